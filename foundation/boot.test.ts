@@ -1,0 +1,102 @@
+import { memoryKv, resetStores } from '@/test/stores';
+import { flushPromises } from '@/test/fakeClock';
+import { __splash } from '@/platform/splash.node';
+import { BOOT_FAILURES_KEY, BOOT_STEPS, runBoot, type BootPlan, type BootStep } from './boot';
+
+const NAMES = [
+  'storage',
+  'demo-seed',
+  'trip-recorder',
+  'gear-calibration',
+  'background-telemetry',
+  'pip-overlay',
+  'thermal-monitor',
+  'engine-session',
+  'telemetry-diag',
+];
+
+function plan(throwing: Record<string, unknown> = {}, ran: string[] = []): BootPlan {
+  const steps: BootStep[] = NAMES.map((name) => ({
+    name,
+    run: () => {
+      ran.push(name);
+      if (name in throwing) throw throwing[name];
+    },
+  }));
+  return { steps, startups: [], last: [] };
+}
+
+beforeEach(() => {
+  resetStores();
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+describe('boot sequence', () => {
+  it('keeps the steps in their fixed order', () => {
+    const order = BOOT_STEPS.map((s) => s.name);
+    expect(order).toEqual(NAMES.filter((n) => order.includes(n)));
+  });
+
+  it('writes no record when every step succeeds and leaves an older one alone', async () => {
+    const older = JSON.stringify({ at: '2020-01-01T00:00:00.000Z', failures: ['storage: old'] });
+    memoryKv.reset({ [BOOT_FAILURES_KEY]: older });
+    expect(runBoot(plan())).toEqual([]);
+    await flushPromises();
+    expect(memoryKv.snapshot()[BOOT_FAILURES_KEY]).toBe(older);
+  });
+
+  it('records failing steps in order and still runs the others', async () => {
+    const ran: string[] = [];
+    runBoot(plan({ 'thermal-monitor': new Error('no thermal'), storage: new Error('disk full') }, ran));
+    await flushPromises();
+    expect(ran).toEqual(NAMES);
+    const record = JSON.parse(memoryKv.snapshot()[BOOT_FAILURES_KEY]);
+    expect(record.failures).toEqual(['storage: disk full', 'thermal-monitor: no thermal']);
+    expect(record.at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(console.warn).toHaveBeenCalledWith('[boot] storage init failed:', expect.any(Error));
+  });
+
+  it('writes a thrown text value after the step name', () => {
+    expect(runBoot(plan({ 'pip-overlay': 'plain text' }))).toEqual(['pip-overlay: plain text']);
+  });
+
+  it('starts the unawaited start-ups in order and logs a rejection with its own text', async () => {
+    const started: string[] = [];
+    const failure = new Error('offline');
+    runBoot({
+      steps: [],
+      startups: [
+        { run: async () => void started.push('a'), failureLog: '[boot] a failed:' },
+        {
+          run: async () => {
+            started.push('b');
+            throw failure;
+          },
+          failureLog: '[boot] b failed:',
+        },
+      ],
+      last: [() => started.push('last')],
+    });
+    expect(started).toEqual(['a', 'b', 'last']);
+    await flushPromises();
+    expect(console.warn).toHaveBeenCalledWith('[boot] b failed:', failure);
+  });
+
+  it('survives a failing record write and a refused splash hold', async () => {
+    memoryKv.failOn(['set']);
+    __splash.failKeep = true;
+    try {
+      expect(() => runBoot(plan({ storage: new Error('x') }))).not.toThrow();
+      await flushPromises();
+    } finally {
+      __splash.failKeep = false;
+    }
+  });
+
+  it('makes the process-wide facilities ready', () => {
+    runBoot(plan());
+    expect(typeof (globalThis as { Buffer?: unknown }).Buffer).toBe('function');
+    expect(typeof globalThis.crypto.getRandomValues).toBe('function');
+  });
+});

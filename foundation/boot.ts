@@ -1,0 +1,101 @@
+// The start-up sequence, run once per process when the root layout module is first loaded:
+// process-wide facilities, the crash guard, the splash hold, text defaults, then each
+// long-running service's start in its own isolated step.
+import { kv } from '@/platform/kv';
+import { isoNow } from '@/platform/clock';
+import { keepSplashVisible } from '@/platform/splash';
+import { applyTextDefaults } from '@/platform/textDefaults';
+import { installSecureRandom } from '@/platform/random';
+import { installGlobalBuffer } from '@/platform/buffer';
+import { installCrashGuard } from './crashGuard';
+
+export const BOOT_FAILURES_KEY = 'zerevi.boot.failures';
+
+/** The app typeface's regular face; the same family as the theme's regular font token. */
+export const DEFAULT_FONT_FAMILY = 'Ravarod-Regular';
+
+export interface BootStep {
+  name: string;
+  run: () => void;
+}
+
+export interface BootStartup {
+  run: () => Promise<unknown>;
+  /** Log text written ahead of the error when the start-up rejects. */
+  failureLog: string;
+}
+
+export interface BootFailureRecord {
+  at: string;
+  failures: string[];
+}
+
+// The boot steps in their fixed order. A service joins the table when it exists; steps 6
+// and 9 create their service inside the step so that a failure to create it is the step's.
+export const BOOT_STEPS: readonly BootStep[] = [];
+
+// Started without waiting, in this order, after the steps.
+export const BOOT_STARTUPS: readonly BootStartup[] = [];
+
+// Run after the start-ups: build info, then the issue-report uploader.
+export const BOOT_LAST: ReadonlyArray<() => void> = [];
+
+function messageOf(value: unknown): string {
+  return value instanceof Error ? value.message : String(value);
+}
+
+/** Runs one step; a throw is recorded in `failures` and logged, never rethrown. */
+export function bootStep(name: string, fn: () => void, failures: string[]): void {
+  try {
+    fn();
+  } catch (error) {
+    failures.push(`${name}: ${messageOf(error)}`);
+    console.warn(`[boot] ${name} init failed:`, error);
+  }
+}
+
+export interface BootPlan {
+  steps: readonly BootStep[];
+  startups: readonly BootStartup[];
+  last: ReadonlyArray<() => void>;
+}
+
+/** The whole sequence; returns the failure list (also stored when not empty). */
+export function runBoot(
+  plan: BootPlan = { steps: BOOT_STEPS, startups: BOOT_STARTUPS, last: BOOT_LAST },
+): string[] {
+  // The secure random source is already installed by the app entry, before any other module;
+  // calling again is harmless and covers entries that skipped it (tests, tools).
+  installSecureRandom();
+  installCrashGuard();
+  installGlobalBuffer();
+  keepSplashVisible().catch(() => {});
+  applyTextDefaults({ fontFamily: DEFAULT_FONT_FAMILY });
+
+  const failures: string[] = [];
+  for (const step of plan.steps) bootStep(step.name, step.run, failures);
+
+  if (failures.length > 0) {
+    const record: BootFailureRecord = { at: isoNow(), failures };
+    kv.setItem(BOOT_FAILURES_KEY, JSON.stringify(record)).catch(() => {});
+  }
+
+  for (const startup of plan.startups) {
+    try {
+      startup.run().catch((error) => console.warn(startup.failureLog, error));
+    } catch (error) {
+      console.warn(startup.failureLog, error);
+    }
+  }
+  for (const fn of plan.last) fn();
+  return failures;
+}
+
+let booted = false;
+
+/** The sequence, once per process. */
+export function runBootOnce(): void {
+  if (booted) return;
+  booted = true;
+  runBoot();
+}

@@ -1,0 +1,3 @@
+export function hostFetch(): typeof fetch {
+  return fetch;
+}
