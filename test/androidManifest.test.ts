@@ -11,7 +11,7 @@ const config = require('../app.json').expo as { android: { package: string; perm
 const run = fs.existsSync(manifestPath) ? describe : describe.skip;
 
 run('android project', () => {
-  const manifest = fs.readFileSync(manifestPath, 'utf8');
+  const manifest = () => fs.readFileSync(manifestPath, 'utf8');
 
   it('uses the app config\'s package id', () => {
     expect(fs.readFileSync(gradlePath, 'utf8')).toContain(`applicationId '${config.android.package}'`);
@@ -20,7 +20,7 @@ run('android project', () => {
   it('declares every permission of the app config', () => {
     for (const permission of config.android.permissions ?? []) {
       const name = permission.includes('.') ? permission : `android.permission.${permission}`;
-      expect(manifest).toContain(`android:name="${name}"`);
+      expect(manifest()).toContain(`android:name="${name}"`);
     }
   });
 });
