@@ -2,4 +2,5 @@
 // points and the ride in progress. The code lives in trips/; this is the name services use.
 export { initStorage } from '@/trips/tripDatabase';
 export { TRIP_DATABASE_NAME } from '@/trips/tripSchema';
-export { newTripUuid } from '@/trips/tripUuid';
+export * from '@/trips/tripStore';
+export type { ActiveSession, TripInsert, TripLite, TripPoint, TripSummary } from '@/trips/types';
