@@ -32,6 +32,7 @@ jest.mock('@/platform/database', () => {
         run: (sql: string, p?: unknown[]) => (check(sql), inner.run(sql, p)),
         get: (sql: string, p?: unknown[]) => (check(sql), inner.get(sql, p)),
         all: (sql: string, p?: unknown[]) => (check(sql), inner.all(sql, p)),
+        allValues: (sql: string, p?: unknown[]) => (check(sql), inner.allValues(sql, p)),
         prepare: (sql: string) => (check(sql), inner.prepare(sql)),
         close: () => inner.close(),
       });
