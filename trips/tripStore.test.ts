@@ -181,7 +181,7 @@ describe('trips', () => {
     expect(getPoints(keep)).toHaveLength(2);
   });
 
-  it('throws the open error from every call while the database cannot be opened', () => {
+  it('throws the open error when the database cannot be opened, and opens on the next call', () => {
     failNextDatabaseOpen(new Error('unable to open database file'));
     expect(() => listTrips()).toThrow('unable to open database file');
     expect(totalTripDistanceM()).toBe(0);
