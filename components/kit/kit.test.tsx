@@ -162,14 +162,14 @@ describe('reduced motion', () => {
         <Button label="Save" success onPress={() => {}} />
       </>,
     );
-    const check = screen.getByRole('button', { name: 'Save' }).children[0] as { props: { style: unknown } };
+    const check = screen.getByRole('button', { name: 'Save' }).children[0] as unknown as { props: { style: unknown } };
     expect(flat(check.props.style).opacity).toBe(1);
   });
 
   it('without it, the check is revealed from nothing', async () => {
     const screen = await render(<Button label="Save" onPress={() => {}} />);
     await screen.rerender(<Button label="Save" success onPress={() => {}} />);
-    const check = screen.getByRole('button', { name: 'Save' }).children[0] as { props: { style: unknown } };
+    const check = screen.getByRole('button', { name: 'Save' }).children[0] as unknown as { props: { style: unknown } };
     expect(flat(check.props.style).opacity).toBeLessThan(1);
   });
 });
