@@ -6,6 +6,7 @@ import { advance, flushPromises, useFakeClock } from '@/test/fakeClock';
 import { __setSystemColorScheme } from '@/platform/colorScheme.node';
 import { __location } from '@/platform/location.node';
 import { __resetAppState, __setAppState } from '@/platform/appState.node';
+import { __resetStorage, initStorage } from '@/trips/tripDatabase';
 import { getSunTimes } from './sunTimes';
 import {
   ThemeProvider,
@@ -79,7 +80,15 @@ async function settle() {
   });
 }
 
+const settingsRows = () =>
+  initStorage()
+    .all<{ type: string; payload: string }>('SELECT type, payload FROM sync_outbox ORDER BY id')
+    .filter((r) => r.type === 'settings')
+    .map((r) => JSON.parse(r.payload));
+
 beforeEach(() => {
+  __resetStorage();
+  initStorage();
   resetStores();
   __setSystemColorScheme(null);
   __location.reset();
@@ -158,18 +167,21 @@ describe('switching', () => {
     expect([seen.effective, seen.bg, seen.cover]).toEqual(['dark', darkColors.bg, null]);
   });
 
-  it('setMode writes every time; the mode already set changes nothing on screen', async () => {
+  it('setMode writes and queues the cloud setting every time; the mode already set changes nothing on screen', async () => {
     resetStores({ kv: { [KEY]: 'light' } });
     const { seen } = await mount();
+    expect(settingsRows()).toEqual([]);
     const coversBefore = seen.covers.length;
     await act(async () => seen.setMode('light'));
     await settle();
     expect(memoryKv.writes.filter(([, k]) => k === KEY).map(([, , v]) => v)).toEqual(['light']);
+    expect(settingsRows()).toEqual([{ themeMode: 'light' }]);
     expect(seen.covers.length).toBe(coversBefore);
     await act(async () => seen.setMode('dark'));
     await settle();
     expect(memoryKv.snapshot()[KEY]).toBe('dark');
     expect(seen.effective).toBe('dark');
+    expect(settingsRows()).toEqual([{ themeMode: 'light' }, { themeMode: 'dark' }]);
   });
 
   it('keeps working when the store refuses writes', async () => {

@@ -7,6 +7,7 @@ import { clock } from '@/platform/clock';
 import { onAppStateChange } from '@/platform/appState';
 import { systemColorScheme } from '@/platform/colorScheme';
 import { currentPosition, requestForegroundPermission } from '@/platform/location';
+import { syncSettings } from '@/services/cloudSync/producers';
 import { darkColors, lightColors, paletteFor, type EffectiveTheme, type Palette } from './palettes';
 import {
   INITIAL_SWITCH,
@@ -132,7 +133,11 @@ export function ThemeProvider({ children }: { children?: React.ReactNode }) {
     setModeState(next);
     setSettled(true);
     kv.setItem(THEME.storageKey, next).catch(() => {});
-    // The cloud settings sync of the mode ({themeMode: next}) joins here once it exists.
+    try {
+      syncSettings({ themeMode: next });
+    } catch {
+      // The cloud copy is a convenience; the phone's stored mode is what counts.
+    }
   }, []);
 
   const commitCover = useCallback(() => setSwitchState(commitSwitch), []);
