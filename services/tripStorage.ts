@@ -4,3 +4,5 @@ export { initStorage } from '@/trips/tripDatabase';
 export { TRIP_DATABASE_NAME } from '@/trips/tripSchema';
 export * from '@/trips/tripStore';
 export type { ActiveSession, TripInsert, TripLite, TripPoint, TripSummary } from '@/trips/types';
+export * from '@/trips/outboxStore';
+export * from '@/trips/tripSync';
