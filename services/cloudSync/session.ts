@@ -29,6 +29,10 @@ let providerTouched = false;
 let writeChain: Promise<void> = Promise.resolve();
 const listeners = new Set<(snapshot: SessionSnapshot) => void>();
 
+function isStoredMode(mode: unknown): boolean {
+  return mode === 'guest' || isSignedInMode(mode);
+}
+
 function isSignedInMode(mode: unknown): boolean {
   return mode === 'authenticated' || mode === 'profile_required';
 }
@@ -72,8 +76,9 @@ async function readStored(): Promise<SessionRecord | null> {
   try {
     const text = await secureStore.getItem(SESSION_STORE.key, STORE_OPTIONS);
     if (text == null) return null;
-    const value = parseJsonOrNull(text);
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as SessionRecord) : null;
+    const value = parseJsonOrNull(text) as SessionRecord | null;
+    // A record whose mode this app does not know cannot be shown or used: no session.
+    return value && typeof value === 'object' && !Array.isArray(value) && isStoredMode(value.mode) ? value : null;
   } catch {
     return null;
   }
