@@ -5,7 +5,7 @@ import { secureStore, type SecureItemOptions } from '@/platform/secureStore';
 import { isoNow } from '@/platform/clock';
 import { exchange, parseJsonOrNull } from './cloudHttp';
 import { SESSION_STORE } from './constants';
-import { noteSecret } from './log';
+import { noteSecret, redact } from './log';
 import type { AuthResult, SessionRecord, SessionUser } from './types';
 import { setSessionUserIdSource } from '@/trips/tripStore';
 
@@ -224,7 +224,7 @@ export async function deleteAccount(): Promise<void> {
   });
   if (reply.status >= 200 && reply.status <= 299) return;
   const body = parseJsonOrNull(reply.text) as { error?: unknown } | null;
-  throw new Error(body && typeof body.error === 'string' ? body.error : 'Could not delete account.');
+  throw new Error(body && typeof body.error === 'string' ? redact(body.error) : 'Could not delete account.');
 }
 
 /** Forgets all state, as a new process would. Tests only. */
