@@ -8,7 +8,7 @@ import { applyTextDefaults } from '@/platform/textDefaults';
 import { installSecureRandom } from '@/platform/random';
 import { installGlobalBuffer } from '@/platform/buffer';
 import { installCrashGuard } from './crashGuard';
-import { initStorage } from '@/trips/tripDatabase';
+import { initStorage } from '@/services/tripStorage';
 
 export const BOOT_FAILURES_KEY = 'zerevi.boot.failures';
 
