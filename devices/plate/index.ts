@@ -5,3 +5,7 @@ export * from './yp3';
 export * from './pairingCode';
 export * from './spake2';
 export * from './sessionKeys';
+export * from './records';
+export * from './certificate';
+export * from './trust';
+export * from './lines';
