@@ -496,3 +496,25 @@ describe('update channel', () => {
     expect(seen).not.toHaveBeenCalled();
   });
 });
+
+describe('link loss during connect', () => {
+  it('a drop while bonding is acknowledged never reports "connected"', async () => {
+    const { transport, core, kinds } = setup();
+    core.onWrite = () => {
+      core.drop();
+    };
+    await expect(transport.connect(ID)).rejects.toThrow('disconnected');
+    expect(kinds()).toEqual(['connecting', 'verifying', 'pairing', 'error:disconnected']);
+    await expect(transport.readDtcs()).rejects.toThrow('not_connected');
+  });
+
+  it('a drop during the identity read reports the loss once', async () => {
+    const { transport, core, kinds } = setup();
+    core.values.set(BLE.CHAR_IDENTITY_UUID, () => {
+      core.drop();
+      return identityBytes(DEVICE_ID, PUB);
+    });
+    await expect(transport.connect(ID)).rejects.toThrow('disconnected');
+    expect(kinds()).toEqual(['connecting', 'verifying', 'error:disconnected']);
+  });
+});

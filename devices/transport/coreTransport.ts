@@ -110,6 +110,7 @@ export class BleTransport implements CoreTransport {
       this.setState({ kind: 'verifying', brainId });
       const value = await device.read(BLE.SERVICE_UUID, BLE.CHAR_IDENTITY_UUID);
       if (superseded()) throw cancelledError();
+      if (this.device !== device) throw new Error('disconnected');
       const bytes = decode(value);
       if (bytes.length === 0) throw new Error('identity_missing');
       const parsed = parseIdentity(bytes);
@@ -142,6 +143,8 @@ export class BleTransport implements CoreTransport {
       throw timedOut || reason === 'pairing_declined' ? new Error(reason) : error;
     }
     if (superseded()) throw cancelledError();
+    // The link may have dropped while the write was acknowledged; its loss was already reported.
+    if (this.device !== device) throw new Error('disconnected');
     this.setState({ kind: 'connected', brainId });
     this.startDataWatchdog();
     return identity;
