@@ -41,7 +41,7 @@ function coreRecord(extra: Partial<LinkedDevice> = {}): LinkedDevice {
 }
 
 /** Fresh modules (as in a new process) over a scripted central and a seeded registry. */
-function world(record: LinkedDevice | null, script: Partial<CoreScript> = {}) {
+function world(record: LinkedDevice | null, script: Partial<CoreScript> = {}, options: { failReads?: boolean } = {}) {
   const central = new FakeCentral();
   const peripheral = central.add(ID);
   const core = scriptCore(peripheral, {
@@ -52,11 +52,15 @@ function world(record: LinkedDevice | null, script: Partial<CoreScript> = {}) {
     ...script,
   });
   let m!: Modules;
+  let secure!: typeof import('@/test/stores').memorySecureStore;
   jest.isolateModules(() => {
     require('@/platform/ble.node').__ble.install(central);
-    require('@/test/stores').resetStores({
+    const stores: typeof import('@/test/stores') = require('@/test/stores');
+    stores.resetStores({
       secure: { 'zerevi.devices.v2': JSON.stringify({ version: 2, devices: record ? [record] : [], pendingReleases: [] }) },
     });
+    secure = stores.memorySecureStore;
+    if (options.failReads) secure.failOn(['get']);
     m = {
       auto: require('./autoConnect'),
       transport: require('@/devices/transport/coreTransport'),
@@ -68,7 +72,7 @@ function world(record: LinkedDevice | null, script: Partial<CoreScript> = {}) {
   const info: Array<[string, unknown]> = [];
   m.events.setDeviceEventHandlers({ revoked: (id, kind) => revoked.push([id, kind]), info: (id, patch) => info.push([id, patch]) });
   const state = () => m.transport.getTransport().getState();
-  return { central, peripheral, core, m, revoked, info, state };
+  return { central, peripheral, core, m, revoked, info, state, secure };
 }
 
 beforeEach(() => {
@@ -206,6 +210,18 @@ describe('autoConnect', () => {
     await flushPromises();
     expect(w.central.connects).toHaveLength(2);
     expect(w.state().kind).toBe('connected');
+  });
+});
+
+describe('autoConnect with an unreadable registry', () => {
+  it('retries instead of concluding that no Core is linked', async () => {
+    const w = world(coreRecord(), {}, { failReads: true });
+    await w.m.auto.autoConnect();
+    expect(w.central.connects).toHaveLength(0);
+    w.secure.failOn([]);
+    await advance(150);
+    await flushPromises();
+    expect(w.central.connects.map((c) => c.id)).toEqual([ID]);
   });
 });
 

@@ -148,7 +148,8 @@ export async function autoConnect(): Promise<void> {
   if (transport.isOtaActive?.()) return;
   running = true;
   try {
-    await linkedDeviceStore.load();
+    // An unreadable registry stays unloaded: that is a failure to retry, not "no Core linked".
+    if (!(await linkedDeviceStore.load()).loaded) throw new Error('registry_not_loaded');
     const core = getLinkedDevice('core');
     if (!core) return;
     const state = transport.getState();
