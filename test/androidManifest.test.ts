@@ -23,4 +23,17 @@ run('android project', () => {
       expect(manifest()).toContain(`android:name="${name}"`);
     }
   });
+
+  it('declares the Bluetooth permissions, and fine location for Android before 12', () => {
+    const declared = (name: string) =>
+      [...manifest().matchAll(/<uses-permission(?:-sdk-23)?\s[^>]*>/g)]
+        .map((m) => m[0])
+        .filter((tag) => tag.includes(`android:name="android.permission.${name}"`));
+    expect(declared('BLUETOOTH_SCAN')).not.toHaveLength(0);
+    expect(declared('BLUETOOTH_CONNECT')).not.toHaveLength(0);
+    // Scans below API 31 need it: no entry may stop short of API 30.
+    const fine = declared('ACCESS_FINE_LOCATION');
+    expect(fine).not.toHaveLength(0);
+    expect(fine.some((tag) => !/maxSdkVersion="(\d+)"/.test(tag) || Number(/maxSdkVersion="(\d+)"/.exec(tag)![1]) >= 30)).toBe(true);
+  });
 });

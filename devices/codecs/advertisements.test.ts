@@ -8,8 +8,10 @@ import {
   parseYorbAdvertisement,
   type PlateTagCandidate,
 } from './advertisements';
-import * as plateTag from './plateTag';
-import { PLATE_ADVERTISEMENT_LABEL } from './plateTag';
+import * as plateTag from '@/devices/plate/sessionKeys';
+import { PLATE_PROTOCOL_CONFIG } from '@/devices/plate/yp3';
+
+const PLATE_ADVERTISEMENT_LABEL = PLATE_PROTOCOL_CONFIG.LABELS.ADVERTISEMENT;
 
 const CORE_UUID = '4f4e4500-796f-7262-6272-61696e000000';
 const KEY = '5a'.repeat(32);

@@ -8,22 +8,23 @@ import {
   shortHardwareId,
   type DeviceType,
 } from './definitions';
-import { advertisementTag, bytesEqual, fromHexLen } from './plateTag';
+import { bytesEqual, fromHexLen } from '@/devices/plate/bytes';
+import { advertisementTag } from '@/devices/plate/sessionKeys';
+import { YP3 } from '@/devices/plate/yp3';
 
 /** 0xFFFF is reserved by the Bluetooth SIG; any advertiser can send it, so nothing here is trusted. */
 export const YORB_BT_COMPANY_ID = 0xffff;
 export const YORB_COMPANY_ID = 0xffff;
 export const YORB_ADV_VERSION = 1;
 export const YORB_ADV_BYTES = 8;
-export const PLATE_ADV_V3 = 0xb2;
+export const PLATE_ADV_V3 = YP3.ADV_VERSION_PLATE_V3;
 export const PLATE_ADV_V3_BYTES = 10;
 export const ADV_FLAG = { PAIRABLE: 1, RECOVERY: 2, OWNED: 4, LOCKED: 8 } as const;
 
 const PRODUCT_MARKER = 0xb;
 const ENCODED_PRODUCT_BYTE = 0xb1;
-const PLATE_TYPE_CODE = 2;
+const PLATE_TYPE_CODE = YP3.DEVICE_TYPE_PLATE;
 const TAG_CACHE_LIMIT = 256;
-const OWNER_KEY_BYTES = 32;
 
 export interface YorbAdvertisement {
   typeCode: number;
@@ -143,7 +144,7 @@ export function createPlateTagResolver(limit = TAG_CACHE_LIMIT): PlateTagResolve
       if (cache.has(key)) return cache.get(key)!;
       let answer: string | null = null;
       for (const candidate of candidates) {
-        const ownerKey = fromHexLen(candidate.ownerKey, OWNER_KEY_BYTES);
+        const ownerKey = fromHexLen(candidate.ownerKey, YP3.KEY_BYTES);
         if (!ownerKey) continue;
         if (bytesEqual(advertisementTag(ownerKey, salt), tag)) {
           answer = candidate.hardwareId.toUpperCase();
