@@ -29,7 +29,6 @@ export interface MockKnobs {
 }
 
 declare global {
-  // eslint-disable-next-line no-var
   var __YORB_MOCK: MockKnobs | undefined;
 }
 
