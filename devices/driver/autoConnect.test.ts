@@ -24,6 +24,7 @@ type Modules = {
   transport: typeof import('@/devices/transport/coreTransport');
   registry: typeof import('@/devices/registry/linkedDeviceStore');
   events: typeof import('./deviceEvents');
+  outbox: typeof import('@/trips/outboxStore');
 };
 
 function coreRecord(extra: Partial<LinkedDevice> = {}): LinkedDevice {
@@ -66,6 +67,7 @@ function world(record: LinkedDevice | null, script: Partial<CoreScript> = {}, op
       transport: require('@/devices/transport/coreTransport'),
       registry: require('@/devices/registry/linkedDeviceStore'),
       events: require('./deviceEvents'),
+      outbox: require('@/trips/outboxStore'),
     };
   });
   const revoked: Array<[string, string]> = [];
@@ -92,6 +94,14 @@ describe('autoConnect', () => {
     expect(w.state()).toEqual({ kind: 'connected', brainId: ID });
     expect(w.revoked).toEqual([]);
     expect(w.info).toEqual([[`core:${DEVICE_ID}`, { firmwareVersion: '513' }]]);
+    // The pairing is queued for the cloud as the current unit.
+    const rows = w.m.outbox.outboxPeekBatch(Number.MAX_SAFE_INTEGER);
+    expect(rows.map((r) => r.type)).toEqual(['pairing']);
+    expect(JSON.parse(rows[0].payload)).toMatchObject({
+      unitId: DEVICE_ID,
+      publicKeyB64: PUB_B64,
+      metadata: { source: 'autoConnectVerified' },
+    });
     // The challenge is 32 fresh bytes; the answer was checked over nonce ‖ device id.
     expect(w.peripheral.writesTo(BLE.CHAR_CHALLENGE_UUID)[0]).toHaveLength(32);
     const auth = decodeCoreOwnerCommand(w.peripheral.writesTo(BLE.CHAR_OWNER_UUID)[0])!;

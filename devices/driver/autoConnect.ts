@@ -15,7 +15,8 @@ import {
   sendCoreOwnerCommand,
   type CoreOwnershipStatus,
 } from '@/devices/codecs/ownership';
-import { getLinkedDevice, linkedDeviceStore } from '@/devices/registry/linkedDeviceStore';
+import { getCachedBond, getLinkedDevice, linkedDeviceStore } from '@/devices/registry/linkedDeviceStore';
+import { syncPairing } from '@/services/cloudSync/producers';
 import type { LinkedDevice } from '@/devices/registry/types';
 import { getTransport } from '@/devices/transport/coreTransport';
 import type { CoreTransport, CoreTransportState } from '@/devices/transport/types';
@@ -135,6 +136,8 @@ async function connectAndVerify(transport: CoreTransport, core: LinkedDevice): P
   }
 
   // Verified. What follows never holds up or fails the connect.
+  const bond = getCachedBond();
+  if (bond) syncPairing(bond, { source: 'autoConnectVerified' }).catch(() => {});
   transport
     .readOtaVersion()
     .then((version) => reportDeviceInfo(core.id, { firmwareVersion: String(version.fwVersion) }))
