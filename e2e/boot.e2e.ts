@@ -20,6 +20,11 @@ describe('app start in the browser', () => {
     expect(fs.statSync(shot).size).toBeGreaterThan(1000);
   });
 
+  it('ran every boot step without a recorded failure', async () => {
+    const record = await app.page.evaluate(() => localStorage.getItem('zerevi.boot.failures'));
+    expect(record).toBeNull();
+  });
+
   it('is cross-origin isolated, as the browser SQLite requires', async () => {
     expect(await app.page.evaluate(() => globalThis.crossOriginIsolated)).toBe(true);
   });

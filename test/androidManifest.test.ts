@@ -11,7 +11,7 @@ const config = require('../app.json').expo as { android: { package: string; perm
 const run = fs.existsSync(manifestPath) ? describe : describe.skip;
 
 run('android project', () => {
-  const manifest = fs.readFileSync(manifestPath, 'utf8');
+  const manifest = () => fs.readFileSync(manifestPath, 'utf8');
 
   it('uses the app config\'s package id', () => {
     expect(fs.readFileSync(gradlePath, 'utf8')).toContain(`applicationId '${config.android.package}'`);
@@ -20,7 +20,20 @@ run('android project', () => {
   it('declares every permission of the app config', () => {
     for (const permission of config.android.permissions ?? []) {
       const name = permission.includes('.') ? permission : `android.permission.${permission}`;
-      expect(manifest).toContain(`android:name="${name}"`);
+      expect(manifest()).toContain(`android:name="${name}"`);
     }
+  });
+
+  it('declares the Bluetooth permissions, and fine location for Android before 12', () => {
+    const declared = (name: string) =>
+      [...manifest().matchAll(/<uses-permission(?:-sdk-23)?\s[^>]*>/g)]
+        .map((m) => m[0])
+        .filter((tag) => tag.includes(`android:name="android.permission.${name}"`));
+    expect(declared('BLUETOOTH_SCAN')).not.toHaveLength(0);
+    expect(declared('BLUETOOTH_CONNECT')).not.toHaveLength(0);
+    // Scans below API 31 need it: no entry may stop short of API 30.
+    const fine = declared('ACCESS_FINE_LOCATION');
+    expect(fine).not.toHaveLength(0);
+    expect(fine.some((tag) => !/maxSdkVersion="(\d+)"/.test(tag) || Number(/maxSdkVersion="(\d+)"/.exec(tag)![1]) >= 30)).toBe(true);
   });
 });

@@ -1,0 +1,101 @@
+// A modal confirmation over a 60 % black scrim. The dialog never hides itself: its owner sets
+// `visible` false in its handlers, and runs any follow-up from `onDismissed`.
+import React, { useEffect, useRef } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useColors } from '@/foundation/theme';
+import { radius, spacing } from '@/foundation/tokens';
+import { Button } from './Button';
+import { KIT, kitText } from './layout';
+
+export interface ConfirmDialogProps {
+  visible: boolean;
+  title: string;
+  message?: string;
+  confirmLabel?: string;
+  /** null: a one-button dialog. */
+  cancelLabel?: string | null;
+  destructive?: boolean;
+  onConfirm: () => void;
+  onCancel?: () => void;
+  /** Once per change of visible from true to false, after the hidden state is applied. */
+  onDismissed?: () => void;
+}
+
+export function ConfirmDialog({
+  visible,
+  title,
+  message,
+  confirmLabel = 'Confirm',
+  cancelLabel = 'Cancel',
+  destructive = false,
+  onConfirm,
+  onCancel,
+  onDismissed,
+}: ConfirmDialogProps) {
+  const colors = useColors();
+  const single = cancelLabel === null;
+
+  const dismissedRef = useRef(onDismissed);
+  dismissedRef.current = onDismissed;
+  const lastVisible = useRef(visible);
+  useEffect(() => {
+    const was = lastVisible.current;
+    lastVisible.current = visible;
+    if (was && !visible) dismissedRef.current?.();
+  }, [visible]);
+
+  // The back key and the scrim acknowledge a one-button dialog. With two buttons they only
+  // ever cancel: closing a dialog must not carry out what it asks about.
+  const dismiss = () => {
+    if (single) onConfirm();
+    else onCancel?.();
+  };
+
+  return (
+    <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={dismiss}>
+      <View style={styles.root}>
+        <Pressable
+          testID="confirm-dialog-scrim"
+          style={[StyleSheet.absoluteFill, { backgroundColor: KIT.scrim }]}
+          onPress={dismiss}
+          accessible={false}
+        />
+        <View
+          testID="confirm-dialog-card"
+          style={[styles.card, { backgroundColor: colors.elevated, borderColor: colors.cardBorder }]}
+        >
+          <Text accessibilityRole="header" style={[kitText.dialogTitle, { color: colors.text }]}>
+            {title}
+          </Text>
+          {message ? <Text style={[kitText.dialogMessage, styles.message, { color: colors.textMuted }]}>{message}</Text> : null}
+          <View style={styles.buttons}>
+            {single ? null : (
+              <Button label={cancelLabel} variant="secondary" size="medium" onPress={() => onCancel?.()} style={styles.button} />
+            )}
+            <Button
+              label={confirmLabel}
+              variant={destructive ? 'destructive' : 'primary'}
+              size="medium"
+              onPress={onConfirm}
+              style={styles.button}
+            />
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  card: {
+    width: '100%',
+    maxWidth: KIT.dialogMaxWidth,
+    borderRadius: radius.xl,
+    borderWidth: StyleSheet.hairlineWidth,
+    padding: spacing.xl,
+  },
+  message: { marginTop: spacing.sm },
+  buttons: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.xl },
+  button: { flex: 1 },
+});

@@ -1,0 +1,87 @@
+// The rows at the top of a page: the top bar (English back or cancel link) and the screen
+// header (translated back word, centred title).
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { router } from 'expo-router';
+import { useColors } from '@/foundation/theme';
+import { t } from '@/foundation/i18n';
+import { KIT, kitText } from './layout';
+
+const goBack = () => router.back();
+
+function BackLink({ text, label, onPress }: { text: string; label: string; onPress: () => void }) {
+  const colors = useColors();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={KIT.backHitSlop}
+      onPress={onPress}
+      style={({ pressed }) => (pressed ? { opacity: KIT.backPressedOpacity } : null)}
+    >
+      <Text style={[kitText.backLink, { color: colors.textMuted }]} numberOfLines={1}>
+        {text}
+      </Text>
+    </Pressable>
+  );
+}
+
+export interface TopBarProps {
+  kind?: 'back' | 'cancel';
+  onPress?: () => void;
+  /** An empty placeholder instead of the link; `right` keeps its place. */
+  hidden?: boolean;
+  right?: React.ReactNode;
+}
+
+export function TopBar({ kind = 'back', onPress, hidden, right }: TopBarProps) {
+  const cancel = kind === 'cancel';
+  return (
+    <View style={styles.topBar}>
+      {hidden ? (
+        <View />
+      ) : (
+        <BackLink text={cancel ? 'Cancel' : '‹  Back'} label={cancel ? 'Cancel' : 'Back'} onPress={onPress ?? goBack} />
+      )}
+      {right ?? null}
+    </View>
+  );
+}
+
+export interface ScreenHeaderProps {
+  title: string;
+  right?: React.ReactNode;
+  onBack?: () => void;
+  hideBack?: boolean;
+}
+
+export function ScreenHeader({ title, right, onBack, hideBack }: ScreenHeaderProps) {
+  const colors = useColors();
+  const back = t('back');
+  return (
+    <View style={styles.header}>
+      <View style={styles.side}>{hideBack ? null : <BackLink text={`‹  ${back}`} label={back} onPress={onBack ?? goBack} />}</View>
+      <Text
+        accessibilityRole="header"
+        numberOfLines={1}
+        style={[kitText.headerTitle, styles.title, { color: colors.text }]}
+      >
+        {title}
+      </Text>
+      <View style={[styles.side, styles.right]}>{right ?? null}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  topBar: {
+    minHeight: KIT.barMinHeight,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  header: { minHeight: KIT.barMinHeight, flexDirection: 'row', alignItems: 'center' },
+  side: { width: KIT.headerSideWidth, justifyContent: 'center' },
+  right: { alignItems: 'flex-end' },
+  title: { flex: 1, textAlign: 'center' },
+});

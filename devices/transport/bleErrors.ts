@@ -1,0 +1,44 @@
+// How errors of the BLE central read as link reasons.
+import type { BleErrorInfo } from '@/platform/ble';
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error) return error.message ?? '';
+  return error == null ? '' : String(error);
+}
+
+export function cleanBleDisconnectReason(error: unknown): string {
+  const message = messageOf(error).toLowerCase();
+  if (!message) return 'disconnected';
+  if (message.includes('cancelled')) return 'connection_cancelled';
+  if (message.includes('timeout') || message.includes('timed out')) return 'connection_timeout';
+  if (message.includes('disconnected')) return 'disconnected';
+  return 'connection_lost';
+}
+
+const ATT_REJECTIONS = [5, 8, 15]; // insufficient authentication, authorization, encryption
+const IOS_REJECTIONS = [5, 15];
+const REJECTION_PHRASES = [
+  'insufficient authentication',
+  'insufficient encryption',
+  'authentication is insufficient',
+  'encryption is insufficient',
+  'pairing',
+  'bonding',
+];
+
+export function isPairingRejectedError(error: unknown): boolean {
+  if (!error) return false;
+  const e = error as BleErrorInfo;
+  if (e.attErrorCode != null && ATT_REJECTIONS.includes(e.attErrorCode)) return true;
+  if (e.iosErrorCode != null && IOS_REJECTIONS.includes(e.iosErrorCode)) return true;
+  const text = `${messageOf(error)} ${typeof e.reason === 'string' ? e.reason : ''}`.toLowerCase();
+  return REJECTION_PHRASES.some((p) => text.includes(p));
+}
+
+const SNAKE_REASON = /^[a-z][a-z0-9_]*$/;
+
+/** The state reason of a failed connect step: its own snake_case reason, else the BLE mapping. */
+export function connectFailureReason(error: unknown): string {
+  const message = messageOf(error);
+  return SNAKE_REASON.test(message) ? message : cleanBleDisconnectReason(error);
+}

@@ -1,0 +1,62 @@
+// The translation table and `t`. The language is chosen once, from the phone's preferred
+// languages, the first time a text is asked for; a change of the phone's language applies at
+// the next start.
+import { preferredLanguageCodes } from '@/platform/locales';
+import { en, type TextKey } from './en';
+import { nl } from './nl';
+import { pt } from './pt';
+
+export type { TextKey };
+export type Language = 'en' | 'nl' | 'pt';
+export type TextParams = Record<string, string | number>;
+
+export const TEXTS: Readonly<Record<Language, Partial<Record<string, string>>>> = { en, nl, pt };
+
+/** The first preferred language the table holds; region and script are ignored (a full tag
+ * such as "pt-BR" counts by its language part). */
+export function pickLanguage(codes: ReadonlyArray<string | null | undefined>): Language {
+  for (const code of codes) {
+    const lang = (code ?? '').split(/[-_]/)[0].toLowerCase();
+    if (lang === 'en' || lang === 'nl' || lang === 'pt') return lang;
+  }
+  return 'en';
+}
+
+let chosen: Language | null = null;
+
+export function currentLanguage(): Language {
+  if (chosen === null) {
+    try {
+      chosen = pickLanguage(preferredLanguageCodes());
+    } catch {
+      chosen = 'en';
+    }
+  }
+  return chosen;
+}
+
+/** Fills "{name}" placeholders in params order; unknown names stay as written. */
+export function fillPlaceholders(text: string, params?: TextParams): string {
+  if (!params) return text;
+  let out = text;
+  for (const [name, value] of Object.entries(params)) out = out.split(`{${name}}`).join(String(value));
+  return out;
+}
+
+const own = Object.prototype.hasOwnProperty;
+
+// Own keys only: "constructor" or "toString" are not texts.
+function lookup(language: Language, key: string): string | undefined {
+  const table = TEXTS[language];
+  return own.call(table, key) ? table[key] : undefined;
+}
+
+/** The text of `key` in `language`, else English, else the key itself. */
+export function translate(language: Language, key: string, params?: TextParams): string {
+  const text = lookup(language, key) ?? lookup('en', key) ?? key;
+  return fillPlaceholders(text, params);
+}
+
+export function t(key: TextKey | (string & {}), params?: TextParams): string {
+  return translate(currentLanguage(), key, params);
+}

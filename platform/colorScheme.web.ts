@@ -1,0 +1,1 @@
+export { systemColorScheme } from './colorScheme.native';

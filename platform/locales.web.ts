@@ -1,0 +1,1 @@
+export { preferredLanguageCodes } from './locales.native';

@@ -1,0 +1,1 @@
+export { foregroundPermission, requestForegroundPermission, currentPosition } from './location.native';

@@ -1,0 +1,1 @@
+export { isReducedMotionEnabled, onReducedMotionChange } from './reducedMotion.native';

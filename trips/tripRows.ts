@@ -1,0 +1,155 @@
+// Mapping between table rows and the trip records, and the one way points are written. The
+// mapping is deliberately asymmetric (see each field): it is what the stored files and the
+// cloud records have always meant.
+import type { SqlDatabase, SqlParams, SqlValue } from '@/platform/database';
+import { POINT_COLUMNS, TRIP_COLUMNS } from './tripSchema';
+import type { TripPoint, TripSummary } from './types';
+
+export const TRIP_SCHEMA_LEGACY = 1;
+export const TRIP_SCHEMA_CURRENT = 2;
+
+/** Every `trips` column a `TripSummary` is read from (`synced` is not part of the record). */
+export const TRIP_SELECT_SQL = TRIP_COLUMNS.map((c) => c.name)
+  .filter((n) => n !== 'synced')
+  .join(', ');
+
+export const POINT_SELECT_SQL = POINT_COLUMNS.map((c) => c.name).join(', ');
+
+type Cell = SqlValue | undefined;
+const n = (v: Cell): number | null => (typeof v === 'number' ? v : null);
+const flagOrNull = (v: Cell): boolean | null => (v == null ? null : v !== 0);
+const isSet = (v: Cell): boolean => v != null && v !== 0;
+
+const t = (v: Cell): string | null => (typeof v === 'string' ? v : null);
+
+/** One trip from its values in `TRIP_SELECT_SQL` order. */
+export function tripFromValues(r: readonly SqlValue[]): TripSummary {
+  const id = r[0] as number;
+  return {
+    id,
+    clientUuid: t(r[11]) ?? `legacy-${id}`,
+    startTs: r[1] as number,
+    endTs: r[2] as number,
+    durationS: r[3] as number,
+    distanceM: r[4] as number,
+    maxSpeedMph: n(r[5]),
+    maxRpm: n(r[6]),
+    refLat: r[7] as number,
+    refLon: r[8] as number,
+    refAltM: r[9] as number,
+    thumbJson: r[10] as string,
+    ownerUserId: t(r[12]),
+    startReason: t(r[13]),
+    endReason: t(r[14]),
+    engineStartTs: n(r[15]),
+    movementStartTs: n(r[16]),
+    engineStopTs: n(r[17]),
+    lastMotionTs: n(r[18]),
+    mergedFromTripId: t(r[19]),
+    channelManifestJson: t(r[20]),
+    schemaVersion: n(r[21]) ?? TRIP_SCHEMA_LEGACY,
+  };
+}
+
+/** Trips selected by a WHERE / ORDER BY tail (after FROM trips), with its parameters. */
+export function readTrips(db: SqlDatabase, tail: string, params: SqlParams = []): TripSummary[] {
+  return db.allValues(`SELECT ${TRIP_SELECT_SQL} FROM trips ${tail}`, params).map(tripFromValues);
+}
+
+/** One sample from its 24 values in `POINT_SELECT_SQL` order. */
+export function pointFromValues(r: readonly SqlValue[]): TripPoint {
+  const p: TripPoint = {
+    ts: r[0] as number,
+    lat: n(r[1]),
+    lon: n(r[2]),
+    altM: n(r[3]),
+    speedMph: n(r[4]),
+    rpm: n(r[5]),
+    gear: n(r[6]),
+    gearConfidence: n(r[7]),
+    ectF: n(r[8]),
+    tpsPct: n(r[9]),
+    iatF: n(r[10]),
+    mapKpa: n(r[11]),
+    batteryV: n(r[12]),
+    injUs: n(r[13]),
+    neutral: flagOrNull(r[14]),
+    sideStand: flagOrNull(r[15]),
+    frameAgeMs: n(r[18]),
+    gpsSpeedMph: n(r[19]),
+    gpsAccuracyM: n(r[20]),
+    brakeFlag: isSet(r[22]),
+    redlineFlag: isSet(r[23]),
+  };
+  // Absent rather than null: these were never written by the oldest releases.
+  if (r[16] != null) p.engineState = r[16] as number;
+  if (r[17] != null) p.qualityMask = r[17] as number;
+  if (isSet(r[21])) p.stationary = true;
+  return p;
+}
+
+/** A committed trip's points (or, without a trip id, the staged ride's), by time. */
+export function readPoints(db: SqlDatabase, tripId?: number): TripPoint[] {
+  const rows =
+    tripId === undefined
+      ? db.allValues(`SELECT ${POINT_SELECT_SQL} FROM active_trip_points ORDER BY ts ASC`)
+      : db.allValues(`SELECT ${POINT_SELECT_SQL} FROM trip_points WHERE trip_id = ? ORDER BY ts ASC`, [tripId]);
+  return rows.map(pointFromValues);
+}
+
+const num = (v: number | null | undefined): SqlValue => (v === undefined ? null : v);
+const flag = (v: boolean | null | undefined): SqlValue => (v == null ? null : v ? 1 : 0);
+
+/** The 24 sample values in column order. */
+export function pointValues(p: TripPoint): SqlValue[] {
+  return [
+    p.ts,
+    num(p.lat),
+    num(p.lon),
+    num(p.altM),
+    num(p.speedMph),
+    num(p.rpm),
+    num(p.gear),
+    num(p.gearConfidence),
+    num(p.ectF),
+    num(p.tpsPct),
+    num(p.iatF),
+    num(p.mapKpa),
+    num(p.batteryV),
+    num(p.injUs),
+    flag(p.neutral),
+    flag(p.sideStand),
+    num(p.engineState),
+    num(p.qualityMask),
+    num(p.frameAgeMs),
+    num(p.gpsSpeedMph),
+    num(p.gpsAccuracyM),
+    p.stationary ? 1 : 0,
+    p.brakeFlag ? 1 : 0,
+    p.redlineFlag ? 1 : 0,
+  ];
+}
+
+const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(', ');
+
+const INSERT_TRIP_POINT_SQL = `INSERT INTO trip_points (trip_id, ${POINT_SELECT_SQL}) VALUES (${placeholders(POINT_COLUMNS.length + 1)})`;
+const INSERT_ACTIVE_POINT_SQL = `INSERT INTO active_trip_points (${POINT_SELECT_SQL}) VALUES (${placeholders(POINT_COLUMNS.length)})`;
+
+/**
+ * Writes points in list order through one prepared statement, released whatever happens. Run
+ * it inside the caller's transaction so that a failure leaves none of them behind.
+ */
+export function insertPoints(
+  db: SqlDatabase,
+  target: { tripId: number } | 'active',
+  points: readonly TripPoint[],
+): void {
+  const stmt = db.prepare(target === 'active' ? INSERT_ACTIVE_POINT_SQL : INSERT_TRIP_POINT_SQL);
+  try {
+    for (const p of points) {
+      stmt.run(target === 'active' ? pointValues(p) : [target.tripId, ...pointValues(p)]);
+    }
+  } finally {
+    stmt.finalize();
+  }
+}
