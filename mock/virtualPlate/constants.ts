@@ -16,6 +16,3 @@ export const VIRTUAL_PLATE = {
   LEGACY_INFO_FREE: 91_234,
   SALT_BYTES: 2,
 } as const;
-
-/** Flag bits of the plate advertisement. */
-export const PLATE_ADV_FLAG = { PAIRABLE: 1, RECOVERY: 2, OWNED: 4, LOCKED: 8 } as const;

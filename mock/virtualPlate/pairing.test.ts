@@ -1,17 +1,18 @@
+import { createPlateTagResolver, parsePlateAdvertisementV3 } from '@/devices/codecs/advertisements';
 import {
   IdentCollector,
   advertisementTag,
+  buildPlateTrust,
   deriveOwnerKey,
   deriveSessionKeys,
-  sessionStreams,
-  buildPlateTrust,
   fromHexLen,
   pairConfirmCommand,
   parseErrLine,
+  sessionStreams,
+  toHex,
   verifyPlateIdentity,
 } from '@/devices/plate';
 import { RIG_HARDWARE_ID, virtualPlateRig } from '@/test/virtualPlateRig';
-import { PLATE_ADV_FLAG } from './constants';
 import { MOCK_PLATE_CA_PUBLIC_KEY } from './identity';
 
 const trust = buildPlateTrust({ compiled: [], extra: [MOCK_PLATE_CA_PUBLIC_KEY] });
@@ -64,8 +65,11 @@ describe('pairing with the code on the panel', () => {
     peer.end.close();
     const adv = rig.plate.advertisement() as Uint8Array;
     expect(adv).toHaveLength(10);
-    expect(adv[4] & PLATE_ADV_FLAG.OWNED).toBeTruthy();
-    expect(adv[4] & PLATE_ADV_FLAG.PAIRABLE).toBe(0);
+    expect(parsePlateAdvertisementV3(adv)).toMatchObject({ owned: true, pairable: false, locked: false });
+    // The app recognises its plate from the tag with the owner key it keeps.
+    const { salt, tag } = parsePlateAdvertisementV3(adv)!;
+    const candidates = [{ hardwareId: RIG_HARDWARE_ID, ownerKey: toHex(ownerKey) }];
+    expect(createPlateTagResolver().resolve(salt, tag, candidates)).toBe(RIG_HARDWARE_ID);
   });
 
   it('an uncertified plate sends IDENT NONE', () => {
@@ -116,8 +120,7 @@ describe('pairing with the code on the panel', () => {
     expect(peer.plain('INFO')).toEqual(['INFO yp3 fw=3 owned=0 pairable=1 locked=30']);
     expect(peer.plain(`PAIR A 02${'ab'.repeat(32)} ${'ab'.repeat(16)}`)).toEqual(['ERR pair_locked 30']);
     peer.end.close();
-    const adv = rig.plate.advertisement() as Uint8Array;
-    expect(adv[4] & PLATE_ADV_FLAG.LOCKED).toBeTruthy();
+    expect(parsePlateAdvertisementV3(rig.plate.advertisement())).toMatchObject({ locked: true, pairable: true });
     rig.advance(29_100);
     lockOnce();
     expect(rig.connect().plain('PAIR BEGIN')).toEqual(['ERR pair_locked 60']);
@@ -249,10 +252,9 @@ describe('sessions with the owner key', () => {
     rig.advance(0);
     expect(peer.dropped).toBe(true);
     expect(rig.state.ownerHex).toBeNull();
-    const adv = rig.plate.advertisement() as Uint8Array;
-    expect(adv[4] & PLATE_ADV_FLAG.OWNED).toBe(0);
-    expect(adv[4] & PLATE_ADV_FLAG.PAIRABLE).toBeTruthy();
-    expect(Array.from(adv.slice(7))).toEqual([0, 0, 0]);
+    const adv = parsePlateAdvertisementV3(rig.plate.advertisement())!;
+    expect(adv).toMatchObject({ owned: false, pairable: true, locked: false });
+    expect(Array.from(adv.tag)).toEqual([0, 0, 0]);
     expect(rig.plate.stats()).toEqual({ fails: 0, locks: 0, last: null, lock: 0 });
   });
 

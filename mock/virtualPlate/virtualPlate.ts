@@ -29,8 +29,9 @@ import {
   toHex,
   type SessionKeys,
 } from '@/devices/plate';
+import { encodePlateAdvertisementV3 } from '@/devices/codecs/advertisements';
 import { decodePlateFrame } from '@/devices/plateFrame';
-import { PLATE_ADV_FLAG, VIRTUAL_PLATE as V } from './constants';
+import { VIRTUAL_PLATE as V } from './constants';
 import { signAsPlate } from './identity';
 import type { PlateConnState, PlateSession, PlateTransfer, VirtualPlateDeps, VirtualPlateEnd, VirtualPlateStats } from './types';
 
@@ -119,17 +120,14 @@ export class VirtualPlate {
     if (this.connected) return null;
     if (this.deps.clock() - this.saltAt >= YP3.ADV_SALT_ROTATE_MS) this.rotateSalt();
     const owner = this.ownerKey();
-    const flags =
-      (this.pairable() ? PLATE_ADV_FLAG.PAIRABLE : 0) |
-      (this.deps.isRecoveryOpen() ? PLATE_ADV_FLAG.RECOVERY : 0) |
-      (owner ? PLATE_ADV_FLAG.OWNED : 0) |
-      (this.lockRemainingS() > 0 ? PLATE_ADV_FLAG.LOCKED : 0);
-    const tag = owner ? advertisementTag(owner, this.salt) : new Uint8Array(3);
-    return concatBytes(
-      new Uint8Array([0xff, 0xff, YP3.ADV_VERSION_PLATE_V3, YP3.DEVICE_TYPE_PLATE, flags]),
-      this.salt,
-      tag,
-    );
+    return encodePlateAdvertisementV3({
+      pairable: this.pairable(),
+      recovery: this.deps.isRecoveryOpen(),
+      owned: owner !== null,
+      locked: this.lockRemainingS() > 0,
+      salt: this.salt,
+      tag: owner ? advertisementTag(owner, this.salt) : new Uint8Array(3),
+    });
   }
 
   reboot(): void {
