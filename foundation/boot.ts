@@ -32,7 +32,14 @@ export interface BootFailureRecord {
 
 // The boot steps in their fixed order. A service joins the table when it exists; steps 6
 // and 9 create their service inside the step so that a failure to create it is the step's.
-export const BOOT_STEPS: readonly BootStep[] = [];
+export const BOOT_STEPS: readonly BootStep[] = [
+  {
+    name: 'telemetry-diag',
+    run: () => {
+      (require('./telemetryDiag') as typeof import('./telemetryDiag')).initTelemetryDiag();
+    },
+  },
+];
 
 // Started without waiting, in this order, after the steps.
 export const BOOT_STARTUPS: readonly BootStartup[] = [];
