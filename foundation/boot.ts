@@ -8,6 +8,7 @@ import { applyTextDefaults } from '@/platform/textDefaults';
 import { installSecureRandom } from '@/platform/random';
 import { installGlobalBuffer } from '@/platform/buffer';
 import { installCrashGuard } from './crashGuard';
+import { initStorage } from '@/trips/tripDatabase';
 
 export const BOOT_FAILURES_KEY = 'zerevi.boot.failures';
 
@@ -30,9 +31,13 @@ export interface BootFailureRecord {
   failures: string[];
 }
 
-// The boot steps in their fixed order. A service joins the table when it exists; steps 6
-// and 9 create their service inside the step so that a failure to create it is the step's.
+// The boot steps in their fixed order: "storage", "demo-seed", "trip-recorder",
+// "gear-calibration", "background-telemetry", "pip-overlay", "thermal-monitor",
+// "engine-session", "telemetry-diag". A service joins the table when it exists; steps 6 and 9
+// create their service inside the step so that a failure to create it is the step's.
 export const BOOT_STEPS: readonly BootStep[] = [
+  // Opens "zerevi.db" and migrates it before any service reads trips.
+  { name: 'storage', run: () => void initStorage() },
   {
     name: 'telemetry-diag',
     run: () => {

@@ -12,6 +12,16 @@ export function wrapExpoDatabase(db: SQLite.SQLiteDatabase): SqlDatabase {
     },
     get: <T>(sql: string, params?: SqlParams) => db.getFirstSync<T>(sql, bind(params)) ?? null,
     all: <T>(sql: string, params?: SqlParams) => db.getAllSync<T>(sql, bind(params)),
+    prepare: (sql) => {
+      const stmt = db.prepareSync(sql);
+      return {
+        run: (params) => {
+          const r = stmt.executeSync(bind(params));
+          return { changes: r.changes, lastInsertRowId: r.lastInsertRowId };
+        },
+        finalize: () => stmt.finalizeSync(),
+      };
+    },
     close: () => db.closeSync(),
   });
 }

@@ -45,6 +45,20 @@ export function openDatabase(name: string): SqlDatabase {
     },
     get: <T>(sql: string, params?: SqlParams) => (prepare(sql).get(...bind(params)) as T) ?? null,
     all: <T>(sql: string, params?: SqlParams) => prepare(sql).all(...bind(params)) as T[],
+    prepare: (sql) => {
+      // better-sqlite3 frees a statement with its garbage; finalize only stops further use.
+      let stmt: Database.Statement | null = db.prepare(sql);
+      return {
+        run: (params) => {
+          if (!stmt) throw new Error('statement_finalized');
+          const r = stmt.run(...bind(params));
+          return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
+        },
+        finalize: () => {
+          stmt = null;
+        },
+      };
+    },
     close: () => db.close(),
   });
 }

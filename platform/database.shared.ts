@@ -6,12 +6,19 @@ export interface RunResult {
   lastInsertRowId: number;
 }
 
+/** A statement prepared once and run many times (bulk inserts); always `finalize` it. */
+export interface SqlStatement {
+  run(params?: SqlParams): RunResult;
+  finalize(): void;
+}
+
 export interface SqlDatabase {
   /** Runs one or more statements without parameters (schema, pragmas). */
   exec(sql: string): void;
   run(sql: string, params?: SqlParams): RunResult;
   get<T = Record<string, unknown>>(sql: string, params?: SqlParams): T | null;
   all<T = Record<string, unknown>>(sql: string, params?: SqlParams): T[];
+  prepare(sql: string): SqlStatement;
   /**
    * Runs `fn` inside a transaction: committed when it returns, rolled back when it throws (the
    * error is rethrown). Nested calls use savepoints, so an inner failure caught by the outer

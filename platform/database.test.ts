@@ -16,6 +16,17 @@ describe('SQL database', () => {
     expect(db.all('SELECT id FROM t')).toEqual([{ id: 1 }]);
   });
 
+  it('runs a prepared statement many times and refuses it once finalized', () => {
+    const db = openDatabase('prep.db');
+    db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)');
+    const stmt = db.prepare('INSERT INTO t (v) VALUES (?)');
+    expect(stmt.run(['a'])).toEqual({ changes: 1, lastInsertRowId: 1 });
+    expect(stmt.run(['b'])).toEqual({ changes: 1, lastInsertRowId: 2 });
+    stmt.finalize();
+    expect(() => stmt.run(['c'])).toThrow('statement_finalized');
+    expect(db.all('SELECT v FROM t ORDER BY id')).toEqual([{ v: 'a' }, { v: 'b' }]);
+  });
+
   it('keeps foreign keys off, as on the phone', () => {
     const db = openDatabase('fk.db');
     expect(db.get('PRAGMA foreign_keys')).toEqual({ foreign_keys: 0 });

@@ -1,6 +1,6 @@
 // The one synchronous SQL interface (SQLite everywhere: expo-sqlite on device and in the
 // browser, better-sqlite3 in Node tests). Every value goes in as a bound parameter.
-export type { SqlValue, SqlParams, RunResult, SqlDatabase } from './database.shared';
+export type { SqlValue, SqlParams, RunResult, SqlDatabase, SqlStatement } from './database.shared';
 import type { SqlDatabase } from './database.shared';
 
 /**

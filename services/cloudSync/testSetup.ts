@@ -1,0 +1,25 @@
+// Shared set-up of the cloud layer's suites: a fresh session module, empty stores and the
+// client pointed at the fake cloud.
+import { resetStores } from '@/test/stores';
+import type { FakeCloud } from '@/test/fakeCloud';
+import { __setApiBaseUrlForTests } from './cloudHttp';
+import { __resetLogForTests } from './log';
+import { __resetSessionForTests, storeAuthenticatedSession } from './session';
+import type { AuthResult, SessionUser } from './types';
+
+export const RIDER: SessionUser = { id: 'user-1', username: 'rider', profileComplete: true };
+
+export function freshCloudLayer(cloud: FakeCloud, seed: Parameters<typeof resetStores>[0] = {}): void {
+  resetStores(seed);
+  __resetSessionForTests();
+  __resetLogForTests();
+  __setApiBaseUrlForTests(cloud.url);
+}
+
+export function authResult(overrides: Partial<AuthResult> = {}): AuthResult {
+  return { accessToken: 'access-1', refreshToken: 'refresh-1', user: RIDER, ...overrides };
+}
+
+export async function signIn(overrides: Partial<AuthResult> = {}): Promise<void> {
+  await storeAuthenticatedSession(authResult(overrides));
+}

@@ -1,0 +1,6 @@
+// The trip store as one service module: the database handle and every operation on trips,
+// points and the ride in progress. The code lives in trips/; this is the name services use.
+export { initStorage } from '@/trips/tripDatabase';
+export { TRIP_DATABASE_NAME } from '@/trips/tripSchema';
+export * from '@/trips/tripStore';
+export type { ActiveSession, TripInsert, TripLite, TripPoint, TripSummary } from '@/trips/types';

@@ -1,0 +1,230 @@
+// Committed trips, their points and the staged ride in progress. Every call is synchronous and
+// opens the database first when it is not open yet. The listing, reading and deleting calls
+// show a trip only to its owner's session (or to anyone when it has no owner); the sync-facing
+// calls take the account from their caller.
+import type { SqlDatabase } from '@/platform/database';
+import { initStorage } from './tripDatabase';
+import {
+  POINT_SELECT_SQL,
+  TRIP_SCHEMA_CURRENT,
+  TRIP_SELECT_SQL,
+  insertPoints,
+  pointFromRow,
+  tripFromRow,
+  type PointRow,
+  type TripRow,
+} from './tripRows';
+import { newTripUuid } from './tripUuid';
+import type { ActiveSession, TripInsert, TripLite, TripPoint, TripSummary } from './types';
+
+export { TRIP_SCHEMA_CURRENT, TRIP_SCHEMA_LEGACY } from './tripRows';
+export { newTripUuid } from './tripUuid';
+
+/** Sample period of a recorded trip. */
+export const TRIP_SAMPLE_INTERVAL_MS = 500;
+
+type SessionUserIdSource = () => string | null;
+
+// No session: only owner-less trips are visible and new trips belong to nobody.
+let sessionUserId: SessionUserIdSource = () => null;
+
+/**
+ * Connects the store to the sign-in session: `source` returns the signed-in account's user id
+ * (modes "authenticated" and "profile_required"), otherwise null. Read afresh at every call.
+ */
+export function setSessionUserIdSource(source: SessionUserIdSource): void {
+  sessionUserId = source;
+}
+
+const db = (): SqlDatabase => initStorage();
+
+// With no user id the comparison matches nothing, leaving the owner-less trips.
+const VISIBLE = '(owner_user_id = ? OR owner_user_id IS NULL)';
+
+function visibleTripRow(store: SqlDatabase, id: number): TripRow | null {
+  return store.get<TripRow>(`SELECT ${TRIP_SELECT_SQL} FROM trips WHERE id = ? AND ${VISIBLE}`, [
+    id,
+    sessionUserId(),
+  ]);
+}
+
+function readPoints(store: SqlDatabase, table: 'trip_points' | 'active_trip_points', tripId?: number): TripPoint[] {
+  const rows =
+    tripId === undefined
+      ? store.all<PointRow>(`SELECT ${POINT_SELECT_SQL} FROM ${table} ORDER BY ts ASC`)
+      : store.all<PointRow>(`SELECT ${POINT_SELECT_SQL} FROM ${table} WHERE trip_id = ? ORDER BY ts ASC`, [tripId]);
+  return rows.map(pointFromRow);
+}
+
+// The ride in progress.
+
+/** Starts staging a ride, discarding whatever was staged before. */
+export function beginActiveSession(startTs: number, clientUuid?: string | null): void {
+  const store = db();
+  store.transaction(() => {
+    store.run('DELETE FROM active_trip_points');
+    store.run(
+      'INSERT OR REPLACE INTO active_trip (id, start_ts, updated_ts, client_uuid) VALUES (?, ?, ?, ?)',
+      [1, startTs, startTs, clientUuid ?? null],
+    );
+  });
+}
+
+export function appendActivePoints(points: readonly TripPoint[]): void {
+  if (points.length === 0) return;
+  const store = db();
+  store.transaction(() => {
+    insertPoints(store, 'active', points);
+    store.run('UPDATE active_trip SET updated_ts = ? WHERE id = ?', [points[points.length - 1].ts, 1]);
+  });
+}
+
+export function loadActiveSession(): ActiveSession | null {
+  const store = db();
+  const row = store.get<{ start_ts: number; client_uuid: string | null }>(
+    'SELECT start_ts, client_uuid FROM active_trip WHERE id = ?',
+    [1],
+  );
+  if (!row) return null;
+  return { startTs: row.start_ts, clientUuid: row.client_uuid ?? null, points: readPoints(store, 'active_trip_points') };
+}
+
+export function clearActiveSession(): void {
+  const store = db();
+  store.transaction(() => {
+    store.run('DELETE FROM active_trip_points');
+    store.run('DELETE FROM active_trip');
+  });
+}
+
+// Committed trips.
+
+/** Stores a trip and its points in one transaction; returns the new local id. */
+export function insertTrip(summary: TripInsert, points: readonly TripPoint[], clientUuid?: string | null): number {
+  const store = db();
+  const owner = sessionUserId();
+  const uuid = clientUuid || newTripUuid();
+  return store.transaction(() => {
+    const { lastInsertRowId: id } = store.run(
+      `INSERT INTO trips (start_ts, end_ts, duration_s, distance_m, max_speed_mph, max_rpm,
+         ref_lat, ref_lon, ref_alt_m, thumb_json, client_uuid, owner_user_id, start_reason,
+         end_reason, engine_start_ts, movement_start_ts, engine_stop_ts, last_motion_ts,
+         channel_manifest_json, schema_version)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        summary.startTs,
+        summary.endTs,
+        summary.durationS,
+        summary.distanceM,
+        summary.maxSpeedMph ?? null,
+        summary.maxRpm ?? null,
+        summary.refLat,
+        summary.refLon,
+        summary.refAltM,
+        summary.thumbJson,
+        uuid,
+        owner,
+        summary.startReason ?? null,
+        summary.endReason ?? null,
+        summary.engineStartTs ?? null,
+        summary.movementStartTs ?? null,
+        summary.engineStopTs ?? null,
+        summary.lastMotionTs ?? null,
+        summary.channelManifestJson ?? null,
+        summary.schemaVersion ?? TRIP_SCHEMA_CURRENT,
+      ],
+    );
+    insertPoints(store, { tripId: id }, points);
+    return id;
+  });
+}
+
+/** Visible trips, newest first. */
+export function listTrips(): TripSummary[] {
+  return db()
+    .all<TripRow>(`SELECT ${TRIP_SELECT_SQL} FROM trips WHERE ${VISIBLE} ORDER BY start_ts DESC`, [sessionUserId()])
+    .map(tripFromRow);
+}
+
+export function getTrip(id: number): TripSummary | null {
+  const row = visibleTripRow(db(), id);
+  return row ? tripFromRow(row) : null;
+}
+
+export function getPoints(tripId: number): TripPoint[] {
+  const store = db();
+  if (!visibleTripRow(store, tripId)) return [];
+  return readPoints(store, 'trip_points', tripId);
+}
+
+/** One transaction, so a failure never leaves points without their trip or the reverse. */
+export function deleteTrip(id: number): void {
+  const store = db();
+  store.transaction(() => {
+    if (!visibleTripRow(store, id)) return;
+    store.run('DELETE FROM trip_points WHERE trip_id = ?', [id]);
+    store.run('DELETE FROM trips WHERE id = ?', [id]);
+  });
+}
+
+export function totalTripDistanceM(): number {
+  const row = db().get<{ total: number }>(
+    `SELECT COALESCE(SUM(distance_m), 0) AS total FROM trips WHERE ${VISIBLE}`,
+    [sessionUserId()],
+  );
+  return row?.total ?? 0;
+}
+
+/** Visible trips started at or after sinceTs, oldest first. */
+export function listTripLitesSince(sinceTs: number): TripLite[] {
+  return db()
+    .all<{ start_ts: number; distance_m: number; duration_s: number; max_speed_mph: number | null }>(
+      `SELECT start_ts, distance_m, duration_s, max_speed_mph FROM trips
+       WHERE ${VISIBLE} AND start_ts >= ? ORDER BY start_ts ASC`,
+      [sessionUserId(), sinceTs],
+    )
+    .map((r) => ({
+      startTs: r.start_ts,
+      distanceM: r.distance_m,
+      durationS: r.duration_s,
+      maxSpeedMph: r.max_speed_mph ?? null,
+    }));
+}
+
+export function countTrips(): number {
+  return db().get<{ n: number }>(`SELECT COUNT(*) AS n FROM trips WHERE ${VISIBLE}`, [sessionUserId()])?.n ?? 0;
+}
+
+// Sync-facing calls: the account comes from the caller.
+
+/** Unsynced trips of userId or of nobody, oldest first. */
+export function listUnsyncedTrips(userId: string | null): TripSummary[] {
+  return db()
+    .all<TripRow>(
+      `SELECT ${TRIP_SELECT_SQL} FROM trips WHERE synced = 0 AND ${VISIBLE} ORDER BY start_ts ASC`,
+      [userId],
+    )
+    .map(tripFromRow);
+}
+
+export function countUnsyncedTrips(userId: string | null): number {
+  return db().get<{ n: number }>(`SELECT COUNT(*) AS n FROM trips WHERE synced = 0 AND ${VISIBLE}`, [userId])?.n ?? 0;
+}
+
+/** Marks the trip synced and claims it for userId only when it has no owner yet. */
+export function markTripSynced(id: number, userId: string | null): void {
+  db().run('UPDATE trips SET synced = 1, owner_user_id = COALESCE(owner_user_id, ?) WHERE id = ?', [userId, id]);
+}
+
+/** Every trip of every owner uploads again; returns the number of rows changed. */
+export function markAllTripsUnsynced(): number {
+  return db().run('UPDATE trips SET synced = ?', [0]).changes;
+}
+
+export function findTripByClientUuid(clientUuid: string): TripSummary | null {
+  const row = db().get<TripRow>(
+    `SELECT ${TRIP_SELECT_SQL} FROM trips WHERE client_uuid = ? ORDER BY id ASC LIMIT 1`,
+    [clientUuid],
+  );
+  return row ? tripFromRow(row) : null;
+}
