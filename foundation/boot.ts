@@ -9,6 +9,8 @@ import { installSecureRandom } from '@/platform/random';
 import { installGlobalBuffer } from '@/platform/buffer';
 import { installCrashGuard } from './crashGuard';
 import { initStorage } from '@/trips/tripDatabase';
+import { logBuildInfo } from './buildInfo';
+import { startDiagnostics } from './issueReports';
 
 export const BOOT_FAILURES_KEY = 'zerevi.boot.failures';
 
@@ -50,7 +52,7 @@ export const BOOT_STEPS: readonly BootStep[] = [
 export const BOOT_STARTUPS: readonly BootStartup[] = [];
 
 // Run after the start-ups: build info, then the issue-report uploader.
-export const BOOT_LAST: ReadonlyArray<() => void> = [];
+export const BOOT_LAST: ReadonlyArray<() => void> = [logBuildInfo, startDiagnostics];
 
 function messageOf(value: unknown): string {
   return value instanceof Error ? value.message : String(value);
