@@ -167,6 +167,25 @@ describe('preference setters', () => {
     expect(result.current.prefs).toMatchObject({ devMode: true, showDebugStats: false, plateStudio: false });
   });
 
+  it('empty the pending issue reports when diagnostics are turned off, and only then', async () => {
+    const { reportIssue, pendingDiagnosticsCount, __resetIssueReportsForTests } =
+      require('./issueReports') as typeof import('./issueReports');
+    __resetIssueReportsForTests();
+    const { result } = await mountPrefs();
+    reportIssue('link.silent_death');
+    reportIssue('ota.core.begin_slow');
+    await act(async () => result.current.setDiagnostics(true));
+    expect(pendingDiagnosticsCount()).toBe(2);
+    await act(async () => result.current.setDiagnostics(false));
+    expect(pendingDiagnosticsCount()).toBe(0);
+    expect(getDiagnosticsEnabledCached()).toBe(false);
+    reportIssue('link.silent_death');
+    expect(pendingDiagnosticsCount()).toBe(0);
+    await act(async () => result.current.setDiagnostics(true));
+    reportIssue('link.silent_death');
+    expect(pendingDiagnosticsCount()).toBe(1);
+  });
+
   it('keep the record in memory when the store refuses the write', async () => {
     const { result } = await mountPrefs();
     memoryKv.failOn(['set']);
