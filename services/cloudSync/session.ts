@@ -7,6 +7,7 @@ import { exchange, parseJsonOrNull } from './cloudHttp';
 import { SESSION_STORE } from './constants';
 import { noteSecret } from './log';
 import type { AuthResult, SessionRecord, SessionUser } from './types';
+import { setSessionUserIdSource } from '@/trips/tripStore';
 
 const STORE_OPTIONS: SecureItemOptions = { thisDeviceOnly: true };
 
@@ -104,6 +105,9 @@ export function getSessionUserId(): string | null {
   const id = copy.user?.id;
   return typeof id === 'string' && id !== '' ? id : null;
 }
+
+// The trip store shows each account only its own trips (and owner-less ones).
+setSessionUserIdSource(getSessionUserId);
 
 export function cloudSyncEnabled(): boolean {
   const token = getAccessToken();
