@@ -1,6 +1,7 @@
 import React from 'react';
 import { act, renderHook } from '@testing-library/react-native';
 import { memoryKv, resetStores } from '@/test/stores';
+import { __resetStorage, initStorage } from '@/trips/tripDatabase';
 import { flushPromises } from '@/test/fakeClock';
 import {
   PreferencesProvider,
@@ -46,8 +47,16 @@ function holdRead(): () => Promise<void> {
 
 beforeEach(() => {
   resetStores();
+  __resetStorage();
   __resetPreferencesCacheForTests();
 });
+afterAll(() => __resetStorage());
+
+// What the setters queued for the cloud (no rider is signed in, so the rows wait).
+const cloudPatches = () =>
+  initStorage()
+    .all<{ type: string; payload: string }>('SELECT type, payload FROM sync_outbox ORDER BY id')
+    .map((row) => [row.type, JSON.parse(row.payload)]);
 afterEach(() => jest.restoreAllMocks());
 
 describe('preferences loading', () => {
@@ -195,6 +204,46 @@ describe('preference setters', () => {
     await act(async () => result.current.setUnits('metric'));
     await act(() => flushPromises());
     expect(stored()).toEqual({ ...DEFAULT_PREFERENCES, units: 'metric', batterySaver: true });
+  });
+});
+
+describe('cloud settings', () => {
+  it('queue one patch per change of units, developer mode and battery saver only', async () => {
+    const { result } = await mountPrefs();
+    await act(async () => {
+      result.current.setUnits('metric');
+      result.current.setDevMode(true);
+      result.current.setShowDebugStats(true);
+      result.current.setPlateStudio(true);
+      result.current.setDevMode(false);
+      result.current.setBatterySaver(true);
+      result.current.setDiagnostics(false);
+    });
+    expect(cloudPatches()).toEqual([
+      ['settings', { unitSystem: 'metric' }],
+      ['settings', { debugEnabled: true }],
+      ['settings', { debugEnabled: false }],
+      ['settings', { batterySaver: true }],
+    ]);
+    expect(result.current.prefs).toEqual({
+      units: 'metric',
+      devMode: false,
+      showDebugStats: false,
+      plateStudio: false,
+      batterySaver: true,
+      diagnostics: false,
+    });
+  });
+
+  it('do not fail the setter when the cloud queue cannot be written', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const { failNextDatabaseOpen } = require('@/test/db') as typeof import('@/test/db');
+    const { result } = await mountPrefs();
+    failNextDatabaseOpen(new Error('database_unavailable'));
+    await act(async () => result.current.setUnits('metric'));
+    expect(result.current.prefs.units).toBe('metric');
+    expect(getUnitsCached()).toBe('metric');
+    expect(String(warn.mock.calls[0]?.[0])).toMatch(/^\[cloudSync\] enqueue failed:/);
   });
 });
 

@@ -3,6 +3,7 @@
 // whole record on every change and passes the three cloud-backed fields to the cloud.
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { kv } from '@/platform/kv';
+import { syncSettings } from '@/services/cloudSync/producers';
 import {
   DEFAULT_PREFERENCES,
   PREFERENCES_KEY,
@@ -44,6 +45,16 @@ function store(record: StoredPreferences): void {
     kv.setItem(PREFERENCES_KEY, JSON.stringify(record)).catch(() => {});
   } catch {
     // The record in memory stays in effect; the next change writes it again.
+  }
+}
+
+// Only units, developer mode and battery saver are cloud settings; the cloud's copy is never
+// written back into the preferences.
+function queueCloudSetting(patch: Record<string, unknown>): void {
+  try {
+    syncSettings(patch);
+  } catch {
+    // Queueing for the cloud never fails the setter.
   }
 }
 
@@ -114,15 +125,24 @@ export function PreferencesProvider({ children }: { children?: React.ReactNode }
   // Stable setters, so that accessors holding only a setter do not change with the record.
   const setters = useMemo<Omit<PreferencesContextValue, 'prefs'>>(() => {
     const set = (setter: Exclude<PreferenceSetter, 'setUnits'>) => (v: boolean) => change(preferencePatch(setter, v));
+    const setDevModeField = set('setDevMode');
+    const setBatterySaverField = set('setBatterySaver');
     const setDiagnosticsField = set('setDiagnostics');
     return {
       setUnits: (units) => {
         change(preferencePatch('setUnits', units));
+        queueCloudSetting({ unitSystem: units });
       },
-      setDevMode: set('setDevMode'),
+      setDevMode: (devMode) => {
+        setDevModeField(devMode);
+        queueCloudSetting({ debugEnabled: devMode });
+      },
       setShowDebugStats: set('setShowDebugStats'),
       setPlateStudio: set('setPlateStudio'),
-      setBatterySaver: set('setBatterySaver'),
+      setBatterySaver: (v) => {
+        setBatterySaverField(v);
+        queueCloudSetting({ batterySaver: v });
+      },
       setDiagnostics: (v) => {
         setDiagnosticsField(v);
         if (v === false) clearIssueQueue();
