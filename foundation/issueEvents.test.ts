@@ -87,6 +87,17 @@ describe('sanitiseIssueContext', () => {
     expect(out === undefined ? undefined : JSON.stringify(out)).toEqual(accepted ? JSON.stringify({ [name]: 1 }) : undefined);
   });
 
+  it('drops an entry whose getter throws and keeps the others', () => {
+    const context = {
+      before: 1,
+      get boom(): string {
+        throw new Error('getter');
+      },
+      after: 'x',
+    };
+    expect(sanitiseIssueContext(context)).toEqual({ before: 1, after: 'x' });
+  });
+
   it('accepts at most 24 entries, counting only accepted ones', () => {
     const context: Record<string, unknown> = {};
     for (let i = 0; i < 10; i += 1) context[`bad ${i}`] = 1; // rejected names do not count

@@ -92,7 +92,13 @@ export function sanitiseIssueContext(context: unknown): Record<string, IssueCont
   for (const name of Object.keys(context)) {
     if (accepted >= ISSUE_LIMITS.maxContextEntries) break;
     if (name.length < 1 || name.length > ISSUE_LIMITS.maxContextNameChars || !CONTEXT_NAME.test(name)) continue;
-    const value = sanitiseValue((context as Record<string, unknown>)[name]);
+    let raw: unknown;
+    try {
+      raw = (context as Record<string, unknown>)[name];
+    } catch {
+      continue; // a throwing getter costs its own entry, not the whole report
+    }
+    const value = sanitiseValue(raw);
     if (value === undefined) continue;
     // Defined, not assigned: a "__proto__" entry must stay an own field, not replace the prototype.
     Object.defineProperty(out, name, { value, enumerable: true, writable: true, configurable: true });

@@ -124,6 +124,7 @@ describe('reportIssue', () => {
       },
     };
     expect(() => reportIssue('app.unhandled_error', { context: hostile })).not.toThrow();
+    expect(__queuedIssueEventsForTests()[0]).not.toHaveProperty('context');
     expect(() => reportIssue('x', null as never)).not.toThrow();
     expect(() => reportIssue('y', { target: null as never })).not.toThrow();
   });

@@ -1,5 +1,5 @@
 import { memoryKv, resetStores } from '@/test/stores';
-import { flushPromises } from '@/test/fakeClock';
+import { flushPromises, useFakeClock } from '@/test/fakeClock';
 import {
   TELEMETRY_DIAG,
   __resetTelemetryDiagForTests,
@@ -10,6 +10,12 @@ import {
   type TelemetryMinuteBucket,
 } from './telemetryDiag';
 
+/** A frame arriving at `ms` (epoch). */
+function frameAt(ms: number): void {
+  jest.setSystemTime(ms);
+  noteTelemetryFrame();
+}
+
 const at = (hh: number, mm: number, ss = 0, ms = 0) => Date.UTC(2026, 0, 15, hh, mm, ss, ms);
 const stored = (): TelemetryMinuteBucket[] | undefined => {
   const text = memoryKv.snapshot()[TELEMETRY_DIAG.storageKey];
@@ -17,33 +23,35 @@ const stored = (): TelemetryMinuteBucket[] | undefined => {
 };
 
 beforeEach(() => {
+  useFakeClock();
   resetStores();
   __resetTelemetryDiagForTests();
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
+afterEach(() => jest.useRealTimers());
 
 describe('telemetry frame-rate buckets', () => {
   it('opens a boot bucket, stores the first frame at once and counts a gap in the later minute', async () => {
     initTelemetryDiag();
-    noteTelemetryFrame(at(10, 0, 59, 900));
+    frameAt(at(10, 0, 59, 900));
     await flushPromises();
     const first = { minute: at(10, 0), frames: 1, maxGapMs: 0, boot: true };
     expect(stored()).toEqual([first]);
-    noteTelemetryFrame(at(10, 1, 0, 100));
+    frameAt(at(10, 1, 0, 100));
     expect(getTelemetryDiag()).toEqual([first, { minute: at(10, 1), frames: 1, maxGapMs: 200 }]);
   });
 
   it('keeps the largest gap of a minute and stores again only after 5 minutes', async () => {
     initTelemetryDiag();
     const start = at(8, 0);
-    for (const offset of [0, 100, 1300, 1400, 1500]) noteTelemetryFrame(start + offset);
+    for (const offset of [0, 100, 1300, 1400, 1500]) frameAt(start + offset);
     expect(getTelemetryDiag()).toEqual([{ minute: start, frames: 5, maxGapMs: 1200, boot: true }]);
     await flushPromises();
     const writesBefore = memoryKv.writes.length;
-    noteTelemetryFrame(start + TELEMETRY_DIAG.storeIntervalMs - 1);
+    frameAt(start + TELEMETRY_DIAG.storeIntervalMs - 1);
     await flushPromises();
     expect(memoryKv.writes.length).toBe(writesBefore);
-    noteTelemetryFrame(start + TELEMETRY_DIAG.storeIntervalMs);
+    frameAt(start + TELEMETRY_DIAG.storeIntervalMs);
     await flushPromises();
     expect(memoryKv.writes.length).toBe(writesBefore + 1);
     expect(stored()!.map((b) => b.minute)).toEqual([start, start + 240_000, start + 300_000]);
@@ -51,7 +59,7 @@ describe('telemetry frame-rate buckets', () => {
 
   it('keeps the newest 48 minutes', () => {
     initTelemetryDiag();
-    for (let m = 0; m < 50; m += 1) noteTelemetryFrame(at(0, 0) + m * 60_000);
+    for (let m = 0; m < 50; m += 1) frameAt(at(0, 0) + m * 60_000);
     const list = getTelemetryDiag();
     expect(list).toHaveLength(48);
     expect(list[0].minute).toBe(at(0, 2));
@@ -63,8 +71,8 @@ describe('telemetry frame-rate buckets', () => {
     memoryKv.reset({ [TELEMETRY_DIAG.storageKey]: JSON.stringify([...earlier, null, { minute: 'x' }]) });
     initTelemetryDiag();
     // A frame before the read has ended: its immediate store must still hold the earlier runs.
-    noteTelemetryFrame(at(9, 0));
-    noteTelemetryFrame(at(9, 1));
+    frameAt(at(9, 0));
+    frameAt(at(9, 1));
     await flushPromises();
     const list = stored()!;
     expect(list).toHaveLength(48);
@@ -79,7 +87,7 @@ describe('telemetry frame-rate buckets', () => {
   ])('ignores a stored copy that is %s', async (_name, text) => {
     memoryKv.reset({ [TELEMETRY_DIAG.storageKey]: text });
     initTelemetryDiag();
-    noteTelemetryFrame(at(9, 0));
+    frameAt(at(9, 0));
     await flushPromises();
     expect(stored()).toEqual([{ minute: at(9, 0), frames: 1, maxGapMs: 0, boot: true }]);
   });
@@ -87,7 +95,7 @@ describe('telemetry frame-rate buckets', () => {
   it('survives a failing store', async () => {
     memoryKv.failOn(['get', 'set']);
     initTelemetryDiag();
-    expect(() => noteTelemetryFrame(at(9, 0))).not.toThrow();
+    expect(() => frameAt(at(9, 0))).not.toThrow();
     await flushPromises();
     expect(getTelemetryDiag()).toHaveLength(1);
   });
@@ -97,22 +105,22 @@ describe('telemetry frame-rate buckets', () => {
     initTelemetryDiag();
     initTelemetryDiag();
     await flushPromises();
-    noteTelemetryFrame(at(9, 0));
+    frameAt(at(9, 0));
     expect(getTelemetryDiag()).toHaveLength(2);
   });
 
   it('hands out copies', () => {
     initTelemetryDiag();
-    noteTelemetryFrame(at(9, 0));
+    frameAt(at(9, 0));
     getTelemetryDiag()[0].frames = 999;
     expect(getTelemetryDiag()[0].frames).toBe(1);
   });
 
   it('writes the bucket report with aligned columns and the boot marker', () => {
     initTelemetryDiag();
-    noteTelemetryFrame(at(23, 59, 10));
-    noteTelemetryFrame(at(23, 59, 11));
-    for (let i = 0; i < 1234; i += 1) noteTelemetryFrame(at(0, 0) + 86_400_000 + i * 40);
+    frameAt(at(23, 59, 10));
+    frameAt(at(23, 59, 11));
+    for (let i = 0; i < 1234; i += 1) frameAt(at(0, 0) + 86_400_000 + i * 40);
     const report = dumpTelemetryDiag();
     expect(report).toBe(
       [

@@ -67,11 +67,18 @@ export function initTelemetryDiag(): void {
   started = true;
   readStored();
   // Frame counting joins the Core transport's telemetry stream:
-  // getTransport().onTelemetry(guard('telemetryDiag.onTelemetry', () => noteTelemetryFrame()));
+  // getTransport().onTelemetry(guard('telemetryDiag.onTelemetry', noteTelemetryFrame));
 }
 
-/** Counts one decoded telemetry frame received now. Constant work; stores at most every 5 min. */
-export function noteTelemetryFrame(now: number = clock.now()): void {
+/**
+ * Counts one decoded telemetry frame, received now; the frame itself is not needed (so this
+ * can be handed to the transport as the listener). Constant work; stores at most every 5 min.
+ */
+export function noteTelemetryFrame(): void {
+  countFrameAt(clock.now());
+}
+
+function countFrameAt(now: number): void {
   const minute = Math.floor(now / TELEMETRY_DIAG.minuteMs) * TELEMETRY_DIAG.minuteMs;
   let last = buckets[buckets.length - 1];
   if (!last || last.minute !== minute) {
