@@ -1,6 +1,18 @@
-// expo-sqlite's browser build loads SQLite as a .wasm asset.
+// expo-sqlite's browser build loads SQLite as a .wasm asset, and talks to its worker through
+// our mended channel (platform/sqliteWorkerChannel.web.ts) in place of its own.
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm');
+
+const SQLITE_WEB_DIR = `${path.sep}expo-sqlite${path.sep}web${path.sep}`;
+const SQLITE_CHANNEL = path.join(__dirname, 'platform', 'sqliteWorkerChannel.web.ts');
+const upstreamResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === './WorkerChannel' && context.originModulePath.includes(SQLITE_WEB_DIR)) {
+    return { type: 'sourceFile', filePath: SQLITE_CHANNEL };
+  }
+  return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+};
 module.exports = config;

@@ -8,7 +8,7 @@ import { applyTextDefaults } from '@/platform/textDefaults';
 import { installSecureRandom } from '@/platform/random';
 import { installGlobalBuffer } from '@/platform/buffer';
 import { installCrashGuard } from './crashGuard';
-import { initStorage } from '@/trips/tripDatabase';
+import { initStorage } from '@/services/tripStorage';
 import { logBuildInfo } from './buildInfo';
 import { startDiagnostics } from './issueReports';
 

@@ -1,6 +1,6 @@
 // The expo-sqlite adapter shared by the device and browser variants.
 import type * as SQLite from 'expo-sqlite';
-import { withTransactions, type SqlDatabase, type SqlParams } from './database.shared';
+import { withTransactions, type SqlDatabase, type SqlParams, type SqlValue } from './database.shared';
 
 export function wrapExpoDatabase(db: SQLite.SQLiteDatabase): SqlDatabase {
   const bind = (params?: SqlParams) => (params ?? []) as SQLite.SQLiteBindParams;
@@ -12,6 +12,14 @@ export function wrapExpoDatabase(db: SQLite.SQLiteDatabase): SqlDatabase {
     },
     get: <T>(sql: string, params?: SqlParams) => db.getFirstSync<T>(sql, bind(params)) ?? null,
     all: <T>(sql: string, params?: SqlParams) => db.getAllSync<T>(sql, bind(params)),
+    allValues: (sql, params) => {
+      const stmt = db.prepareSync(sql);
+      try {
+        return stmt.executeForRawResultSync<Record<string, SqlValue>>(bind(params)).getAllSync() as SqlValue[][];
+      } finally {
+        stmt.finalizeSync();
+      }
+    },
     prepare: (sql) => {
       const stmt = db.prepareSync(sql);
       return {

@@ -2,7 +2,7 @@
 // with `__useDatabaseDir` (to reopen a file, or read it with the sqlite3 CLI).
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { withTransactions, type SqlDatabase, type SqlParams } from './database.shared';
+import { withTransactions, type SqlDatabase, type SqlParams, type SqlValue } from './database.shared';
 
 let databaseDir: string | null = null;
 let failNextOpen: Error | null = null;
@@ -34,6 +34,15 @@ export function openDatabase(name: string): SqlDatabase {
     }
     return stmt;
   };
+  const rawStatements = new Map<string, Database.Statement>();
+  const prepareRaw = (sql: string) => {
+    let stmt = rawStatements.get(sql);
+    if (!stmt) {
+      stmt = db.prepare(sql).raw(true);
+      rawStatements.set(sql, stmt);
+    }
+    return stmt;
+  };
   const bind = (params?: SqlParams) => (params ?? []) as unknown[];
   return withTransactions({
     exec: (sql) => {
@@ -45,6 +54,7 @@ export function openDatabase(name: string): SqlDatabase {
     },
     get: <T>(sql: string, params?: SqlParams) => (prepare(sql).get(...bind(params)) as T) ?? null,
     all: <T>(sql: string, params?: SqlParams) => prepare(sql).all(...bind(params)) as T[],
+    allValues: (sql, params) => prepareRaw(sql).all(...bind(params)) as SqlValue[][],
     prepare: (sql) => {
       // better-sqlite3 frees a statement with its garbage; finalize only stops further use.
       let stmt: Database.Statement | null = db.prepare(sql);

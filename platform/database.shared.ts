@@ -18,6 +18,8 @@ export interface SqlDatabase {
   run(sql: string, params?: SqlParams): RunResult;
   get<T = Record<string, unknown>>(sql: string, params?: SqlParams): T | null;
   all<T = Record<string, unknown>>(sql: string, params?: SqlParams): T[];
+  /** Rows as arrays of values in column order: much cheaper than objects for large reads. */
+  allValues(sql: string, params?: SqlParams): SqlValue[][];
   prepare(sql: string): SqlStatement;
   /**
    * Runs `fn` inside a transaction: committed when it returns, rolled back when it throws (the

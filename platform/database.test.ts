@@ -25,6 +25,9 @@ describe('SQL database', () => {
     stmt.finalize();
     expect(() => stmt.run(['c'])).toThrow('statement_finalized');
     expect(db.all('SELECT v FROM t ORDER BY id')).toEqual([{ v: 'a' }, { v: 'b' }]);
+    expect(db.allValues('SELECT id, v FROM t WHERE id >= ? ORDER BY id', [1])).toEqual([[1, 'a'], [2, 'b']]);
+    // The same text still reads as objects through the other calls.
+    expect(db.all('SELECT id, v FROM t WHERE id >= ? ORDER BY id', [2])).toEqual([{ id: 2, v: 'b' }]);
   });
 
   it('keeps foreign keys off, as on the phone', () => {

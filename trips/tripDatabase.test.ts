@@ -32,6 +32,7 @@ jest.mock('@/platform/database', () => {
         run: (sql: string, p?: unknown[]) => (check(sql), inner.run(sql, p)),
         get: (sql: string, p?: unknown[]) => (check(sql), inner.get(sql, p)),
         all: (sql: string, p?: unknown[]) => (check(sql), inner.all(sql, p)),
+        allValues: (sql: string, p?: unknown[]) => (check(sql), inner.allValues(sql, p)),
         prepare: (sql: string) => (check(sql), inner.prepare(sql)),
         close: () => inner.close(),
       });
@@ -207,6 +208,7 @@ describe('migration of older layouts', () => {
     expect(names('active_trip_points')).toEqual(POINT_COLUMN_ORDER);
     expect(names('active_trip')).toContain('client_uuid');
     expect(indexesOf('trip_points')).toEqual(['idx_trip_points_trip']);
+    expect(indexesOf('active_trip_points')).toEqual([]);
     expect(tableNames()).toContain('sync_outbox');
     expect(tableNames().filter((t) => t.endsWith('_new'))).toEqual([]);
 

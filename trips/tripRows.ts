@@ -1,7 +1,7 @@
 // Mapping between table rows and the trip records, and the one way points are written. The
 // mapping is deliberately asymmetric (see each field): it is what the stored files and the
 // cloud records have always meant.
-import type { SqlDatabase, SqlValue } from '@/platform/database';
+import type { SqlDatabase, SqlParams, SqlValue } from '@/platform/database';
 import { POINT_COLUMNS, TRIP_COLUMNS } from './tripSchema';
 import type { TripPoint, TripSummary } from './types';
 
@@ -15,90 +15,86 @@ export const TRIP_SELECT_SQL = TRIP_COLUMNS.map((c) => c.name)
 
 export const POINT_SELECT_SQL = POINT_COLUMNS.map((c) => c.name).join(', ');
 
-export interface TripRow {
-  id: number;
-  start_ts: number;
-  end_ts: number;
-  duration_s: number;
-  distance_m: number;
-  max_speed_mph: number | null;
-  max_rpm: number | null;
-  ref_lat: number;
-  ref_lon: number;
-  ref_alt_m: number;
-  thumb_json: string;
-  client_uuid: string | null;
-  owner_user_id: string | null;
-  start_reason: string | null;
-  end_reason: string | null;
-  engine_start_ts: number | null;
-  movement_start_ts: number | null;
-  engine_stop_ts: number | null;
-  last_motion_ts: number | null;
-  merged_from_trip_id: string | null;
-  channel_manifest_json: string | null;
-  schema_version: number | null;
-}
+type Cell = SqlValue | undefined;
+const n = (v: Cell): number | null => (typeof v === 'number' ? v : null);
+const flagOrNull = (v: Cell): boolean | null => (v == null ? null : v !== 0);
+const isSet = (v: Cell): boolean => v != null && v !== 0;
 
-export type PointRow = Record<(typeof POINT_COLUMNS)[number]['name'], number | null>;
+const t = (v: Cell): string | null => (typeof v === 'string' ? v : null);
 
-export function tripFromRow(r: TripRow): TripSummary {
+/** One trip from its values in `TRIP_SELECT_SQL` order. */
+export function tripFromValues(r: readonly SqlValue[]): TripSummary {
+  const id = r[0] as number;
   return {
-    id: r.id,
-    clientUuid: r.client_uuid ?? `legacy-${r.id}`,
-    startTs: r.start_ts,
-    endTs: r.end_ts,
-    durationS: r.duration_s,
-    distanceM: r.distance_m,
-    maxSpeedMph: r.max_speed_mph ?? null,
-    maxRpm: r.max_rpm ?? null,
-    refLat: r.ref_lat,
-    refLon: r.ref_lon,
-    refAltM: r.ref_alt_m,
-    thumbJson: r.thumb_json,
-    ownerUserId: r.owner_user_id ?? null,
-    startReason: r.start_reason ?? null,
-    endReason: r.end_reason ?? null,
-    engineStartTs: r.engine_start_ts ?? null,
-    movementStartTs: r.movement_start_ts ?? null,
-    engineStopTs: r.engine_stop_ts ?? null,
-    lastMotionTs: r.last_motion_ts ?? null,
-    mergedFromTripId: r.merged_from_trip_id ?? null,
-    channelManifestJson: r.channel_manifest_json ?? null,
-    schemaVersion: r.schema_version ?? TRIP_SCHEMA_LEGACY,
+    id,
+    clientUuid: t(r[11]) ?? `legacy-${id}`,
+    startTs: r[1] as number,
+    endTs: r[2] as number,
+    durationS: r[3] as number,
+    distanceM: r[4] as number,
+    maxSpeedMph: n(r[5]),
+    maxRpm: n(r[6]),
+    refLat: r[7] as number,
+    refLon: r[8] as number,
+    refAltM: r[9] as number,
+    thumbJson: r[10] as string,
+    ownerUserId: t(r[12]),
+    startReason: t(r[13]),
+    endReason: t(r[14]),
+    engineStartTs: n(r[15]),
+    movementStartTs: n(r[16]),
+    engineStopTs: n(r[17]),
+    lastMotionTs: n(r[18]),
+    mergedFromTripId: t(r[19]),
+    channelManifestJson: t(r[20]),
+    schemaVersion: n(r[21]) ?? TRIP_SCHEMA_LEGACY,
   };
 }
 
-const flagOrNull = (v: number | null): boolean | null => (v == null ? null : v !== 0);
+/** Trips selected by a WHERE / ORDER BY tail (after FROM trips), with its parameters. */
+export function readTrips(db: SqlDatabase, tail: string, params: SqlParams = []): TripSummary[] {
+  return db.allValues(`SELECT ${TRIP_SELECT_SQL} FROM trips ${tail}`, params).map(tripFromValues);
+}
 
-export function pointFromRow(r: PointRow): TripPoint {
+/** One sample from its 24 values in `POINT_SELECT_SQL` order. */
+export function pointFromValues(r: readonly SqlValue[]): TripPoint {
   const p: TripPoint = {
-    ts: r.ts as number,
-    lat: r.lat,
-    lon: r.lon,
-    altM: r.alt_m,
-    speedMph: r.speed_mph,
-    rpm: r.rpm,
-    gear: r.gear,
-    gearConfidence: r.gear_conf,
-    ectF: r.ect_f,
-    tpsPct: r.tps_pct,
-    iatF: r.iat_f,
-    mapKpa: r.map_kpa,
-    batteryV: r.battery_v,
-    injUs: r.inj_us,
-    neutral: flagOrNull(r.neutral),
-    sideStand: flagOrNull(r.side_stand),
-    frameAgeMs: r.frame_age_ms,
-    gpsSpeedMph: r.gps_speed_mph,
-    gpsAccuracyM: r.gps_accuracy_m,
-    brakeFlag: r.brake != null && r.brake !== 0,
-    redlineFlag: r.redline != null && r.redline !== 0,
+    ts: r[0] as number,
+    lat: n(r[1]),
+    lon: n(r[2]),
+    altM: n(r[3]),
+    speedMph: n(r[4]),
+    rpm: n(r[5]),
+    gear: n(r[6]),
+    gearConfidence: n(r[7]),
+    ectF: n(r[8]),
+    tpsPct: n(r[9]),
+    iatF: n(r[10]),
+    mapKpa: n(r[11]),
+    batteryV: n(r[12]),
+    injUs: n(r[13]),
+    neutral: flagOrNull(r[14]),
+    sideStand: flagOrNull(r[15]),
+    frameAgeMs: n(r[18]),
+    gpsSpeedMph: n(r[19]),
+    gpsAccuracyM: n(r[20]),
+    brakeFlag: isSet(r[22]),
+    redlineFlag: isSet(r[23]),
   };
-  if (r.engine_state != null) p.engineState = r.engine_state;
-  if (r.quality_mask != null) p.qualityMask = r.quality_mask;
-  if (r.stationary != null && r.stationary !== 0) p.stationary = true;
+  // Absent rather than null: these were never written by the oldest releases.
+  if (r[16] != null) p.engineState = r[16] as number;
+  if (r[17] != null) p.qualityMask = r[17] as number;
+  if (isSet(r[21])) p.stationary = true;
   return p;
+}
+
+/** A committed trip's points (or, without a trip id, the staged ride's), by time. */
+export function readPoints(db: SqlDatabase, tripId?: number): TripPoint[] {
+  const rows =
+    tripId === undefined
+      ? db.allValues(`SELECT ${POINT_SELECT_SQL} FROM active_trip_points ORDER BY ts ASC`)
+      : db.allValues(`SELECT ${POINT_SELECT_SQL} FROM trip_points WHERE trip_id = ? ORDER BY ts ASC`, [tripId]);
+  return rows.map(pointFromValues);
 }
 
 const num = (v: number | null | undefined): SqlValue => (v === undefined ? null : v);

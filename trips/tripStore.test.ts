@@ -22,7 +22,7 @@ import {
   setSessionUserIdSource,
   totalTripDistanceM,
 } from './tripStore';
-import { TRIP_SELECT_SQL, tripFromRow, type TripRow } from './tripRows';
+import { TRIP_SELECT_SQL, tripFromValues } from './tripRows';
 import type { TripInsert, TripPoint } from './types';
 
 let signedIn: string | null = null;
@@ -139,8 +139,8 @@ describe('trips', () => {
     const legacy = getTrip(id)!;
     expect(legacy.clientUuid).toBe(`legacy-${id}`);
     // The column is NOT NULL in every layout that has it; the reader still maps a NULL to 1.
-    const row = initStorage().get<TripRow>(`SELECT ${TRIP_SELECT_SQL} FROM trips WHERE id = ?`, [id])!;
-    expect(tripFromRow({ ...row, schema_version: null }).schemaVersion).toBe(1);
+    const [row] = initStorage().allValues(`SELECT ${TRIP_SELECT_SQL} FROM trips WHERE id = ?`, [id]);
+    expect(tripFromValues([...row.slice(0, 21), null]).schemaVersion).toBe(1);
   });
 
   it('orders the list newest first and the lites oldest first from sinceTs on', () => {
@@ -181,7 +181,7 @@ describe('trips', () => {
     expect(getPoints(keep)).toHaveLength(2);
   });
 
-  it('throws the open error from every call while the database cannot be opened', () => {
+  it('throws the open error when the database cannot be opened, and opens on the next call', () => {
     failNextDatabaseOpen(new Error('unable to open database file'));
     expect(() => listTrips()).toThrow('unable to open database file');
     expect(totalTripDistanceM()).toBe(0);

@@ -5,14 +5,10 @@
 import type { SqlDatabase } from '@/platform/database';
 import { initStorage } from './tripDatabase';
 import {
-  POINT_SELECT_SQL,
   TRIP_SCHEMA_CURRENT,
-  TRIP_SELECT_SQL,
   insertPoints,
-  pointFromRow,
-  tripFromRow,
-  type PointRow,
-  type TripRow,
+  readPoints,
+  readTrips,
 } from './tripRows';
 import { newTripUuid } from './tripUuid';
 import type { ActiveSession, TripInsert, TripLite, TripPoint, TripSummary } from './types';
@@ -41,19 +37,8 @@ const db = (): SqlDatabase => initStorage();
 // With no user id the comparison matches nothing, leaving the owner-less trips.
 const VISIBLE = '(owner_user_id = ? OR owner_user_id IS NULL)';
 
-function visibleTripRow(store: SqlDatabase, id: number): TripRow | null {
-  return store.get<TripRow>(`SELECT ${TRIP_SELECT_SQL} FROM trips WHERE id = ? AND ${VISIBLE}`, [
-    id,
-    sessionUserId(),
-  ]);
-}
-
-function readPoints(store: SqlDatabase, table: 'trip_points' | 'active_trip_points', tripId?: number): TripPoint[] {
-  const rows =
-    tripId === undefined
-      ? store.all<PointRow>(`SELECT ${POINT_SELECT_SQL} FROM ${table} ORDER BY ts ASC`)
-      : store.all<PointRow>(`SELECT ${POINT_SELECT_SQL} FROM ${table} WHERE trip_id = ? ORDER BY ts ASC`, [tripId]);
-  return rows.map(pointFromRow);
+function visibleTrip(store: SqlDatabase, id: number): TripSummary | null {
+  return readTrips(store, `WHERE id = ? AND ${VISIBLE}`, [id, sessionUserId()])[0] ?? null;
 }
 
 // The ride in progress.
@@ -86,7 +71,7 @@ export function loadActiveSession(): ActiveSession | null {
     [1],
   );
   if (!row) return null;
-  return { startTs: row.start_ts, clientUuid: row.client_uuid ?? null, points: readPoints(store, 'active_trip_points') };
+  return { startTs: row.start_ts, clientUuid: row.client_uuid ?? null, points: readPoints(store) };
 }
 
 export function clearActiveSession(): void {
@@ -141,27 +126,24 @@ export function insertTrip(summary: TripInsert, points: readonly TripPoint[], cl
 
 /** Visible trips, newest first. */
 export function listTrips(): TripSummary[] {
-  return db()
-    .all<TripRow>(`SELECT ${TRIP_SELECT_SQL} FROM trips WHERE ${VISIBLE} ORDER BY start_ts DESC`, [sessionUserId()])
-    .map(tripFromRow);
+  return readTrips(db(), `WHERE ${VISIBLE} ORDER BY start_ts DESC`, [sessionUserId()]);
 }
 
 export function getTrip(id: number): TripSummary | null {
-  const row = visibleTripRow(db(), id);
-  return row ? tripFromRow(row) : null;
+  return visibleTrip(db(), id);
 }
 
 export function getPoints(tripId: number): TripPoint[] {
   const store = db();
-  if (!visibleTripRow(store, tripId)) return [];
-  return readPoints(store, 'trip_points', tripId);
+  if (!visibleTrip(store, tripId)) return [];
+  return readPoints(store, tripId);
 }
 
 /** One transaction, so a failure never leaves points without their trip or the reverse. */
 export function deleteTrip(id: number): void {
   const store = db();
   store.transaction(() => {
-    if (!visibleTripRow(store, id)) return;
+    if (!visibleTrip(store, id)) return;
     store.run('DELETE FROM trip_points WHERE trip_id = ?', [id]);
     store.run('DELETE FROM trips WHERE id = ?', [id]);
   });
@@ -199,12 +181,7 @@ export function countTrips(): number {
 
 /** Unsynced trips of userId or of nobody, oldest first. */
 export function listUnsyncedTrips(userId: string | null): TripSummary[] {
-  return db()
-    .all<TripRow>(
-      `SELECT ${TRIP_SELECT_SQL} FROM trips WHERE synced = 0 AND ${VISIBLE} ORDER BY start_ts ASC`,
-      [userId],
-    )
-    .map(tripFromRow);
+  return readTrips(db(), `WHERE synced = 0 AND ${VISIBLE} ORDER BY start_ts ASC`, [userId]);
 }
 
 export function countUnsyncedTrips(userId: string | null): number {
@@ -222,9 +199,5 @@ export function markAllTripsUnsynced(): number {
 }
 
 export function findTripByClientUuid(clientUuid: string): TripSummary | null {
-  const row = db().get<TripRow>(
-    `SELECT ${TRIP_SELECT_SQL} FROM trips WHERE client_uuid = ? ORDER BY id ASC LIMIT 1`,
-    [clientUuid],
-  );
-  return row ? tripFromRow(row) : null;
+  return readTrips(db(), 'WHERE client_uuid = ? ORDER BY id ASC LIMIT 1', [clientUuid])[0] ?? null;
 }

@@ -182,7 +182,8 @@ export function listTripRestoreIndex(ownerUserId: string | null): TripRestoreEnt
     .all<{ client_uuid: string; end_ts: number; point_count: number; thumb_json: string | null }>(
       `SELECT t.client_uuid, t.end_ts, t.thumb_json,
          (SELECT COUNT(*) FROM trip_points p WHERE p.trip_id = t.id) AS point_count
-       FROM trips t WHERE t.client_uuid IS NOT NULL AND ${IN_SCOPE.replace(/owner_user_id/g, 't.owner_user_id')}
+       FROM trips t
+       WHERE t.client_uuid IS NOT NULL AND (t.owner_user_id = ? OR t.owner_user_id IS NULL)
        ORDER BY t.id ASC`,
       [ownerUserId],
     )

@@ -76,6 +76,12 @@ describe('replies', () => {
     expect(error).toMatchObject({ name: 'ApiError', message, status });
   });
 
+  it('keeps tokens out of the server\'s error text', async () => {
+    cloud.on('GET', '/x', { status: 400, json: { error: 'token access-1 is not allowed' } });
+    await signIn();
+    await expect(apiJSON('/x')).rejects.toMatchObject({ message: 'token [redacted] is not allowed' });
+  });
+
   it('rejects a network failure with an error that is not an ApiError', async () => {
     cloud.on('GET', '/x', { drop: true });
     const error = await apiJSON('/x').catch((e: unknown) => e);

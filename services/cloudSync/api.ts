@@ -6,6 +6,7 @@ import { getAccessToken, refreshSession } from './session';
 import { apiBaseUrl, parseJsonOrNull, readBodyText, startDeadline } from './cloudHttp';
 import { CLOUD_API } from './constants';
 import { ApiError } from './errors';
+import { redact } from './log';
 
 export interface ApiInit {
   method?: string;
@@ -77,5 +78,6 @@ export async function apiJSON<T = unknown>(path: string, init: ApiInit = {}): Pr
   const value = parsed === null ? {} : parsed;
   if (status >= 200 && status <= 299) return value as T;
   const serverText = (value as { error?: unknown } | null)?.error;
-  throw new ApiError(typeof serverText === 'string' ? serverText : `Request failed (${status})`, status);
+  // Server texts travel on into screens and logs: never with a token in them.
+  throw new ApiError(typeof serverText === 'string' ? redact(serverText) : `Request failed (${status})`, status);
 }

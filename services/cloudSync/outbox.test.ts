@@ -364,6 +364,14 @@ describe('legacy queue', () => {
     expect(sent()).toHaveLength(2);
   });
 
+  it('gives the moved rows to the account of the draining flush', async () => {
+    cloud.on('PUT', '/account/settings', { status: 503, json: {} });
+    memoryKv.reset({ [LEGACY_QUEUE_KEY]: JSON.stringify([{ type: 'settings', payload: { a: 1 } }]) });
+    await signIn();
+    await flushCloudQueue();
+    expect(rows().map((r) => [r.payload, r.owner_user_id, r.attempts])).toEqual([['{"a":1}', 'user-1', 1]]);
+  });
+
   it('leaves an unreadable entry in place', async () => {
     memoryKv.reset({ [LEGACY_QUEUE_KEY]: '{oops' });
     await signIn();

@@ -98,8 +98,11 @@ async function sendRow(row: OutboxItem): Promise<RowOutcome> {
   return 'next';
 }
 
-/** Moves the legacy key-value queue into the table; once per app run, inside the first flush. */
-async function drainLegacyQueue(): Promise<void> {
+/**
+ * Moves the legacy key-value queue into the table; once per app run, inside the first flush.
+ * Its rows never said whose they were: they go to the account of that flush, as they would have.
+ */
+async function drainLegacyQueue(account: string | null): Promise<void> {
   if (legacyDrained) return;
   legacyDrained = true;
   try {
@@ -111,7 +114,7 @@ async function drainLegacyQueue(): Promise<void> {
         if (entry === null || typeof entry !== 'object') continue;
         const { type, payload } = entry as { type?: unknown; payload?: unknown };
         if (typeof type !== 'string' || !routeFor(type) || payload == null) continue;
-        outboxEnqueue(type, JSON.stringify(payload), null);
+        outboxEnqueue(type, JSON.stringify(payload), account);
       }
     }
     await kv.removeItem(LEGACY_QUEUE_KEY);
@@ -125,11 +128,11 @@ export async function flushCloudQueue(): Promise<void> {
   if (flushRunning || !cloudSyncEnabled()) return;
   flushRunning = true;
   try {
-    await drainLegacyQueue();
     const account = getSessionUserId();
+    await drainLegacyQueue(account);
     const batch = outboxPeekBatch(clock.now(), OUTBOX.batchLimit, account);
     for (const row of batch) {
-      // A sign-out or another sign-in during the flush: the rest waits for that account's flush.
+      // A sign-out or another sign-in during the flush (or the drain): the rest waits for that account's flush.
       if (!cloudSyncEnabled() || getSessionUserId() !== account) break;
       if ((await sendRow(row)) === 'stop') break;
     }

@@ -81,6 +81,7 @@ describe('session store', () => {
   it.each([
     ['text that is not JSON', 'not json{'],
     ['a JSON value that is not a record', '42'],
+    ['a record of an unknown mode', '{"mode":"admin","accessToken":"x"}'],
   ])('starts signed out from %s', async (_label, text) => {
     freshCloudLayer(cloud, { secure: { [SESSION_STORE.key]: text } });
     expect(await loadSession()).toBeNull();

@@ -5,7 +5,7 @@ import { secureStore, type SecureItemOptions } from '@/platform/secureStore';
 import { isoNow } from '@/platform/clock';
 import { exchange, parseJsonOrNull } from './cloudHttp';
 import { SESSION_STORE } from './constants';
-import { noteSecret } from './log';
+import { noteSecret, redact } from './log';
 import type { AuthResult, SessionRecord, SessionUser } from './types';
 import { setSessionUserIdSource } from '@/trips/tripStore';
 
@@ -28,6 +28,10 @@ let providerTouched = false;
 // Session writes land in the order the steps were taken.
 let writeChain: Promise<void> = Promise.resolve();
 const listeners = new Set<(snapshot: SessionSnapshot) => void>();
+
+function isStoredMode(mode: unknown): boolean {
+  return mode === 'guest' || isSignedInMode(mode);
+}
 
 function isSignedInMode(mode: unknown): boolean {
   return mode === 'authenticated' || mode === 'profile_required';
@@ -72,8 +76,9 @@ async function readStored(): Promise<SessionRecord | null> {
   try {
     const text = await secureStore.getItem(SESSION_STORE.key, STORE_OPTIONS);
     if (text == null) return null;
-    const value = parseJsonOrNull(text);
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as SessionRecord) : null;
+    const value = parseJsonOrNull(text) as SessionRecord | null;
+    // A record whose mode this app does not know cannot be shown or used: no session.
+    return value && typeof value === 'object' && !Array.isArray(value) && isStoredMode(value.mode) ? value : null;
   } catch {
     return null;
   }
@@ -219,7 +224,7 @@ export async function deleteAccount(): Promise<void> {
   });
   if (reply.status >= 200 && reply.status <= 299) return;
   const body = parseJsonOrNull(reply.text) as { error?: unknown } | null;
-  throw new Error(body && typeof body.error === 'string' ? body.error : 'Could not delete account.');
+  throw new Error(body && typeof body.error === 'string' ? redact(body.error) : 'Could not delete account.');
 }
 
 /** Forgets all state, as a new process would. Tests only. */

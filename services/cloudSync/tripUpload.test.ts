@@ -1,0 +1,136 @@
+import { FakeCloud } from '@/test/fakeCloud';
+import { __resetStorage, initStorage } from '@/trips/tripDatabase';
+import { outboxEnqueue } from '@/trips/outboxStore';
+import { insertTrip } from '@/trips/tripStore';
+import type { TripInsert } from '@/trips/types';
+import { __resetOutboxForTests, kickCloudSync, pendingTripUploads } from './outbox';
+import { continueAsGuest, signOut } from './session';
+import { __resetTripUploadForTests, reassignGuestTripsToCurrentUser, reconcileTrips } from './tripUpload';
+import { freshCloudLayer, signIn } from './testSetup';
+
+let cloud: FakeCloud;
+let warn: jest.SpyInstance;
+beforeAll(async () => {
+  cloud = await FakeCloud.start();
+});
+afterAll(async () => {
+  __resetStorage();
+  await cloud.close();
+});
+beforeEach(() => {
+  cloud.reset();
+  freshCloudLayer(cloud);
+  __resetStorage();
+  __resetOutboxForTests();
+  __resetTripUploadForTests();
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => warn.mockRestore());
+
+const T0 = Date.UTC(2026, 0, 15, 12, 0, 0);
+const trip = (startTs: number, fields: Partial<TripInsert> = {}): TripInsert => ({
+  startTs,
+  endTs: startTs + 60_000,
+  durationS: 60,
+  distanceM: 500,
+  maxSpeedMph: 30,
+  maxRpm: 6000,
+  refLat: 0,
+  refLon: 0,
+  refAltM: 0,
+  thumbJson: '[]',
+  ...fields,
+});
+const synced = () => initStorage().all<{ client_uuid: string; synced: number; owner_user_id: string | null }>(
+  'SELECT client_uuid, synced, owner_user_id FROM trips ORDER BY start_ts',
+);
+const posted = () => cloud.requestsTo('POST', '/account/trips').map((r) => r.json<{ localTripId: string }>().localTripId);
+
+describe('trip upload', () => {
+  it('posts the account\'s and owner-less unsynced trips oldest first and marks them synced', async () => {
+    cloud.on('POST', '/account/trips', { json: {} });
+    insertTrip(trip(T0 + 2), [{ ts: T0 + 2, lat: 1, lon: 2, altM: 3, speedMph: 4, rpm: 5, gear: 1 }], 'b'.repeat(32));
+    insertTrip(trip(T0 + 1), [], 'a'.repeat(32));
+    await signIn();
+    insertTrip(trip(T0 + 3), [], 'c'.repeat(32));
+    await signIn({ accessToken: 'other', user: { id: 'user-2', username: 'x', profileComplete: true } });
+    insertTrip(trip(T0 + 4), [], 'd'.repeat(32));
+    await signIn();
+
+    expect(pendingTripUploads()).toBe(3);
+    await reconcileTrips();
+    expect(posted()).toEqual(['a'.repeat(32), 'b'.repeat(32), 'c'.repeat(32)]);
+    const [req] = cloud.requestsTo('POST', '/account/trips');
+    expect(req.headers.authorization).toBe('Bearer access-1');
+    expect(req.headers['content-type']).toBe('application/json');
+    expect(cloud.requestsTo('POST', '/account/trips')[1].json()).toMatchObject({
+      speedSummary: { pointCount: 1, sampleIntervalMs: 500 },
+    });
+    expect(synced()).toEqual([
+      { client_uuid: 'a'.repeat(32), synced: 1, owner_user_id: 'user-1' },
+      { client_uuid: 'b'.repeat(32), synced: 1, owner_user_id: 'user-1' },
+      { client_uuid: 'c'.repeat(32), synced: 1, owner_user_id: 'user-1' },
+      { client_uuid: 'd'.repeat(32), synced: 0, owner_user_id: 'user-2' },
+    ]);
+  });
+
+  it('skips a trip refused for good and ends the pass on a transient failure', async () => {
+    cloud.on('POST', '/account/trips', (req) => {
+      const uuid = req.json<{ localTripId: string }>().localTripId;
+      if (uuid.startsWith('a')) return { status: 422, json: { error: 'bad_trip' } };
+      if (uuid.startsWith('b')) return { status: 503, json: {} };
+      return { json: {} };
+    });
+    insertTrip(trip(T0 + 1), [], 'a'.repeat(32));
+    insertTrip(trip(T0 + 2), [], 'b'.repeat(32));
+    insertTrip(trip(T0 + 3), [], 'c'.repeat(32));
+    await signIn();
+    await reconcileTrips();
+    expect(posted()).toEqual(['a'.repeat(32), 'b'.repeat(32)]);
+    expect(synced().map((t) => t.synced)).toEqual([0, 0, 0]);
+    expect(String(warn.mock.calls[0][0])).toMatch(/^\[cloudSync\] trip rejected by server, skipping:/);
+  });
+
+  it('skips a trip whose stored record cannot be sent, without holding back the rest', async () => {
+    cloud.on('POST', '/account/trips', { json: {} });
+    insertTrip(trip(T0 + 1, { channelManifestJson: '{bad' }), [], 'a'.repeat(32));
+    insertTrip(trip(T0 + 2), [], 'b'.repeat(32));
+    await signIn();
+    await reconcileTrips();
+    expect(posted()).toEqual(['b'.repeat(32)]);
+  });
+
+  it('does nothing as a guest or while a pass runs', async () => {
+    cloud.on('POST', '/account/trips', { delayMs: 30, json: {} });
+    insertTrip(trip(T0), [], 'a'.repeat(32));
+    await continueAsGuest();
+    await reconcileTrips();
+    expect(posted()).toEqual([]);
+    await signIn();
+    await Promise.all([reconcileTrips(), reconcileTrips()]);
+    expect(posted()).toEqual(['a'.repeat(32)]);
+  });
+
+  it('kickCloudSync flushes the outbox first, then uploads trips', async () => {
+    cloud.on('PUT', '/account/settings', { json: {} });
+    cloud.on('POST', '/account/trips', { json: {} });
+    outboxEnqueue('settings', '{"a":1}');
+    insertTrip(trip(T0), [], 'a'.repeat(32));
+    await signIn();
+    await kickCloudSync();
+    expect(cloud.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['PUT /account/settings', 'POST /account/trips']);
+  });
+});
+
+describe('guest trip claim', () => {
+  it('gives owner-less trips to the signed-in user only', async () => {
+    insertTrip(trip(T0), [], 'a'.repeat(32));
+    await continueAsGuest();
+    expect(await reassignGuestTripsToCurrentUser()).toBe(0);
+    await signIn({ user: { id: 'user-1', username: 'r', profileComplete: false } });
+    expect(await reassignGuestTripsToCurrentUser()).toBe(1);
+    expect(synced()[0].owner_user_id).toBe('user-1');
+    await signOut();
+    expect(await reassignGuestTripsToCurrentUser()).toBe(0);
+  });
+});
