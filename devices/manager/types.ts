@@ -108,10 +108,20 @@ export interface PromptRequest {
 
 export type PromptAnswer = { kind: 'code'; code: string } | { kind: 'new_code' } | null;
 
+/** A credential a failed pairing may have left on the device, so that it can still be handed back. */
+export interface UnsettledCredential {
+  hardwareId: string;
+  peripheralId: string;
+  ownerKey?: string;
+  ownerSecret?: string;
+}
+
 /** Failure of a pairing; the reason is also the message. "pair_locked" carries the lock time. */
 export class PairingError extends Error {
   readonly reason: string;
   readonly seconds: number | null;
+  /** Set by a driver when the device may now be owned by a key this failure would otherwise lose. */
+  unsettled?: UnsettledCredential;
   constructor(reason: string, seconds: number | null = null) {
     super(reason);
     this.name = 'PairingError';
