@@ -1,7 +1,5 @@
 // Hashes, hex, nonces and the Ed25519 check used by the Core link.
 import { ed25519 } from '@noble/curves/ed25519.js';
-import { hmac } from '@noble/hashes/hmac.js';
-import { sha256 as nobleSha256 } from '@noble/hashes/sha2.js';
 import { randomBytes } from '@/platform/random';
 import { decode, encode } from './base64';
 
@@ -9,19 +7,14 @@ export const CHALLENGE_NONCE_BYTES = 32;
 const ED25519_KEY_BYTES = 32;
 const ED25519_SIGNATURE_BYTES = 64;
 
-export function sha256(bytes: Uint8Array): Uint8Array {
-  return nobleSha256(bytes);
-}
-
-export function hmacSha256(key: Uint8Array, message: Uint8Array): Uint8Array {
-  return hmac(nobleSha256, key, message);
-}
-
-export function bytesToHex(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 1) out += bytes[i].toString(16).padStart(2, '0');
-  return out;
-}
+// The byte helpers are shared with the plate protocol; the Core link knows them by these names.
+export {
+  sha256Bytes as sha256,
+  hmacSha256Bytes as hmacSha256,
+  toHex as bytesToHex,
+  concatBytes as concat,
+  bytesEqual as constantTimeEqual,
+} from '@/devices/plate/bytes';
 
 /** Strict: null for an odd length or any character that is not a hex digit. */
 export function hexToBytes(text: string): Uint8Array | null {
@@ -29,26 +22,6 @@ export function hexToBytes(text: string): Uint8Array | null {
   const out = new Uint8Array(text.length / 2);
   for (let i = 0; i < out.length; i += 1) out[i] = parseInt(text.substr(i * 2, 2), 16);
   return out;
-}
-
-export function concat(...parts: Uint8Array[]): Uint8Array {
-  let length = 0;
-  for (const p of parts) length += p.length;
-  const out = new Uint8Array(length);
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-}
-
-/** Constant-time over the bytes: every pair is visited whatever the first difference. */
-export function constantTimeEqual(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false;
-  let diff = 0;
-  for (let i = 0; i < a.length; i += 1) diff |= a[i] ^ b[i];
-  return diff === 0;
 }
 
 /** The 32-byte challenge written to the Core. */
