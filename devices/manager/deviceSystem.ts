@@ -45,6 +45,7 @@ export interface DeviceSystemDeps {
 
 export interface DeviceSystem {
   deviceManager: DeviceManagerCore;
+  radio: DeviceRadio;
   plateLinks: PlateLinkPool;
   loadDevices(): Promise<void>;
   connectPlate(id: string): Promise<void>;
@@ -178,6 +179,7 @@ export function createDeviceSystem(deps: DeviceSystemDeps): DeviceSystem {
 
   return {
     deviceManager,
+    radio: deps.radio,
     plateLinks,
     loadDevices,
     connectPlate,

@@ -57,6 +57,7 @@ const system = createDeviceSystem({
 
 export const deviceManager = system.deviceManager;
 setAccessorSource(deviceManager);
+export const deviceRadio = system.radio;
 export const plateLinks = system.plateLinks;
 export const loadDevices = system.loadDevices;
 export const connectPlate = system.connectPlate;
