@@ -163,6 +163,7 @@ describe('connectPlate', () => {
     await flushPromises();
     expect(manager.getLinkedDevice('plate:A1B2C3D4E5F6')?.needsRepair).toBe(needsRepair);
     expect(manager.getState().notice).toBeNull();
+    expect(link.getState()).toEqual({ kind: 'error', reason });
   });
 
   it('stores a new peripheral id at once and the firmware version from INFO afterwards', async () => {
