@@ -325,6 +325,18 @@ describe('forgetting and pending releases', () => {
     expect(manager.getState().banner?.keys).toEqual(['plate@PL:1']);
   });
 
+  it('forgetting a plate that needs repair keeps the release an unfinished re-pairing left owed', async () => {
+    const hw = 'A1B2C3D4E5F6';
+    const repair: LinkedDevice = {
+      id: `plate:${hw}`, type: 'plate', name: 'Reziviviv', hardwareId: hw, peripheralId: 'PL:1', linkedAt: 1, needsRepair: true,
+    };
+    const owed: PendingRelease = { id: repair.id, type: 'plate', hardwareId: hw, peripheralId: 'PL:1', ownerKey: 'ef'.repeat(32), forgottenAt: 5 };
+    const { manager } = await setup([repair], [owed]);
+    await expect(manager.forgetDevice(repair.id)).resolves.toEqual({ released: true, outcome: 'unsupported' });
+    expect(manager.getState().linked).toHaveLength(0);
+    expect(manager.getState().pendingReleases).toEqual([owed]);
+  });
+
   it('completes owed releases: unowned resolved without contact, legacy contacted, unreachable retried after 60 s', async () => {
     const pending = (hw: string, peripheralId: string): PendingRelease => ({
       id: `core:${hw}`, type: 'core', hardwareId: hw, peripheralId, ownerSecret: SECRET, forgottenAt: 1,
