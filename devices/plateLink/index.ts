@@ -8,6 +8,5 @@ export { asPlateError, reasonOf } from './errors';
 export { blePlateWire, humanReason } from './bleWire';
 export { createPlateLink } from './createPlateLink';
 export { createPlateLinkPool } from './pool';
-export { plateLinks } from './plateLinks';
 export { plateErrorLabel, plateNeedsAction, plateStateLabel } from './labels';
 export { usePlateLinkState } from './usePlateLinkState';
