@@ -1,7 +1,8 @@
 // The app's one device system. Screens and services reach the device manager, the plate link
 // pool and the screen accessors through this module.
 import { devicePlateTrust } from '@/devices/plate/trust';
-import { plateLinks as appPlateLinks } from '@/devices/plateLink/plateLinks';
+import { createPlateLink } from '@/devices/plateLink/createPlateLink';
+import { createPlateLinkPool } from '@/devices/plateLink/pool';
 import { getCachedBond, linkedDeviceStore } from '@/devices/registry/linkedDeviceStore';
 import { getTransport } from '@/devices/transport/coreTransport';
 import { MOCK_ENABLED } from '@/foundation/buildConfig';
@@ -36,7 +37,7 @@ const system = createDeviceSystem({
   store: linkedDeviceStore,
   radio: sim ? sim.radio : new BleRadio(),
   getTransport,
-  plateLinks: appPlateLinks,
+  plateLinks: createPlateLinkPool(createPlateLink),
   trust: devicePlateTrust,
   getCachedBond,
   syncPairing,
