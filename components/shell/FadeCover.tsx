@@ -55,6 +55,7 @@ export function FadeCover({ color, onCommit, onDone }: FadeCoverProps) {
     <Modal
       visible={visible}
       transparent
+      testID="theme-fade-modal"
       animationType="none"
       statusBarTranslucent
       onShow={begin}
