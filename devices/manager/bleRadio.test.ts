@@ -3,23 +3,9 @@ import { FakeCentral, bleError } from '@/test/fakeBleCentral';
 import { flushPromises } from '@/test/fakeClock';
 import { encode } from '@/devices/codecs/base64';
 import { allServiceUuids } from '@/devices/codecs/definitions';
-import type { BleErrorInfo, BleScanResult } from '@/platform/ble';
-
-type ScanListener = (error: BleErrorInfo | null, result: BleScanResult | null) => void;
-
-class ScanningCentral extends FakeCentral {
-  scans: Array<{ uuids: string[] | null; options: { allowDuplicates: boolean; scanMode?: number }; listener: ScanListener }> = [];
-  stops = 0;
-  async startScan(uuids: string[] | null, options: { allowDuplicates: boolean; scanMode?: number }, listener: ScanListener) {
-    this.scans.push({ uuids, options, listener });
-  }
-  async stopScan() {
-    this.stops += 1;
-  }
-}
 
 function setup(granted = true) {
-  const central = new ScanningCentral();
+  const central = new FakeCentral();
   const radio = new BleRadio(() => central, async () => granted);
   const ads: unknown[] = [];
   const errors: string[] = [];
@@ -47,7 +33,7 @@ describe('BleRadio', () => {
     stop();
     stop();
     await flushPromises();
-    expect(central.stops).toBe(1);
+    expect(central.scanStops).toBe(1);
 
     radio.startScan({ allowDuplicates: false }, () => {}, () => {});
     await flushPromises();
@@ -71,7 +57,7 @@ describe('BleRadio', () => {
     central.setAdapter('PoweredOn');
     await flushPromises();
     expect(central.scans).toHaveLength(0);
-    expect(central.stops).toBe(0);
+    expect(central.scanStops).toBe(0);
 
     central.adapter = 'PoweredOff';
     radio.startScan({ allowDuplicates: false }, () => {}, (e) => errors.push(e));

@@ -7,27 +7,33 @@ import type { LinkedDeviceStore } from '@/devices/registry/linkedDeviceStore';
 import type { LinkedDevice, LinkedDevicePatch, PendingRelease } from '@/devices/registry/types';
 
 export type { DeviceSighting, RadioAdvertisement };
-
-export type DiscoveryEvent = 'new' | 'returned' | 'changed' | 'seen';
-
-/** One device in the discovery table: its latest sighting plus bookkeeping. */
-export interface DiscoveryEntry {
-  key: string;
-  type: DeviceType;
-  peripheralId: string;
-  name: string | null;
-  rssi: number | null;
-  hardwareShort: string | null;
-  pairable: boolean;
-  recovery: boolean;
-  owned: boolean;
-  legacy: boolean;
-  locked?: boolean;
-  protocol?: number;
-  firstSeen: number;
-  lastSeen: number;
-  seenCount: number;
-}
+export {
+  PairingError,
+  isPairingError,
+  type ConnectionState,
+  type DeviceDriver,
+  type DeviceLog,
+  type DeviceLogCategory,
+  type DevicePairResult,
+  type DiscoveryEntry,
+  type DiscoveryEvent,
+  type PairContext,
+  type PromptAnswer,
+  type PromptError,
+  type PromptPhase,
+  type PromptRequest,
+  type ReleaseOutcome,
+  type UnsettledCredential,
+} from '@/devices/driver/contract';
+import type {
+  ConnectionState,
+  DeviceDriver,
+  DeviceLog,
+  DiscoveryEntry,
+  PromptError,
+  PromptPhase,
+  ReleaseOutcome,
+} from '@/devices/driver/contract';
 
 export interface DiscoveryTable {
   readonly entries: Readonly<Record<string, DiscoveryEntry>>;
@@ -75,8 +81,6 @@ export interface DeviceRadio {
   onAdapterState(listener: (state: AdapterState) => void): () => void;
 }
 
-export type ConnectionState = 'connected' | 'connecting' | 'disconnected';
-
 export type { RevokeKind };
 
 export interface DeviceNotice {
@@ -84,9 +88,6 @@ export interface DeviceNotice {
   type: DeviceType;
   at: number;
 }
-
-export type PromptError = 'wrong_code' | 'code_expired';
-export type PromptPhase = 'input' | 'checking' | 'verifying';
 
 export interface PairingPrompt {
   key: string;
@@ -97,64 +98,6 @@ export interface PairingPrompt {
   attemptsLeft: number | null;
   phase: PromptPhase;
   seq: number;
-}
-
-export interface PromptRequest {
-  kind: string;
-  digits: number;
-  error: PromptError | null;
-  attemptsLeft: number | null;
-}
-
-export type PromptAnswer = { kind: 'code'; code: string } | { kind: 'new_code' } | null;
-
-/** Failure of a pairing; the reason is also the message. "pair_locked" carries the lock time. */
-export class PairingError extends Error {
-  readonly reason: string;
-  readonly seconds: number | null;
-  constructor(reason: string, seconds: number | null = null) {
-    super(reason);
-    this.name = 'PairingError';
-    this.reason = reason;
-    this.seconds = seconds;
-  }
-}
-
-export function isPairingError(value: unknown): value is PairingError {
-  return value instanceof PairingError;
-}
-
-export interface PairContext {
-  prompt(request: PromptRequest): Promise<PromptAnswer>;
-  progress(phase: 'checking' | 'verifying'): void;
-  readonly cancelled: boolean;
-  onCancel(listener: () => void): () => void;
-}
-
-export interface DevicePairResult {
-  hardwareId: string;
-  peripheralId: string;
-  name: string;
-  publicKey?: string;
-  ownerSecret?: string;
-  ownerKey?: string;
-  certificate?: string;
-  serial?: string;
-  protocol?: number;
-  firmwareVersion?: string;
-}
-
-export type ReleaseOutcome = 'released' | 'denied' | 'unsupported' | 'unreachable';
-
-export interface DeviceDriver {
-  readonly type: DeviceType;
-  pair(entry: DiscoveryEntry, context: PairContext): Promise<DevicePairResult>;
-  /** A pending release arrives with the peripheral id it was just seen under. Never throws. */
-  release(record: LinkedDevice | PendingRelease): Promise<ReleaseOutcome>;
-  connectionState(device: LinkedDevice): ConnectionState;
-  onConnectionChange(callback: () => void): () => void;
-  activate?(device: LinkedDevice): void;
-  deactivate?(device: LinkedDevice): Promise<void>;
 }
 
 export interface DeviceManagerState {
@@ -172,18 +115,6 @@ export interface DeviceManagerState {
   notice: DeviceNotice | null;
   pairingPrompt: PairingPrompt | null;
 }
-
-export type DeviceLogCategory =
-  | 'CONNECTION'
-  | 'OWNERSHIP'
-  | 'PAIRING'
-  | 'DISCOVERY'
-  | 'DEVICE_STATE'
-  | 'NAVIGATION_GUARD'
-  | 'APP_STATE'
-  | 'MOCK_DEVICE';
-
-export type DeviceLog = (category: DeviceLogCategory, message: string) => void;
 
 export interface ForgetResult {
   released: boolean;
