@@ -79,13 +79,17 @@ describe('guarded screen on the real device system', () => {
       await flushPromises();
     });
     expect(screen.getByText('fault codes')).toBeTruthy();
+    // The manager was ready at mount, so the screen asked for a Core before it was linked.
+    await act(async () => __resetGuardForTests());
+    const requests = jest.fn();
+    subscribeGuard(requests);
 
     await act(async () => {
       await linkedDeviceStore.forget(core.id, { released: true }, 2);
       await flushPromises();
     });
     expect(screen.queryByText('fault codes')).toBeNull();
-    expect(getGuardRequest()).toBeNull();
+    expect(requests).not.toHaveBeenCalled();
     expect(routerCalls).toContainEqual({ method: 'dismissTo', arg: '/pair' });
     await screen.unmount();
   });
