@@ -6,7 +6,7 @@ import { act, fireEvent, render } from '@testing-library/react-native';
 import { deviceManager, loadDevices } from '@/devices/manager';
 import { linkedDeviceStore } from '@/devices/registry/linkedDeviceStore';
 import type { LinkedDevice } from '@/devices/registry/types';
-import { __resetGuardForTests, getGuardRequest, subscribeGuard } from '@/foundation/deviceGuard/guardStore';
+import { __resetGuardForTests, clearGuard, getGuardRequest, subscribeGuard } from '@/foundation/deviceGuard/guardStore';
 import { withDeviceRequirement } from '@/foundation/deviceGuard/withDeviceRequirement';
 import { DeviceSystemHost } from '@/components/deviceHost/DeviceSystemHost';
 import { fakeRouter, routerCalls } from '@/test/fakeRouter';
@@ -80,7 +80,7 @@ describe('guarded screen on the real device system', () => {
     });
     expect(screen.getByText('fault codes')).toBeTruthy();
     // The manager was ready at mount, so the screen asked for a Core before it was linked.
-    await act(async () => __resetGuardForTests());
+    await act(async () => clearGuard());
     const requests = jest.fn();
     subscribeGuard(requests);
 
