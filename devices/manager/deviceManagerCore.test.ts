@@ -164,6 +164,17 @@ describe('pairDevice', () => {
     expect(core.activated).toContain(`core:${CORE_HW}`);
   });
 
+  it('a registry write that fails still links in memory and evicts as usual', async () => {
+    const { manager, radio, core, mem } = await setup([coreRecord(CORE2_HW)]);
+    mem.failOn(['set']);
+    manager.acquireScan('pairing', { allowDuplicates: true });
+    radio.hear(coreAd({ peripheralId: 'AA:01', macShort: '334455' }));
+    await expect(manager.pairDevice('core:334455')).resolves.toMatchObject({ id: `core:${CORE_HW}` });
+    expect(manager.getState().linked.map((d) => d.id)).toEqual([`core:${CORE_HW}`]);
+    await flushPromises();
+    expect(core.deactivated).toEqual([`core:${CORE2_HW}`]);
+  });
+
   it('re-pairing a device that needs repair keeps its nickname', async () => {
     const { manager, radio } = await setup([coreRecord(CORE_HW, { needsRepair: true, nickname: 'Blue bike' })]);
     manager.acquireScan('pairing', { allowDuplicates: true });

@@ -666,7 +666,16 @@ export class DeviceManagerCore implements DeviceManagerApi {
     const previous = this.deps.store.getSnapshot().devices.find((d) => d.id === id);
     if (previous?.nickname) device.nickname = previous.nickname;
 
-    const { evicted } = await this.deps.store.link(device);
+    const before = this.deps.store.getSnapshot().devices;
+    let evicted: LinkedDevice[];
+    try {
+      ({ evicted } = await this.deps.store.link(device));
+    } catch (error) {
+      // A failed write still leaves the link in the registry's memory, which the manager follows.
+      const after = this.deps.store.getSnapshot().devices;
+      if (!after.some((d) => d.id === id)) throw new PairingError(messageOf(error));
+      evicted = before.filter((d) => d.type === device.type && d.id !== id && !after.some((a) => a.id === d.id));
+    }
     // A pairing proves the address it connected to.
     this.unproven.delete(id);
     this.bannerState = clearDismissal(this.bannerState, entry.key);

@@ -2,6 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { MOCK_PLATE_CA_PUBLIC_KEY } from '@/mock/virtualPlate';
 import { randomBytes } from '@/devices/plate';
 import { PlateLinkCore } from '@/devices/plateLink/linkCore';
+import { createPlateLinkPool } from '@/devices/plateLink/pool';
 import type { PlateLink, PlateLinkState, PlateTarget } from '@/devices/plateLink/types';
 import { bondFromDevice, createLinkedDeviceStore, LINKED_DEVICES_KEY } from '@/devices/registry/linkedDeviceStore';
 import type { CoreBond, LinkedDevice } from '@/devices/registry/types';
@@ -75,13 +76,14 @@ async function setup(options: { devices?: LinkedDevice[]; createPlateLink?: () =
     store,
     radio,
     getTransport: idleTransport,
-    createPlateLink:
+    plateLinks: createPlateLinkPool(
       options.createPlateLink ??
-      (() => {
-        const link = new ChosenLink();
-        links.push(link);
-        return link as unknown as PlateLink;
-      }),
+        (() => {
+          const link = new ChosenLink();
+          links.push(link);
+          return link as unknown as PlateLink;
+        }),
+    ),
     trust: () => ({ caKeys: [MOCK_PLATE_CA_PUBLIC_KEY], allowUncertified: false }),
     getCachedBond: () => {
       const c = store.getSnapshot().devices.find((d) => d.type === 'core');

@@ -1,0 +1,5 @@
+// The app's one plate link pool.
+import { createPlateLink } from './createPlateLink';
+import { createPlateLinkPool } from './pool';
+
+export const plateLinks = createPlateLinkPool(createPlateLink);
