@@ -12,6 +12,8 @@ const SIMULATION_MODULES = [
   '@/mock/virtualPlate',
   '@/mock/virtualPlate/identity',
   '@/mock/demoTrips',
+  '@/mock/DevMockPanelBody',
+  '@/mock/mockPlateWire',
 ];
 
 it('boot, the transport and the device trust never load the simulation, and a simulated plate is not trusted', () => {
@@ -38,6 +40,8 @@ it('boot, the transport and the device trust never load the simulation, and a si
       expect(keys.some((k) => Buffer.from(k).equals(Buffer.from(MOCK_PLATE_CA_PUBLIC_KEY)))).toBe(false);
       const certificate = mockPlateIdentity('A4CF12808F31').certificate;
       expect(verifyCertificate(certificate, keys).ok).toBe(false);
+      const panel: typeof import('./DevMockPanel') = require('./DevMockPanel');
+      expect(panel.default({ visible: true, onClose: () => {} })).toBeNull();
       for (const name of SIMULATION_MODULES) jest.dontMock(name);
     });
   } finally {
