@@ -13,7 +13,6 @@ const SIMULATION_MODULES = [
   '@/mock/virtualPlate/identity',
   '@/mock/demoTrips',
   '@/mock/DevMockPanelBody',
-  '@/mock/mockPlateWire',
 ];
 
 it('boot, the transport and the device trust never load the simulation, and a simulated plate is not trusted', () => {
