@@ -5,8 +5,9 @@ import DevMockPanel from './DevMockPanel';
 import { getMockKnobs, resetMockKnobs } from './knobs';
 import { applyWorldScenario, mockWorld } from './mockRadio';
 import { createMockPlateLink } from './mockPlateWire';
+import { installSimulation } from './simulation';
 import { MOCK_SCENARIOS } from './panelOptions';
-import { setScenarioSwitch } from './scenarioSwitch';
+import { deviceManager } from '@/devices/manager';
 
 jest.mock('@/foundation/buildConfig', () => ({
   ...jest.requireActual('@/foundation/buildConfig'),
@@ -20,7 +21,6 @@ beforeEach(() => {
   useFakeClock();
   resetMockKnobs();
   applyWorldScenario('fresh_nearby');
-  setScenarioSwitch(null);
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -42,26 +42,20 @@ describe('DevMockPanel', () => {
     expect(screen.toJSON()).toBeNull();
   });
 
-  it('switches world scenarios through the device system and reports a failed switch', async () => {
-    const switched: string[] = [];
-    setScenarioSwitch(async (id) => {
-      switched.push(id);
-      if (id === 'nothing_nearby') throw new Error('registry_write_failed');
+  it('a world scenario replaces the linked devices through the device system', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    installSimulation();
+    await act(async () => {
+      await deviceManager.load();
     });
     const screen = await render(<DevMockPanel visible onClose={() => {}} />);
     for (const s of MOCK_SCENARIOS) expect(screen.getByLabelText(s.label)).toBeTruthy();
-    await fireEvent.press(screen.getByLabelText('Both linked'));
-    await act(() => advance(0));
-    await fireEvent.press(screen.getByLabelText('No devices, none nearby'));
-    await act(() => advance(0));
-    expect(switched).toEqual(['both_linked', 'nothing_nearby']);
-    expect(screen.getByText('Scenario failed: registry_write_failed')).toBeTruthy();
-  });
-
-  it('world scenarios are not offered before the device system registers its switch', async () => {
-    const screen = await render(<DevMockPanel visible onClose={() => {}} />);
-    expect(screen.getByText('The device system has not registered its scenario switch.')).toBeTruthy();
-    expect(screen.getByLabelText('Both linked').props.accessibilityState).toMatchObject({ disabled: true });
+    await fireEvent.press(screen.getByLabelText('Core + 2 plates'));
+    await act(() => advance(100));
+    const linked = deviceManager.getState().linked;
+    expect(linked.map((d) => d.type)).toEqual(['core', 'plate', 'plate']);
+    expect(linked[0].publicKey).toHaveLength(44);
+    expect(mockWorld.list()).toHaveLength(3);
   });
 
   it('starts Core scenarios in the knobs and steers the world devices', async () => {
@@ -98,6 +92,7 @@ describe('DevMockPanel', () => {
     // The rider types what the panel shows.
     const shown = screen.getByLabelText(`Pairing code ${code}`).props.children as string;
     expect(await settle(link.pairTry(shown))).toBe('ok');
+    await screen.unmount();
     await settle(link.disconnect());
   });
 });

@@ -5,6 +5,7 @@ import React, { useCallback, useEffect, useState, useSyncExternalStore } from 'r
 import { Modal, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { Button, CheckGlyph, Group, ListRow, SectionLabel, StatusText, h } from '@/components/kit';
 import { PAGE_X } from '@/components/kit/layout';
+import { applyMockScenario } from '@/devices/manager';
 import { useColors } from '@/foundation/theme';
 import { radius, spacing } from '@/foundation/tokens';
 import { clock } from '@/platform/clock';
@@ -20,7 +21,6 @@ import {
   MOCK_TRIP_OPTIONS,
   type KnobScenarioKind,
 } from './panelOptions';
-import { hasScenarioSwitch, switchWorldScenario } from './scenarioSwitch';
 import type { MockDevice, MockScenario } from './worldTables';
 
 export interface DevMockPanelProps {
@@ -203,7 +203,7 @@ export default function DevMockPanelBody({ visible, onClose }: DevMockPanelProps
   const chooseWorld = useCallback((id: string) => {
     setFailure(null);
     setSwitching(id);
-    switchWorldScenario(id)
+    applyMockScenario(id)
       .catch((error: unknown) => setFailure(error instanceof Error ? error.message : String(error)))
       .finally(() => setSwitching(null));
   }, []);
@@ -215,7 +215,6 @@ export default function DevMockPanelBody({ visible, onClose }: DevMockPanelProps
 
   if (!visible) return null;
   const devices = mockWorld.list();
-  const switchReady = hasScenarioSwitch();
 
   return (
     <Modal visible animationType="slide" presentationStyle="pageSheet" onRequestClose={onClose}>
@@ -228,11 +227,8 @@ export default function DevMockPanelBody({ visible, onClose }: DevMockPanelProps
         </View>
         <ScrollView contentContainerStyle={styles.content}>
           <SectionLabel>World scenario</SectionLabel>
-          {!switchReady ? (
-            <Text style={[styles.note, { color: colors.textMuted }]}>The device system has not registered its scenario switch.</Text>
-          ) : null}
           {failure ? <Text style={[styles.note, { color: colors.danger }]}>{`Scenario failed: ${failure}`}</Text> : null}
-          <OptionList options={MOCK_SCENARIOS} selected={switching} onChoose={chooseWorld} disabled={!switchReady || switching != null} />
+          <OptionList options={MOCK_SCENARIOS} selected={switching} onChoose={chooseWorld} disabled={switching != null} />
 
           <SectionLabel>Devices nearby</SectionLabel>
           {devices.length === 0 ? <Text style={[styles.note, { color: colors.textMuted }]}>No simulated devices.</Text> : null}

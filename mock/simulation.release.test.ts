@@ -15,7 +15,7 @@ const SIMULATION_MODULES = [
   '@/mock/DevMockPanelBody',
 ];
 
-it('boot, the transport and the device trust never load the simulation, and a simulated plate is not trusted', () => {
+it('boot, the transport, the device system, the plate links and the device trust never load the simulation, and a simulated plate is not trusted', () => {
   const previous = process.env.EXPO_PUBLIC_ZEREVI_MOCK;
   delete process.env.EXPO_PUBLIC_ZEREVI_MOCK;
   const log = jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -39,6 +39,10 @@ it('boot, the transport and the device trust never load the simulation, and a si
       expect(keys.some((k) => Buffer.from(k).equals(Buffer.from(MOCK_PLATE_CA_PUBLIC_KEY)))).toBe(false);
       const certificate = mockPlateIdentity('A4CF12808F31').certificate;
       expect(verifyCertificate(certificate, keys).ok).toBe(false);
+      const links: typeof import('@/devices/plateLink/createPlateLink') = require('@/devices/plateLink/createPlateLink');
+      expect(links.createPlateLink()).toBeTruthy();
+      const system: typeof import('@/devices/manager') = require('@/devices/manager');
+      expect(system.deviceManager).toBeTruthy();
       const panel: typeof import('./DevMockPanel') = require('./DevMockPanel');
       expect(panel.default({ visible: true, onClose: () => {} })).toBeNull();
       for (const name of SIMULATION_MODULES) jest.dontMock(name);
