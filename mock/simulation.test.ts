@@ -12,6 +12,7 @@ type Modules = {
   trust: typeof import('@/devices/plate/trust');
   plate: typeof import('@/devices/plate');
   codecs: typeof import('@/devices/codecs/base64');
+  devices: typeof import('@/devices/manager');
 };
 
 /** A fresh process of a simulation build whose registry holds what the scenario links. */
@@ -39,6 +40,7 @@ function simulationProcess(scenario: string, edit: (linked: LinkedDevice[]) => v
         trust: require('@/devices/plate/trust'),
         plate: require('@/devices/plate'),
         codecs: require('@/devices/codecs/base64'),
+        devices: require('@/devices/manager'),
       };
       // Lazy requires resolve in the registry current at the call, so boot runs in here.
       m.boot.runBoot({ steps: [], startups: [], last: [] });
@@ -110,5 +112,42 @@ describe('simulation build', () => {
     const { mockPlateIdentity } = require('./virtualPlate') as typeof import('./virtualPlate');
     const certificate = mockPlateIdentity(plate.hardwareId).certificate;
     expect(m.plate.verifyCertificate(certificate, m.trust.devicePlateTrust().caKeys)).toMatchObject({ ok: true });
+  });
+
+  it('a rider pairs the Core and then a plate with the code its panel shows, through the device system', async () => {
+    const { m } = simulationProcess('nothing_nearby');
+    const { deviceManager, loadDevices } = m.devices;
+    const world = m.sim.mockWorld;
+    const loaded = loadDevices();
+    await advance(100);
+    await loaded;
+    expect(world.list().map((d) => d.powered)).toEqual([true, true]); // seeding gives the fresh world
+    const stopScan = deviceManager.acquireScan('test', { allowDuplicates: true });
+    await advance(200);
+    const entry = (type: string) => deviceManager.getState().discovered.find((e) => e.type === type)!;
+    expect(entry('core')).toMatchObject({ peripheralId: 'mock-brain-7F2A', pairable: true });
+    expect(entry('plate')).toMatchObject({ peripheralId: 'mock-plate-8F31', pairable: true, protocol: 3 });
+
+    const core = deviceManager.pairDevice(entry('core').key);
+    await advance(3000);
+    const linkedCore = await core;
+    expect(linkedCore).toMatchObject({ type: 'core', hardwareId: '7F2A0001BB050000', publicKey: m.sim.MOCK_CORE_PUBLIC_KEY_B64 });
+    expect(world.get('mock-brain-7F2A')!.ownerSecretHex).toBe(linkedCore.ownerSecret);
+
+    const plate = deviceManager.pairDevice(entry('plate').key);
+    let prompt = deviceManager.getState().pairingPrompt;
+    for (let t = 0; t < 20_000 && !(prompt && world.plateCode('mock-plate-8F31')); t += 50) {
+      await advance(50);
+      prompt = deviceManager.getState().pairingPrompt;
+    }
+    expect(prompt).toMatchObject({ type: 'plate', digits: 6 });
+    deviceManager.answerPairingPrompt(world.plateCode('mock-plate-8F31')!);
+    let outcome: unknown = null;
+    plate.then((d) => (outcome = d), (e) => (outcome = e));
+    for (let t = 0; t < 30_000 && outcome == null; t += 50) await advance(50);
+    expect(outcome).toMatchObject({ type: 'plate', hardwareId: 'A4CF12808F31', protocol: 3 });
+    expect(world.get('mock-plate-8F31')!.ownerSecretHex).toBe((outcome as LinkedDevice).ownerKey);
+    expect(deviceManager.getState().linked.map((d) => d.type)).toEqual(['core', 'plate']);
+    stopScan();
   });
 });
