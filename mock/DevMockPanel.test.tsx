@@ -68,6 +68,8 @@ describe('DevMockPanel', () => {
     expect(getMockKnobs()).toMatchObject({ tripScenarioStartMs: 0, thermalScenario: 'critical' });
     await fireEvent.press(screen.getByLabelText('Brownout'));
     expect(getMockKnobs().crankScenario).toBe('brownout');
+    await fireEvent.press(screen.getByLabelText('Seed: sudden severe'));
+    expect(screen.getByText('12 sessions from 2026-06-01, peak 236 °F')).toBeTruthy();
     await fireEvent(screen.getByLabelText('Demo ride'), 'valueChange', true);
     expect(getMockKnobs().demoMode).toBe(true);
 

@@ -10,6 +10,7 @@ import { useColors } from '@/foundation/theme';
 import { radius, spacing } from '@/foundation/tokens';
 import { clock } from '@/platform/clock';
 import { getMockKnobs } from './knobs';
+import { buildMockThermalHistory } from './thermalHistory';
 import { mockWorld } from './mockRadio';
 import {
   chooseKnobScenario,
@@ -110,6 +111,14 @@ function describeDevice(d: MockDevice, now: number): string {
   return parts.join(' · ');
 }
 
+function seedSummary(seedId: string): string {
+  const sessions = buildMockThermalHistory(seedId);
+  if (sessions.length === 0) return 'No sessions.';
+  const peak = Math.max(...sessions.map((x) => x.maxEctF));
+  const invalid = sessions.filter((x) => !x.valid).length;
+  return `${sessions.length} sessions from ${sessions[0].startedAt.slice(0, 10)}, peak ${peak} °F${invalid ? `, ${invalid} not valid` : ''}`;
+}
+
 /** What the plate's own panel shows: its pairing code while it pairs, else its state. */
 function PlatePanel({ id }: { id: string }) {
   const colors = useColors();
@@ -198,6 +207,7 @@ export default function DevMockPanelBody({ visible, onClose }: DevMockPanelProps
   const [, redraw] = useState(0);
   const [switching, setSwitching] = useState<string | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
+  const [seed, setSeed] = useState<string | null>(null);
   const now = clock.now();
 
   const chooseWorld = useCallback((id: string) => {
@@ -261,8 +271,10 @@ export default function DevMockPanelBody({ visible, onClose }: DevMockPanelProps
           <SectionLabel>Crank scenario</SectionLabel>
           <OptionList options={MOCK_CRANK_OPTIONS} selected={currentKnobScenario('crank')} onChoose={choose('crank')} />
           <SectionLabel>Seeded thermal history</SectionLabel>
-          <Text style={[styles.note, { color: colors.textMuted }]}>Seeding needs the bike health store, which this build lacks.</Text>
-          <OptionList options={MOCK_THERMAL_SEED_OPTIONS} selected={null} onChoose={() => {}} disabled />
+          <Text style={[styles.note, { color: colors.textMuted }]}>
+            {seed ? seedSummary(seed) : 'Nothing in this build stores thermal histories; pick a seed to see what it holds.'}
+          </Text>
+          <OptionList options={MOCK_THERMAL_SEED_OPTIONS} selected={seed} onChoose={setSeed} />
         </ScrollView>
       </View>
     </Modal>
