@@ -132,24 +132,50 @@ export function pointValues(p: TripPoint): SqlValue[] {
 
 const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(', ');
 
-const INSERT_TRIP_POINT_SQL = `INSERT INTO trip_points (trip_id, ${POINT_SELECT_SQL}) VALUES (${placeholders(POINT_COLUMNS.length + 1)})`;
-const INSERT_ACTIVE_POINT_SQL = `INSERT INTO active_trip_points (${POINT_SELECT_SQL}) VALUES (${placeholders(POINT_COLUMNS.length)})`;
+// Several rows per statement: each statement run is one trip across the native (or, in the
+// browser, the worker) boundary, and a ride holds thousands of points. 40 rows of 25 values
+// stay far below SQLite's bound-parameter limit.
+export const POINT_ROWS_PER_INSERT = 40;
+
+function insertPointsSql(target: 'trip' | 'active', rows: number): string {
+  const width = target === 'trip' ? POINT_COLUMNS.length + 1 : POINT_COLUMNS.length;
+  const columns = target === 'trip' ? `trip_id, ${POINT_SELECT_SQL}` : POINT_SELECT_SQL;
+  const table = target === 'trip' ? 'trip_points' : 'active_trip_points';
+  const row = `(${placeholders(width)})`;
+  return `INSERT INTO ${table} (${columns}) VALUES ${Array.from({ length: rows }, () => row).join(', ')}`;
+}
 
 /**
- * Writes points in list order through one prepared statement, released whatever happens. Run
- * it inside the caller's transaction so that a failure leaves none of them behind.
+ * Writes points in list order through prepared statements (one for full batches, one for the
+ * rest), released whatever happens. Run it inside the caller's transaction so that a failure
+ * leaves none of them behind.
  */
 export function insertPoints(
   db: SqlDatabase,
   target: { tripId: number } | 'active',
   points: readonly TripPoint[],
 ): void {
-  const stmt = db.prepare(target === 'active' ? INSERT_ACTIVE_POINT_SQL : INSERT_TRIP_POINT_SQL);
-  try {
-    for (const p of points) {
-      stmt.run(target === 'active' ? pointValues(p) : [target.tripId, ...pointValues(p)]);
+  const kind = target === 'active' ? 'active' : 'trip';
+  const values = (p: TripPoint) => (target === 'active' ? pointValues(p) : [target.tripId, ...pointValues(p)]);
+  const fullBatches = Math.floor(points.length / POINT_ROWS_PER_INSERT);
+  const rest = points.length % POINT_ROWS_PER_INSERT;
+  if (fullBatches > 0) {
+    const stmt = db.prepare(insertPointsSql(kind, POINT_ROWS_PER_INSERT));
+    try {
+      for (let b = 0; b < fullBatches; b += 1) {
+        const batch = points.slice(b * POINT_ROWS_PER_INSERT, (b + 1) * POINT_ROWS_PER_INSERT);
+        stmt.run(batch.flatMap(values));
+      }
+    } finally {
+      stmt.finalize();
     }
-  } finally {
-    stmt.finalize();
+  }
+  if (rest > 0) {
+    const stmt = db.prepare(insertPointsSql(kind, rest));
+    try {
+      stmt.run(points.slice(points.length - rest).flatMap(values));
+    } finally {
+      stmt.finalize();
+    }
   }
 }

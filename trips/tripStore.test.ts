@@ -99,6 +99,15 @@ describe('points', () => {
     expect('stationary' in b).toBe(false);
   });
 
+  it.each([1, 39, 40, 41, 85])('stores all of %i points, in several rows per statement', (count) => {
+    const points = Array.from({ length: count }, (_, i) => ({ ...full, ts: full.ts + i * 500, rpm: i }));
+    const id = insertTrip(summary(), points);
+    expect(getPoints(id)).toStrictEqual(points);
+    beginActiveSession(points[0].ts);
+    appendActivePoints(points);
+    expect(loadActiveSession()?.points.map((p) => p.rpm)).toEqual(points.map((p) => p.rpm));
+  });
+
   it('reads NULL flags as false and orders points by time', () => {
     const id = insertTrip(summary(), [bare(30), bare(10), bare(20)]);
     initStorage().run('UPDATE trip_points SET brake = NULL, redline = NULL');
