@@ -1,6 +1,7 @@
 // The contract between the device manager and each device type's driver. It sits below both,
 // so the drivers never import the manager.
 import type { DeviceType } from '@/devices/codecs/definitions';
+import type { DeviceSighting } from '@/devices/codecs/advertisements';
 import type { DeviceLogCategory } from '@/foundation/deviceLog';
 import type { LinkedDevice, PendingRelease } from '@/devices/registry/types';
 
@@ -9,19 +10,8 @@ export type { DeviceLogCategory };
 export type DiscoveryEvent = 'new' | 'returned' | 'changed' | 'seen';
 
 /** One device in the discovery table: its latest sighting plus bookkeeping. */
-export interface DiscoveryEntry {
+export interface DiscoveryEntry extends DeviceSighting {
   key: string;
-  type: DeviceType;
-  peripheralId: string;
-  name: string | null;
-  rssi: number | null;
-  hardwareShort: string | null;
-  pairable: boolean;
-  recovery: boolean;
-  owned: boolean;
-  legacy: boolean;
-  locked?: boolean;
-  protocol?: number;
   firstSeen: number;
   lastSeen: number;
   seenCount: number;

@@ -27,6 +27,7 @@ import {
   type ReleaseOutcome,
 } from './contract';
 import { autoConnect, hexToBytes, resumeAutoReconnect, suspendAutoReconnect } from './autoConnect';
+import { withTimeout } from './timeout';
 
 export const CORE_DRIVER = {
   claimProofAttempts: 3,
@@ -59,22 +60,6 @@ export function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => clock.setTimeout(resolve, ms));
 }
 
-/** Fails "timeout" when the time runs out first; the operation itself goes on. */
-export function withTimeout<T>(operation: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = clock.setTimeout(() => reject(new Error('timeout')), ms);
-    operation.then(
-      (value) => {
-        clock.clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clock.clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
 
 /** Whether an unacknowledged claim landed: the Core accepts a proof made with the new secret. */
 export async function claimLanded(transport: CoreTransport, secret: Uint8Array): Promise<boolean> {

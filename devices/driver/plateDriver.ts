@@ -17,6 +17,7 @@ import {
   type PromptError,
   type ReleaseOutcome,
 } from './contract';
+import { withTimeout as withTimeoutOf } from './timeout';
 
 export const PLATE_DRIVER = {
   keepAliveMs: 20000,
@@ -76,21 +77,9 @@ function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => clock.setTimeout(resolve, ms));
 }
 
-/** Fails "timeout" when the time runs out first; the operation itself goes on. */
+
 function withTimeout<T>(operation: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = clock.setTimeout(() => reject(new PlateError('timeout')), ms);
-    operation.then(
-      (value) => {
-        clock.clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clock.clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
+  return withTimeoutOf(operation, ms, () => new PlateError('timeout'));
 }
 
 const ownedSession = (link: PlateLink) => link.getState().kind === 'connected' && link.hasSession();
