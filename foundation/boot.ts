@@ -9,6 +9,8 @@ import { installSecureRandom } from '@/platform/random';
 import { installGlobalBuffer } from '@/platform/buffer';
 import { installCrashGuard } from './crashGuard';
 import { initStorage } from '@/services/tripStorage';
+import { logBuildInfo } from './buildInfo';
+import { startDiagnostics } from './issueReports';
 
 export const BOOT_FAILURES_KEY = 'zerevi.boot.failures';
 
@@ -38,13 +40,19 @@ export interface BootFailureRecord {
 export const BOOT_STEPS: readonly BootStep[] = [
   // Opens "zerevi.db" and migrates it before any service reads trips.
   { name: 'storage', run: () => void initStorage() },
+  {
+    name: 'telemetry-diag',
+    run: () => {
+      (require('./telemetryDiag') as typeof import('./telemetryDiag')).initTelemetryDiag();
+    },
+  },
 ];
 
 // Started without waiting, in this order, after the steps.
 export const BOOT_STARTUPS: readonly BootStartup[] = [];
 
 // Run after the start-ups: build info, then the issue-report uploader.
-export const BOOT_LAST: ReadonlyArray<() => void> = [];
+export const BOOT_LAST: ReadonlyArray<() => void> = [logBuildInfo, startDiagnostics];
 
 function messageOf(value: unknown): string {
   return value instanceof Error ? value.message : String(value);

@@ -49,13 +49,13 @@ function central(m: BleManager): BleCentral {
     state: async () => (await m.state()) as BleAdapterState,
     onStateChange: (listener) => m.onStateChange((s) => listener(s as BleAdapterState), true),
     startScan: (uuids, options, listener) =>
-      m.startDeviceScan(uuids, { allowDuplicates: options.allowDuplicates }, (error, device) =>
+      m.startDeviceScan(uuids, { allowDuplicates: options.allowDuplicates, scanMode: options.scanMode }, (error, device) =>
         listener(
           error ?? null,
           device
             ? {
                 id: device.id,
-                name: device.name ?? device.localName ?? null,
+                name: device.localName ?? device.name ?? null,
                 rssi: device.rssi ?? null,
                 serviceUuids: device.serviceUUIDs ?? [],
                 manufacturerData: device.manufacturerData ?? null,

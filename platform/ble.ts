@@ -57,7 +57,8 @@ export interface BleCentral {
   onStateChange(listener: (state: BleAdapterState) => void): BleSubscription;
   startScan(
     serviceUuids: string[] | null,
-    options: { allowDuplicates: boolean },
+    /** scanMode: Android scan mode (1 balanced, 2 low latency). */
+    options: { allowDuplicates: boolean; scanMode?: number },
     listener: (error: BleErrorInfo | null, result: BleScanResult | null) => void,
   ): Promise<void>;
   stopScan(): Promise<void>;

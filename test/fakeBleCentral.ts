@@ -1,6 +1,14 @@
 // A scripted BLE central for Node tests: peripherals whose reads, writes and notifications a
 // test controls, raising react-native-ble-plx's own error objects and texts.
-import type { BleAdapterState, BleCentral, BleConnectOptions, BleErrorInfo, BlePeripheral, BleSubscription } from '@/platform/ble';
+import type {
+  BleAdapterState,
+  BleCentral,
+  BleConnectOptions,
+  BleErrorInfo,
+  BlePeripheral,
+  BleScanResult,
+  BleSubscription,
+} from '@/platform/ble';
 import { encode, decode } from '@/devices/codecs/base64';
 
 type BleErrorModule = {
@@ -146,8 +154,25 @@ export class FakeCentral implements BleCentral {
     return { remove: () => this.stateListeners.delete(listener) };
   }
 
-  async startScan() {}
-  async stopScan() {}
+  /** Every scan started, with its listener, so a test can deliver reports. */
+  readonly scans: Array<{
+    uuids: string[] | null;
+    options: { allowDuplicates: boolean; scanMode?: number };
+    listener: (error: BleErrorInfo | null, result: BleScanResult | null) => void;
+  }> = [];
+  scanStops = 0;
+
+  async startScan(
+    uuids: string[] | null,
+    options: { allowDuplicates: boolean; scanMode?: number },
+    listener: (error: BleErrorInfo | null, result: BleScanResult | null) => void,
+  ) {
+    this.scans.push({ uuids, options, listener });
+  }
+
+  async stopScan() {
+    this.scanStops += 1;
+  }
 
   connect(id: string, options: BleConnectOptions): Promise<BlePeripheral> {
     this.connects.push({ id, options });

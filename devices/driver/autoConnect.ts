@@ -20,7 +20,7 @@ import { syncPairing } from '@/services/cloudSync/producers';
 import type { LinkedDevice } from '@/devices/registry/types';
 import { getTransport } from '@/devices/transport/coreTransport';
 import type { CoreTransport, CoreTransportState } from '@/devices/transport/types';
-import { reportDeviceInfo, reportLinkRevoked } from './deviceEvents';
+import { reportDeviceInfo, reportLinkRevoked, reportLinkVerified } from './deviceEvents';
 
 export const AUTO_CONNECT = {
   backoffStepsMs: [150, 500, 1000, 2000, 4000, 8000],
@@ -136,6 +136,7 @@ async function connectAndVerify(transport: CoreTransport, core: LinkedDevice): P
   }
 
   // Verified. What follows never holds up or fails the connect.
+  reportLinkVerified(core.id, core.peripheralId);
   const bond = getCachedBond();
   if (bond) syncPairing(bond, { source: 'autoConnectVerified' }).catch(() => {});
   transport

@@ -7,6 +7,8 @@ export type RevokeKind = 'identity_failed' | 'ownership_lost';
 export interface DeviceEventHandlers {
   revoked(id: string, kind: RevokeKind): void;
   info(id: string, patch: LinkedDevicePatch): void;
+  /** The device proved its identity at this address over an authenticated connection. */
+  verified?(id: string, peripheralId: string): void;
 }
 
 let handlers: DeviceEventHandlers | null = null;
@@ -21,4 +23,8 @@ export function reportLinkRevoked(id: string, kind: RevokeKind): void {
 
 export function reportDeviceInfo(id: string, patch: LinkedDevicePatch): void {
   handlers?.info(id, patch);
+}
+
+export function reportLinkVerified(id: string, peripheralId: string): void {
+  handlers?.verified?.(id, peripheralId);
 }

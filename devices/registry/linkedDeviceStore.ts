@@ -39,6 +39,8 @@ export interface LinkedDeviceStore {
   update(id: string, patch: LinkedDevicePatch): Promise<void>;
   forget(id: string, options: { released: boolean }, forgottenAt: number): Promise<LinkedDevice | null>;
   resolvePendingRelease(id: string): Promise<void>;
+  /** Keeps an owed release (replacing one with the same id), e.g. for a credential a failed pairing left on a device. */
+  retainPendingRelease(release: PendingRelease): Promise<void>;
   replaceAll(devices: readonly LinkedDevice[], pendingReleases: readonly PendingRelease[]): Promise<void>;
   byType(type: DeviceType): LinkedDevice[];
   linkedTypes(): DeviceType[];
@@ -238,6 +240,12 @@ export function createLinkedDeviceStore(
         snapshot.devices.slice(),
         snapshot.pendingReleases.filter((p) => p.id !== id),
       );
+    },
+
+    async retainPendingRelease(release) {
+      requireLoaded();
+      if (!isPendingRelease(release)) return;
+      await commit(snapshot.devices.slice(), [...snapshot.pendingReleases.filter((p) => p.id !== release.id), release]);
     },
 
     async replaceAll(devices, pendingReleases) {

@@ -1,0 +1,4 @@
+// Browser: no operating-system version worth reporting.
+export function osVersion(): string | null {
+  return null;
+}
