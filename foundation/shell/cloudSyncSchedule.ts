@@ -1,0 +1,47 @@
+// The cloud sync that follows start-up and every return to the foreground: deferred so it never
+// competes with the first screens, then the full account sync when one is due, else the light
+// outbox kick.
+import { clock } from '@/platform/clock';
+import { runWhenIdle } from '@/platform/idle';
+import { FOREGROUND_SYNC, kickCloudSync, shouldRunFullSync } from '@/services/cloudSync';
+import { markStallContext } from '@/foundation/stallMonitor';
+
+export type CloudSyncReason = 'boot' | 'foreground';
+
+// Process-wide: when this schedule last started a full account sync.
+let lastFullSyncAt: number | null = null;
+
+function kick(): void {
+  try {
+    kickCloudSync().catch(() => {});
+  } catch {
+    // The next foreground return tries again.
+  }
+}
+
+/** Returns at once. Overlapping calls are not merged: each waits on its own and decides then. */
+export function scheduleCloudSync(reason: CloudSyncReason): void {
+  clock.setTimeout(() => {
+    runWhenIdle(() => {
+      const now = clock.now();
+      if (shouldRunFullSync(lastFullSyncAt, now)) {
+        // Set even for a guest: the full sync itself does nothing without a signed-in rider.
+        lastFullSyncAt = now;
+        markStallContext(`cloud sync (${reason})`);
+        // The full account sync takes this place once the account service has it; until then
+        // the outbox kick is the sync there is.
+        kick();
+        return;
+      }
+      kick();
+    });
+  }, FOREGROUND_SYNC.deferMs);
+}
+
+export function lastFullCloudSyncAt(): number | null {
+  return lastFullSyncAt;
+}
+
+export function __resetCloudSyncScheduleForTests(): void {
+  lastFullSyncAt = null;
+}

@@ -1,0 +1,71 @@
+import { runMountChain, type MountChainSteps } from './mountChain';
+import { flushPromises } from '@/test/fakeClock';
+
+function deferred<T = void>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function recordingSteps(log: string[], devices: Promise<unknown>, session: Promise<unknown>): MountChainSteps {
+  return {
+    loadDevices: () => {
+      log.push('loadDevices');
+      return devices.then(() => log.push('devicesLoaded'));
+    },
+    loadSession: () => {
+      log.push('loadSession');
+      return session;
+    },
+    onSessionLoaded: () => log.push('bootSync'),
+    markReady: () => log.push('ready'),
+    hideSplashNextFrame: () => log.push('splash'),
+  };
+}
+
+describe('mount chain', () => {
+  it('devices first; the session load starts before ready without being awaited; splash last; boot sync when the session resolves', async () => {
+    const log: string[] = [];
+    const devices = deferred();
+    const session = deferred<null>();
+    const done = runMountChain(recordingSteps(log, devices.promise, session.promise), () => false);
+    await flushPromises();
+    expect(log).toEqual(['loadDevices']);
+    devices.resolve();
+    await done;
+    expect(log).toEqual(['loadDevices', 'devicesLoaded', 'loadSession', 'ready', 'splash']);
+    session.resolve(null);
+    await flushPromises();
+    expect(log).toEqual(['loadDevices', 'devicesLoaded', 'loadSession', 'ready', 'splash', 'bootSync']);
+  });
+
+  it('unmounted while the devices load: nothing after it runs', async () => {
+    const log: string[] = [];
+    let cancelled = false;
+    const devices = deferred();
+    const done = runMountChain(recordingSteps(log, devices.promise, Promise.resolve(null)), () => cancelled);
+    cancelled = true;
+    devices.resolve();
+    await done;
+    await flushPromises();
+    expect(log).toEqual(['loadDevices', 'devicesLoaded']);
+  });
+
+  it('a failed session load only skips the boot sync; a failed device load still lets the app start', async () => {
+    const log: string[] = [];
+    const failedDevices = Promise.reject(new Error('registry_not_loaded'));
+    failedDevices.catch(() => {});
+    const steps = recordingSteps(log, Promise.resolve(), Promise.reject(new Error('read failed')));
+    steps.loadDevices = () => {
+      log.push('loadDevices');
+      return failedDevices;
+    };
+    await runMountChain(steps, () => false);
+    await flushPromises();
+    expect(log).toEqual(['loadDevices', 'loadSession', 'ready', 'splash']);
+  });
+});
