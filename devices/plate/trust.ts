@@ -54,3 +54,13 @@ export function appPlateTrust(extra: readonly Uint8Array[] = []): PlateTrust {
     extra,
   });
 }
+
+/**
+ * The trust the device system checks plates with. Only a simulation build adds the simulated
+ * CA, and only then is the simulation's module loaded.
+ */
+export function devicePlateTrust(): PlateTrust {
+  if (!MOCK_ENABLED) return appPlateTrust();
+  const sim = require('@/mock/virtualPlate/identity') as typeof import('@/mock/virtualPlate/identity');
+  return appPlateTrust([sim.MOCK_PLATE_CA_PUBLIC_KEY]);
+}

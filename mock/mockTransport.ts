@@ -1,0 +1,477 @@
+// The simulated Diru Dize: the Core transport operations answered after fixed delays, presence,
+// pairing failures and ownership from the simulated world, a telemetry frame every 100 ms from
+// the knobs and scenarios, the histories of the Core's own logs and the Core side of OTA2.
+import { ed25519 } from '@noble/curves/ed25519.js';
+import { encode as b64encode } from '@/devices/codecs/base64';
+import { OTA2_MSG, OtaDeviceState, TELEMETRY_VERSION } from '@/devices/codecs/bleTables';
+import type { CoreIdentity } from '@/devices/codecs/coreIdentity';
+import type { CrankEvent, DtcCode, DtcReport, FreezeFrame } from '@/devices/codecs/coreReplies';
+import { concat, hexToBytes } from '@/devices/codecs/hashing';
+import type { Ota2Manifest } from '@/devices/codecs/otaCommands';
+import type { CoreOtaStatus, CoreOtaVersion } from '@/devices/codecs/otaStatus';
+import {
+  decodeCoreOwnerCommand,
+  encodeCoreOwnershipStatus,
+  OWNER_OP,
+  type OwnerResult,
+} from '@/devices/codecs/ownership';
+import type { TelemetryFrame } from '@/devices/codecs/telemetry';
+import type { CoreTransport, CoreTransportState } from '@/devices/transport/types';
+import { encodeLogInfo, encodeLogRead, LOG_INFO_CMD, OFFLINE } from '@/health/offlineLogFormat';
+import { clock, type TimerHandle } from '@/platform/clock';
+import { buildMockCrankEvents } from './crankHistory';
+import { applyScenarioKnobs, getMockKnobs, type MockKnobs } from './knobs';
+import { mockWorld } from './mockRadio';
+import { buildOfflineLogSim, sectorKey, type OfflineLogSim } from './offlineLogSim';
+import type { MockWorld } from './world';
+
+const CORE_SEED_TEXT = 'zerevi-mock-core-v1';
+const CORE_SEED_BYTES = 32;
+
+function coreSeed(): Uint8Array {
+  const seed = new Uint8Array(CORE_SEED_BYTES);
+  for (let i = 0; i < CORE_SEED_TEXT.length; i += 1) seed[i] = CORE_SEED_TEXT.charCodeAt(i);
+  return seed;
+}
+
+const CORE_SECRET = coreSeed();
+const CORE_PUBLIC_KEY: Uint8Array = ed25519.getPublicKey(CORE_SECRET);
+
+/** The simulated Core's identity key (all simulated Cores share it). */
+export const MOCK_CORE_PUBLIC_KEY_B64: string = b64encode(CORE_PUBLIC_KEY);
+export const MOCK_CORE_DEVICE_ID = '7F2A0001BB050000';
+export const MOCK_CORE_NAME = 'DudeRirad · MOCK';
+
+export const MOCK_DEMO_GEARS: readonly { ratio: number; speed: number }[] = Object.freeze([
+  { ratio: 80, speed: 30 },
+  { ratio: 60, speed: 40 },
+  { ratio: 50, speed: 50 },
+  { ratio: 43, speed: 58 },
+  { ratio: 36, speed: 65 },
+  { ratio: 30, speed: 72 },
+]);
+
+export const MOCK_CORE_TIMING = {
+  TICK_MS: 100,
+  CONNECT_MS: 300,
+  UNREACHABLE_EXTRA_MS: 900,
+  VERIFY_MS: 200,
+  DECLINED_MS: 400,
+  PAIR_TIMEOUT_MS: 1500,
+  OWNER_READ_MS: 40,
+  OWNER_WRITE_MS: 60,
+  DTC_READ_MS: 450,
+  DTC_CLEAR_MS: 350,
+  CRANK_READ_MS: 120,
+  LOG_MS: 25,
+  FREEZE_MS: 400,
+  OTA_VERSION_MS: 150,
+  OTA_START_MS: 150,
+  OTA_PACKET_MS: 2,
+  OTA_VERIFY_MS: 150,
+  OTA_REBOOT_MS: 500,
+  OTA_STATUS_MS: 20,
+  DEMO_GEAR_HOLD_S: 12,
+} as const;
+
+export const MOCK_CORE_LIMITS = {
+  OTA_MAX_CHUNK_BYTES: 229,
+  DEFAULT_TARGET_VERSION: 999,
+  UPDATING_VERSION: 4,
+  LOG_BOOT_COUNT: 57,
+  FREEZE_RPM: 11200,
+  FREEZE_IATF: 104,
+  FREEZE_MAP_KPA: 96,
+  MAX_COOLANT_F: 245,
+} as const;
+
+const INITIAL_CODES: readonly DtcCode[] = [
+  { major: 7, minor: 1, current: true },
+  { major: 33, minor: 2, current: true },
+  { major: 11, minor: 1, current: false },
+  { major: 41, minor: 1, current: false },
+];
+
+const LOG_READ_TAG = 0x11;
+const LOG_READ_CMD_MIN_BYTES = 7;
+
+const wait = (ms: number) => new Promise<void>((resolve) => clock.setTimeout(resolve, ms));
+const clamp = (x: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, x));
+
+function callSafely<T>(listeners: Set<(value: T) => void>, value: T): void {
+  for (const listener of [...listeners]) {
+    try {
+      listener(value);
+    } catch {
+      // a failing listener is ignored; the others still hear it
+    }
+  }
+}
+
+export class MockTransport implements CoreTransport {
+  private state: CoreTransportState = { kind: 'idle' };
+  private readonly telemetryListeners = new Set<(frame: TelemetryFrame) => void>();
+  private readonly stateListeners = new Set<(state: CoreTransportState) => void>();
+  private readonly otaListeners = new Set<(status: CoreOtaStatus) => void>();
+  private tickTimer: TimerHandle | null = null;
+  private seq = 0;
+  private bootTime = clock.now();
+  private worldWatch: (() => void) | null = null;
+  private connectedDeviceId = MOCK_CORE_DEVICE_ID;
+  private lastOwnerResult: OwnerResult = 'none';
+  private codes: DtcCode[] = INITIAL_CODES.map((c) => ({ ...c }));
+  private offlineLog: OfflineLogSim | null = null;
+  private updateActive = false;
+  private updateSession = 0;
+  private targetVersion: number = MOCK_CORE_LIMITS.DEFAULT_TARGET_VERSION;
+  private receivedPackets = 0;
+  private packetCount = 0;
+  private otaDeviceState: number = OtaDeviceState.Idle;
+
+  constructor(private readonly world: MockWorld = mockWorld) {
+    getMockKnobs();
+  }
+
+  setState(state: CoreTransportState): void {
+    this.state = state;
+    callSafely(this.stateListeners, state);
+  }
+
+  // ---- connection ----
+
+  async connect(brainId: string): Promise<CoreIdentity> {
+    const T = MOCK_CORE_TIMING;
+    this.endWorldWatch();
+    this.setState({ kind: 'connecting', brainId });
+    await wait(T.CONNECT_MS);
+    if (!this.world.isReachable(brainId)) {
+      await wait(T.UNREACHABLE_EXTRA_MS);
+      return this.fail('connection_timeout');
+    }
+    this.setState({ kind: 'verifying', brainId });
+    await wait(T.VERIFY_MS);
+    const failure = this.world.takePairFailure(brainId);
+    if (failure != null) {
+      const declined = failure === 'declined';
+      await wait(declined ? T.DECLINED_MS : T.PAIR_TIMEOUT_MS);
+      return this.fail(declined ? 'pairing_declined' : 'pairing_timeout');
+    }
+    this.worldWatch = this.world.subscribe(() => {
+      const s = this.state;
+      if (s.kind === 'connected' && s.brainId === brainId && !this.world.isReachable(brainId)) {
+        this.stopTicking();
+        this.endWorldWatch();
+        this.setState({ kind: 'error', reason: 'disconnected' });
+      }
+    });
+    this.lastOwnerResult = 'none';
+    // Known before the connected state goes out, so a listener's challenge signs the right id.
+    this.connectedDeviceId = this.world.get(brainId)?.hardwareId || MOCK_CORE_DEVICE_ID;
+    this.setState({ kind: 'connected', brainId });
+    this.startTicking();
+    return { version: 1, deviceId: this.connectedDeviceId, pubKey: CORE_PUBLIC_KEY.slice(), name: MOCK_CORE_NAME };
+  }
+
+  private fail(reason: string): never {
+    this.setState({ kind: 'error', reason });
+    throw new Error(reason);
+  }
+
+  private endWorldWatch(): void {
+    this.worldWatch?.();
+    this.worldWatch = null;
+  }
+
+  async disconnect(): Promise<void> {
+    this.stopTicking();
+    this.endWorldWatch();
+    this.setState({ kind: 'idle' });
+  }
+
+  connectedBrainId(): string {
+    if (this.state.kind !== 'connected') throw new Error('not_connected');
+    return this.state.brainId;
+  }
+
+  // ---- ownership and identity ----
+
+  async readOwnership(): Promise<Uint8Array> {
+    const id = this.connectedBrainId();
+    await wait(MOCK_CORE_TIMING.OWNER_READ_MS);
+    let status;
+    try {
+      status = this.world.ownerStatus(id);
+    } catch (error) {
+      if (error instanceof Error && error.message === 'unsupported') throw new Error('ownership_unsupported');
+      throw error;
+    }
+    return encodeCoreOwnershipStatus({ ...status, lastResult: this.lastOwnerResult });
+  }
+
+  async writeOwnership(command: Uint8Array): Promise<Uint8Array> {
+    const id = this.connectedBrainId();
+    await wait(MOCK_CORE_TIMING.OWNER_WRITE_MS);
+    const decoded = decodeCoreOwnerCommand(command);
+    if (!decoded) {
+      this.lastOwnerResult = 'bad_request';
+    } else {
+      const answer =
+        decoded.op === OWNER_OP.CLAIM
+          ? this.world.claim(id, decoded.payload)
+          : decoded.op === OWNER_OP.RELEASE
+            ? this.world.release(id, decoded.payload)
+            : this.world.authenticate(id, decoded.payload);
+      this.lastOwnerResult = answer === 'ok' ? 'ok' : 'denied';
+    }
+    return this.readOwnership();
+  }
+
+  async challenge(nonce: Uint8Array): Promise<Uint8Array> {
+    const id = hexToBytes(this.connectedDeviceId) ?? new Uint8Array(8);
+    return ed25519.sign(concat(nonce, id), CORE_SECRET);
+  }
+
+  // ---- listeners ----
+
+  onTelemetry(listener: (frame: TelemetryFrame) => void): () => void {
+    this.telemetryListeners.add(listener);
+    return () => {
+      this.telemetryListeners.delete(listener);
+    };
+  }
+
+  onState(listener: (state: CoreTransportState) => void): () => void {
+    this.stateListeners.add(listener);
+    try {
+      listener(this.state);
+    } catch {
+      // same rule as later calls
+    }
+    return () => {
+      this.stateListeners.delete(listener);
+    };
+  }
+
+  getState(): CoreTransportState {
+    return this.state;
+  }
+
+  // ---- diagnostics and histories ----
+
+  async readDtcs(): Promise<DtcReport> {
+    await wait(MOCK_CORE_TIMING.DTC_READ_MS);
+    const codes = [...this.codes.filter((c) => c.current), ...this.codes.filter((c) => !c.current)];
+    return { ok: true, caps: { current: true, past: true, clear: true }, codes: codes.map((c) => ({ ...c })) };
+  }
+
+  async clearDtcs(): Promise<boolean> {
+    await wait(MOCK_CORE_TIMING.DTC_CLEAR_MS);
+    this.codes = [];
+    return true;
+  }
+
+  async readCrankEvents(): Promise<CrankEvent[]> {
+    await wait(MOCK_CORE_TIMING.CRANK_READ_MS);
+    return buildMockCrankEvents(getMockKnobs().crankScenario);
+  }
+
+  async logTransact(command: Uint8Array): Promise<Uint8Array> {
+    await wait(MOCK_CORE_TIMING.LOG_MS);
+    const uptimeMs = clock.now() - this.bootTime;
+    if (!this.offlineLog) this.offlineLog = buildOfflineLogSim(MOCK_CORE_LIMITS.LOG_BOOT_COUNT, uptimeMs);
+    if (command && command.length >= 1 && command[0] === LOG_INFO_CMD) {
+      return encodeLogInfo({ ...this.offlineLog.info, uptimeMs });
+    }
+    if (!command || command[0] !== LOG_READ_TAG || command.length < LOG_READ_CMD_MIN_BYTES) {
+      throw new Error('mock_log_bad_cmd');
+    }
+    const region = command[1];
+    const seq = new DataView(command.buffer, command.byteOffset, command.byteLength).getUint32(2, true);
+    const chunk = command[6];
+    const sector = this.offlineLog.sectors.get(sectorKey(region, seq));
+    const chunkTotal = OFFLINE.CHUNKS_PER_SECTOR;
+    if (!sector || chunk >= chunkTotal) return encodeLogRead({ status: 1, region, seq, chunk, chunkTotal });
+    const start = chunk * OFFLINE.CHUNK;
+    const payload = sector.slice(start, Math.min(start + OFFLINE.CHUNK, OFFLINE.SECTOR_SIZE));
+    return encodeLogRead({ status: 0, region, seq, chunk, chunkTotal, payload });
+  }
+
+  async readFreezeFrame(): Promise<FreezeFrame> {
+    await wait(MOCK_CORE_TIMING.FREEZE_MS);
+    const L = MOCK_CORE_LIMITS;
+    return {
+      ok: true,
+      captured: true,
+      rpm: L.FREEZE_RPM,
+      ectF: Math.round(Math.min(L.MAX_COOLANT_F, getMockKnobs().ectF)),
+      iatF: L.FREEZE_IATF,
+      mapKpa: L.FREEZE_MAP_KPA,
+    };
+  }
+
+  // ---- OTA2 ----
+
+  emitOta(state: number, err = 0): void {
+    this.otaDeviceState = state;
+    callSafely(this.otaListeners, this.otaStatus(err));
+  }
+
+  private otaStatus(err: number): CoreOtaStatus {
+    return {
+      msg: OTA2_MSG.STATUS,
+      state: this.otaDeviceState,
+      err,
+      sessionId: this.updateSession,
+      receivedCount: this.receivedPackets,
+      packetCount: this.packetCount,
+      percent: this.packetCount > 0 ? Math.round((this.receivedPackets * 100) / this.packetCount) : 0,
+    };
+  }
+
+  async readOtaVersion(): Promise<CoreOtaVersion> {
+    await wait(MOCK_CORE_TIMING.OTA_VERSION_MS);
+    const version = this.updateActive ? MOCK_CORE_LIMITS.UPDATING_VERSION : this.targetVersion;
+    return { proto: 2, fwVersion: version, hwRev: 1, build: `mock-${version}` };
+  }
+
+  otaMaxChunk(): number {
+    return MOCK_CORE_LIMITS.OTA_MAX_CHUNK_BYTES;
+  }
+
+  async ota2Start(
+    sessionId: number,
+    targetVersion: number = MOCK_CORE_LIMITS.DEFAULT_TARGET_VERSION,
+    _hwRev?: number,
+    _buildId?: string,
+  ): Promise<void> {
+    await wait(MOCK_CORE_TIMING.OTA_START_MS);
+    this.updateActive = true;
+    this.updateSession = sessionId;
+    this.targetVersion = targetVersion ?? MOCK_CORE_LIMITS.DEFAULT_TARGET_VERSION;
+    this.receivedPackets = 0;
+    this.emitOta(OtaDeviceState.Ready);
+  }
+
+  async ota2Manifest(manifest: Ota2Manifest): Promise<void> {
+    this.packetCount = manifest.packetCount;
+    this.emitOta(OtaDeviceState.Accepted);
+  }
+
+  async ota2WritePacket(_sessionId: number, _index: number, _payload: Uint8Array, _check: number): Promise<void> {
+    await wait(MOCK_CORE_TIMING.OTA_PACKET_MS);
+    this.receivedPackets += 1;
+    this.emitOta(OtaDeviceState.Receiving);
+  }
+
+  async ota2RequestMissing(_sessionId: number): Promise<void> {
+    this.emitOta(this.receivedPackets >= this.packetCount ? OtaDeviceState.ReceivedAll : OtaDeviceState.Receiving);
+  }
+
+  async ota2Finalize(_sessionId: number): Promise<void> {
+    await wait(MOCK_CORE_TIMING.OTA_VERIFY_MS);
+    this.emitOta(OtaDeviceState.Verifying);
+    await wait(MOCK_CORE_TIMING.OTA_REBOOT_MS);
+    this.updateActive = false;
+    this.emitOta(OtaDeviceState.Rebooting);
+  }
+
+  async otaAbort(): Promise<void> {
+    this.updateActive = false;
+    this.emitOta(OtaDeviceState.Idle);
+  }
+
+  async readOtaStatus(): Promise<CoreOtaStatus> {
+    await wait(MOCK_CORE_TIMING.OTA_STATUS_MS);
+    return this.otaStatus(0);
+  }
+
+  onOtaStatus(listener: (status: CoreOtaStatus) => void): () => void {
+    this.otaListeners.add(listener);
+    return () => {
+      this.otaListeners.delete(listener);
+    };
+  }
+
+  isOtaActive(): boolean {
+    return this.updateActive;
+  }
+
+  destroy(): void {
+    this.stopTicking();
+    this.endWorldWatch();
+    this.telemetryListeners.clear();
+    this.stateListeners.clear();
+  }
+
+  // ---- telemetry clock ----
+
+  startTicking(): void {
+    if (this.tickTimer != null) return;
+    this.bootTime = clock.now();
+    this.seq = 0;
+    this.tickTimer = clock.setInterval(() => this.tick(), MOCK_CORE_TIMING.TICK_MS);
+  }
+
+  stopTicking(): void {
+    clock.clearInterval(this.tickTimer);
+    this.tickTimer = null;
+  }
+
+  tick(): void {
+    const K = globalThis.__YORB_MOCK ?? getMockKnobs();
+    const now = clock.now();
+    applyScenarioKnobs(K, now);
+    if (K.disconnected) {
+      this.setState({ kind: 'error', reason: 'mock disconnect' });
+      this.stopTicking();
+      return;
+    }
+    if (K.dropNext > 0) {
+      K.dropNext -= 1;
+      return;
+    }
+    if (K.demoMode && K.engineRunning) this.applyDemoRide(K, (now - this.bootTime) / 1000);
+    const frame = this.buildFrame(K, now);
+    this.seq = (this.seq + 1) % 256;
+    callSafely(this.telemetryListeners, frame);
+  }
+
+  private applyDemoRide(K: MockKnobs, e: number): void {
+    const hold = MOCK_CORE_TIMING.DEMO_GEAR_HOLD_S;
+    const cycle = hold * MOCK_DEMO_GEARS.length;
+    const g = MOCK_DEMO_GEARS[Math.floor((e % cycle) / hold) % MOCK_DEMO_GEARS.length];
+    K.spd = Math.max(5, 0.9 * K.spd + 0.1 * g.speed);
+    K.rpm = Math.max(1100, Math.round(K.spd * g.ratio * (1 + 0.012 * Math.sin(13.3 * e))));
+    K.gear = -3;
+    K.neutral = false;
+    K.tpsPct = Math.round(15 + 35 * Math.abs(Math.sin(e / 4)));
+    K.mapKpa = Math.round(40 + 35 * Math.abs(Math.sin(e / 3.5)));
+    K.battV = 13.8 + 0.4 * Math.sin(e / 12);
+    K.ectF = Math.min(MOCK_CORE_LIMITS.MAX_COOLANT_F, K.ectF + 0.02);
+  }
+
+  private buildFrame(K: MockKnobs, now: number): TelemetryFrame {
+    const flags = {
+      engineRunning: K.engineRunning,
+      neutral: K.neutral,
+      kickstand: K.kickstand,
+      sessionOpen: K.sessionOpen,
+    };
+    return {
+      version: TELEMETRY_VERSION,
+      seq: this.seq,
+      uptimeMs: now - this.bootTime,
+      rpm: Math.round(K.rpm),
+      tpsPct: clamp(Math.round(K.tpsPct), 0, 100),
+      ectF: K.ectMissing ? null : Math.round(K.ectF),
+      iatF: Math.round(K.iatF),
+      fuelPw: Math.round(1500 + 22 * K.tpsPct + (1800 * K.rpm) / 15000),
+      mapKpa: Math.round(K.mapKpa),
+      battV: Math.round(K.battV * 100) / 100,
+      spdMph: clamp(Math.round(K.spd), 0, 255),
+      gear: clamp(Math.round(K.gear), -3, 6),
+      rawFlags: (K.engineRunning ? 1 : 0) + (K.neutral ? 2 : 0) + (K.kickstand ? 4 : 0) + (K.sessionOpen ? 8 : 0),
+      flags,
+    };
+  }
+}

@@ -1,0 +1,515 @@
+// The simulated radio neighbourhood: devices with power, range, owners and recovery windows,
+// their advertisements, the Core owner protocol, and one virtual plate per plate record with its
+// connections. Everything is synchronous; the world never sets a timer of its own.
+import { encode as b64encode } from '@/devices/codecs/base64';
+import { encodeYorbAdvertisement } from '@/devices/codecs/advertisements';
+import { DEVICE_DEFINITIONS, linkedDeviceId, shortHardwareId } from '@/devices/codecs/definitions';
+import { bytesToHex, constantTimeEqual } from '@/devices/codecs/hashing';
+import {
+  OWNER_NONCE_BYTES,
+  ownerProof,
+  secretFromHex,
+  type CoreOwnershipStatus,
+} from '@/devices/codecs/ownership';
+import type { LinkedDevice } from '@/devices/registry/types';
+import { clock as platformClock } from '@/platform/clock';
+import { randomBytes } from '@/platform/random';
+import { mockPlateIdentity, VirtualPlate, type VirtualPlateEnd } from './virtualPlate';
+import {
+  hardwareTypeOf,
+  MOCK_DEVICE_DEFAULTS,
+  MOCK_HARDWARE,
+  MOCK_RECOVERY,
+  NEARBY_DEVICES,
+  SCENARIO_DEFAULT_LINKED_AGO_MS,
+  SCENARIO_DEVICES,
+  SCENARIO_POWERED_AGO_MS,
+  type MockDevice,
+  type MockDevicePatch,
+  type RadioAdvertisement,
+} from './worldTables';
+
+export * from './worldTables';
+export { MOCK_PLATE_CA_PUBLIC_KEY, mockPlateIdentity } from './virtualPlate';
+
+/** The app's end of one plate connection. Writes after the close are ignored. */
+export interface MockPlateConnection {
+  writeCmd(bytes: Uint8Array): void;
+  writeData(bytes: Uint8Array): void;
+  close(): void;
+}
+
+interface ConnectionEntry {
+  end: MockPlateConnection;
+  drop: () => void;
+}
+
+type Listener<A extends unknown[]> = (...args: A) => void;
+
+function callAll<A extends unknown[]>(listeners: Set<Listener<A>>, ...args: A): void {
+  for (const listener of [...listeners]) {
+    try {
+      listener(...args);
+    } catch {
+      // one failing listener must not starve the rest
+    }
+  }
+}
+
+/** The platform's secure source; a plain fill only where the platform has none (simulation only). */
+export function defaultRandom(n: number): Uint8Array {
+  try {
+    return randomBytes(n);
+  } catch {
+    const out = new Uint8Array(n);
+    for (let i = 0; i < n; i += 1) out[i] = Math.floor(Math.random() * 256);
+    return out;
+  }
+}
+
+const defaultSchedule = (fn: () => void, ms: number): void => {
+  platformClock.setTimeout(fn, ms);
+};
+
+const firmwareNumber = (text: string): number => {
+  const n = Number(text);
+  return Number.isFinite(n) ? n : 0;
+};
+
+export class MockWorld {
+  private readonly devices = new Map<string, MockDevice>();
+  private readonly nonces = new Map<string, Uint8Array>();
+  private readonly plates = new Map<string, VirtualPlate>();
+  private readonly plateConnections = new Map<string, ConnectionEntry>();
+  private readonly advertListeners = new Set<Listener<[RadioAdvertisement]>>();
+  private readonly changeListeners = new Set<Listener<[]>>();
+  private readonly codeListeners = new Set<Listener<[string, string | null]>>();
+  private version = 0;
+
+  constructor(
+    readonly clock: () => number = () => platformClock.now(),
+    readonly random: (n: number) => Uint8Array = defaultRandom,
+    readonly schedule: (fn: () => void, ms: number) => void = defaultSchedule,
+  ) {}
+
+  // ---- queries ----
+
+  list(): MockDevice[] {
+    return [...this.devices.values()].map((d) => ({ ...d }));
+  }
+
+  get(peripheralId: string): MockDevice | null {
+    const d = this.devices.get(peripheralId);
+    return d ? { ...d } : null;
+  }
+
+  getVersion(): number {
+    return this.version;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.changeListeners.add(listener);
+    return () => {
+      this.changeListeners.delete(listener);
+    };
+  }
+
+  isRecoveryOpen(id: string): boolean {
+    const d = this.devices.get(id);
+    return d != null && this.clock() < d.recoveryUntil;
+  }
+
+  plateFirmware(id: string): VirtualPlate | null {
+    return this.plates.get(id) ?? null;
+  }
+
+  plateCode(id: string): string | null {
+    return this.plates.get(id)?.displayedCode() ?? null;
+  }
+
+  onPlateCode(listener: (peripheralId: string, code: string | null) => void): () => void {
+    this.codeListeners.add(listener);
+    return () => {
+      this.codeListeners.delete(listener);
+    };
+  }
+
+  onAdvertisement(listener: (advertisement: RadioAdvertisement) => void): () => void {
+    this.advertListeners.add(listener);
+    return () => {
+      this.advertListeners.delete(listener);
+    };
+  }
+
+  isReachable(id: string): boolean {
+    const d = this.devices.get(id);
+    return d != null && d.powered && d.inRange;
+  }
+
+  isPlateV3(record: MockDevice): boolean {
+    return record.type === 'plate' && !record.legacy && firmwareNumber(record.firmwareVersion) >= 3;
+  }
+
+  // ---- advertising ----
+
+  advertisementFor(id: string): RadioAdvertisement | null {
+    const d = this.devices.get(id);
+    if (!d || !d.powered || !d.inRange) return null;
+    const definition = DEVICE_DEFINITIONS[d.type];
+    let manufacturerData: Uint8Array | null = null;
+    if (this.isPlateV3(d)) {
+      manufacturerData = this.plates.get(id)?.advertisement() ?? null;
+      if (!manufacturerData) return null;
+    } else if (!d.legacy) {
+      const owned = d.ownerSecretHex != null;
+      const recovery = this.isRecoveryOpen(id);
+      manufacturerData = encodeYorbAdvertisement({
+        typeCode: definition.typeCode,
+        owned,
+        recovery,
+        pairable: !owned || recovery,
+        macShort: shortHardwareId(d.type, d.hardwareId),
+      });
+    }
+    return { peripheralId: d.peripheralId, name: d.name, rssi: d.rssi, serviceUuids: [definition.serviceUuid], manufacturerData };
+  }
+
+  broadcastOnce(): number {
+    let sent = 0;
+    for (const id of [...this.devices.keys()]) {
+      const adv = this.advertisementFor(id);
+      if (adv) {
+        this.emit(adv);
+        sent += 1;
+      }
+    }
+    return sent;
+  }
+
+  burst(id: string, n: number): number {
+    const adv = this.advertisementFor(id);
+    if (!adv) return 0;
+    for (let i = 0; i < n; i += 1) this.emit(adv);
+    return n;
+  }
+
+  emit(advertisement: RadioAdvertisement): void {
+    callAll(this.advertListeners, advertisement);
+  }
+
+  // ---- plate connections ----
+
+  openPlateConnection(id: string, emit: (bytes: Uint8Array) => void, onDrop: () => void): MockPlateConnection {
+    const plate = this.plates.get(id);
+    if (!this.devices.has(id) || !plate || !this.isReachable(id)) throw new Error('no_plate_found');
+    this.endConnection(id);
+
+    let closed = false;
+    let dropped = false;
+    let plateEnd: VirtualPlateEnd | null = null;
+    const runDrop = () => {
+      closed = true;
+      if (this.plateConnections.get(id) === entry) this.plateConnections.delete(id);
+      if (!dropped) {
+        dropped = true;
+        onDrop();
+      }
+    };
+    const end: MockPlateConnection = {
+      writeCmd: (bytes) => {
+        if (!closed) plateEnd?.writeCmd(bytes);
+      },
+      writeData: (bytes) => {
+        if (!closed) plateEnd?.writeData(bytes);
+      },
+      close: () => {
+        if (closed) return;
+        closed = true;
+        if (this.plateConnections.get(id) === entry) this.plateConnections.delete(id);
+        plateEnd?.close();
+        this.changed();
+      },
+    };
+    const entry: ConnectionEntry = { end, drop: runDrop };
+    this.plateConnections.set(id, entry);
+    plateEnd = plate.connect(emit, () => {
+      if (closed) return;
+      runDrop();
+      this.changed();
+    });
+    return end;
+  }
+
+  /** Ends one connection so that the app's wire learns of it: out of the table, closed, dropped. */
+  private endConnection(id: string): void {
+    const entry = this.plateConnections.get(id);
+    if (!entry) return;
+    this.plateConnections.delete(id);
+    entry.end.close();
+    entry.drop();
+  }
+
+  dropUnreachableConnections(): void {
+    for (const id of [...this.plateConnections.keys()]) {
+      if (!this.isReachable(id)) this.endConnection(id);
+    }
+  }
+
+  // ---- device controls ----
+
+  ensurePlate(id: string): void {
+    const record = this.devices.get(id);
+    if (!record || record.type !== 'plate' || this.plates.has(id)) return;
+    const hardwareId = record.hardwareId;
+    const plate = new VirtualPlate({
+      hardwareId,
+      clock: this.clock,
+      random: this.random,
+      schedule: this.schedule,
+      getOwnerKeyHex: () => this.devices.get(id)?.ownerSecretHex ?? null,
+      setOwnerKeyHex: (hex) => this.patch(id, { ownerSecretHex: hex }),
+      isRecoveryOpen: () => this.isRecoveryOpen(id),
+      closeRecovery: () => {
+        if ((this.devices.get(id)?.recoveryUntil ?? 0) !== 0) this.patch(id, { recoveryUntil: 0 });
+      },
+      firmwareVersion: () => firmwareNumber(this.devices.get(id)?.firmwareVersion ?? ''),
+      setFirmwareVersion: (n) => this.patch(id, { firmwareVersion: String(n) }),
+      identity: mockPlateIdentity(hardwareId),
+      mtu: 247,
+      onCodeChanged: (code) => {
+        callAll(this.codeListeners, id, code);
+        this.changed();
+      },
+    });
+    this.plates.set(id, plate);
+  }
+
+  upsertDevice(patch: MockDevicePatch): void {
+    const type = patch.type;
+    const defaults: MockDevice = {
+      peripheralId: patch.peripheralId,
+      type,
+      hardwareId: '',
+      name: DEVICE_DEFINITIONS[type].displayName.replace(/\s+/g, ''),
+      firmwareVersion: MOCK_DEVICE_DEFAULTS.firmwareVersion[type],
+      powered: true,
+      inRange: true,
+      legacy: false,
+      ownerSecretHex: null,
+      recoveryUntil: 0,
+      rssi: MOCK_DEVICE_DEFAULTS.rssi[type],
+      failNextPair: null,
+      bootStreak: 0,
+      poweredAt: this.clock(),
+    };
+    const defined = Object.fromEntries(Object.entries(patch).filter(([, v]) => v !== undefined));
+    const record: MockDevice = { ...defaults, ...this.devices.get(patch.peripheralId), ...defined };
+    this.devices.set(record.peripheralId, record);
+    if (!this.nonces.has(record.peripheralId)) this.rotateNonce(record.peripheralId);
+    if (record.type === 'plate') this.ensurePlate(record.peripheralId);
+    this.changed();
+  }
+
+  removeDevice(id: string): void {
+    if (!this.devices.has(id)) return;
+    this.devices.delete(id);
+    this.endConnection(id);
+    this.plates.delete(id);
+    this.nonces.delete(id);
+    this.changed();
+  }
+
+  setInRange(id: string, inRange: boolean): void {
+    this.patch(id, { inRange });
+  }
+
+  setPowered(id: string, on: boolean): void {
+    const d = this.devices.get(id);
+    if (!d || d.powered === on) return;
+    const now = this.clock();
+    if (on) {
+      let bootStreak = d.bootStreak + 1;
+      let recoveryUntil = d.recoveryUntil;
+      if (bootStreak >= MOCK_RECOVERY.bootsToOpen) {
+        recoveryUntil = now + MOCK_RECOVERY.windowMs;
+        bootStreak = 0;
+      }
+      this.devices.set(id, { ...d, powered: true, poweredAt: now, bootStreak, recoveryUntil });
+      this.rotateNonce(id);
+      this.plates.get(id)?.reboot();
+    } else {
+      const bootStreak = now - d.poweredAt >= MOCK_RECOVERY.shortBootMs ? 0 : d.bootStreak;
+      this.devices.set(id, { ...d, powered: false, bootStreak });
+    }
+    this.changed();
+  }
+
+  powerCycleForRecovery(id: string): void {
+    for (let i = 0; i < MOCK_RECOVERY.bootsToOpen; i += 1) {
+      this.setPowered(id, false);
+      this.setPowered(id, true);
+    }
+  }
+
+  openRecoveryWindow(id: string): void {
+    this.patch(id, { recoveryUntil: this.clock() + MOCK_RECOVERY.windowMs });
+  }
+
+  setFailNextPair(id: string, value: string | null): void {
+    this.patch(id, { failNextPair: value });
+  }
+
+  takePairFailure(id: string): string | null {
+    const d = this.devices.get(id);
+    if (!d || d.failNextPair == null || d.failNextPair === '') return null;
+    const value = d.failNextPair;
+    this.devices.set(id, { ...d, failNextPair: null });
+    this.changed();
+    return value;
+  }
+
+  factoryRelease(id: string): void {
+    const plate = this.plates.get(id);
+    if (plate) {
+      this.endConnection(id);
+      plate.factoryRelease();
+    }
+    this.patch(id, { ownerSecretHex: null, recoveryUntil: 0 });
+  }
+
+  patch(id: string, fields: Partial<MockDevice>): void {
+    const d = this.devices.get(id);
+    if (!d) return;
+    const defined = Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined));
+    this.devices.set(id, { ...d, ...defined, peripheralId: id });
+    this.changed();
+  }
+
+  changed(): void {
+    this.version += 1;
+    this.dropUnreachableConnections();
+    callAll(this.changeListeners);
+  }
+
+  // ---- Core owner protocol ----
+
+  requireOwnershipFirmware(id: string): MockDevice {
+    const d = this.devices.get(id);
+    if (!d || !d.powered || !d.inRange) throw new Error('unreachable');
+    if (d.legacy || this.isPlateV3(d)) throw new Error('unsupported');
+    return d;
+  }
+
+  rotateNonce(id: string): void {
+    this.nonces.set(id, this.random(OWNER_NONCE_BYTES));
+  }
+
+  ownerStatus(id: string): CoreOwnershipStatus {
+    const d = this.requireOwnershipFirmware(id);
+    return {
+      owned: d.ownerSecretHex != null,
+      recovery: this.isRecoveryOpen(id),
+      nonce: (this.nonces.get(id) ?? new Uint8Array(OWNER_NONCE_BYTES)).slice(),
+      lastResult: 'none',
+    };
+  }
+
+  claim(id: string, secret: Uint8Array): 'ok' | 'denied' {
+    const d = this.requireOwnershipFirmware(id);
+    const windowOpen = this.isRecoveryOpen(id);
+    this.rotateNonce(id);
+    if (d.ownerSecretHex != null && !windowOpen) return 'denied';
+    this.devices.set(id, { ...d, ownerSecretHex: bytesToHex(secret).toLowerCase(), recoveryUntil: 0 });
+    return 'ok';
+  }
+
+  authenticate(id: string, proof: Uint8Array): 'ok' | 'denied' {
+    return this.verifyProof(id, proof, 'auth') ? 'ok' : 'denied';
+  }
+
+  release(id: string, proof: Uint8Array): 'ok' | 'denied' {
+    if (!this.verifyProof(id, proof, 'release')) return 'denied';
+    const d = this.devices.get(id);
+    if (d) this.devices.set(id, { ...d, ownerSecretHex: null, recoveryUntil: 0 });
+    return 'ok';
+  }
+
+  verifyProof(id: string, proof: Uint8Array, op: 'auth' | 'release'): boolean {
+    const d = this.requireOwnershipFirmware(id);
+    const nonce = this.nonces.get(id) ?? new Uint8Array(OWNER_NONCE_BYTES);
+    this.rotateNonce(id);
+    const secret = secretFromHex(d.ownerSecretHex);
+    if (!secret || !proof) return false;
+    const expected = ownerProof(secret, nonce, op);
+    return proof.length === expected.length && constantTimeEqual(proof, expected);
+  }
+
+  // ---- populations ----
+
+  injectNearby(): void {
+    for (const n of NEARBY_DEVICES) {
+      const row = MOCK_HARDWARE[n.key];
+      this.upsertDevice({
+        peripheralId: row.peripheralId,
+        type: n.type,
+        hardwareId: row.hardwareId,
+        name: row.name,
+        rssi: n.rssi,
+        firmwareVersion: n.firmwareVersion,
+        ownerSecretHex: null,
+        powered: true,
+        inRange: true,
+      });
+    }
+  }
+
+  applyScenario(id: string): { linked: LinkedDevice[] } {
+    for (const peripheralId of [...this.plateConnections.keys()]) this.endConnection(peripheralId);
+    this.plateConnections.clear();
+    this.plates.clear();
+    this.devices.clear();
+    this.nonces.clear();
+    const now = this.clock();
+    const rows = SCENARIO_DEVICES[id] ?? [];
+    const linked: LinkedDevice[] = [];
+    for (const item of rows) {
+      const type = hardwareTypeOf(item.key);
+      const hw = MOCK_HARDWARE[item.key];
+      const owner = item.owned ? bytesToHex(this.random(32)).toLowerCase() : null;
+      const firmwareVersion = MOCK_DEVICE_DEFAULTS.firmwareVersion[type];
+      this.upsertDevice({
+        peripheralId: hw.peripheralId,
+        hardwareId: hw.hardwareId,
+        name: hw.name,
+        type,
+        firmwareVersion,
+        ownerSecretHex: owner,
+        powered: item.powered,
+        inRange: true,
+        poweredAt: now - SCENARIO_POWERED_AGO_MS,
+      });
+      if (!owner) continue;
+      const record: LinkedDevice = {
+        id: linkedDeviceId(type, hw.hardwareId),
+        type,
+        name: DEVICE_DEFINITIONS[type].displayName,
+        hardwareId: hw.hardwareId,
+        peripheralId: hw.peripheralId,
+        firmwareVersion,
+        linkedAt: now - (item.linkedAgoMs ?? SCENARIO_DEFAULT_LINKED_AGO_MS),
+      };
+      if (type === 'plate') {
+        const identity = mockPlateIdentity(hw.hardwareId);
+        record.ownerKey = owner;
+        record.protocol = 3;
+        record.serial = identity.serial;
+        record.certificate = b64encode(identity.certificate);
+      } else {
+        record.ownerSecret = owner;
+      }
+      linked.push(record);
+    }
+    this.changed();
+    return { linked };
+  }
+}
