@@ -9,6 +9,8 @@ let manager: BleManager | null = null;
 function wrap(device: Device): BlePeripheral {
   return {
     id: device.id,
+    name: device.name ?? null,
+    localName: device.localName ?? null,
     mtu: () => (typeof device.mtu === 'number' ? device.mtu : null),
     discoverAll: async () => {
       await device.discoverAllServicesAndCharacteristics();
@@ -67,6 +69,7 @@ function central(m: BleManager): BleCentral {
     connect: async (id, options) =>
       wrap(await m.connectToDevice(id, { autoConnect: options.autoConnect, timeout: options.timeoutMs })),
     isConnected: (id) => m.isDeviceConnected(id),
+    connectedPeripherals: async (uuids) => (await m.connectedDevices(uuids)).map(wrap),
     cancelConnection: async (id) => {
       await m.cancelDeviceConnection(id);
     },

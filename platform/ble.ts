@@ -34,6 +34,9 @@ export interface BleConnectOptions {
 
 export interface BlePeripheral {
   readonly id: string;
+  /** The peripheral's name and its advertised local name, where the central knows them. */
+  readonly name?: string | null;
+  readonly localName?: string | null;
   /** The negotiated MTU, when the central reports one. */
   mtu(): number | null;
   discoverAll(): Promise<void>;
@@ -64,6 +67,8 @@ export interface BleCentral {
   stopScan(): Promise<void>;
   connect(peripheralId: string, options: BleConnectOptions): Promise<BlePeripheral>;
   isConnected(peripheralId: string): Promise<boolean>;
+  /** Peripherals the system already holds connected that offer one of these services. */
+  connectedPeripherals?(serviceUuids: string[]): Promise<BlePeripheral[]>;
   cancelConnection(peripheralId: string): Promise<void>;
   destroy(): void;
 }

@@ -41,6 +41,10 @@ export class ScriptedPeripheral implements BlePeripheral {
   readonly reads: string[] = [];
   cancelled = false;
   mtuValue: number | null = 247;
+  name: string | null = null;
+  localName: string | null = null;
+  /** What a requestMtu answers; an Error makes it fail. */
+  mtuAnswer: number | Error | null = null;
   discoverError: Error | null = null;
   /** Answer per characteristic UUID; a function is asked at each read. */
   readonly values = new Map<string, ReadAnswer | (() => ReadAnswer | Promise<ReadAnswer>)>();
@@ -62,6 +66,8 @@ export class ScriptedPeripheral implements BlePeripheral {
   async requestHighPriority() {}
 
   async requestMtu(mtu: number) {
+    if (this.mtuAnswer instanceof Error) throw this.mtuAnswer;
+    if (this.mtuAnswer !== null) this.mtuValue = this.mtuAnswer;
     return Math.min(mtu, this.mtuValue ?? mtu);
   }
 
@@ -198,6 +204,17 @@ export class FakeCentral implements BleCentral {
 
   async isConnected(id: string) {
     return this.systemConnected.has(id);
+  }
+
+  /** Held connections by service, as the system reports them. */
+  connectedForService = new Map<string, Set<string>>();
+  connectedQueryError: Error | null = null;
+
+  async connectedPeripherals(serviceUuids: string[]): Promise<BlePeripheral[]> {
+    if (this.connectedQueryError) throw this.connectedQueryError;
+    const ids = new Set<string>();
+    for (const uuid of serviceUuids) for (const id of this.connectedForService.get(uuid) ?? []) ids.add(id);
+    return [...ids].map((id) => this.peripherals.get(id)).filter((p): p is ScriptedPeripheral => !!p);
   }
 
   async cancelConnection(id: string) {

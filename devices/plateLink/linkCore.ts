@@ -172,11 +172,15 @@ export class PlateLinkCore implements PlateLink {
       return;
     }
     if (kind === 'connecting' || kind === 'scanning') return;
-    await this.teardown();
+    // The old connection is dropped at once and the state is connecting before its close is
+    // awaited, so a second connect in that gap returns instead of starting another attempt.
+    const closing = this.teardown();
     this.gen += 1;
     const gen = this.gen;
     const current = () => this.gen === gen;
     this.setState({ kind: 'connecting' });
+    await closing;
+    if (!current()) return;
     try {
       const conn = await this.wire.open(target, options, {
         onStatus: (bytes) => {

@@ -1,0 +1,188 @@
+// Assembles the device system: the Core driver, the plate link pool and driver, the one device
+// manager with its radio, the event bridge from the Core link, and the registry observer that
+// keeps the cloud told of a newly paired Core.
+import { DEVICE_DEFINITIONS } from '@/devices/codecs/definitions';
+import { createCoreDriver } from '@/devices/driver/coreDriver';
+import { setDeviceEventHandlers } from '@/devices/driver/deviceEvents';
+import { createPlateDriver, targetFor } from '@/devices/driver/plateDriver';
+import type { PlateTrust } from '@/devices/plate';
+import type { PlateLinkFactory, PlateLinkPool, PlateTarget } from '@/devices/plateLink/types';
+import { createPlateLinkPool } from '@/devices/plateLink/pool';
+import type { LinkedDeviceStore } from '@/devices/registry/linkedDeviceStore';
+import type { CoreBond, LinkedDevice } from '@/devices/registry/types';
+import type { CoreTransport } from '@/devices/transport/types';
+import type { IssueReportOptions } from '@/foundation/issueEvents';
+import { DeviceManagerCore } from './deviceManagerCore';
+import type { DeviceLog, DeviceRadio } from './types';
+
+export const DEVICE_SYSTEM = {
+  sightingWaitMs: 12000,
+} as const;
+
+/** The simulated world's hooks, present only in a simulation build. */
+export interface MockDeviceWorld {
+  seedWorldFromLinked(linked: readonly LinkedDevice[]): void;
+  upsertPlate(patch: { peripheralId: string; hardwareId: string; ownerSecretHex: string | null; firmwareVersion: string }): void;
+  applyWorldScenario(name: string): LinkedDevice[];
+  corePublicKeyB64: string;
+}
+
+export interface DeviceSystemDeps {
+  store: LinkedDeviceStore;
+  radio: DeviceRadio;
+  getTransport: () => CoreTransport;
+  createPlateLink: PlateLinkFactory;
+  trust: () => PlateTrust;
+  getCachedBond: () => CoreBond | null;
+  syncPairing: (bond: CoreBond, meta: Record<string, unknown>) => Promise<void>;
+  now: () => number;
+  setTimer: (callback: () => void, ms: number) => () => void;
+  log: DeviceLog;
+  report: (eventKey: string, options: IssueReportOptions) => void;
+  /** Set only in a simulation build. */
+  mock?: MockDeviceWorld | null;
+}
+
+export interface DeviceSystem {
+  deviceManager: DeviceManagerCore;
+  plateLinks: PlateLinkPool;
+  loadDevices(): Promise<void>;
+  connectPlate(id: string): Promise<void>;
+  setDeviceNickname(id: string, name: string): Promise<void>;
+  applyMockScenario(name: string): Promise<void>;
+  findPlatePeripheral(target: PlateTarget): Promise<string | null>;
+}
+
+/** Firmware the simulated twin of a stored plate reports: at least the current protocol. */
+function mockPlateFirmware(plate: LinkedDevice): string {
+  const version = plate.firmwareVersion;
+  if (plate.needsRepair || !version || !(Number(version) >= 3)) return '3';
+  return version;
+}
+
+export function createDeviceSystem(deps: DeviceSystemDeps): DeviceSystem {
+  const coreDriver = createCoreDriver({ getTransport: deps.getTransport, log: deps.log, report: deps.report });
+  const plateLinks = createPlateLinkPool(deps.createPlateLink);
+
+  // The manager is built after the plate driver, which needs this wait; it only runs later.
+  let manager: DeviceManagerCore | null = null;
+  const findPlatePeripheral = async (target: PlateTarget): Promise<string | null> => {
+    if (!manager) return null;
+    const short = target.hardwareShort ?? '';
+    const entry = await manager.waitForSighting(
+      (e) => e.type === 'plate' && (e.peripheralId === target.peripheralId || (short !== '' && e.hardwareShort === short)),
+      DEVICE_SYSTEM.sightingWaitMs,
+    );
+    return entry ? entry.peripheralId : null;
+  };
+
+  const plateDriver = createPlateDriver({
+    pool: plateLinks,
+    log: deps.log,
+    findPeripheral: findPlatePeripheral,
+    trust: deps.trust,
+    report: deps.report,
+  });
+
+  const deviceManager = new DeviceManagerCore({
+    store: deps.store,
+    radio: deps.radio,
+    drivers: { core: coreDriver, plate: plateDriver },
+    now: deps.now,
+    setTimer: deps.setTimer,
+    log: deps.log,
+  });
+  manager = deviceManager;
+
+  setDeviceEventHandlers({
+    revoked: (id, kind) => {
+      deviceManager.handleLinkRevoked(id, kind).catch(() => {});
+    },
+    info: (id, facts) => deviceManager.noteDeviceInfo(id, facts),
+    verified: (id, peripheralId) => deviceManager.noteAddressVerified(id, peripheralId),
+  });
+
+  // A Core paired later, or one replacing another, is sent once as the current pairing; the Core
+  // present at start-up is not.
+  let lastCoreId: string | null | undefined;
+  deps.store.subscribe(() => {
+    const snapshot = deps.store.getSnapshot();
+    if (!snapshot.loaded) return;
+    const coreId = snapshot.devices.find((d) => d.type === 'core')?.id ?? null;
+    if (lastCoreId !== undefined && coreId !== null && coreId !== lastCoreId) {
+      const bond = deps.getCachedBond();
+      if (bond) deps.syncPairing(bond, { source: 'linked' }).catch(() => {});
+    }
+    lastCoreId = coreId;
+  });
+  // The account sync's debounced upload of the linked-device list subscribes here as well.
+
+  async function loadDevices(): Promise<void> {
+    const mock = deps.mock;
+    if (mock) {
+      const snapshot = await deps.store.load();
+      mock.seedWorldFromLinked(snapshot.devices);
+      for (const plate of snapshot.devices.filter((d) => d.type === 'plate')) {
+        mock.upsertPlate({
+          peripheralId: plate.peripheralId,
+          hardwareId: plate.hardwareId,
+          ownerSecretHex: plate.needsRepair ? null : (plate.ownerKey ?? null),
+          firmwareVersion: mockPlateFirmware(plate),
+        });
+      }
+    }
+    await deviceManager.load();
+  }
+
+  async function connectPlate(id: string): Promise<void> {
+    const device = deviceManager.getLinkedDevice(id);
+    if (!device || device.type !== 'plate' || device.needsRepair || !device.ownerKey) return;
+    const link = plateLinks.forDevice(id);
+    await link.connect(targetFor(device), { findPeripheral: findPlatePeripheral });
+    const state = link.getState();
+    if (state.kind === 'error') {
+      if (state.reason === 'auth') {
+        // Refused inside the owned session: the plate no longer takes this phone's key.
+        await deviceManager.handleLinkRevoked(id, 'ownership_lost');
+      } else if (state.reason === 'not_owned') {
+        deps.log('OWNERSHIP', `${DEVICE_DEFINITIONS.plate.displayName} reports no owner; it needs pairing again`);
+        deviceManager.noteDeviceInfo(id, { needsRepair: true });
+      }
+      // Any other reason, an unauthenticated refusal included, stays on the link for the screens.
+      return;
+    }
+    if (state.kind !== 'connected') return;
+    const connectedId = link.connectedPeripheralId();
+    if (connectedId && connectedId !== device.peripheralId) deviceManager.noteDeviceInfo(id, { peripheralId: connectedId });
+    link
+      .readInfo()
+      .then((info) => {
+        if (info.firmwareVersion) deviceManager.noteDeviceInfo(id, { firmwareVersion: info.firmwareVersion });
+      })
+      .catch(() => {});
+  }
+
+  async function applyMockScenario(name: string): Promise<void> {
+    const mock = deps.mock;
+    if (!mock) return;
+    await deps
+      .getTransport()
+      .disconnect()
+      .catch(() => {});
+    await plateLinks.disconnectAll().catch(() => {});
+    const records = mock
+      .applyWorldScenario(name)
+      .map((record) => (record.type === 'core' ? { ...record, publicKey: mock.corePublicKeyB64 } : record));
+    await deviceManager.replaceLinkedDevices(records, []);
+  }
+
+  return {
+    deviceManager,
+    plateLinks,
+    loadDevices,
+    connectPlate,
+    setDeviceNickname: (id, name) => deviceManager.setNickname(id, name),
+    applyMockScenario,
+    findPlatePeripheral,
+  };
+}
