@@ -106,7 +106,9 @@ export function PlateCodeEntry({ prompt, onSubmit, onNewCode, onCancel }: PlateC
                   },
                 ]}
               >
-                <Text style={[styles.digit, { color: digitColor }]}>{code[i] ?? ''}</Text>
+                <Text testID={`code-digit-${i}`} style={[styles.digit, { color: digitColor }]}>
+                  {code[i] ?? ''}
+                </Text>
               </View>
             ))}
           </Pressable>
