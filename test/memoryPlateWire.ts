@@ -74,6 +74,8 @@ export interface MemoryPlateWire extends PlateWire {
   inject(bytes: Uint8Array): void;
   /** A write this returns true for is accepted but never reaches the plate. */
   loseWrite: ((write: WireWrite) => boolean) | null;
+  /** Milliseconds spent inside the plate's own handlers (the benchmark subtracts them). */
+  plateMs: number;
   /** Splits every later notification of the plate into pieces of this many bytes (plain phase). */
   splitNotificationsAt: number | null;
 }
@@ -90,6 +92,7 @@ export function memoryPlateWire(
     failWrites: { cmd: null, data: null },
     splitNotificationsAt: null,
     loseWrite: null,
+    plateMs: 0,
     inject: () => {},
     open(target: PlateTarget, _options: PlateWireOptions, events: PlateWireEvents): Promise<PlateWireConnection> {
       wire.opens += 1;
@@ -131,8 +134,10 @@ export function memoryPlateWire(
             (w) => (w.kind === 'cmd' ? delays.cmdMs : delays.dataMs),
             (w) => {
               if (wire.loseWrite?.(w)) return;
+              const t0 = performance.now();
               if (w.kind === 'cmd') end.writeCmd(w.bytes);
               else end.writeData(w.bytes);
+              wire.plateMs += performance.now() - t0;
             },
           );
           const write = async (kind: 'cmd' | 'data', bytes: Uint8Array) => {

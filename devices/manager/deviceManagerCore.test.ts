@@ -164,6 +164,17 @@ describe('pairDevice', () => {
     expect(core.activated).toContain(`core:${CORE_HW}`);
   });
 
+  it('a registry write that fails still links in memory and evicts as usual', async () => {
+    const { manager, radio, core, mem } = await setup([coreRecord(CORE2_HW)]);
+    mem.failOn(['set']);
+    manager.acquireScan('pairing', { allowDuplicates: true });
+    radio.hear(coreAd({ peripheralId: 'AA:01', macShort: '334455' }));
+    await expect(manager.pairDevice('core:334455')).resolves.toMatchObject({ id: `core:${CORE_HW}` });
+    expect(manager.getState().linked.map((d) => d.id)).toEqual([`core:${CORE_HW}`]);
+    await flushPromises();
+    expect(core.deactivated).toEqual([`core:${CORE2_HW}`]);
+  });
+
   it('re-pairing a device that needs repair keeps its nickname', async () => {
     const { manager, radio } = await setup([coreRecord(CORE_HW, { needsRepair: true, nickname: 'Blue bike' })]);
     manager.acquireScan('pairing', { allowDuplicates: true });
@@ -312,6 +323,18 @@ describe('forgetting and pending releases', () => {
     radio.hear(plateAd({ peripheralId: 'PL:1', owned: false }));
     await advance(1000);
     expect(manager.getState().banner?.keys).toEqual(['plate@PL:1']);
+  });
+
+  it('forgetting a plate that needs repair keeps the release an unfinished re-pairing left owed', async () => {
+    const hw = 'A1B2C3D4E5F6';
+    const repair: LinkedDevice = {
+      id: `plate:${hw}`, type: 'plate', name: 'Reziviviv', hardwareId: hw, peripheralId: 'PL:1', linkedAt: 1, needsRepair: true,
+    };
+    const owed: PendingRelease = { id: repair.id, type: 'plate', hardwareId: hw, peripheralId: 'PL:1', ownerKey: 'ef'.repeat(32), forgottenAt: 5 };
+    const { manager } = await setup([repair], [owed]);
+    await expect(manager.forgetDevice(repair.id)).resolves.toEqual({ released: true, outcome: 'unsupported' });
+    expect(manager.getState().linked).toHaveLength(0);
+    expect(manager.getState().pendingReleases).toEqual([owed]);
   });
 
   it('completes owed releases: unowned resolved without contact, legacy contacted, unreachable retried after 60 s', async () => {

@@ -666,7 +666,16 @@ export class DeviceManagerCore implements DeviceManagerApi {
     const previous = this.deps.store.getSnapshot().devices.find((d) => d.id === id);
     if (previous?.nickname) device.nickname = previous.nickname;
 
-    const { evicted } = await this.deps.store.link(device);
+    const before = this.deps.store.getSnapshot().devices;
+    let evicted: LinkedDevice[];
+    try {
+      ({ evicted } = await this.deps.store.link(device));
+    } catch (error) {
+      // A failed write still leaves the link in the registry's memory, which the manager follows.
+      const after = this.deps.store.getSnapshot().devices;
+      if (!after.some((d) => d.id === id)) throw new PairingError(messageOf(error));
+      evicted = before.filter((d) => d.type === device.type && d.id !== id && !after.some((a) => a.id === d.id));
+    }
     // A pairing proves the address it connected to.
     this.unproven.delete(id);
     this.bannerState = clearDismissal(this.bannerState, entry.key);
@@ -787,7 +796,7 @@ export class DeviceManagerCore implements DeviceManagerApi {
       // the device is forgotten either way
     }
     const now = this.deps.now();
-    await this.deps.store.forget(id, { released }, now).catch(() => null);
+    await this.forgetKeepingOwed(id, released, now);
     this.unproven.delete(id);
     this.bannerState = noteForgotten(
       this.bannerState,
@@ -803,6 +812,18 @@ export class DeviceManagerCore implements DeviceManagerApi {
     this.logLinked();
     this.recompute();
     return { released, outcome };
+  }
+
+  /**
+   * Forgets the device; a release already owed under the same id (a credential an unfinished
+   * re-pairing left on the device) survives the forget unless a newer one replaces it.
+   */
+  private async forgetKeepingOwed(id: string, released: boolean, now: number): Promise<void> {
+    const owed = this.deps.store.getSnapshot().pendingReleases.find((p) => p.id === id);
+    await this.deps.store.forget(id, { released }, now).catch(() => null);
+    if (owed && !this.deps.store.getSnapshot().pendingReleases.some((p) => p.id === id)) {
+      await this.deps.store.retainPendingRelease(owed).catch(() => {});
+    }
   }
 
   private maybeReleasePending(entry: DiscoveryEntry): void {
@@ -858,7 +879,7 @@ export class DeviceManagerCore implements DeviceManagerApi {
     } catch {
       // removed either way
     }
-    await this.deps.store.forget(id, { released: true }, this.deps.now()).catch(() => null);
+    await this.forgetKeepingOwed(id, true, this.deps.now());
     this.unproven.delete(id);
     this.patch({ notice: { kind, type: device.type, at: this.deps.now() } });
     this.logLinked();

@@ -2,6 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { MOCK_PLATE_CA_PUBLIC_KEY } from '@/mock/virtualPlate';
 import { randomBytes } from '@/devices/plate';
 import { PlateLinkCore } from '@/devices/plateLink/linkCore';
+import { createPlateLinkPool } from '@/devices/plateLink/pool';
 import type { PlateLink, PlateLinkState, PlateTarget } from '@/devices/plateLink/types';
 import { bondFromDevice, createLinkedDeviceStore, LINKED_DEVICES_KEY } from '@/devices/registry/linkedDeviceStore';
 import type { CoreBond, LinkedDevice } from '@/devices/registry/types';
@@ -12,7 +13,7 @@ import { advance, flushPromises, useFakeClock } from '@/test/fakeClock';
 import { FakeRadio, coreAd, plateAd } from '@/test/fakeDeviceRadio';
 import { clockedVirtualPlate, memoryPlateWire, TEST_PLATE_HARDWARE_ID } from '@/test/memoryPlateWire';
 import { setAccessorSource, useHasLinkedDevice, useLinkedDevices, useLinkedTypes } from './accessors';
-import { createDeviceSystem } from './deviceSystem';
+import { createDeviceSystem, type MockDeviceWorld } from './deviceSystem';
 import type { DevicePairResult, DiscoveryEntry } from './types';
 
 const OWNER_KEY = 'cd'.repeat(32);
@@ -61,7 +62,7 @@ class ChosenLink {
   readInfo = async () => this.info;
 }
 
-async function setup(options: { devices?: LinkedDevice[]; createPlateLink?: () => PlateLink } = {}) {
+async function setup(options: { devices?: LinkedDevice[]; createPlateLink?: () => PlateLink; mock?: MockDeviceWorld } = {}) {
   const mem = createMemoryStore();
   mem.reset({ [LINKED_DEVICES_KEY]: JSON.stringify({ version: 2, devices: options.devices ?? [], pendingReleases: [] }) });
   const store = createLinkedDeviceStore(
@@ -75,13 +76,14 @@ async function setup(options: { devices?: LinkedDevice[]; createPlateLink?: () =
     store,
     radio,
     getTransport: idleTransport,
-    createPlateLink:
+    plateLinks: createPlateLinkPool(
       options.createPlateLink ??
-      (() => {
-        const link = new ChosenLink();
-        links.push(link);
-        return link as unknown as PlateLink;
-      }),
+        (() => {
+          const link = new ChosenLink();
+          links.push(link);
+          return link as unknown as PlateLink;
+        }),
+    ),
     trust: () => ({ caKeys: [MOCK_PLATE_CA_PUBLIC_KEY], allowUncertified: false }),
     getCachedBond: () => {
       const c = store.getSnapshot().devices.find((d) => d.type === 'core');
@@ -97,6 +99,7 @@ async function setup(options: { devices?: LinkedDevice[]; createPlateLink?: () =
     },
     log: () => {},
     report: () => {},
+    mock: options.mock ?? null,
   });
   await system.loadDevices();
   return { system, store, radio, uploads, links, manager: system.deviceManager };
@@ -161,6 +164,7 @@ describe('connectPlate', () => {
     await flushPromises();
     expect(manager.getLinkedDevice('plate:A1B2C3D4E5F6')?.needsRepair).toBe(needsRepair);
     expect(manager.getState().notice).toBeNull();
+    expect(link.getState()).toEqual({ kind: 'error', reason });
   });
 
   it('stores a new peripheral id at once and the firmware version from INFO afterwards', async () => {
@@ -233,6 +237,34 @@ describe('pairing a plate end to end', () => {
     expect(manager.getState().discovered.map((e) => e.key)).toContain('plate:808F31');
     expect(manager.getState().banner).toBeNull();
     expect(manager.getState().lastSeen[`plate:${TEST_PLATE_HARDWARE_ID}`]).toEqual(expect.any(Number));
+  });
+});
+
+describe('simulation build hooks', () => {
+  it('seeds the world from the stored devices, and a scenario swaps the linked devices', async () => {
+    const seeded: string[][] = [];
+    const plates: unknown[] = [];
+    const world: MockDeviceWorld = {
+      seedWorldFromLinked: (linked) => seeded.push(linked.map((d) => d.id)),
+      upsertPlate: (patch) => plates.push(patch),
+      applyWorldScenario: () => [core('0011223344556677', { publicKey: undefined }), plate('A1B2C3D4E5F6')],
+      corePublicKeyB64: 'U0lNQ09SRQ==',
+    };
+    const { system, manager } = await setup({
+      mock: world,
+      devices: [plate('AAAAAA000001', { firmwareVersion: '5' }), plate('AAAAAA000002', { needsRepair: true, firmwareVersion: '7' }), plate('AAAAAA000003', { firmwareVersion: '2' })],
+    });
+    expect(seeded).toEqual([['plate:AAAAAA000001', 'plate:AAAAAA000002', 'plate:AAAAAA000003']]);
+    expect(plates).toEqual([
+      { peripheralId: 'P-AAAAAA000001', hardwareId: 'AAAAAA000001', ownerSecretHex: OWNER_KEY, firmwareVersion: '5' },
+      { peripheralId: 'P-AAAAAA000002', hardwareId: 'AAAAAA000002', ownerSecretHex: null, firmwareVersion: '3' },
+      { peripheralId: 'P-AAAAAA000003', hardwareId: 'AAAAAA000003', ownerSecretHex: OWNER_KEY, firmwareVersion: '3' },
+    ]);
+    await system.applyMockScenario('two_devices');
+    expect(manager.getState().linked.map((d) => [d.id, d.publicKey])).toEqual([
+      ['core:0011223344556677', 'U0lNQ09SRQ=='],
+      ['plate:A1B2C3D4E5F6', undefined],
+    ]);
   });
 });
 

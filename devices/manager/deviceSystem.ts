@@ -6,8 +6,7 @@ import { createCoreDriver } from '@/devices/driver/coreDriver';
 import { setDeviceEventHandlers } from '@/devices/driver/deviceEvents';
 import { createPlateDriver, targetFor } from '@/devices/driver/plateDriver';
 import type { PlateTrust } from '@/devices/plate';
-import type { PlateLinkFactory, PlateLinkPool, PlateTarget } from '@/devices/plateLink/types';
-import { createPlateLinkPool } from '@/devices/plateLink/pool';
+import type { PlateLinkPool, PlateTarget } from '@/devices/plateLink/types';
 import type { LinkedDeviceStore } from '@/devices/registry/linkedDeviceStore';
 import type { CoreBond, LinkedDevice } from '@/devices/registry/types';
 import type { CoreTransport } from '@/devices/transport/types';
@@ -31,7 +30,8 @@ export interface DeviceSystemDeps {
   store: LinkedDeviceStore;
   radio: DeviceRadio;
   getTransport: () => CoreTransport;
-  createPlateLink: PlateLinkFactory;
+  /** The plate link pool: one link per linked plate id. */
+  plateLinks: PlateLinkPool;
   trust: () => PlateTrust;
   getCachedBond: () => CoreBond | null;
   syncPairing: (bond: CoreBond, meta: Record<string, unknown>) => Promise<void>;
@@ -45,6 +45,7 @@ export interface DeviceSystemDeps {
 
 export interface DeviceSystem {
   deviceManager: DeviceManagerCore;
+  radio: DeviceRadio;
   plateLinks: PlateLinkPool;
   loadDevices(): Promise<void>;
   connectPlate(id: string): Promise<void>;
@@ -62,7 +63,7 @@ function mockPlateFirmware(plate: LinkedDevice): string {
 
 export function createDeviceSystem(deps: DeviceSystemDeps): DeviceSystem {
   const coreDriver = createCoreDriver({ getTransport: deps.getTransport, log: deps.log, report: deps.report });
-  const plateLinks = createPlateLinkPool(deps.createPlateLink);
+  const plateLinks = deps.plateLinks;
 
   // The manager is built after the plate driver, which needs this wait; it only runs later.
   let manager: DeviceManagerCore | null = null;
@@ -178,6 +179,7 @@ export function createDeviceSystem(deps: DeviceSystemDeps): DeviceSystem {
 
   return {
     deviceManager,
+    radio: deps.radio,
     plateLinks,
     loadDevices,
     connectPlate,

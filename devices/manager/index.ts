@@ -1,10 +1,8 @@
 // The app's one device system. Screens and services reach the device manager, the plate link
 // pool and the screen accessors through this module.
-import { randomBytes } from '@/devices/plate';
 import { devicePlateTrust } from '@/devices/plate/trust';
-import { blePlateWire } from '@/devices/plateLink/bleWire';
-import { PlateLinkCore } from '@/devices/plateLink/linkCore';
-import type { PlateLink } from '@/devices/plateLink/types';
+import { createPlateLink } from '@/devices/plateLink/createPlateLink';
+import { createPlateLinkPool } from '@/devices/plateLink/pool';
 import { getCachedBond, linkedDeviceStore } from '@/devices/registry/linkedDeviceStore';
 import { getTransport } from '@/devices/transport/coreTransport';
 import { MOCK_ENABLED } from '@/foundation/buildConfig';
@@ -17,15 +15,13 @@ import { BleRadio } from './bleRadio';
 import { createDeviceSystem, type MockDeviceWorld } from './deviceSystem';
 import type { DeviceRadio } from './types';
 
-function simulation(): { radio: DeviceRadio; createPlateLink: () => PlateLink; world: MockDeviceWorld } | null {
+function simulation(): { radio: DeviceRadio; world: MockDeviceWorld } | null {
   if (!MOCK_ENABLED) return null;
   // Loaded only in a simulation build.
   const radioModule = require('@/mock/mockRadio') as typeof import('@/mock/mockRadio');
-  const wireModule = require('@/mock/mockPlateWire') as typeof import('@/mock/mockPlateWire');
   const transportModule = require('@/mock/mockTransport') as typeof import('@/mock/mockTransport');
   return {
     radio: new radioModule.MockRadio(),
-    createPlateLink: wireModule.createMockPlateLink,
     world: {
       seedWorldFromLinked: radioModule.seedWorldFromLinked,
       upsertPlate: (patch) => radioModule.mockWorld.upsertDevice({ ...patch, type: 'plate' }),
@@ -41,7 +37,7 @@ const system = createDeviceSystem({
   store: linkedDeviceStore,
   radio: sim ? sim.radio : new BleRadio(),
   getTransport,
-  createPlateLink: sim ? sim.createPlateLink : () => new PlateLinkCore({ wire: blePlateWire, random: randomBytes }),
+  plateLinks: createPlateLinkPool(createPlateLink),
   trust: devicePlateTrust,
   getCachedBond,
   syncPairing,
@@ -57,6 +53,7 @@ const system = createDeviceSystem({
 
 export const deviceManager = system.deviceManager;
 setAccessorSource(deviceManager);
+export const deviceRadio = system.radio;
 export const plateLinks = system.plateLinks;
 export const loadDevices = system.loadDevices;
 export const connectPlate = system.connectPlate;

@@ -124,7 +124,8 @@ export class PlateLinkCore implements PlateLink {
   constructor(options: PlateLinkOptions) {
     this.wire = options.wire;
     this.random = options.random;
-    this.t = { ...DEFAULT_LINK_TIMINGS, ...(options.timings ?? {}) };
+    const given = Object.entries(options.timings ?? {}).filter(([, v]) => typeof v === 'number');
+    this.t = { ...DEFAULT_LINK_TIMINGS, ...Object.fromEntries(given) };
   }
 
   getState(): PlateLinkState {

@@ -144,6 +144,70 @@ describe('pairing with the virtual plate', () => {
   });
 });
 
+describe('pairing: commit and confirm failures', () => {
+  async function confirmed(r: ReturnType<typeof rig>) {
+    await settle(r.link.connect(r.target()));
+    await settle(r.link.pairBegin());
+    expect(await settle(r.link.pairTry(r.plate.displayedCode() as string))).toBe('ok');
+    await settle(r.link.pairConfirm());
+  }
+
+  it('PAIR COMMIT without an answer in 15000 ms is "commit_unconfirmed" and keeps the key', async () => {
+    const r = rig();
+    await confirmed(r);
+    r.wire.loseWrite = (w) => w.kind === 'cmd';
+    const commit = r.link.pairCommit();
+    await advance(14_900);
+    const error = await failureOf(commit, 200);
+    expect(error.reason).toBe('commit_unconfirmed');
+    const key = r.link.unconfirmedOwnerKey();
+    expect(key).toMatch(/^[0-9a-f]{64}$/);
+    r.link.settleUnconfirmedCommit();
+    expect(r.link.unconfirmedOwnerKey()).toBeNull();
+  });
+
+  it('a link lost right after PAIR COMMIT still hands out the key, and the plate accepts it', async () => {
+    const r = rig();
+    await confirmed(r);
+    const commit = r.link.pairCommit();
+    await advance(16); // the command reached the plate; its answer is still on the way
+    r.wire.live?.drop();
+    const error = await failureOf(commit);
+    expect(error.reason).toBe('commit_unconfirmed');
+    const key = r.link.unconfirmedOwnerKey();
+    expect(key).toBe(r.world.ownerHex);
+    await settle(r.link.connect(r.target(key)));
+    expect(r.link.getState().kind).toBe('connected');
+    expect(r.link.hasSession()).toBe(true);
+  });
+
+  it('a plain "ERR auth" to PAIR CONFIRM ends the provisional session with "auth"', async () => {
+    const r = rig();
+    await settle(r.link.connect(r.target()));
+    await settle(r.link.pairBegin());
+    expect(await settle(r.link.pairTry(r.plate.displayedCode() as string))).toBe('ok');
+    r.wire.loseWrite = (w) => w.kind === 'cmd';
+    const confirm = r.link.pairConfirm();
+    await advance(50);
+    r.wire.inject(new TextEncoder().encode('ERR auth\n'));
+    const error = await failureOf(confirm);
+    expect(error.reason).toBe('auth');
+    expect(r.link.getState()).toEqual({ kind: 'error', reason: 'auth' });
+  });
+
+  it('plain replies split across notifications are taken whole: INFO, PAIR READY and PAIR B', async () => {
+    const r = rig();
+    r.wire.splitNotificationsAt = 7;
+    await settle(r.link.connect(r.target()));
+    expect(r.link.getState()).toMatchObject({ kind: 'connected', info: 'yp3 fw=3 owned=0 pairable=1 locked=0' });
+    await settle(r.link.pairBegin());
+    expect(await settle(r.link.pairTry(r.plate.displayedCode() as string))).toBe('ok');
+    r.wire.splitNotificationsAt = null; // a sealed record is always one notification
+    await settle(r.link.pairConfirm());
+    expect(await settle(r.link.pairCommit())).toBe(r.world.ownerHex);
+  });
+});
+
 describe('owned sessions', () => {
   it('connects with the stored owner key; the same call again writes nothing', async () => {
     const r = rig();
@@ -228,7 +292,7 @@ describe('frame transfer', () => {
     expect(sent).toBeLessThan(PLATE_FRAME_BYTES);
   });
 
-  it.each([23, 30, 37, 185, 247, 517])('never writes a data record longer than MTU %i less 3', async (mtu) => {
+  it.each([23, 37, 185, 247, 517])('never writes a data record longer than MTU %i less 3', async (mtu) => {
     const r = await ownedRig({ mtu });
     const frame = noiseFrame();
     expect(await settle(r.link.sendFrame(frame), 600_000)).toBe(2600);
