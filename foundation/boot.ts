@@ -11,6 +11,7 @@ import { installCrashGuard } from './crashGuard';
 import { initStorage } from '@/services/tripStorage';
 import { logBuildInfo } from './buildInfo';
 import { startDiagnostics } from './issueReports';
+import { MOCK_ENABLED } from './buildConfig';
 
 export const BOOT_FAILURES_KEY = 'zerevi.boot.failures';
 
@@ -40,6 +41,13 @@ export interface BootFailureRecord {
 export const BOOT_STEPS: readonly BootStep[] = [
   // Opens "zerevi.db" and migrates it before any service reads trips.
   { name: 'storage', run: () => void initStorage() },
+  // A simulation build gives an empty trip store its demo rides.
+  {
+    name: 'demo-seed',
+    run: () => {
+      if (MOCK_ENABLED) (require('@/mock/demoTrips') as typeof import('@/mock/demoTrips')).seedDemoTripsIfEmpty();
+    },
+  },
   {
     name: 'telemetry-diag',
     run: () => {
@@ -85,6 +93,9 @@ export function runBoot(
   installGlobalBuffer();
   keepSplashVisible().catch(() => {});
   applyTextDefaults({ fontFamily: DEFAULT_FONT_FAMILY });
+  // The simulated Core takes the transport's place before any step asks for it. Loaded only
+  // in a simulation build.
+  if (MOCK_ENABLED) (require('@/mock/simulation') as typeof import('@/mock/simulation')).installSimulation();
 
   const failures: string[] = [];
   for (const step of plan.steps) bootStep(step.name, step.run, failures);

@@ -107,6 +107,18 @@ describe('pairing a virtual plate through the real plate link', () => {
     await advance(20);
     expect(link.getState()).toEqual({ kind: 'error', reason: 'disconnected' });
   });
+
+  it('a release is answered before the plate ends the connection', async () => {
+    applyWorldScenario('both_linked');
+    const link = createMockPlateLink();
+    const ownerKey = mockWorld.get(PLATE)!.ownerSecretHex!;
+    await settle(link.connect({ peripheralId: PLATE, hardwareShort: '808F31', ownerKey }));
+    const kinds = trackStates(link);
+    await expect(settle(link.release())).resolves.toBe(true);
+    await advance(100);
+    expect(mockWorld.get(PLATE)!.ownerSecretHex).toBeNull();
+    expect(kinds[0]).toBe('connected');
+  });
 });
 
 describe('the wire', () => {

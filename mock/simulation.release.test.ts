@@ -1,0 +1,51 @@
+// A build without the simulation: no simulated module is loaded, no simulated key is trusted,
+// and the Core transport is the Bluetooth one.
+import { verifyCertificate } from '@/devices/plate';
+import { MOCK_PLATE_CA_PUBLIC_KEY, mockPlateIdentity } from './virtualPlate';
+
+const SIMULATION_MODULES = [
+  '@/mock/simulation',
+  '@/mock/mockTransport',
+  '@/mock/mockRadio',
+  '@/mock/mockPlateWire',
+  '@/mock/world',
+  '@/mock/virtualPlate',
+  '@/mock/virtualPlate/identity',
+  '@/mock/demoTrips',
+  '@/mock/DevMockPanelBody',
+];
+
+it('boot, the transport and the device trust never load the simulation, and a simulated plate is not trusted', () => {
+  const previous = process.env.EXPO_PUBLIC_ZEREVI_MOCK;
+  delete process.env.EXPO_PUBLIC_ZEREVI_MOCK;
+  const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  const loaded: string[] = [];
+  try {
+    jest.isolateModules(() => {
+      for (const name of SIMULATION_MODULES) {
+        jest.doMock(name, () => {
+          loaded.push(name);
+          return {};
+        });
+      }
+      const config: typeof import('@/foundation/buildConfig') = require('@/foundation/buildConfig');
+      expect(config.MOCK_ENABLED).toBe(false);
+      const boot: typeof import('@/foundation/boot') = require('@/foundation/boot');
+      boot.runBoot({ steps: boot.BOOT_STEPS.filter((s) => s.name === 'demo-seed'), startups: [], last: [] });
+      const transport: typeof import('@/devices/transport/coreTransport') = require('@/devices/transport/coreTransport');
+      expect(transport.getTransport()).toBeInstanceOf(transport.BleTransport);
+      const trust: typeof import('@/devices/plate/trust') = require('@/devices/plate/trust');
+      const keys = trust.devicePlateTrust().caKeys;
+      expect(keys.some((k) => Buffer.from(k).equals(Buffer.from(MOCK_PLATE_CA_PUBLIC_KEY)))).toBe(false);
+      const certificate = mockPlateIdentity('A4CF12808F31').certificate;
+      expect(verifyCertificate(certificate, keys).ok).toBe(false);
+      const panel: typeof import('./DevMockPanel') = require('./DevMockPanel');
+      expect(panel.default({ visible: true, onClose: () => {} })).toBeNull();
+      for (const name of SIMULATION_MODULES) jest.dontMock(name);
+    });
+  } finally {
+    log.mockRestore();
+    if (previous !== undefined) process.env.EXPO_PUBLIC_ZEREVI_MOCK = previous;
+  }
+  expect(loaded).toEqual([]);
+});

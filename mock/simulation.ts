@@ -1,0 +1,23 @@
+// What code outside mock/ takes from the simulation. Required only behind MOCK_ENABLED, so a
+// build without the simulation never loads it, and installSimulation refuses to act there.
+import { MOCK_ENABLED } from '@/foundation/buildConfig';
+import { _setTransport } from '@/devices/transport/coreTransport';
+import { MockTransport } from './mockTransport';
+
+export { MockTransport, MOCK_CORE_PUBLIC_KEY_B64 } from './mockTransport';
+export { MockRadio, mockWorld, seedWorldFromLinked, applyWorldScenario } from './mockRadio';
+export { createMockPlateLink } from './mockPlateWire';
+export { MOCK_PLATE_CA_PUBLIC_KEY } from './virtualPlate';
+
+let installed: MockTransport | null = null;
+
+/** Makes the simulated Core the process's Core transport; once, and only in a simulation build. */
+export function installSimulation(): MockTransport | null {
+  if (!MOCK_ENABLED) return null;
+  if (!installed) {
+    installed = new MockTransport();
+    _setTransport(installed);
+    console.log('[transport] using MockTransport (simulated Core)');
+  }
+  return installed;
+}
