@@ -1,0 +1,86 @@
+// The root of the screen tree. A black placeholder stays until the linked devices are loaded;
+// then the providers, the screen stack, the device host and the theme cover take over and the
+// splash screen goes on the next frame.
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { onAppStateChange } from '@/platform/appState';
+import { hideSplash } from '@/platform/splash';
+import { ThemeProvider } from '@/foundation/theme';
+import { PreferencesProvider } from '@/foundation/PreferencesProvider';
+import { useAppFonts } from '@/foundation/fonts';
+import { loadSession } from '@/services/cloudSync';
+import { scheduleCloudSync } from '@/foundation/shell/cloudSyncSchedule';
+import { runMountChain } from '@/foundation/shell/mountChain';
+import { loadDevices } from '@/foundation/deviceGuard/deviceSystem';
+import { SessionProvider } from '@/components/SessionProvider';
+import { DeviceSystemHost } from '@/components/deviceHost/DeviceSystemHost';
+import { ThemedStack } from './ThemedStack';
+import { ThemedStatusBar } from './ThemedStatusBar';
+import { ThemeTransitionOverlay } from './ThemeTransitionOverlay';
+
+export function RootLayout() {
+  const [ready, setReady] = useState(false);
+  const [splashDue, setSplashDue] = useState(false);
+  const fontsReady = useAppFonts();
+
+  useEffect(() => {
+    let cancelled = false;
+    runMountChain(
+      {
+        loadDevices,
+        loadSession,
+        onSessionLoaded: () => scheduleCloudSync('boot'),
+        markReady: () => setReady(true),
+        hideSplashNextFrame: () => setSplashDue(true),
+      },
+      () => cancelled,
+    );
+    return () => {
+      cancelled = true;
+    };
+  }, []);
+
+  // Also before ready: a return to the app always gets its deferred sync.
+  useEffect(
+    () =>
+      onAppStateChange((state) => {
+        if (state === 'active') scheduleCloudSync('foreground');
+      }),
+    [],
+  );
+
+  // The faces load under the splash, so the first screen never shows in the platform's font.
+  const showScreens = ready && fontsReady;
+  useEffect(() => {
+    if (!splashDue || !fontsReady) return;
+    const frame = requestAnimationFrame(() => {
+      hideSplash().catch(() => {});
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [splashDue, fontsReady]);
+
+  if (!showScreens) return <View testID="root-placeholder" style={styles.root} />;
+  return (
+    <ThemeProvider>
+      <PreferencesProvider>
+        <SessionProvider>
+          <SafeAreaProvider>
+            <GestureHandlerRootView style={styles.root}>
+              <ThemedStatusBar />
+              {/* The sign-in gate wraps the stack and the device host once sign-in exists. */}
+              <ThemedStack />
+              <DeviceSystemHost />
+              <ThemeTransitionOverlay />
+            </GestureHandlerRootView>
+          </SafeAreaProvider>
+        </SessionProvider>
+      </PreferencesProvider>
+    </ThemeProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#000000' },
+});

@@ -1,0 +1,35 @@
+import fs from 'node:fs';
+import { openApp, type AppSession } from './harness';
+
+// The simulated world starts with unpaired devices nearby: passive discovery finds them and the
+// banner offers to pair them.
+describe('nearby-device banner in the browser', () => {
+  let app: AppSession;
+  beforeAll(async () => {
+    app = await openApp('/');
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('appears for the simulated devices nearby and opens pairing when tapped', async () => {
+    const banner = app.page.getByTestId('nearby-banner');
+    await banner.waitFor({ state: 'visible', timeout: 30000 });
+    // Let the spring settle before the picture.
+    await app.page.waitForTimeout(1200);
+    const text = await banner.innerText();
+    expect(text).toMatch(/detected nearby|devices nearby/);
+    expect(text).toMatch(/Add (it|them) to ZereVI\?/);
+    const shot = await app.screenshot('nearby-banner');
+    expect(fs.statSync(shot).size).toBeGreaterThan(1000);
+
+    await banner.getByRole('button', { name: /^Pair\. / }).click();
+    await app.page.waitForURL(/\/pair\?/, { timeout: 10000 });
+    const url = new URL(app.page.url());
+    expect(url.pathname).toBe('/pair');
+    expect(['core', 'plate', 'any']).toContain(url.searchParams.get('intent'));
+    expect(url.searchParams.get('focus')).toBeTruthy();
+    expect(url.searchParams.get('origin')).toBe('/');
+    expect(app.errors).toEqual([]);
+  });
+});

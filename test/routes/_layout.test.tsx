@@ -1,0 +1,97 @@
+import 'react-native-gesture-handler/jestSetup';
+import React from 'react';
+import { Text } from 'react-native';
+import { act, render } from '@testing-library/react-native';
+import { __splash } from '@/platform/splash.node';
+import { __resetAppState, __setAppState } from '@/platform/appState.node';
+import { kickCloudSync } from '@/services/cloudSync';
+import { __resetCloudSyncScheduleForTests, lastFullCloudSyncAt } from '@/foundation/shell/cloudSyncSchedule';
+import { THEME } from '@/foundation/theme';
+import { useThemeMode } from '@/foundation/theme';
+import { calls, fakeDevices } from '@/test/fakeDeviceSystem';
+import { fakeRouter } from '@/test/fakeRouter';
+import { advance, flushPromises, useFakeClock } from '@/test/fakeClock';
+import { RootLayout } from '@/components/shell/RootLayout';
+
+jest.mock('expo-router', () => require('@/test/fakeRouter').expoRouterModule);
+jest.mock('@/foundation/deviceGuard/deviceSystem', () => require('@/test/fakeDeviceSystem').deviceSystemModule);
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('@/services/cloudSync', () => ({
+  ...jest.requireActual('@/services/cloudSync'),
+  kickCloudSync: jest.fn(() => Promise.resolve()),
+}));
+
+const kick = kickCloudSync as jest.Mock;
+
+function deferred() {
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+beforeEach(() => {
+  useFakeClock();
+  fakeDevices.reset();
+  fakeRouter.reset();
+  __resetAppState();
+  __resetCloudSyncScheduleForTests();
+  __splash.hidden = 0;
+  kick.mockClear();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('root layout', () => {
+  it('keeps the black placeholder until the devices are loaded, then shows the tree and hides the splash on the next frame', async () => {
+    const gate = deferred();
+    fakeDevices.holdLoad(gate.promise);
+    const screen = await render(<RootLayout />);
+    await act(async () => advance(100));
+    expect(screen.getByTestId('root-placeholder')).toBeTruthy();
+    expect(screen.queryByTestId('screen-stack')).toBeNull();
+    expect(__splash.hidden).toBe(0);
+    expect(calls.loadDevices).toBe(1);
+
+    await act(async () => {
+      gate.resolve();
+      await flushPromises();
+    });
+    expect(screen.queryByTestId('root-placeholder')).toBeNull();
+    expect(screen.getByTestId('screen-stack')).toBeTruthy();
+    expect(__splash.hidden).toBe(0);
+    await act(async () => advance(20));
+    expect(__splash.hidden).toBe(1);
+  });
+
+  it('the stack has no headers, fades, and takes the palette background', async () => {
+    const screen = await render(<RootLayout />);
+    await act(async () => flushPromises());
+    expect(screen.getByTestId('screen-stack').props.screenOptions).toEqual({
+      headerShown: false,
+      animation: 'fade',
+      contentStyle: { backgroundColor: '#000000' },
+    });
+  });
+
+  it('the boot sync follows the session load; a return to the foreground before ready still gets its sync', async () => {
+    const gate = deferred();
+    fakeDevices.holdLoad(gate.promise);
+    await render(<RootLayout />);
+    await act(async () => {
+      __setAppState('background');
+      __setAppState('active');
+    });
+    await act(async () => advance(1501));
+    expect(kick).toHaveBeenCalledTimes(1);
+    expect(lastFullCloudSyncAt()).not.toBeNull();
+
+    await act(async () => {
+      gate.resolve();
+      await flushPromises();
+    });
+    await act(async () => advance(1501));
+    // The boot run finds the full sync done moments ago and only kicks the outbox.
+    expect(kick).toHaveBeenCalledTimes(2);
+  });
+});
