@@ -370,18 +370,21 @@ export function PairScreen({ params, mockPill }: PairScreenProps) {
         {showDone ? (
           <Animated.View style={doneMotion}>
             <ActionBar>
-              <Button
+              <View testID="pair-done">
+                <Button
                 label="Done"
                 onPress={onDone}
                 disabled={session.activeKey !== null || leaving}
-                accessibilityLabel="Done"
-              />
+                  accessibilityLabel="Done"
+                />
+              </View>
             </ActionBar>
           </Animated.View>
         ) : null}
       </Animated.View>
       <PlateCodeEntry
         prompt={prompt}
+        barRight={mockPill}
         onSubmit={(code) => {
           h.tap();
           deviceManager.answerPairingPrompt(code);

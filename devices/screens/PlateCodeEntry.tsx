@@ -28,6 +28,8 @@ export interface PlateCodeEntryProps {
   onSubmit: (code: string) => void;
   onNewCode: () => void;
   onCancel: () => void;
+  /** The right side of the top bar (the "MOCK" pill of simulation builds). */
+  barRight?: React.ReactNode;
 }
 
 /** Digits only, in order, no more than the code length. */
@@ -35,7 +37,7 @@ export function codeFromText(text: string, length: number): string {
   return text.replace(/[^0-9]/g, '').slice(0, length);
 }
 
-export function PlateCodeEntry({ prompt, onSubmit, onNewCode, onCancel }: PlateCodeEntryProps) {
+export function PlateCodeEntry({ prompt, onSubmit, onNewCode, onCancel, barRight }: PlateCodeEntryProps) {
   const colors = useColors();
   const reduced = useReducedMotion();
   const insets = useContext(SafeAreaInsetsContext);
@@ -80,7 +82,7 @@ export function PlateCodeEntry({ prompt, onSubmit, onNewCode, onCancel }: PlateC
         style={[styles.root, { backgroundColor: colors.bg, paddingTop: insets?.top ?? 0, paddingBottom: insets?.bottom ?? 0 }]}
       >
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <TopBar kind="cancel" onPress={onCancel} />
+          <TopBar kind="cancel" onPress={onCancel} right={barRight} />
           <PageTitle
             title={copy?.title ?? 'Enter pairing code'}
             subtitle={copy?.subtitle}
