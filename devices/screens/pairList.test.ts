@@ -1,0 +1,83 @@
+import type { DiscoveryEntry } from '@/devices/manager/types';
+import { pairList, rowAccessibilityLabel, rowHint, rowStatusLine, shownStatus, typesShownTwice } from './pairList';
+
+const entry = (key: string, type: 'core' | 'plate', extra: Partial<DiscoveryEntry> = {}): DiscoveryEntry => ({
+  key,
+  type,
+  peripheralId: `peri-${key}`,
+  name: null,
+  rssi: -60,
+  hardwareShort: null,
+  pairable: true,
+  recovery: false,
+  owned: false,
+  legacy: false,
+  firstSeen: 0,
+  lastSeen: 0,
+  seenCount: 1,
+  ...extra,
+});
+
+const keys = (list: { entry: DiscoveryEntry }[]) => list.map((d) => d.entry.key);
+
+describe('pair list order', () => {
+  const core = entry('core-1', 'core', { rssi: -80 });
+  const plate = entry('plate-1', 'plate', { rssi: -50 });
+  const base = { attemptedKeys: [], lookup: () => null, statusOf: () => 'available' as const, focus: null };
+
+  it('intent plate lists the plate first and the Core after it; focus moves the Core to the top', () => {
+    expect(keys(pairList({ ...base, discovered: [core, plate], intent: 'plate' }))).toEqual(['plate-1', 'core-1']);
+    expect(keys(pairList({ ...base, discovered: [core, plate], intent: 'plate', focus: 'core-1' }))).toEqual(['core-1', 'plate-1']);
+  });
+
+  it('type order first for "any", then the stronger signal, a missing rssi last; linked devices at the end', () => {
+    const weak = entry('plate-2', 'plate', { rssi: null });
+    const list = pairList({
+      ...base,
+      discovered: [weak, plate, core, entry('core-linked', 'core', { rssi: -30 })],
+      intent: 'any',
+      statusOf: (e) => (e.key === 'core-linked' ? 'linked' : 'available'),
+    });
+    expect(keys(list)).toEqual(['core-1', 'plate-1', 'plate-2', 'core-linked']);
+  });
+
+  it('keeps an attempted device listed after it stopped advertising, while the manager still knows it', () => {
+    const gone = entry('plate-9', 'plate');
+    const list = pairList({ ...base, discovered: [core], attemptedKeys: ['plate-9', 'plate-x'], lookup: (k) => (k === 'plate-9' ? gone : null), intent: 'any' });
+    expect(keys(list)).toEqual(['core-1', 'plate-9']);
+    expect([...typesShownTwice(list)]).toEqual([]);
+    expect([...typesShownTwice([{ entry: plate, status: 'available' }, { entry: gone, status: 'available' }])]).toEqual(['plate']);
+  });
+});
+
+describe('row words', () => {
+  const plate = entry('p', 'plate');
+  const line = (e: DiscoveryEntry, shown: Parameters<typeof rowStatusLine>[0]['shown'], failure: string | null = null, flash = false) =>
+    rowStatusLine({ entry: e, shown, failure, flash });
+
+  it.each([
+    ['old-format plate', entry('p', 'plate', { protocol: 2 }), 'available', null, 'Needs a firmware update'],
+    ['failed', plate, 'failed', 'pair_locked:61', 'Pairing is locked'],
+    ['linked', plate, 'linked', null, 'Already linked'],
+    ['paired after the flash', plate, 'paired', null, 'Paired'],
+    ['unavailable', plate, 'unavailable', null, 'Linked to another phone'],
+    ['locked advertisement', entry('p', 'plate', { locked: true }), 'available', null, 'Pairing locked for now'],
+    ['signal', entry('p', 'plate', { rssi: -76 }), 'available', null, 'Weak signal'],
+    ['no rssi', entry('p', 'plate', { rssi: null }), 'available', null, null],
+  ] as const)('%s', (_name, e, shown, failure, want) => {
+    expect(line(e, shown, failure)).toBe(want);
+  });
+
+  it('a cancelled attempt shows as available with no hint; other failures hint the copy message', () => {
+    expect(shownStatus('failed', 'cancelled')).toBe('available');
+    expect(rowHint(plate, 'failed', 'cancelled')).toBeNull();
+    expect(rowHint(plate, 'failed', 'pair_locked:0')).toBe('Too many wrong codes. Try again in 1 min.');
+    expect(rowHint(plate, 'unavailable', null)).toBe('Turn it off and on three times to make it available.');
+    expect(rowHint(entry('p', 'plate', { protocol: 2 }), 'available', null)).toMatch(/^Connect this Reziviviv to a computer/);
+  });
+
+  it('accessibility label: name with id, "Pairing", else the line, else the tagline', () => {
+    expect(rowAccessibilityLabel({ entry: plate, shown: 'pairing', statusLine: 'Strong signal', id: 'A1B2C3' })).toBe('Reziviviv A1B2C3. Pairing.');
+    expect(rowAccessibilityLabel({ entry: entry('c', 'core'), shown: 'available', statusLine: null, id: null })).toBe('Diru Dize. Your bike interface.');
+  });
+});

@@ -1,0 +1,4 @@
+// "/settings/devices": the linked devices.
+import { LinkedDevicesScreen } from '@/devices/screens/LinkedDevicesScreen';
+
+export default LinkedDevicesScreen;
