@@ -31,6 +31,19 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('telemetry frame-rate buckets', () => {
+  it('counts the frames the Core transport delivers', () => {
+    const listeners: Array<(frame: unknown) => void> = [];
+    const { _setTransport } = require('@/devices/transport/coreTransport');
+    _setTransport({ onTelemetry: (l: (frame: unknown) => void) => (listeners.push(l), () => {}) });
+    initTelemetryDiag();
+    initTelemetryDiag();
+    expect(listeners).toHaveLength(1);
+    jest.setSystemTime(at(9, 30, 1));
+    listeners[0]({});
+    listeners[0]({});
+    expect(getTelemetryDiag()).toEqual([{ minute: at(9, 30), frames: 2, maxGapMs: 0, boot: true }]);
+  });
+
   it('opens a boot bucket, stores the first frame at once and counts a gap in the later minute', async () => {
     initTelemetryDiag();
     frameAt(at(10, 0, 59, 900));

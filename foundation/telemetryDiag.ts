@@ -66,8 +66,10 @@ export function initTelemetryDiag(): void {
   if (started) return;
   started = true;
   readStored();
-  // Frame counting joins the Core transport's telemetry stream:
-  // getTransport().onTelemetry(guard('telemetryDiag.onTelemetry', noteTelemetryFrame));
+  // Loaded here rather than at the top: the transport's module graph is large and this module
+  // is part of the shell that every test and screen loads.
+  const { getTransport } = require('@/devices/transport/coreTransport') as typeof import('@/devices/transport/coreTransport');
+  getTransport().onTelemetry(() => noteTelemetryFrame());
 }
 
 /**

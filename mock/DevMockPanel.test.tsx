@@ -26,13 +26,13 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function settle<T>(p: Promise<T>): Promise<T> {
+async function settle<T>(p: Promise<T>, stepMs = 10): Promise<T> {
   let done = false;
   p.then(
     () => (done = true),
     () => (done = true),
   );
-  for (let i = 0; i < 2000 && !done; i += 1) await act(() => advance(10));
+  for (let t = 0; t < 20_000 && !done; t += stepMs) await act(() => advance(stepMs));
   return p;
 }
 
@@ -97,4 +97,26 @@ describe('DevMockPanel', () => {
     await screen.unmount();
     await settle(link.disconnect());
   });
+
+  it('shows the frame a plate displays, as a PNG of its panel', async () => {
+    applyWorldScenario('both_linked');
+    const screen = await render(<DevMockPanel visible onClose={() => {}} />);
+    expect(screen.queryByTestId(`plate-frame-${PLATE}`)).toBeNull();
+    const link = createMockPlateLink();
+    const ownerKey = mockWorld.get(PLATE)!.ownerSecretHex!;
+    await settle(link.connect({ peripheralId: PLATE, hardwareShort: '808F31', ownerKey }));
+    const frame = new Uint8Array(48_000).fill(0xff);
+    frame.fill(0, 0, 4800);
+    await settle(link.sendFrame(frame), 100);
+    expect(mockWorld.plateFirmware(PLATE)!.framesShown).toBe(1);
+    await act(() => advance(1000)); // the panel's own redraw beat
+    const image = screen.getByTestId(`plate-frame-${PLATE}`);
+    const uri: string = image.props.source.uri;
+    expect(uri.startsWith('data:image/png;base64,')).toBe(true);
+    const { PNG } = require('pngjs') as typeof import('pngjs');
+    const png = PNG.sync.read(Buffer.from(uri.split(',')[1], 'base64'));
+    expect([png.data[0], png.data[(100 * 800 + 5) * 4]]).toEqual([0, 255]);
+    await screen.unmount();
+    await settle(link.disconnect());
+  }, 20_000);
 });

@@ -1,14 +1,16 @@
 // The developer's sheet for the simulation: world scenarios and devices (power, range, recovery,
 // pairing failures, factory release, nearby devices), each virtual plate's panel with the pairing
 // code it shows, and the simulated Core's scenarios and knobs.
-import React, { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import React, { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { Image, Modal, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { Button, CheckGlyph, Group, ListRow, SectionLabel, StatusText, h } from '@/components/kit';
 import { PAGE_X } from '@/components/kit/layout';
 import { applyMockScenario } from '@/devices/manager';
 import { useColors } from '@/foundation/theme';
 import { radius, spacing } from '@/foundation/tokens';
 import { clock } from '@/platform/clock';
+import { encode as b64encode } from '@/devices/codecs/base64';
+import { plateFramePng } from './framePng';
 import { getMockKnobs } from './knobs';
 import { buildMockThermalHistory } from './thermalHistory';
 import { mockWorld } from './mockRadio';
@@ -124,6 +126,10 @@ function PlatePanel({ id }: { id: string }) {
   const colors = useColors();
   const plate = mockWorld.plateFirmware(id);
   const code = mockWorld.plateCode(id);
+  const frame = plate?.lastFrame ?? null;
+  const shown = plate?.framesShown ?? 0;
+  // Rebuilt only when the plate shows a new frame.
+  const frameUri = useMemo(() => (frame ? `data:image/png;base64,${b64encode(plateFramePng(frame))}` : null), [frame, shown]);
   if (!plate) return null;
   const stats = plate.stats();
   return (
@@ -135,6 +141,8 @@ function PlatePanel({ id }: { id: string }) {
             {code}
           </Text>
         </>
+      ) : frameUri ? (
+        <Image testID={`plate-frame-${id}`} accessibilityLabel="Plate display" source={{ uri: frameUri }} style={styles.plateFrame} />
       ) : (
         <Text style={[styles.plateCaption, { color: colors.textMuted }]}>
           {plate.connected ? 'Connected' : plate.owned ? 'Owned, idle' : 'Waiting to pair'}
@@ -303,4 +311,5 @@ const styles = StyleSheet.create({
   plateCaption: { fontSize: 13, letterSpacing: 1 },
   plateCode: { fontSize: 40, fontWeight: '700', letterSpacing: 8, fontVariant: ['tabular-nums'] },
   plateStats: { fontSize: 12 },
+  plateFrame: { width: '92%', aspectRatio: 800 / 480, backgroundColor: '#FFFFFF' },
 });

@@ -15,13 +15,22 @@ type Modules = {
   devices: typeof import('@/devices/manager');
 };
 
-/** A fresh process of a simulation build whose registry holds what the scenario links. */
-function simulationProcess(scenario: string, edit: (linked: LinkedDevice[]) => void = () => {}) {
+type Process = { m: Modules; revoked: Array<[string, string]>; info: Array<[string, unknown]> };
+
+/**
+ * Runs body in a fresh process of a simulation build whose registry holds what the scenario
+ * links. Lazy requires resolve in the registry current at the call, so everything, the boot
+ * included, runs inside the isolated registry.
+ */
+async function inSimulationProcess(
+  scenario: string,
+  edit: (linked: LinkedDevice[]) => void,
+  body: (p: Process) => Promise<void>,
+): Promise<void> {
   const previous = process.env.EXPO_PUBLIC_ZEREVI_MOCK;
   process.env.EXPO_PUBLIC_ZEREVI_MOCK = '1';
-  let m!: Modules;
   try {
-    jest.isolateModules(() => {
+    await jest.isolateModulesAsync(async () => {
       const sim: typeof import('./simulation') = require('./simulation');
       const linked = sim.applyWorldScenario(scenario).map((d) =>
         d.type === 'core' ? { ...d, publicKey: sim.MOCK_CORE_PUBLIC_KEY_B64 } : d,
@@ -31,7 +40,7 @@ function simulationProcess(scenario: string, edit: (linked: LinkedDevice[]) => v
       stores.resetStores({
         secure: { 'zerevi.devices.v2': JSON.stringify({ version: 2, devices: linked, pendingReleases: [] }) },
       });
-      m = {
+      const m: Modules = {
         sim,
         boot: require('@/foundation/boot'),
         auto: require('@/devices/driver/autoConnect'),
@@ -42,17 +51,19 @@ function simulationProcess(scenario: string, edit: (linked: LinkedDevice[]) => v
         codecs: require('@/devices/codecs/base64'),
         devices: require('@/devices/manager'),
       };
-      // Lazy requires resolve in the registry current at the call, so boot runs in here.
       m.boot.runBoot({ steps: [], startups: [], last: [] });
+      const revoked: Array<[string, string]> = [];
+      const info: Array<[string, unknown]> = [];
+      m.events.setDeviceEventHandlers({
+        revoked: (id, kind) => revoked.push([id, kind]),
+        info: (id, patch) => info.push([id, patch]),
+      });
+      await body({ m, revoked, info });
     });
   } finally {
     if (previous === undefined) delete process.env.EXPO_PUBLIC_ZEREVI_MOCK;
     else process.env.EXPO_PUBLIC_ZEREVI_MOCK = previous;
   }
-  const revoked: Array<[string, string]> = [];
-  const info: Array<[string, unknown]> = [];
-  m.events.setDeviceEventHandlers({ revoked: (id, kind) => revoked.push([id, kind]), info: (id, patch) => info.push([id, patch]) });
-  return { m, revoked, info };
 }
 
 beforeEach(() => {
@@ -66,7 +77,7 @@ afterEach(() => {
 
 describe('simulation build', () => {
   it('boot installs the simulated Core; auto-connect verifies identity and ownership against it', async () => {
-    const { m, revoked, info } = simulationProcess('core_linked');
+    await inSimulationProcess('core_linked', () => {}, async ({ m, revoked, info }) => {
     const transport = m.transport.getTransport();
     expect(transport).toBe(m.sim.installSimulation());
     expect(transport).toBeInstanceOf(m.sim.MockTransport);
@@ -80,23 +91,27 @@ describe('simulation build', () => {
     expect(revoked).toEqual([]);
     expect(info).toEqual([['core:7F2A0001BB050000', { firmwareVersion: '999' }]]);
     expect(frames.length).toBeGreaterThan(3);
+    });
   });
 
   it('a Core whose owner is someone else is reported as ownership lost', async () => {
-    const { m, revoked } = simulationProcess('core_linked', (linked) => {
+    const edit = (linked: LinkedDevice[]) => {
       linked[0].ownerSecret = 'ee'.repeat(32);
-    });
+    };
+    await inSimulationProcess('core_linked', edit, async ({ m, revoked }) => {
     const run = m.auto.autoConnect();
     await advance(1000);
     await run;
     expect(revoked).toEqual([['core:7F2A0001BB050000', 'ownership_lost']]);
     expect(m.transport.getTransport().getState()).toEqual({ kind: 'idle' });
+    });
   });
 
   it('an unowned Core is claimed with a fresh secret that the world then holds', async () => {
-    const { m, info } = simulationProcess('core_linked', (linked) => {
+    const edit = (linked: LinkedDevice[]) => {
       delete linked[0].ownerSecret;
-    });
+    };
+    await inSimulationProcess('core_linked', edit, async ({ m, info }) => {
     m.sim.mockWorld.patch('mock-brain-7F2A', { ownerSecretHex: null });
     const run = m.auto.autoConnect();
     await advance(1000);
@@ -104,18 +119,20 @@ describe('simulation build', () => {
     const secret = (info.find(([, p]) => (p as { ownerSecret?: string }).ownerSecret)?.[1] as { ownerSecret: string })
       .ownerSecret;
     expect(m.sim.mockWorld.get('mock-brain-7F2A')!.ownerSecretHex).toBe(secret);
+    });
   });
 
-  it('the device trust accepts the simulated plates', () => {
-    const { m } = simulationProcess('plate_linked');
+  it('the device trust accepts the simulated plates', async () => {
+    await inSimulationProcess('plate_linked', () => {}, async ({ m }) => {
     const plate = m.sim.mockWorld.list().find((d) => d.type === 'plate')!;
     const { mockPlateIdentity } = require('./virtualPlate') as typeof import('./virtualPlate');
     const certificate = mockPlateIdentity(plate.hardwareId).certificate;
     expect(m.plate.verifyCertificate(certificate, m.trust.devicePlateTrust().caKeys)).toMatchObject({ ok: true });
+    });
   });
 
   it('a rider pairs the Core and then a plate with the code its panel shows, through the device system', async () => {
-    const { m } = simulationProcess('nothing_nearby');
+    await inSimulationProcess('nothing_nearby', () => {}, async ({ m }) => {
     const { deviceManager, loadDevices } = m.devices;
     const world = m.sim.mockWorld;
     const loaded = loadDevices();
@@ -149,5 +166,6 @@ describe('simulation build', () => {
     expect(world.get('mock-plate-8F31')!.ownerSecretHex).toBe((outcome as LinkedDevice).ownerKey);
     expect(deviceManager.getState().linked.map((d) => d.type)).toEqual(['core', 'plate']);
     stopScan();
+    });
   });
 });

@@ -2,6 +2,7 @@
 // that was paired (same identity key, valid answer to a fresh challenge) and that this phone
 // still owns it, and reports a Core that fails those checks as a revoked link.
 import { clock } from '@/platform/clock';
+import { deviceLog } from '@/foundation/deviceLog';
 import { randomBytes } from '@/platform/random';
 import { decode } from '@/devices/codecs/base64';
 import { concat, constantTimeEqual, newNonce, verifySignature } from '@/devices/codecs/hashing';
@@ -75,7 +76,10 @@ export async function verifyOwnership(transport: CoreTransport, core: LinkedDevi
     } catch {
       // An unanswered claim leaves the Core linked and unclaimed; the next connect tries again.
     }
-    if (reply?.lastResult === 'ok' && fresh) reportDeviceInfo(core.id, { ownerSecret: secretToHex(secret) });
+    if (reply?.lastResult === 'ok') {
+      deviceLog('OWNERSHIP', 'Diru Dize had no owner; claimed for this phone');
+      if (fresh) reportDeviceInfo(core.id, { ownerSecret: secretToHex(secret) });
+    }
     return 'ok' as const;
   };
 
@@ -101,6 +105,7 @@ function sameKey(presented: Uint8Array, storedB64: string | undefined): boolean 
 
 async function connectAndVerify(transport: CoreTransport, core: LinkedDevice): Promise<void> {
   let identity;
+  deviceLog('CONNECTION', `Diru Dize connecting (${core.peripheralId})`);
   try {
     identity = await transport.connect(core.peripheralId);
   } catch (error) {
@@ -109,6 +114,7 @@ async function connectAndVerify(transport: CoreTransport, core: LinkedDevice): P
   }
 
   if (!sameKey(identity.pubKey, core.publicKey)) {
+    deviceLog('CONNECTION', 'Diru Dize presented a different identity key');
     await transport.disconnect();
     reportLinkRevoked(core.id, 'identity_failed');
     return;
@@ -124,6 +130,7 @@ async function connectAndVerify(transport: CoreTransport, core: LinkedDevice): P
   }
   const message = concat(nonce, hexToBytes(identity.deviceId));
   if (!verifySignature(signature, message, core.publicKey ?? '')) {
+    deviceLog('CONNECTION', 'Diru Dize signature did not verify');
     await transport.disconnect();
     reportLinkRevoked(core.id, 'identity_failed');
     return;
@@ -136,6 +143,7 @@ async function connectAndVerify(transport: CoreTransport, core: LinkedDevice): P
   }
 
   // Verified. What follows never holds up or fails the connect.
+  deviceLog('CONNECTION', 'Diru Dize verified, live');
   reportLinkVerified(core.id, core.peripheralId);
   const bond = getCachedBond();
   if (bond) syncPairing(bond, { source: 'autoConnectVerified' }).catch(() => {});
@@ -161,7 +169,8 @@ export async function autoConnect(): Promise<void> {
     // The transport is busy with another Core (a pairing or a release): never tear that down.
     if (BUSY_KINDS.has(state.kind) && 'brainId' in state && state.brainId !== core.peripheralId) return;
     await connectAndVerify(transport, core);
-  } catch {
+  } catch (error) {
+    deviceLog('CONNECTION', `Diru Dize reconnect failed: ${messageOf(error)}`);
     scheduleRetry();
   } finally {
     running = false;

@@ -155,9 +155,7 @@ describe('connectPlate', () => {
     ['session_refused', undefined],
     ['no_plate_found', undefined],
   ])('error %s keeps the plate linked (needsRepair: %s) without a notice', async (reason, needsRepair) => {
-    const { system, links, manager } = await setup({ devices: [plate('A1B2C3D4E5F6')] });
-    const createdBefore = links.length;
-    void createdBefore;
+    const { system, manager } = await setup({ devices: [plate('A1B2C3D4E5F6')] });
     const link = system.plateLinks.forDevice('plate:A1B2C3D4E5F6') as unknown as ChosenLink;
     link.next = { kind: 'error', reason };
     await system.connectPlate('plate:A1B2C3D4E5F6');

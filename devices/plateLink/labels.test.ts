@@ -18,15 +18,19 @@ describe('plate link texts', () => {
   });
 
   it('a reason outside the table shows its words', () => {
-    expect(plateErrorLabel('session_refused')).toBe('session refused');
+    expect(plateErrorLabel('some_new_reason')).toBe('some new reason');
     expect(plateErrorLabel('constructor')).toBe('constructor');
     expect(plateErrorLabel('plate_busy')).toBe('Reziviviv is busy');
   });
 
+  it('a plate that refused the owner key reads as linked to another phone', () => {
+    expect(plateErrorLabel('session_refused')).toBe('Linked to another phone');
+  });
+
   it('only the reasons the rider must act on need action', () => {
-    const needing = ['not_owner', 'auth', 'perms_denied', 'firmware_too_old', 'needs_repair', 'not_owned', 'pair_locked', 'plate_auth'];
+    const needing = ['not_owner', 'auth', 'session_refused', 'perms_denied', 'firmware_too_old', 'needs_repair', 'not_owned', 'pair_locked', 'plate_auth'];
     for (const reason of needing) expect(plateNeedsAction(reason)).toBe(true);
-    for (const reason of ['timeout', 'disconnected', 'record', 'session_refused', 'no_plate_found', 'link_failed']) {
+    for (const reason of ['timeout', 'disconnected', 'record', 'no_plate_found', 'link_failed']) {
       expect(plateNeedsAction(reason)).toBe(false);
     }
   });

@@ -13,6 +13,9 @@ export const PLATE_REASON_TEXT: Readonly<Record<string, string>> = {
   cancelled: 'Not connected',
   not_owner: 'Linked to another phone',
   auth: 'Linked to another phone',
+  // An unauthenticated refusal of the owner key: the plate stays linked and the rider decides
+  // whether to forget it.
+  session_refused: 'Linked to another phone',
   not_owned: 'Pair again to use',
   needs_repair: 'Pair again to use',
   firmware_too_old: 'Needs a USB firmware update',
@@ -38,6 +41,7 @@ const STATE_TEXT = {
 const NEEDS_ACTION = new Set([
   'not_owner',
   'auth',
+  'session_refused',
   'perms_denied',
   'firmware_too_old',
   'needs_repair',

@@ -2,6 +2,7 @@
 // stream with its silence watchdog, the serialised command channel, the owner and challenge
 // characteristics, and the OTA2 update channel. `getTransport()` is the process's one link.
 import { clock, type TimerHandle } from '@/platform/clock';
+import { reportIssue } from '@/foundation/issueReports';
 import type { BleCentral, BlePeripheral, BleSubscription } from '@/platform/ble';
 import { decode, encode } from '@/devices/codecs/base64';
 import { BLE, DTC_OPCODE, OTA, OTA2_CMD } from '@/devices/codecs/bleTables';
@@ -37,7 +38,7 @@ export const CORE_LINK = {
 /** Issue events the link raises; the caller decides where they go. */
 export type LinkIssueReporter = (
   eventKey: string,
-  options: { severity: 'error'; context: Record<string, unknown>; target?: Record<string, unknown> },
+  options: { severity: 'error'; context: Record<string, unknown>; target?: { deviceType?: 'core' | 'plate' } },
 ) => void;
 
 export interface BleTransportOptions {
@@ -534,7 +535,7 @@ let transport: CoreTransport | null = null;
 
 export function getTransport(): CoreTransport {
   if (!transport) {
-    transport = new BleTransport();
+    transport = new BleTransport({ reportIssue });
     console.log('[transport] using BleTransport (real Bluetooth)');
   }
   return transport;
