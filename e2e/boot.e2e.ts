@@ -12,7 +12,7 @@ describe('app start in the browser', () => {
 
   it('boots, renders the root layout and reports no uncaught error', async () => {
     await app.page.getByTestId('home').waitFor({ state: 'visible', timeout: 30000 });
-    expect(await app.page.getByText('ZereVI').isVisible()).toBe(true);
+    expect(await app.page.getByTestId('home').getByText('ZereVI', { exact: true }).isVisible()).toBe(true);
     // Let late start-up work (unawaited start-ups, store writes) settle before judging errors.
     await app.page.waitForTimeout(1000);
     expect(app.errors).toEqual([]);
