@@ -224,6 +224,17 @@ describe('search phases', () => {
     expect(sys.radio.active()).not.toBeNull();
   });
 
+  it('the search pulse is a still circle with reduced motion, and gone once a device is listed', async () => {
+    __setReducedMotion(true);
+    const screen = await openPair();
+    await act(() => flushPromises());
+    const style = [screen.getByTestId('search-pulse').props.style].flat(3).reduce((a, b) => ({ ...a, ...b }), {});
+    expect(style.opacity).toBe(0.5);
+    expect(style.transform).toBeUndefined();
+    await hear(coreAd(CORE));
+    expect(screen.queryByTestId('search-pulse')).toBeNull();
+  });
+
   it('Bluetooth off shows its block and no searching row', async () => {
     sys.radio.setAdapter('off');
     const screen = await openPair();
