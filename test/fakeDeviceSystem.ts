@@ -5,21 +5,9 @@ import { useRef, useSyncExternalStore } from 'react';
 import type { DeviceType } from '@/devices/codecs/definitions';
 import type { DeviceBanner, DeviceManagerState, DeviceNotice } from '@/devices/manager/types';
 import type { LinkedDevice } from '@/devices/registry/types';
+import { INITIAL_STATE } from '@/devices/manager/deviceManagerCore';
 
-const INITIAL: DeviceManagerState = Object.freeze({
-  ready: false,
-  linked: [],
-  pendingReleases: [],
-  discovered: [],
-  connections: {},
-  lastSeen: {},
-  adapter: 'unknown',
-  scanning: false,
-  scanError: null,
-  banner: null,
-  notice: null,
-  pairingPrompt: null,
-}) as DeviceManagerState;
+const INITIAL: DeviceManagerState = INITIAL_STATE;
 
 let state: DeviceManagerState = INITIAL;
 const listeners = new Set<() => void>();

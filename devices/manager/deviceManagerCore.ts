@@ -80,7 +80,8 @@ interface UnprovenAddress {
   previous: string;
 }
 
-const INITIAL_STATE: DeviceManagerState = Object.freeze({
+/** The state before the linked devices have loaded. */
+export const INITIAL_STATE: DeviceManagerState = Object.freeze({
   ready: false,
   linked: [],
   pendingReleases: [],
