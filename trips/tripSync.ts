@@ -9,7 +9,7 @@ import { initStorage } from './tripDatabase';
 import { gpsToLocal } from './tripGeometry';
 import { TRIP_SCHEMA_CURRENT, TRIP_SCHEMA_LEGACY, insertPoints } from './tripRows';
 import { TRIP_SAMPLE_INTERVAL_MS } from './tripStore';
-import type { TripPoint, TripSummary } from './types';
+import type { TripMeasures, TripPoint, TripSummary } from './types';
 
 const THUMB_TARGET_POINTS = 40;
 
@@ -72,19 +72,9 @@ export interface TripRestoreEntry {
 }
 
 /** A cloud trip made fit for the store by the restore pass. */
-export interface RestoredTrip {
+export interface RestoredTrip extends TripMeasures {
   clientUuid: string;
   ownerUserId: string;
-  startTs: number;
-  endTs: number;
-  durationS: number;
-  distanceM: number;
-  maxSpeedMph: number | null;
-  maxRpm: number | null;
-  refLat: number;
-  refLon: number;
-  refAltM: number;
-  thumbJson: string;
   startReason: string | null;
   endReason: string | null;
   engineStartTs: number | null;
