@@ -1,7 +1,7 @@
 // A simulation build end to end: the boot installs the simulated Core, the real auto-connect
 // pairs and verifies against it, and the device trust accepts the simulated plates.
 import type { LinkedDevice } from '@/devices/registry/types';
-import { advance, useFakeClock } from '@/test/fakeClock';
+import { advance, useFakeClockInEachTest } from '@/test/fakeClock';
 
 type Modules = {
   sim: typeof import('./simulation');
@@ -66,14 +66,7 @@ async function inSimulationProcess(
   }
 }
 
-beforeEach(() => {
-  useFakeClock();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+useFakeClockInEachTest();
 
 describe('simulation build', () => {
   it('boot installs the simulated Core; auto-connect verifies identity and ownership against it', async () => {

@@ -13,3 +13,18 @@ export async function advance(ms: number): Promise<void> {
 export async function flushPromises(rounds = 5): Promise<void> {
   for (let i = 0; i < rounds; i += 1) await new Promise<void>((r) => setImmediate(r));
 }
+
+/**
+ * For a whole file: fake timers and a silent console.log in each test, real timers and every
+ * spy restored after it.
+ */
+export function useFakeClockInEachTest(): void {
+  beforeEach(() => {
+    useFakeClock();
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+}

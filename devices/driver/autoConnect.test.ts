@@ -9,7 +9,7 @@ import {
   type OwnerResult,
 } from '@/devices/codecs/ownership';
 import type { LinkedDevice } from '@/devices/registry/types';
-import { advance, flushPromises, useFakeClock } from '@/test/fakeClock';
+import { advance, flushPromises, useFakeClockInEachTest } from '@/test/fakeClock';
 import { bleError, FakeCentral } from '@/test/fakeBleCentral';
 import { scriptCore, type CoreScript } from '@/test/scriptedCore';
 
@@ -77,14 +77,7 @@ function world(record: LinkedDevice | null, script: Partial<CoreScript> = {}, op
   return { central, peripheral, core, m, revoked, info, state, secure };
 }
 
-beforeEach(() => {
-  useFakeClock();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+useFakeClockInEachTest();
 
 describe('autoConnect', () => {
   it('connects and verifies the linked Core, then records its firmware version', async () => {

@@ -3,7 +3,7 @@ import { encode } from '@/devices/codecs/base64';
 import { BLE } from '@/devices/codecs/bleTables';
 import { decodeCoreOwnerCommand, OWNER_OP } from '@/devices/codecs/ownership';
 import type { LinkedDevice, PendingRelease } from '@/devices/registry/types';
-import { advance, flushPromises, useFakeClock } from '@/test/fakeClock';
+import { advance, flushPromises, useFakeClockInEachTest } from '@/test/fakeClock';
 import { FakeCentral } from '@/test/fakeBleCentral';
 import { scriptCore, type CoreScript } from '@/test/scriptedCore';
 import type { DiscoveryEntry, PairContext } from './contract';
@@ -53,14 +53,7 @@ function world(script: Partial<CoreScript> = {}) {
   return { central, peripheral, core, m, driver, logs, reports, state };
 }
 
-beforeEach(() => {
-  useFakeClock();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+useFakeClockInEachTest();
 
 async function settle<T>(promise: Promise<T>): Promise<T> {
   let done = false;

@@ -9,7 +9,7 @@ import type { CoreBond, LinkedDevice } from '@/devices/registry/types';
 import type { CoreTransport, CoreTransportState } from '@/devices/transport/types';
 import { createMemoryStore } from '@/platform/memoryStore.shared';
 import { clock } from '@/platform/clock';
-import { advance, flushPromises, useFakeClock } from '@/test/fakeClock';
+import { advance, flushPromises, useFakeClockInEachTest } from '@/test/fakeClock';
 import { FakeRadio, coreAd, plateAd } from '@/test/fakeDeviceRadio';
 import { clockedVirtualPlate, memoryPlateWire, TEST_PLATE_HARDWARE_ID } from '@/test/memoryPlateWire';
 import { setAccessorSource, useHasLinkedDevice, useLinkedDevices, useLinkedTypes } from './accessors';
@@ -105,14 +105,7 @@ async function setup(options: { devices?: LinkedDevice[]; createPlateLink?: () =
   return { system, store, radio, uploads, links, manager: system.deviceManager };
 }
 
-beforeEach(() => {
-  useFakeClock();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+useFakeClockInEachTest();
 
 describe('pairing upload', () => {
   it('uploads a Core linked later or replacing another, never the one present at start-up or a forget', async () => {
