@@ -14,7 +14,6 @@ import { alertIdFromNotificationData, responseKeyOf, ResponseGate, routeForNotif
 import { tripSummaryText, type TripSoFar } from './tripSummaryText';
 
 let setupStarted = false;
-let setupRun: Promise<void> | null = null;
 let permissionGranted = false;
 let facility: NotificationFacility | null = null;
 let gate: ResponseGate | null = null;
@@ -23,8 +22,7 @@ let gate: ResponseGate | null = null;
 export function initNotifications(): Promise<void> {
   if (setupStarted) return Promise.resolve();
   setupStarted = true;
-  setupRun = runSetup();
-  return setupRun;
+  return runSetup();
 }
 
 async function runSetup(): Promise<void> {
@@ -256,7 +254,6 @@ function routeTap(data: unknown): boolean {
 /** Forgets all state, as a new process would. Tests only. */
 export function __resetNotificationsForTests(): void {
   setupStarted = false;
-  setupRun = null;
   permissionGranted = false;
   facility = null;
   gate = null;
