@@ -1,7 +1,7 @@
 import { memoryKv, resetStores } from '@/test/stores';
 import { flushPromises } from '@/test/fakeClock';
 import { __splash } from '@/platform/splash.node';
-import { BOOT_FAILURES_KEY, BOOT_STEPS, runBoot, type BootPlan, type BootStep } from './boot';
+import { BOOT_FAILURES_KEY, BOOT_STARTUPS, BOOT_STEPS, runBoot, type BootPlan, type BootStep } from './boot';
 
 const NAMES = [
   'storage',
@@ -98,5 +98,33 @@ describe('boot sequence', () => {
     runBoot(plan());
     expect(typeof (globalThis as { Buffer?: unknown }).Buffer).toBe('function');
     expect(typeof globalThis.crypto.getRandomValues).toBe('function');
+  });
+
+  it('starts the engine sessions in their step, then notifications and the location prompt without waiting', async () => {
+    const calls: string[] = [];
+    await jest.isolateModulesAsync(async () => {
+      jest.doMock('@/trips/engineSessionManager', () => ({ engineSessionManager: { init: () => calls.push('engine') } }));
+      jest.doMock('@/services/notifications', () => ({
+        initNotifications: () => {
+          calls.push('notifications');
+          return new Promise(() => {});
+        },
+      }));
+      jest.doMock('@/trips/location', () => ({
+        primeLocationPermissions: async () => {
+          calls.push('location');
+          throw new Error('no prompt');
+        },
+      }));
+      const boot: typeof import('./boot') = require('./boot');
+      boot.runBoot({ steps: boot.BOOT_STEPS.filter((s) => s.name === 'engine-session'), startups: boot.BOOT_STARTUPS, last: [] });
+      expect(calls).toEqual(['engine', 'notifications', 'location']);
+      await flushPromises();
+      expect(console.warn).toHaveBeenCalledWith('[boot] location permission prime failed:', expect.any(Error));
+    });
+    expect(BOOT_STARTUPS.map((s) => s.failureLog)).toEqual([
+      '[boot] notifications init failed:',
+      '[boot] location permission prime failed:',
+    ]);
   });
 });

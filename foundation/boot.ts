@@ -48,6 +48,13 @@ export const BOOT_STEPS: readonly BootStep[] = [
       if (MOCK_ENABLED) (require('@/mock/demoTrips') as typeof import('@/mock/demoTrips')).seedDemoTripsIfEmpty();
     },
   },
+  // Holds location while the engine runs, also in the background.
+  {
+    name: 'engine-session',
+    run: () => {
+      (require('@/trips/engineSessionManager') as typeof import('@/trips/engineSessionManager')).engineSessionManager.init();
+    },
+  },
   {
     name: 'telemetry-diag',
     run: () => {
@@ -57,7 +64,16 @@ export const BOOT_STEPS: readonly BootStep[] = [
 ];
 
 // Started without waiting, in this order, after the steps.
-export const BOOT_STARTUPS: readonly BootStartup[] = [];
+export const BOOT_STARTUPS: readonly BootStartup[] = [
+  {
+    run: () => (require('@/services/notifications') as typeof import('@/services/notifications')).initNotifications(),
+    failureLog: '[boot] notifications init failed:',
+  },
+  {
+    run: () => (require('@/trips/location') as typeof import('@/trips/location')).primeLocationPermissions(),
+    failureLog: '[boot] location permission prime failed:',
+  },
+];
 
 // Run after the start-ups: build info, then the issue-report uploader.
 export const BOOT_LAST: ReadonlyArray<() => void> = [logBuildInfo, startDiagnostics];

@@ -13,9 +13,10 @@ const SIMULATION_MODULES = [
   '@/mock/virtualPlate/identity',
   '@/mock/demoTrips',
   '@/mock/DevMockPanelBody',
+  '@/mock/mockLocation',
 ];
 
-it('boot, the transport, the device system, the plate links and the device trust never load the simulation, and a simulated plate is not trusted', () => {
+it('boot, the transport, the location provider, the device system, the plate links and the device trust never load the simulation, and a simulated plate is not trusted', () => {
   const previous = process.env.EXPO_PUBLIC_ZEREVI_MOCK;
   delete process.env.EXPO_PUBLIC_ZEREVI_MOCK;
   const log = jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -43,6 +44,8 @@ it('boot, the transport, the device system, the plate links and the device trust
       expect(links.createPlateLink()).toBeTruthy();
       const system: typeof import('@/devices/manager') = require('@/devices/manager');
       expect(system.deviceManager).toBeTruthy();
+      const location: typeof import('@/trips/location') = require('@/trips/location');
+      expect(location.getLocationProvider()).toBeInstanceOf(location.RealLocationProvider);
       const panel: typeof import('./DevMockPanel') = require('./DevMockPanel');
       expect(panel.default({ visible: true, onClose: () => {} })).toBeNull();
       for (const name of SIMULATION_MODULES) jest.dontMock(name);

@@ -8,6 +8,7 @@ export { MockTransport, MOCK_CORE_PUBLIC_KEY_B64 } from './mockTransport';
 export { MockRadio, mockWorld, seedWorldFromLinked, applyWorldScenario } from './mockRadio';
 export { createMockPlateLink } from './mockPlateWire';
 export { MOCK_PLATE_CA_PUBLIC_KEY } from './virtualPlate';
+export { createMockLocationProvider, MockLocationProvider } from './mockLocation';
 
 let installed: MockTransport | null = null;
 

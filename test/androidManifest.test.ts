@@ -36,4 +36,13 @@ run('android project', () => {
     expect(fine).not.toHaveLength(0);
     expect(fine.some((tag) => !/maxSdkVersion="(\d+)"/.test(tag) || Number(/maxSdkVersion="(\d+)"/.exec(tag)![1]) >= 30)).toBe(true);
   });
+
+  it('declares background location with its location foreground service, and notifications', () => {
+    for (const name of ['ACCESS_BACKGROUND_LOCATION', 'FOREGROUND_SERVICE', 'FOREGROUND_SERVICE_LOCATION', 'POST_NOTIFICATIONS']) {
+      expect(manifest()).toMatch(new RegExp(`<uses-permission\\s[^>]*android:name="android\\.permission\\.${name}"`));
+    }
+    // The service itself comes with the location library and joins at the manifest merge.
+    const library = fs.readFileSync(require.resolve('expo-location/android/src/main/AndroidManifest.xml'), 'utf8');
+    expect(library).toMatch(/<service[^>]*LocationTaskService[^>]*android:foregroundServiceType="location"/);
+  });
 });
