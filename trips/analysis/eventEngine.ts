@@ -34,6 +34,10 @@ function instant(
   };
 }
 
+function keep(out: TelemetryEvent[], event: TelemetryEvent | null): void {
+  if (event !== null) out.push(event);
+}
+
 export class EventEngine {
   private readonly detectors: SustainedDetector[] = rideDetectors();
   private prevState: EngineStateCode | null = null;
@@ -45,13 +49,11 @@ export class EventEngine {
   /** The events this sample produced or updated, detectors first, then the checks. */
   addSample(s: EventSample): TelemetryEvent[] {
     const out: TelemetryEvent[] = [];
-    for (const detector of this.detectors) {
-      const event = detector.addSample(s);
-      if (event) out.push(event);
-    }
-    for (const event of [this.checkStall(s), this.checkShift(s), this.checkDecel(s), this.checkPoorCooling(s)]) {
-      if (event) out.push(event);
-    }
+    for (let i = 0; i < this.detectors.length; i += 1) keep(out, this.detectors[i].addSample(s));
+    keep(out, this.checkStall(s));
+    keep(out, this.checkShift(s));
+    keep(out, this.checkDecel(s));
+    keep(out, this.checkPoorCooling(s));
     this.prevState = s.engineState;
     return out;
   }
@@ -93,10 +95,9 @@ export class EventEngine {
     if (!isNum(s.speedMph)) return null;
     const history = this.speedHistory;
     history.push({ ts: s.ts, mph: s.speedMph });
+    // An entry exactly the window old stays.
     const horizon = s.ts - T.HARD_DECEL_WINDOW_MS;
-    let drop = 0;
-    while (drop < history.length && history[drop].ts < horizon) drop += 1;
-    if (drop > 0) history.splice(0, drop);
+    while (history.length > 0 && history[0].ts < horizon) history.shift();
     if (history.length < 2) return null;
     const oldest = history[0];
     const dt = (s.ts - oldest.ts) / 1000;

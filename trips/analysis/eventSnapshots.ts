@@ -78,7 +78,8 @@ export class SnapshotBuffer {
       this.ring[this.head] = sample;
       this.head = (this.head + 1) % SNAPSHOT.CAPACITY;
     }
-    for (const capture of this.pending) {
+    for (let i = 0; i < this.pending.length; i += 1) {
+      const capture = this.pending[i];
       if (capture.triggeredAt <= sample.ts) capture.pre.push(sample);
     }
   }

@@ -25,5 +25,12 @@ export function roundTo(value: number, decimals: number): number {
   return Number(decimalText(value, decimals));
 }
 
+// The helpers below avoid global lookups (Math, Number): they run several times on every
+// sample, and under the test runner's sandbox each global lookup is slow.
+
+/** |a − b|. */
+export const absDiff = (a: number, b: number): number => (a > b ? a - b : b - a);
+
+/** A reading that is a finite number (not null, not NaN). */
 export const isNum = (value: number | null | undefined): value is number =>
-  typeof value === 'number' && Number.isFinite(value);
+  typeof value === 'number' && value - value === 0;

@@ -2,7 +2,7 @@
 // open; otherwise only a change of engine state, a new extreme, a meaningful step, or a
 // keep-alive per engine state. Refused samples still feed the extremes.
 import { ENGINE_STATE, type EngineStateCode } from './engineState';
-import { atLeast, exceeds, isNum } from './measure';
+import { absDiff, atLeast, exceeds, isNum } from './measure';
 
 export const CADENCE = {
   KEY_ON_MS: 5000,
@@ -47,6 +47,8 @@ interface Stored {
   tpsPct: number | null;
 }
 
+const step = (a: number | null, b: number | null, delta: number) => a !== null && b !== null && atLeast(absDiff(a, b), delta);
+
 /** The keep-alive interval of an engine state. */
 export function intervalFor(code: number): number {
   if (code === ENGINE_STATE.KEY_OFF || code === ENGINE_STATE.KEY_ON_ENGINE_OFF) return CADENCE.KEY_ON_MS;
@@ -67,7 +69,17 @@ export class SampleDecimator {
   private skipped = 0;
 
   decide(sample: DecimationSample): DecimationDecision {
-    const s = { ...sample, rpm: num(sample.rpm), batteryV: num(sample.batteryV), ectF: num(sample.ectF), tpsPct: num(sample.tpsPct) };
+    const s: DecimationSample = {
+      ts: sample.ts,
+      engineState: sample.engineState,
+      moving: sample.moving,
+      anomalyOpen: sample.anomalyOpen,
+      rpm: num(sample.rpm),
+      speedMph: sample.speedMph,
+      batteryV: num(sample.batteryV),
+      ectF: num(sample.ectF),
+      tpsPct: num(sample.tpsPct),
+    };
     const reason = this.evaluate(s);
     if (reason === null) {
       this.skipped += 1;
@@ -76,7 +88,11 @@ export class SampleDecimator {
     }
     this.lastStoredTs = s.ts;
     this.lastState = s.engineState;
-    this.last = { rpm: s.rpm, batteryV: s.batteryV, ectF: s.ectF, tpsPct: s.tpsPct };
+    const last = this.last;
+    last.rpm = s.rpm;
+    last.batteryV = s.batteryV;
+    last.ectF = s.ectF;
+    last.tpsPct = s.tpsPct;
     this.seenMinV = s.batteryV;
     this.seenMaxV = s.batteryV;
     this.seenMaxRpm = s.rpm;
@@ -128,7 +144,6 @@ export class SampleDecimator {
 
   /** A step from the last stored point; gaining or losing rpm or battery counts too. */
   private movedMeaningfully(s: DecimationSample): boolean {
-    const step = (a: number | null, b: number | null, delta: number) => a !== null && b !== null && atLeast(Math.abs(a - b), delta);
     const last = this.last;
     return (
       step(s.rpm, last.rpm, CADENCE.RPM_DELTA) ||

@@ -4,7 +4,7 @@
 // condition goes away, so a new full run reports again.
 import { decimalText } from '@/foundation/units';
 import type { EngineStateCode } from './engineState';
-import { exceeds, isNum } from './measure';
+import { absDiff, exceeds, isNum } from './measure';
 
 export const INTEGRITY = {
   DISTANCE_WITHOUT_SPEED_M: 100,
@@ -20,6 +20,7 @@ export const INTEGRITY = {
 
 /** Two readings further apart than this are not compared for slew. */
 const SLEW_MAX_GAP_S = 5;
+const NO_SLEW = Object.freeze({ violated: false, rate: 0 });
 
 export type IntegrityRule =
   | 'distance_without_speed'
@@ -57,9 +58,24 @@ export interface IntegritySample {
   corroboratedDistanceM: number;
 }
 
+const issue = (rule: IntegrityRule, channel: IntegrityChannel, ts: number, detail: string): IntegrityIssue => ({
+  rule,
+  channel,
+  ts,
+  detail,
+});
+
 interface Reading {
   ts: number;
   value: number;
+}
+
+// Reuses the channel's reading record: this runs on every sample of every ride.
+function remember(reading: Reading | null, ts: number, value: number): Reading {
+  if (reading === null) return { ts, value };
+  reading.ts = ts;
+  reading.value = value;
+  return reading;
 }
 
 /** True when a whole trip covered distance with no road speed ever above zero. */
@@ -79,60 +95,53 @@ export class SensorIntegrityMonitor {
 
   addSample(s: IntegritySample): IntegrityIssue[] {
     const issues: IntegrityIssue[] = [];
-    const report = (rule: IntegrityRule, channel: IntegrityChannel, detail: () => string) => {
-      if (this.fire(rule)) issues.push({ rule, channel, ts: s.ts, detail: detail() });
-    };
     const { ts } = s;
     if (isNum(s.speedMph) && s.speedMph > 0) this.speedEverMeasured = true;
 
-    if (!this.speedEverMeasured && s.corroboratedDistanceM > INTEGRITY.DISTANCE_WITHOUT_SPEED_M) {
-      report('distance_without_speed', 'speed', () =>
-        `${Math.round(s.corroboratedDistanceM)} m travelled with no speed reading above zero`);
+    if (!this.speedEverMeasured && s.corroboratedDistanceM > INTEGRITY.DISTANCE_WITHOUT_SPEED_M && this.fire('distance_without_speed')) {
+      issues.push(issue('distance_without_speed', 'speed', ts,
+        `${Math.round(s.corroboratedDistanceM)} m travelled with no speed reading above zero`));
     }
 
-    this.rpmEngineOffSince = this.held(
-      'rpm_with_engine_off',
-      !s.engineRunningFlag && isNum(s.rpm) && s.rpm > INTEGRITY.RPM_WITH_ENGINE_OFF,
-      this.rpmEngineOffSince,
-      ts,
-      INTEGRITY.RPM_WITH_ENGINE_OFF_MS,
-      () => report('rpm_with_engine_off', 'rpm', () => `${s.rpm} rpm with the engine-running flag clear`),
-    );
+    const rpmOff = !s.engineRunningFlag && isNum(s.rpm) && s.rpm > INTEGRITY.RPM_WITH_ENGINE_OFF;
+    this.rpmEngineOffSince = this.runStart('rpm_with_engine_off', rpmOff, this.rpmEngineOffSince, ts);
+    if (this.heldFor(this.rpmEngineOffSince, ts, INTEGRITY.RPM_WITH_ENGINE_OFF_MS) && this.fire('rpm_with_engine_off')) {
+      issues.push(issue('rpm_with_engine_off', 'rpm', ts, `${s.rpm} rpm with the engine-running flag clear`));
+    }
 
-    this.speedNeutralSince = this.held(
-      'speed_in_neutral',
-      s.neutral === true && isNum(s.speedMph) && s.speedMph > INTEGRITY.SPEED_IN_NEUTRAL_MPH,
-      this.speedNeutralSince,
-      ts,
-      INTEGRITY.SPEED_IN_NEUTRAL_MS,
-      () => report('speed_in_neutral', 'neutral', () => `${Math.round(s.speedMph as number)} mph with the neutral switch asserted`),
-    );
+    const neutralFast = s.neutral === true && isNum(s.speedMph) && s.speedMph > INTEGRITY.SPEED_IN_NEUTRAL_MPH;
+    this.speedNeutralSince = this.runStart('speed_in_neutral', neutralFast, this.speedNeutralSince, ts);
+    if (this.heldFor(this.speedNeutralSince, ts, INTEGRITY.SPEED_IN_NEUTRAL_MS) && this.fire('speed_in_neutral')) {
+      issues.push(issue('speed_in_neutral', 'neutral', ts,
+        `${Math.round(s.speedMph as number)} mph with the neutral switch asserted`));
+    }
 
-    if (s.linkConnected && isNum(s.batteryV) && s.batteryV <= INTEGRITY.ZERO_VOLTS_MAX) {
-      report('zero_volts_live_link', 'battery', () =>
-        `${decimalText(s.batteryV as number, 2)} V reported while the ECU is still answering`);
+    if (s.linkConnected && isNum(s.batteryV) && s.batteryV <= INTEGRITY.ZERO_VOLTS_MAX && this.fire('zero_volts_live_link')) {
+      issues.push(issue('zero_volts_live_link', 'battery', ts,
+        `${decimalText(s.batteryV, 2)} V reported while the ECU is still answering`));
     }
 
     const ect = this.checkSlew(this.lastEct, ts, s.ectF, INTEGRITY.MAX_ECT_SLEW_F_PER_S);
-    if (ect.violated) report('ect_slew_impossible', 'ect', () => `coolant moved ${decimalText(ect.rate, 1)} degF/s`);
-    if (isNum(s.ectF)) this.lastEct = { ts, value: s.ectF };
+    if (ect.violated && this.fire('ect_slew_impossible')) {
+      issues.push(issue('ect_slew_impossible', 'ect', ts, `coolant moved ${decimalText(ect.rate, 1)} degF/s`));
+    }
+    if (isNum(s.ectF)) this.lastEct = remember(this.lastEct, ts, s.ectF);
 
     const iat = this.checkSlew(this.lastIat, ts, s.iatF, INTEGRITY.MAX_IAT_SLEW_F_PER_S);
-    if (iat.violated) report('iat_slew_impossible', 'iat', () => `intake air moved ${decimalText(iat.rate, 1)} degF/s`);
-    if (isNum(s.iatF)) this.lastIat = { ts, value: s.iatF };
+    if (iat.violated && this.fire('iat_slew_impossible')) {
+      issues.push(issue('iat_slew_impossible', 'iat', ts, `intake air moved ${decimalText(iat.rate, 1)} degF/s`));
+    }
+    if (isNum(s.iatF)) this.lastIat = remember(this.lastIat, ts, s.iatF);
 
     // Compared with the previous sample that carried a number, so the run starts on the
     // second sample showing it.
     const seq = s.frameSeq;
-    this.frozenSince = this.held(
-      'frozen_frame',
-      s.linkConnected && isNum(seq) && seq === this.lastSeq,
-      this.frozenSince,
-      ts,
-      INTEGRITY.FROZEN_FRAME_MS,
-      (start) => report('frozen_frame', 'rpm', () =>
-        `telemetry sequence stuck at ${seq} for ${Math.round((ts - start) / 1000)} s`),
-    );
+    const stuck = s.linkConnected && isNum(seq) && seq === this.lastSeq;
+    this.frozenSince = this.runStart('frozen_frame', stuck, this.frozenSince, ts);
+    if (this.heldFor(this.frozenSince, ts, INTEGRITY.FROZEN_FRAME_MS) && this.fire('frozen_frame')) {
+      const runS = Math.round((ts - (this.frozenSince as number)) / 1000);
+      issues.push(issue('frozen_frame', 'rpm', ts, `telemetry sequence stuck at ${seq} for ${runS} s`));
+    }
     if (isNum(seq)) this.lastSeq = seq;
 
     return issues;
@@ -156,25 +165,15 @@ export class SensorIntegrityMonitor {
     return true;
   }
 
-  /**
-   * One step of a held rule: keeps the run start while the condition holds and reports once
-   * the hold has passed; a sample without the condition ends the run and unlatches the rule.
-   */
-  private held(
-    rule: IntegrityRule,
-    met: boolean,
-    since: number | null,
-    ts: number,
-    holdMs: number,
-    onHeld: (runStart: number) => void,
-  ): number | null {
-    if (!met) {
-      this.latched.delete(rule);
-      return null;
-    }
-    const start = since ?? ts;
-    if (ts - start >= holdMs) onHeld(start);
-    return start;
+  /** A held rule's run: kept while its condition holds; a miss ends it and unlatches the rule. */
+  private runStart(rule: IntegrityRule, met: boolean, since: number | null, ts: number): number | null {
+    if (met) return since ?? ts;
+    if (since !== null || this.latched.has(rule)) this.latched.delete(rule);
+    return null;
+  }
+
+  private heldFor(since: number | null, ts: number, holdMs: number): boolean {
+    return since !== null && ts - since >= holdMs;
   }
 
   private checkSlew(
@@ -183,10 +182,10 @@ export class SensorIntegrityMonitor {
     value: number | null,
     limitPerS: number,
   ): { violated: boolean; rate: number } {
-    if (previous === null || !isNum(value)) return { violated: false, rate: 0 };
+    if (previous === null || !isNum(value)) return NO_SLEW;
     const dt = (ts - previous.ts) / 1000;
-    if (!(dt > 0) || dt > SLEW_MAX_GAP_S) return { violated: false, rate: 0 };
-    const rate = Math.abs(value - previous.value) / dt;
+    if (!(dt > 0) || dt > SLEW_MAX_GAP_S) return NO_SLEW;
+    const rate = absDiff(value, previous.value) / dt;
     return { violated: exceeds(rate, limitPerS), rate };
   }
 }

@@ -1,7 +1,7 @@
 // The rules the trip recorder consults on every sample: GPS hop classification, when a
 // candidate ride becomes a trip, and when an active trip ends. No clock, no timers, no I/O:
 // every call carries its sample time, so a scripted stream replays exactly.
-import { MPS_PER_MPH } from '@/trips/analysis/measure';
+import { MPS_PER_MPH, isNum } from '@/trips/analysis/measure';
 import { haversineMeters } from '@/trips/tripGeometry';
 
 export const TRIP = {
@@ -73,7 +73,7 @@ export interface StopInput {
 
 /** Largest hop (m) the Core speed explains over `dtMs`, with slack for GPS jitter. */
 export function plausibleHopMeters(speedMph: number, dtMs: number): number {
-  return (Math.max(speedMph, 0) * MPS_PER_MPH * dtMs) / 1000 * TRIP.HOP_SPEED_SLACK + TRIP.HOP_SLACK_M;
+  return ((speedMph > 0 ? speedMph : 0) * MPS_PER_MPH * dtMs) / 1000 * TRIP.HOP_SPEED_SLACK + TRIP.HOP_SLACK_M;
 }
 
 /** Speed (mph) a hop implies; 0 for a hop without elapsed time. */
@@ -84,7 +84,7 @@ export function hopSpeedMph(movedM: number, dtMs: number): number {
 
 export function classifyHop(hop: HopInput): HopKind {
   // A hop that is not a number cannot be measured against anything; it must never count.
-  if (!Number.isFinite(hop.movedM)) return 'drift';
+  if (!isNum(hop.movedM)) return 'drift';
   if (hop.movedM < TRIP.GPS_NOISE_FLOOR_M) return 'noise';
   if (hop.speedMph > TRIP.STOP_SPEED_MPH) {
     return hop.movedM <= plausibleHopMeters(hop.speedMph, hop.dtMs) ? 'corroborated' : 'drift';
@@ -113,7 +113,7 @@ export class PromotionEvaluator {
 
   addSample(ts: number, speedMph: number, distanceM: number): PromotionDecision {
     // A distance that is not a number would poison the sum for the rest of the ride.
-    if (Number.isFinite(distanceM)) this.corroboratedM += Math.max(0, distanceM);
+    if (isNum(distanceM) && distanceM > 0) this.corroboratedM += distanceM;
     const byDistance = this.corroboratedM > TRIP.PROMOTE_DISTANCE_M;
 
     let fast = false;
