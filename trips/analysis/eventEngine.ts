@@ -172,7 +172,11 @@ export function integrityEvent(
 export function eventsFromCrank(crank: CrankEvent, startedAt: number): TelemetryEvent[] {
   const key = `${crank.bootCount}:${crank.eventMs}`;
   const endedAt = startedAt + crank.crankMs;
-  const make = (type: EventType, peak: { value: number | null; rpm: number | null }, detail: TelemetryEvent['detail']): TelemetryEvent => ({
+  const make = (
+    type: EventType,
+    peak: { value: number | null; rpm: number | null },
+    detail: TelemetryEvent['detail'],
+  ): TelemetryEvent => ({
     type,
     severity: SEVERITY[type],
     startedAt,

@@ -168,7 +168,7 @@ export class SensorIntegrityMonitor {
   /** A held rule's run: kept while its condition holds; a miss ends it and unlatches the rule. */
   private runStart(rule: IntegrityRule, met: boolean, since: number | null, ts: number): number | null {
     if (met) return since ?? ts;
-    if (since !== null || this.latched.has(rule)) this.latched.delete(rule);
+    this.latched.delete(rule);
     return null;
   }
 

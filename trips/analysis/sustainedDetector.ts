@@ -130,16 +130,20 @@ const running = (s: EventSample) => isEngineRunning(s.engineState);
 
 /** The six sustained detectors of a ride, in their reporting order. */
 export function rideDetectors(): SustainedDetector[] {
+  const battery = (s: EventSample) => s.batteryV;
+  const charging = (s: EventSample) => running(s) && isNum(s.rpm) && s.rpm > T.CHARGING_MIN_RPM;
   return [
-    new SustainedDetector('UNDERVOLT_RUNNING', 'below', T.UNDERVOLT_V, T.UNDERVOLT_MS, T.UNDERVOLT_CLEAR_V, T.UNDERVOLT_CLEAR_MS, running, (s) => s.batteryV),
-    new SustainedDetector(
-      'CHARGING_LOST', 'below', T.CHARGING_LOST_V, T.CHARGING_LOST_MS, T.CHARGING_CLEAR_V, T.CHARGING_CLEAR_MS,
-      (s) => running(s) && isNum(s.rpm) && s.rpm > T.CHARGING_MIN_RPM,
-      (s) => s.batteryV,
-    ),
-    new SustainedDetector('OVERVOLTAGE', 'above', T.OVERVOLT_V, T.OVERVOLT_MS, T.OVERVOLT_CLEAR_V, T.OVERVOLT_CLEAR_MS, running, (s) => s.batteryV),
-    new SustainedDetector('HIGH_COOLANT_TEMP', 'above', T.HIGH_ECT_F, T.HIGH_ECT_MS, T.HIGH_ECT_CLEAR_F, T.HIGH_ECT_CLEAR_MS, running, (s) => s.ectF),
-    new SustainedDetector('NEAR_REDLINE', 'above', T.NEAR_REDLINE_RPM, 0, T.NEAR_REDLINE_CLEAR_RPM, 0, running, (s) => s.rpm),
-    new SustainedDetector('WOT', 'above', T.WOT_TPS_PCT, T.WOT_MS, T.WOT_CLEAR_TPS_PCT, 0, running, (s) => s.tpsPct),
+    new SustainedDetector('UNDERVOLT_RUNNING', 'below', T.UNDERVOLT_V, T.UNDERVOLT_MS,
+      T.UNDERVOLT_CLEAR_V, T.UNDERVOLT_CLEAR_MS, running, battery),
+    new SustainedDetector('CHARGING_LOST', 'below', T.CHARGING_LOST_V, T.CHARGING_LOST_MS,
+      T.CHARGING_CLEAR_V, T.CHARGING_CLEAR_MS, charging, battery),
+    new SustainedDetector('OVERVOLTAGE', 'above', T.OVERVOLT_V, T.OVERVOLT_MS,
+      T.OVERVOLT_CLEAR_V, T.OVERVOLT_CLEAR_MS, running, battery),
+    new SustainedDetector('HIGH_COOLANT_TEMP', 'above', T.HIGH_ECT_F, T.HIGH_ECT_MS,
+      T.HIGH_ECT_CLEAR_F, T.HIGH_ECT_CLEAR_MS, running, (s) => s.ectF),
+    new SustainedDetector('NEAR_REDLINE', 'above', T.NEAR_REDLINE_RPM, 0,
+      T.NEAR_REDLINE_CLEAR_RPM, 0, running, (s) => s.rpm),
+    new SustainedDetector('WOT', 'above', T.WOT_TPS_PCT, T.WOT_MS,
+      T.WOT_CLEAR_TPS_PCT, 0, running, (s) => s.tpsPct),
   ];
 }
