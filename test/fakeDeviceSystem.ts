@@ -6,6 +6,7 @@ import type { DeviceType } from '@/devices/codecs/definitions';
 import type { DeviceBanner, DeviceManagerState, DeviceNotice } from '@/devices/manager/types';
 import type { LinkedDevice } from '@/devices/registry/types';
 import { INITIAL_STATE } from '@/devices/manager/deviceManagerCore';
+import { setAccessorSource } from '@/devices/manager/accessors';
 
 const INITIAL: DeviceManagerState = INITIAL_STATE;
 
@@ -65,6 +66,8 @@ export const fakeDevices = {
     passiveOn = false;
     bannerOn = false;
     loadGate = Promise.resolve();
+    // The device manager's own accessors (read by the plate library's sync) see this fake too.
+    setAccessorSource(deviceManager);
   },
   get passiveOn(): boolean {
     return passiveOn;
@@ -123,6 +126,8 @@ function useLinkedTypesHook(): DeviceType[] {
   if (!memo.current || memo.current.linked !== linked) memo.current = { linked, types: linkedTypes() };
   return memo.current.types;
 }
+
+setAccessorSource(deviceManager);
 
 export const deviceSystemModule = {
   deviceManager,

@@ -12,6 +12,7 @@ import { PAIR_ROUTE, normalizePath, routeAfterDeviceLoss } from '@/foundation/de
 import { GuardDialog } from './GuardDialog';
 import { NearbyDeviceBanner } from './NearbyDeviceBanner';
 import { NoticeDialog } from './NoticeDialog';
+import { usePlateLibrarySync } from '@/plate/libraryHooks';
 
 export function DeviceSystemHost() {
   const router = useRouter();
@@ -60,7 +61,8 @@ export function DeviceSystemHost() {
     router.dismissTo(target as Href);
   }, [ready, linkedTypes, path, router]);
 
-  // The plate design library follows the linked plates here once the plate library exists.
+  // The plate design library follows the linked plates for the app's whole life.
+  usePlateLibrarySync();
 
   return (
     <>
