@@ -3,7 +3,9 @@ import {
   DEFAULT_PLATE_RECORD,
   LEGACY_DESIGN_KEY,
   LEGACY_PUSHED_KEY,
+  PLATE_LIBRARY_BACKUP_KEY,
   PLATE_LIBRARY_KEY,
+  PLATE_LIBRARY_READ_RETRY_MS,
   cleanNickname,
   createPlateLibrary,
   isPlateDirty,
@@ -356,11 +358,55 @@ describe('reading stored records', () => {
     expect(Object.keys(records).sort()).toEqual([C, '__proto__'].sort());
     expect(records[C]).toEqual({ draft: design({ serial: 'KEEP' }), pushed: null, lastUsedAt: null });
     expect(Object.getPrototypeOf(records)).toBe(Object.prototype);
+  });
+});
 
-    const mem = memoryBackend({ [PLATE_LIBRARY_KEY]: '{}' });
-    mem.fail.get = true;
-    const failing = createPlateLibrary(mem.backend);
-    await expect(failing.load()).resolves.toMatchObject({ loaded: true, records: {} });
+describe('a stored library that cannot be read is never written over', () => {
+  const kept = JSON.stringify({ version: 1, selectedId: A, records: { [A]: { draft: design({ serial: 'MINE' }), pushed: null } } });
+
+  it('a failed read stays unloaded, takes no change, and is read again later', async () => {
+    jest.useFakeTimers();
+    try {
+      const mem = memoryBackend({ [PLATE_LIBRARY_KEY]: kept });
+      mem.fail.get = true;
+      const library = createPlateLibrary(mem.backend);
+      await expect(library.load()).resolves.toMatchObject({ loaded: false });
+      library.reconcile([B]);
+      expect(mem.log.filter((l) => l.startsWith('set'))).toEqual([]);
+      mem.fail.get = false;
+      await jest.advanceTimersByTimeAsync(PLATE_LIBRARY_READ_RETRY_MS[0]);
+      expect(library.getSnapshot()).toMatchObject({ loaded: true, selectedId: A });
+      expect(library.record(A).draft.serial).toBe('MINE');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['not JSON', '{"version":1,"records":'],
+    ['another version', JSON.stringify({ version: 2, records: {} })],
+  ])('%s: the text is copied aside before the first write', async (_name, text) => {
+    const { library, data, log } = await loaded({ [PLATE_LIBRARY_KEY]: text });
+    expect(data.get(PLATE_LIBRARY_BACKUP_KEY)).toBe(text);
+    library.reconcile([A]);
+    await flush();
+    expect(log.filter((l) => l.startsWith('set'))).toEqual([`set ${PLATE_LIBRARY_BACKUP_KEY}`, `set ${PLATE_LIBRARY_KEY}`]);
+  });
+
+  it('a backup that cannot be written keeps the library unloaded until it can', async () => {
+    jest.useFakeTimers();
+    try {
+      const mem = memoryBackend({ [PLATE_LIBRARY_KEY]: 'garbage' });
+      mem.fail.set = 1;
+      const library = createPlateLibrary(mem.backend);
+      await expect(library.load()).resolves.toMatchObject({ loaded: false });
+      expect(mem.data.get(PLATE_LIBRARY_KEY)).toBe('garbage');
+      await jest.advanceTimersByTimeAsync(PLATE_LIBRARY_READ_RETRY_MS[0]);
+      expect(library.getSnapshot().loaded).toBe(true);
+      expect(mem.data.get(PLATE_LIBRARY_BACKUP_KEY)).toBe('garbage');
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

@@ -17,6 +17,10 @@ import type { PlateDesign, PlateIdentityLabel, PlateLibraryRecord, PlateLibraryS
 export const PLATE_LIBRARY_KEY = 'zerevi.rezivivivs.v1';
 export const LEGACY_DESIGN_KEY = 'zerevi.reziviviv.design';
 export const LEGACY_PUSHED_KEY = 'zerevi.reziviviv.pushed';
+/** Where a stored library that cannot be read is kept before anything is written over it. */
+export const PLATE_LIBRARY_BACKUP_KEY = 'zerevi.rezivivivs.backup.v1';
+/** Waits before reading again after a failed read; the last one repeats. */
+export const PLATE_LIBRARY_READ_RETRY_MS = [2000, 5000, 15000, 60000] as const;
 export const PLATE_NICKNAME_MAX = 20;
 const DEFAULT_PLATE_NAME = 'Reziviviv';
 
@@ -111,6 +115,7 @@ export function createPlateLibrary(backend: PlateLibraryBackend, now: () => numb
   let pendingLegacy: LegacyRecord | null = null;
   let previousIds: string[] = [];
   let loading: Promise<PlateLibrarySnapshot> | null = null;
+  let failedReads = 0;
   // Every write hangs off this chain; a failed write is dropped and the next one still runs.
   let writes: Promise<void> = Promise.resolve();
   const listeners = new Set<() => void>();
@@ -150,8 +155,26 @@ export function createPlateLibrary(backend: PlateLibraryBackend, now: () => numb
     queue(() => backend.set(PLATE_LIBRARY_KEY, text));
   };
 
+  // A failed read is not an empty library: it stays unloaded, so no change can be written over
+  // the stored designs, and the read is tried again later.
+  const readFailed = () => {
+    const delay = PLATE_LIBRARY_READ_RETRY_MS[Math.min(failedReads, PLATE_LIBRARY_READ_RETRY_MS.length - 1)];
+    failedReads += 1;
+    loading = null;
+    setTimeout(() => {
+      library.load().catch(() => undefined);
+    }, delay);
+    return snapshot;
+  };
+
   async function read(): Promise<PlateLibrarySnapshot> {
-    const stored = parseJson(await safeGet(PLATE_LIBRARY_KEY));
+    let raw: string | null | undefined;
+    try {
+      raw = await backend.get(PLATE_LIBRARY_KEY);
+    } catch {
+      return readFailed();
+    }
+    const stored = parseJson(raw);
     let records: Records = {};
     let selectedId: string | null = null;
     if (isObject(stored) && stored.version === 1 && isObject(stored.records)) {
@@ -163,6 +186,14 @@ export function createPlateLibrary(backend: PlateLibraryBackend, now: () => numb
       records = Object.fromEntries(kept);
       selectedId = typeof stored.selectedId === 'string' ? stored.selectedId : null;
     } else {
+      if (typeof raw === 'string' && raw.trim() !== '') {
+        // Present but unreadable: copied aside first, since the next change rewrites the entry.
+        try {
+          await backend.set(PLATE_LIBRARY_BACKUP_KEY, raw);
+        } catch {
+          return readFailed();
+        }
+      }
       const [designText, pushedText] = await Promise.all([safeGet(LEGACY_DESIGN_KEY), safeGet(LEGACY_PUSHED_KEY)]);
       const draft = readPlateDesign(parseJson(designText));
       const pushed = readPlateDesign(parseJson(pushedText));
