@@ -1,11 +1,12 @@
 #!/usr/bin/env bash
 # Prints the path of a real ImageMagick `convert` (some machines carry a stand-in of that name):
-# one on PATH or in /usr/bin whose version names ImageMagick, else Debian's package installed now.
+# Debian's in /usr/bin first (a wrapper on PATH would add its own start-up to every timing), then
+# one on PATH, each only when its version line names ImageMagick; else Debian's package installed now.
 set -euo pipefail
 real_convert() {
   local c
-  for c in "$(command -v convert 2>/dev/null || true)" /usr/bin/convert /usr/local/bin/convert; do
-    if [ -n "$c" ] && [ -x "$c" ] && "$c" -version 2>/dev/null | head -n 1 | grep -q 'ImageMagick'; then
+  for c in /usr/bin/convert "$(command -v convert 2>/dev/null || true)"; do
+    if [ -n "$c" ] && [ -x "$c" ] && "$c" -version 2>/dev/null | head -n 1 | grep -q '^Version: ImageMagick'; then
       echo "$c"; return 0
     fi
   done

@@ -111,42 +111,42 @@ type Interior = (work: Float32Array, out: Uint8Array, w: number, from: number, t
 // both included, `to` after `from` in scan order.
 const INTERIOR: Record<DiffusionAlgorithm, Interior> = {
   floyd(work, out, w, from, to, ltr) {
+    // e·7/16 and e·0.4375 round alike: dividing by a power of two is exact.
+    const wm = w - 1;
+    const wp = w + 1;
     if (ltr) {
       for (let i = from; i <= to; i++) {
         const v = work[i];
-        let e = v;
-        if (v >= 0.5) { out[i] = 1; e = v - 1; }
-        if (e < -1) e = -1; else if (e > 1) e = 1;
+        let e: number;
+        if (v >= 0.5) { out[i] = 1; e = v > 2 ? 1 : v - 1; } else e = v < -1 ? -1 : v;
         if (e === 0) continue;
-        work[i + 1] += (e * 7) / 16;
-        work[i + w - 1] += (e * 3) / 16;
-        work[i + w] += (e * 5) / 16;
-        work[i + w + 1] += (e * 1) / 16;
+        work[i + 1] += e * 0.4375;
+        work[i + wm] += e * 0.1875;
+        work[i + w] += e * 0.3125;
+        work[i + wp] += e * 0.0625;
       }
     } else {
       for (let i = from; i >= to; i--) {
         const v = work[i];
-        let e = v;
-        if (v >= 0.5) { out[i] = 1; e = v - 1; }
-        if (e < -1) e = -1; else if (e > 1) e = 1;
+        let e: number;
+        if (v >= 0.5) { out[i] = 1; e = v > 2 ? 1 : v - 1; } else e = v < -1 ? -1 : v;
         if (e === 0) continue;
-        work[i - 1] += (e * 7) / 16;
-        work[i + w + 1] += (e * 3) / 16;
-        work[i + w] += (e * 5) / 16;
-        work[i + w - 1] += (e * 1) / 16;
+        work[i - 1] += e * 0.4375;
+        work[i + wp] += e * 0.1875;
+        work[i + w] += e * 0.3125;
+        work[i + wm] += e * 0.0625;
       }
     }
   },
   atkinson(work, out, w, from, to, ltr) {
     const w2 = 2 * w;
     const d = ltr ? 1 : -1;
-    for (let i = from; ltr ? i <= to : i >= to; i += d) {
+    for (let i = from, c = ltr ? to - from : from - to; c >= 0; c--, i += d) {
       const v = work[i];
-      let e = v;
-      if (v >= 0.5) { out[i] = 1; e = v - 1; }
-      if (e < -1) e = -1; else if (e > 1) e = 1;
+      let e: number;
+      if (v >= 0.5) { out[i] = 1; e = v > 2 ? 1 : v - 1; } else e = v < -1 ? -1 : v;
       if (e === 0) continue;
-      const s = (e * 1) / 8;
+      const s = e * 0.125; // e·1/8 exactly
       work[i + d] += s;
       work[i + 2 * d] += s;
       work[i + w - d] += s;
@@ -156,63 +156,61 @@ const INTERIOR: Record<DiffusionAlgorithm, Interior> = {
     }
   },
   stucki(work, out, w, from, to, ltr) {
-    const w2 = 2 * w;
+    // Tap offsets for this direction, so each tap costs one addition.
     const d = ltr ? 1 : -1;
-    const d2 = 2 * d;
-    for (let i = from; ltr ? i <= to : i >= to; i += d) {
+    const o0a = d, o0b = 2 * d;
+    const o1a = w - 2 * d, o1b = w - d, o1c = w, o1d = w + d, o1e = w + 2 * d;
+    const o2a = 2 * w - 2 * d, o2b = 2 * w - d, o2c = 2 * w, o2d = 2 * w + d, o2e = 2 * w + 2 * d;
+    for (let i = from, c = ltr ? to - from : from - to; c >= 0; c--, i += d) {
       const v = work[i];
-      let e = v;
-      if (v >= 0.5) { out[i] = 1; e = v - 1; }
-      if (e < -1) e = -1; else if (e > 1) e = 1;
+      let e: number;
+      if (v >= 0.5) { out[i] = 1; e = v > 2 ? 1 : v - 1; } else e = v < -1 ? -1 : v;
       if (e === 0) continue;
       const s8 = (e * 8) / 42;
       const s4 = (e * 4) / 42;
       const s2 = (e * 2) / 42;
       const s1 = (e * 1) / 42;
-      work[i + d] += s8;
-      work[i + d2] += s4;
-      const r1 = i + w;
-      work[r1 - d2] += s2;
-      work[r1 - d] += s4;
-      work[r1] += s8;
-      work[r1 + d] += s4;
-      work[r1 + d2] += s2;
-      const r2 = i + w2;
-      work[r2 - d2] += s1;
-      work[r2 - d] += s2;
-      work[r2] += s4;
-      work[r2 + d] += s2;
-      work[r2 + d2] += s1;
+      work[i + o0a] += s8;
+      work[i + o0b] += s4;
+      work[i + o1a] += s2;
+      work[i + o1b] += s4;
+      work[i + o1c] += s8;
+      work[i + o1d] += s4;
+      work[i + o1e] += s2;
+      work[i + o2a] += s1;
+      work[i + o2b] += s2;
+      work[i + o2c] += s4;
+      work[i + o2d] += s2;
+      work[i + o2e] += s1;
     }
   },
   jarvis(work, out, w, from, to, ltr) {
-    const w2 = 2 * w;
+    // Tap offsets for this direction, so each tap costs one addition.
     const d = ltr ? 1 : -1;
-    const d2 = 2 * d;
-    for (let i = from; ltr ? i <= to : i >= to; i += d) {
+    const o0a = d, o0b = 2 * d;
+    const o1a = w - 2 * d, o1b = w - d, o1c = w, o1d = w + d, o1e = w + 2 * d;
+    const o2a = 2 * w - 2 * d, o2b = 2 * w - d, o2c = 2 * w, o2d = 2 * w + d, o2e = 2 * w + 2 * d;
+    for (let i = from, c = ltr ? to - from : from - to; c >= 0; c--, i += d) {
       const v = work[i];
-      let e = v;
-      if (v >= 0.5) { out[i] = 1; e = v - 1; }
-      if (e < -1) e = -1; else if (e > 1) e = 1;
+      let e: number;
+      if (v >= 0.5) { out[i] = 1; e = v > 2 ? 1 : v - 1; } else e = v < -1 ? -1 : v;
       if (e === 0) continue;
       const s7 = (e * 7) / 48;
       const s5 = (e * 5) / 48;
       const s3 = (e * 3) / 48;
       const s1 = (e * 1) / 48;
-      work[i + d] += s7;
-      work[i + d2] += s5;
-      const r1 = i + w;
-      work[r1 - d2] += s3;
-      work[r1 - d] += s5;
-      work[r1] += s7;
-      work[r1 + d] += s5;
-      work[r1 + d2] += s3;
-      const r2 = i + w2;
-      work[r2 - d2] += s1;
-      work[r2 - d] += s3;
-      work[r2] += s5;
-      work[r2 + d] += s3;
-      work[r2 + d2] += s1;
+      work[i + o0a] += s7;
+      work[i + o0b] += s5;
+      work[i + o1a] += s3;
+      work[i + o1b] += s5;
+      work[i + o1c] += s7;
+      work[i + o1d] += s5;
+      work[i + o1e] += s3;
+      work[i + o2a] += s1;
+      work[i + o2b] += s3;
+      work[i + o2c] += s5;
+      work[i + o2d] += s3;
+      work[i + o2e] += s1;
     }
   },
 };

@@ -99,31 +99,29 @@ function adaptive(plane: ArrayLike<number>, w: number, h: number, t: number, mas
   const n = w * h;
   const enc = ENCODE_4096;
   const e = new Float32Array(n);
-  for (let i = 0; i < n; i++) {
-    const v = plane[i];
-    e[i] = enc[v <= 0 ? 0 : v >= 1 ? 4095 : (v * 4095 + 0.5) | 0];
-  }
   const w1 = w + 1;
   const sat = new Float64Array(w1 * (h + 1));
+  // Re-encode and build the integral image in one pass.
   for (let y = 0; y < h; y++) {
     let run = 0;
     const src = y * w;
-    const above = y * w1 + 1;
-    const here = above + w1;
-    for (let x = 0; x < w; x++) {
-      run += e[src + x];
-      sat[here + x] = sat[above + x] + run;
+    let above = y * w1 + 1;
+    let here = above + w1;
+    for (let i = src, end = src + w; i < end; i++) {
+      const v = plane[i];
+      const g = enc[v <= 0 ? 0 : v >= 1 ? 4095 : (v * 4095 + 0.5) | 0];
+      e[i] = g;
+      run += g;
+      sat[here++] = sat[above++] + run;
     }
   }
   const r = ADAPTIVE_RADIUS;
-  const x0s = new Int32Array(w);
-  const x1s = new Int32Array(w);
-  for (let x = 0; x < w; x++) {
-    x0s[x] = x - r > 0 ? x - r : 0;
-    x1s[x] = x + r + 1 < w ? x + r + 1 : w;
-  }
+  const span = 2 * r + 1;
   const half = 0.5 * t;
   const out = new Uint8Array(n);
+  // Columns whose window is not clipped: x − r ≥ 0 and x + r + 1 ≤ w.
+  const inA = r;
+  const inB = w - r - 1;
   for (let y = 0; y < h; y++) {
     const y0 = y - r > 0 ? y - r : 0;
     const y1 = y + r + 1 < h ? y + r + 1 : h;
@@ -132,10 +130,25 @@ function adaptive(plane: ArrayLike<number>, w: number, h: number, t: number, mas
     const rows = y1 - y0;
     const row = y * w;
     for (let x = 0; x < w; x++) {
+      if (x === inA && inA <= inB) {
+        // Unclipped columns: four running corners and one area for the whole stretch.
+        const area = rows * span;
+        let tl = top + x - r;
+        let tr = top + x + r + 1;
+        let bl = bottom + x - r;
+        let br = bottom + x + r + 1;
+        for (let i = row + x, end = row + inB; i <= end; i++, tl++, tr++, bl++, br++) {
+          if (mask !== null && !mask[i]) continue;
+          const mean = (sat[br] - sat[tr] - sat[bl] + sat[tl]) / area;
+          if (e[i] >= half + 0.5 * (mean - ADAPTIVE_OFFSET)) out[i] = 1;
+        }
+        x = inB;
+        continue;
+      }
       const i = row + x;
       if (mask !== null && !mask[i]) continue;
-      const x0 = x0s[x];
-      const x1 = x1s[x];
+      const x0 = x - r > 0 ? x - r : 0;
+      const x1 = x + r + 1 < w ? x + r + 1 : w;
       const mean = (sat[bottom + x1] - sat[top + x1] - sat[bottom + x0] + sat[top + x0]) / (rows * (x1 - x0));
       if (e[i] >= half + 0.5 * (mean - ADAPTIVE_OFFSET)) out[i] = 1;
     }
