@@ -173,4 +173,8 @@ describe('UI-thread functions', () => {
   it.each([boundsHalf, hitBox, hitTest, snapAxis, snapRotation, normalizeRotation])('%p is a worklet', (fn) => {
     expect(typeof (fn as unknown as { __workletHash?: unknown }).__workletHash).toBe('number');
   });
+
+  it('the logic-thread functions are plain', () => {
+    expect((alignBox as unknown as { __workletHash?: unknown }).__workletHash).toBeUndefined();
+  });
 });
