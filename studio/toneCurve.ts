@@ -44,15 +44,19 @@ export function applyTone(plane: ArrayLike<number>, w: number, h: number, tone: 
     for (let i = r + 1; i < end; i++) hb[i] = (t[i - 1] + 2 * t[i] + t[i + 1]) / 4;
     hb[end] = (t[end - 1] + 3 * t[end]) / 4;
   }
-  // Vertical pass of the same weights into the output, which then becomes the sharpened result.
+  // Vertical pass of the same weights, and the unsharp step on the blur while it is at hand.
   const out = new Float32Array(n);
-  for (let x = 0; x < w; x++) out[x] = (3 * hb[x] + hb[x + w]) / 4;
-  for (let i = w, end = n - w; i < end; i++) out[i] = (hb[i - w] + 2 * hb[i] + hb[i + w]) / 4;
-  for (let i = n - w; i < n; i++) out[i] = (hb[i - w] + 3 * hb[i]) / 4;
-  for (let i = 0; i < n; i++) {
-    const v = t[i];
-    const r = v + s * (v - out[i]);
-    out[i] = r < 0 ? 0 : r > 1 ? 1 : r;
+  const last = n - w;
+  for (let y = 0, r = 0; y < h; y++, r += w) {
+    // The first and last rows stand in for their missing neighbours.
+    const up = y === 0 ? 0 : -w;
+    const down = r === last ? 0 : w;
+    for (let i = r, end = r + w; i < end; i++) {
+      const blur = (hb[i + up] + 2 * hb[i] + hb[i + down]) / 4;
+      const v = t[i];
+      const q = v + s * (v - blur);
+      out[i] = q < 0 ? 0 : q > 1 ? 1 : q;
+    }
   }
   return out;
 }
