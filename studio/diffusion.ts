@@ -108,7 +108,8 @@ function checkedSpan(
 type Interior = (work: Float32Array, out: Uint8Array, w: number, from: number, to: number, ltr: boolean) => void;
 
 // Interior loops: every tap is known to land on the plane. `from` and `to` are pixel indices,
-// both included, `to` after `from` in scan order.
+// both included, `to` after `from` in scan order. The error is clamped to ±1 with one bound per
+// side: a white pixel's v − 1 is never below −0.5, a black pixel's v never above 0.5.
 const INTERIOR: Record<DiffusionAlgorithm, Interior> = {
   floyd(work, out, w, from, to, ltr) {
     // e·7/16 and e·0.4375 round alike: dividing by a power of two is exact.
@@ -139,20 +140,22 @@ const INTERIOR: Record<DiffusionAlgorithm, Interior> = {
     }
   },
   atkinson(work, out, w, from, to, ltr) {
-    const w2 = 2 * w;
     const d = ltr ? 1 : -1;
+    const o0a = d, o0b = 2 * d;
+    const o1a = w - d, o1b = w, o1c = w + d;
+    const o2 = 2 * w;
     for (let i = from, c = ltr ? to - from : from - to; c >= 0; c--, i += d) {
       const v = work[i];
       let e: number;
       if (v >= 0.5) { out[i] = 1; e = v > 2 ? 1 : v - 1; } else e = v < -1 ? -1 : v;
       if (e === 0) continue;
       const s = e * 0.125; // e·1/8 exactly
-      work[i + d] += s;
-      work[i + 2 * d] += s;
-      work[i + w - d] += s;
-      work[i + w] += s;
-      work[i + w + d] += s;
-      work[i + w2] += s;
+      work[i + o0a] += s;
+      work[i + o0b] += s;
+      work[i + o1a] += s;
+      work[i + o1b] += s;
+      work[i + o1c] += s;
+      work[i + o2] += s;
     }
   },
   stucki(work, out, w, from, to, ltr) {
