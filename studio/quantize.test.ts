@@ -134,6 +134,10 @@ describe('error diffusion', () => {
       const full = new Uint8Array(w * h).fill(1);
       expect(quantize(plane, w, h, { algorithm })).toEqual(quantize(plane, w, h, { algorithm }, full));
     }
+    // Values far outside 0..1 drive the ±1 error clamp on both paths.
+    const r = rng(11);
+    const wild = Float32Array.from({ length: 50 * 20 }, () => r() * 7 - 3);
+    expect(quantize(wild, 50, 20, { algorithm })).toEqual(quantize(wild, 50, 20, { algorithm }, new Uint8Array(1000).fill(1)));
   });
 
   it('scans odd rows right to left with the kernel mirrored', () => {
