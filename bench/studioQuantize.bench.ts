@@ -127,7 +127,7 @@ it('quantisers on an 800 × 480 plane, with and without the JIT, beside ImageMag
       const fs = jit.steps.floyd.ms;
       lines.push(
         `[bench] ImageMagick -dither FloydSteinberg -monochrome: ${f(dither)} ms per run, floor (same command without the dither) ${f(floor)} ms, ` +
-          `net ${net.toFixed(1)} ms; white ${whiteShareOfPgm(out).toFixed(3)}`,
+          `net ${net.toFixed(1)} ms; white ${whiteShareOfPgm(out).toFixed(3)} (it dithers the encoded values, the studio linear light)`,
         `[bench] Floyd-Steinberg with the JIT against ImageMagick's net time: ${(net / fs).toFixed(1)}× faster ` +
           `(${fs.toFixed(1)} ms vs ${net.toFixed(1)} ms); without the JIT ${(net / jitless.steps.floyd.ms).toFixed(2)}×`,
       );
