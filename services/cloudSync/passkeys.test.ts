@@ -75,11 +75,16 @@ describe('passkey ceremonies against the cloud', () => {
   });
 
   it.each([
-    ['no client in the build', () => __passkeys.install(null), signInWithPasskey, PASSKEY_TEXTS.notIncluded],
-    ['client not supported', () => (phone.supported = false), createAccountWithPasskey, PASSKEY_TEXTS.unavailable],
-    ['sign-in sheet gives nothing', () => (phone.next = 'nothing'), signInWithPasskey, PASSKEY_TEXTS.noneSelected],
-    ['creation sheet gives nothing', () => (phone.next = 'nothing'), createAccountWithPasskey, PASSKEY_TEXTS.creationCancelled],
-  ])('%s: fails with its sentence and writes no hint', async (_name, arrange, flow, message) => {
+    ['no client in the build', (): void => __passkeys.install(null), signInWithPasskey, PASSKEY_TEXTS.notIncluded],
+    ['client not supported', (): void => void (phone.supported = false), createAccountWithPasskey, PASSKEY_TEXTS.unavailable],
+    ['sign-in sheet gives nothing', (): void => void (phone.next = 'nothing'), signInWithPasskey, PASSKEY_TEXTS.noneSelected],
+    [
+      'creation sheet gives nothing',
+      (): void => void (phone.next = 'nothing'),
+      createAccountWithPasskey,
+      PASSKEY_TEXTS.creationCancelled,
+    ],
+  ] as Array<[string, () => void, () => Promise<unknown>, string]>)('%s: fails with its sentence and writes no hint', async (_name, arrange, flow, message) => {
     arrange();
     await expect(flow()).rejects.toThrow(message);
     expect(hint()).toBeUndefined();

@@ -1,7 +1,6 @@
 // Completing a new account: the profile form's rules and its one request. A first sign-in
 // leaves the session in "profile_required" until this has gone through.
 import { apiJSON } from './api';
-import { markProfileComplete } from './session';
 import type { SessionUser } from './types';
 
 /** The terms version a profile accepts, and how the terms screen shows it. */
@@ -51,8 +50,7 @@ export function profileBody(draft: ProfileDraft, appleLinked: boolean): ProfileB
   return body;
 }
 
-/** Posts the profile with the session's token, then marks the session complete. */
-export async function submitProfile(body: ProfileBody): Promise<void> {
+/** Posts the profile with the session's bearer token; the server's refusal is an `ApiError`. */
+export async function postProfile(body: ProfileBody): Promise<void> {
   await apiJSON(PROFILE_PATH, { method: 'POST', body: JSON.stringify(body) });
-  await markProfileComplete({ username: body.username });
 }
