@@ -109,10 +109,8 @@ describe('root layout', () => {
     await act(async () => flushPromises());
     expect(screen.getByTestId('sign-in-screen')).toBeTruthy();
     expect(screen.queryByTestId('screen-stack')).toBeNull();
-    await act(async () => {
-      fireEvent.press(screen.getByText('Continue as guest'));
-      await flushPromises();
-    });
+    await fireEvent.press(screen.getByText('Continue as guest'));
+    await act(async () => flushPromises());
     expect(screen.queryByTestId('sign-in-screen')).toBeNull();
     expect(screen.getByTestId('screen-stack')).toBeTruthy();
   });
