@@ -1,7 +1,7 @@
 // The form that finishes a new account: username (and, unless the account comes from an Apple
 // ID, name and e-mail) and the accepted terms. Posting it makes the session "authenticated".
 import React, { useContext, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps, type TextStyle, type ViewStyle } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps, type TextStyle, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { Button, ConfirmDialog, PAGE_X, h } from '@/components/kit';
 import { kitText } from '@/components/kit/layout';
@@ -34,6 +34,20 @@ export const Input = React.forwardRef<TextInput, InputProps>(function Input({ la
     </View>
   );
 });
+
+// In the browser a checkbox toggles with the space bar too (the press handling there only
+// takes Enter for anything but buttons).
+function spaceToggles(toggle: () => void): object {
+  if (Platform.OS !== 'web') return {};
+  return {
+    onKeyDown: (event: { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void }) => {
+      const key = event.nativeEvent?.key ?? event.key;
+      if (key !== ' ' && key !== 'Spacebar') return;
+      event.preventDefault?.();
+      toggle();
+    },
+  };
+}
 
 interface Dialog {
   title: string;
@@ -171,6 +185,8 @@ export function AccountCompletion() {
               testID="terms-checkbox"
               accessibilityRole="checkbox"
               accessibilityState={{ checked: termsAccepted }}
+              aria-checked={termsAccepted}
+              {...spaceToggles(toggleTerms)}
               accessibilityLabel="I agree to create a Yorb account and sync my device data."
               onPress={toggleTerms}
               style={styles.termsRow}
