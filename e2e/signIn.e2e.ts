@@ -96,6 +96,10 @@ describe('passkey sign-in in the browser', () => {
     expect(await app.page.getByTestId('home').count()).toBe(0);
     expect(await screen.getByText(/Apple/).count()).toBe(0);
     await app.screenshot('sign-in-360-dark');
+    await screen.getByText('Terms and Conditions', { exact: true }).click();
+    await app.page.getByTestId('terms-modal').waitFor({ state: 'visible', timeout: 10000 });
+    await app.page.getByRole('button', { name: 'Close terms' }).click();
+    await app.page.getByTestId('terms-modal').waitFor({ state: 'detached', timeout: 10000 });
   });
 
   it('creates an account with a new passkey and lands on the completion form', async () => {
@@ -117,12 +121,19 @@ describe('passkey sign-in in the browser', () => {
     await page.getByLabel('Email').fill('Sam@Example.com');
     expect(await create.isDisabled()).toBe(true);
 
-    await page.getByText('Review Terms and Conditions').click();
+    // The terms by keyboard: Enter on the link opens them, Escape (the back request) closes them.
+    await page.getByText('Review Terms and Conditions').focus();
+    await page.keyboard.press('Enter');
     const terms = page.getByTestId('terms-modal');
     await terms.waitFor({ state: 'visible', timeout: 10000 });
     expect(await terms.getByText('Last updated July 1, 2026').isVisible()).toBe(true);
     await app.screenshot('terms-360-dark');
-    await page.getByRole('button', { name: 'Close terms' }).click();
+    // The modal takes the focus once it has slid in; Escape goes to it from then on.
+    await page.waitForFunction(() => {
+      const modal = document.querySelector('[data-testid="terms-modal"]');
+      return !!modal && !!modal.closest('[role="dialog"]')?.contains(document.activeElement);
+    });
+    await page.keyboard.press('Escape');
     await terms.waitFor({ state: 'detached', timeout: 10000 });
     const box = page.getByRole('checkbox');
     expect(await box.getAttribute('aria-checked')).toBe('false');

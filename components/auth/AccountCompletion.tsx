@@ -1,7 +1,7 @@
 // The form that finishes a new account: username (and, unless the account comes from an Apple
 // ID, name and e-mail) and the accepted terms. Posting it makes the session "authenticated".
 import React, { useContext, useRef, useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps, type TextStyle, type ViewStyle } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps, type TextStyle, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { Button, ConfirmDialog, PAGE_X, h } from '@/components/kit';
 import { kitText } from '@/components/kit/layout';
@@ -12,6 +12,7 @@ import { getLastAppleEmail } from '@/services/appleAuth';
 import { isAppleLinked, postProfile, profileBody, profileDraftComplete } from '@/services/cloudSync/profile';
 import { CheckIcon } from './icons';
 import { TermsModal } from './TermsModal';
+import { CHECKBOX_KEYS, LINK_KEYS, activatesOnKeys } from './webKeys';
 
 export interface InputProps extends TextInputProps {
   label: string;
@@ -34,20 +35,6 @@ export const Input = React.forwardRef<TextInput, InputProps>(function Input({ la
     </View>
   );
 });
-
-// In the browser a checkbox toggles with the space bar too (the press handling there only
-// takes Enter for anything but buttons).
-function spaceToggles(toggle: () => void): object {
-  if (Platform.OS !== 'web') return {};
-  return {
-    onKeyDown: (event: { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void }) => {
-      const key = event.nativeEvent?.key ?? event.key;
-      if (key !== ' ' && key !== 'Spacebar') return;
-      event.preventDefault?.();
-      toggle();
-    },
-  };
-}
 
 interface Dialog {
   title: string;
@@ -98,6 +85,11 @@ export function AccountCompletion() {
       running.current = false;
       setBusy(false);
     }
+  };
+
+  const openTerms = () => {
+    h.tap();
+    setTermsVisible(true);
   };
 
   const toggleTerms = () => {
@@ -186,7 +178,7 @@ export function AccountCompletion() {
               accessibilityRole="checkbox"
               accessibilityState={{ checked: termsAccepted }}
               aria-checked={termsAccepted}
-              {...spaceToggles(toggleTerms)}
+              {...activatesOnKeys(CHECKBOX_KEYS, toggleTerms)}
               accessibilityLabel="I agree to create a Yorb account and sync my device data."
               onPress={toggleTerms}
               style={styles.termsRow}
@@ -207,10 +199,8 @@ export function AccountCompletion() {
             </Pressable>
             <Text
               accessibilityRole="link"
-              onPress={() => {
-                h.tap();
-                setTermsVisible(true);
-              }}
+              onPress={openTerms}
+              {...activatesOnKeys(LINK_KEYS, openTerms)}
               style={[styles.link, { color: colors.accent }]}
             >
               Review Terms and Conditions
@@ -222,7 +212,6 @@ export function AccountCompletion() {
             busy={busy}
             disabled={!ready || busy}
             onPress={() => submit()}
-            style={!ready && !busy ? styles.faded : undefined}
           />
         </View>
       </ScrollView>
@@ -255,5 +244,4 @@ const styles = StyleSheet.create({
   box: { width: 24, height: 24, borderRadius: radius.xs + 2, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
   termsText: { flex: 1, fontFamily: font.regular, fontSize: 15, lineHeight: 21 },
   link: { fontFamily: font.medium, fontSize: 14, textDecorationLine: 'underline', alignSelf: 'flex-start' },
-  faded: { opacity: 0.55 },
 });

@@ -12,6 +12,7 @@ import { createAccountWithPasskey, isPasskeyCancellation, signInWithPasskey } fr
 import { KeyIcon } from './icons';
 import { GUEST_FAILED, runAuth, type SignInBusy } from './signInActions';
 import { TermsModal } from './TermsModal';
+import { LINK_KEYS, activatesOnKeys } from './webKeys';
 
 export function SignInScreen() {
   const colors = useColors();
@@ -103,7 +104,7 @@ export function SignInScreen() {
             </Pressable>
             <Text style={[styles.notice, { color: colors.textDim }]}>
               By signing in or creating an account, you agree to the{' '}
-              <Text accessibilityRole="link" onPress={openTerms} style={[styles.link, { color: colors.accent }]}>
+              <Text accessibilityRole="link" onPress={openTerms} {...activatesOnKeys(LINK_KEYS, openTerms)} style={[styles.link, { color: colors.accent }]}>
                 Terms and Conditions
               </Text>
               .

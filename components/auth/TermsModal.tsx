@@ -55,7 +55,7 @@ export function TermsModal({ visible, onClose }: TermsModalProps) {
             { borderTopColor: colors.border, paddingBottom: Math.max(insets?.bottom ?? 0, spacing.md) },
           ]}
         >
-          <Button label="Done" onPress={onClose} />
+          <Button label="Done" onPress={onClose} style={styles.done} />
         </View>
       </View>
     </Modal>
@@ -73,5 +73,6 @@ const styles = StyleSheet.create({
   section: { gap: spacing.xs, marginTop: spacing.sm },
   heading: { fontFamily: font.bold, fontSize: 16, lineHeight: 22 },
   paragraph: { fontFamily: font.regular, fontSize: 15, lineHeight: 22 },
+  done: { width: '100%', maxWidth: 720, alignSelf: 'center' },
   footer: { paddingHorizontal: PAGE_X, paddingTop: spacing.md, borderTopWidth: StyleSheet.hairlineWidth },
 });
