@@ -3,23 +3,13 @@
 import { NativeModules } from 'react-native';
 import { Passkey } from 'react-native-passkey';
 import type { PasskeyClient, PasskeyJSON } from './passkeys';
-import { PasskeyClientError, cancelledError, noCredentialError } from './passkeys.shared';
-
-function asError(failure: unknown): Error {
-  if (failure instanceof Error) return failure;
-  const record = (failure ?? {}) as { error?: unknown; message?: unknown };
-  const code = typeof record.error === 'string' ? record.error : 'Unknown';
-  const message = typeof record.message === 'string' && record.message !== '' ? record.message : code;
-  if (code === 'UserCancelled') return cancelledError(message);
-  if (code === 'NoCredentials') return noCredentialError();
-  return new PasskeyClientError(code, message);
-}
+import { fromNativeFailure } from './passkeys.shared';
 
 async function call<T>(run: () => Promise<T>): Promise<T> {
   try {
     return await run();
   } catch (failure) {
-    throw asError(failure);
+    throw fromNativeFailure(failure);
   }
 }
 

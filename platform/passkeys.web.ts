@@ -1,6 +1,6 @@
 // Browser: the page's own WebAuthn API (navigator.credentials).
 import type { PasskeyClient } from './passkeys';
-import { PasskeyClientError, cancelledError } from './passkeys.shared';
+import { PasskeyClientError, fromBrowserFailure } from './passkeys.shared';
 import {
   creationOptionsFromJSON,
   credentialToJSON,
@@ -13,14 +13,6 @@ function credentials(): CredentialsContainer | null {
   return typeof navigator !== 'undefined' && navigator.credentials ? navigator.credentials : null;
 }
 
-function asError(failure: unknown): Error {
-  const name = (failure as { name?: unknown })?.name;
-  const message = failure instanceof Error ? failure.message : String(failure);
-  // The browser reports a dismissed sheet, a time-out and a refusal alike, on purpose.
-  if (name === 'NotAllowedError' || name === 'AbortError') return cancelledError(message);
-  return new PasskeyClientError(typeof name === 'string' ? name : 'Unknown', message);
-}
-
 async function call(run: (api: CredentialsContainer) => Promise<Credential | null>) {
   const api = credentials();
   if (!api) throw new PasskeyClientError('NotSupported', 'Passkeys are not available in this browser.');
@@ -28,7 +20,7 @@ async function call(run: (api: CredentialsContainer) => Promise<Credential | nul
   try {
     result = await run(api);
   } catch (failure) {
-    throw asError(failure);
+    throw fromBrowserFailure(failure);
   }
   return result ? credentialToJSON(result as unknown as BrowserCredential) : null;
 }
