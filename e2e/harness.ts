@@ -37,12 +37,33 @@ export interface AppSession {
   close(): Promise<void>;
 }
 
-export async function openApp(route = '/'): Promise<AppSession> {
+export interface OpenOptions {
+  /** "guest" (the default) takes the sign-in screen's guest choice, so the test starts in the
+   * app; "none" leaves the app on whatever the sign-in gate shows. */
+  auth?: 'guest' | 'none';
+  /** The page's host: passkeys need a domain ("localhost"), not an IP address. */
+  host?: '127.0.0.1' | 'localhost';
+  /** Runs before the first navigation (routes, a virtual authenticator). */
+  setup?: (ctx: { context: BrowserContext; page: Page; url: string }) => Promise<void>;
+}
+
+const SIGN_IN_TIMEOUT_MS = 30000;
+
+/** Waits for the sign-in screen and chooses guest mode, as a rider would. */
+export async function continueAsGuest(page: Page): Promise<void> {
+  const screen = page.getByTestId('sign-in-screen');
+  await screen.waitFor({ state: 'visible', timeout: SIGN_IN_TIMEOUT_MS });
+  await screen.getByRole('button', { name: 'Continue as guest' }).click();
+  await screen.waitFor({ state: 'detached', timeout: 10000 });
+}
+
+export async function openApp(route = '/', options: OpenOptions = {}): Promise<AppSession> {
+  const { auth = 'guest', host = '127.0.0.1', setup } = options;
   if (!fs.existsSync(path.join(DIST_DIR, 'index.html'))) {
     throw new Error('dist_missing: run scripts/export-web.sh first');
   }
   const server = await serve(DIST_DIR, 0);
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const url = `http://${host}:${(server.address() as AddressInfo).port}`;
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -62,8 +83,9 @@ export async function openApp(route = '/'): Promise<AppSession> {
   page.on('console', (msg) => {
     if (msg.type() === 'error') errors.push(`console: ${msg.text()}`);
   });
+  await setup?.({ context, page, url });
   await page.goto(url + route);
-  return {
+  const session: AppSession = {
     url,
     browser,
     context,
@@ -80,4 +102,13 @@ export async function openApp(route = '/'): Promise<AppSession> {
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };
+  if (auth === 'guest') {
+    try {
+      await continueAsGuest(page);
+    } catch (error) {
+      await session.close();
+      throw error;
+    }
+  }
+  return session;
 }

@@ -4,6 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 // Real timers: tests often fake the global ones.
 import { setTimeout as realSetTimeout } from 'node:timers';
+import { FakePasskeyServer, type PasskeyServerConfig } from './fakePasskeys';
 
 export interface CloudRequest {
   method: string;
@@ -58,6 +59,13 @@ export class FakeCloud {
     const key = routeKey(method, path);
     this.queued.set(key, [...(this.queued.get(key) ?? []), reply]);
     return this;
+  }
+
+  /** Serves the passkey sign-in endpoints, the profile and the token refresh (after any `reset`). */
+  usePasskeys(config: PasskeyServerConfig): FakePasskeyServer {
+    const server = new FakePasskeyServer(config);
+    for (const [method, path, handler] of server.routes()) this.on(method, path, handler);
+    return server;
   }
 
   requestsTo(method: string, path: string): CloudRequest[] {

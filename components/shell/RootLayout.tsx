@@ -15,6 +15,7 @@ import { scheduleCloudSync } from '@/foundation/shell/cloudSyncSchedule';
 import { runMountChain } from '@/foundation/shell/mountChain';
 import { loadDevices } from '@/foundation/deviceGuard/deviceSystem';
 import { SessionProvider } from '@/components/SessionProvider';
+import { AuthGate } from '@/components/auth/AuthGate';
 import { DeviceSystemHost } from '@/components/deviceHost/DeviceSystemHost';
 import { ThemedStack } from './ThemedStack';
 import { ThemedStatusBar } from './ThemedStatusBar';
@@ -69,9 +70,10 @@ export function RootLayout() {
           <SafeAreaProvider>
             <GestureHandlerRootView style={styles.root}>
               <ThemedStatusBar />
-              {/* The sign-in gate wraps the stack and the device host once sign-in exists. */}
-              <ThemedStack />
-              <DeviceSystemHost />
+              <AuthGate>
+                <ThemedStack />
+                <DeviceSystemHost />
+              </AuthGate>
               <ThemeTransitionOverlay />
             </GestureHandlerRootView>
           </SafeAreaProvider>

@@ -14,3 +14,14 @@ export const FOREGROUND_SYNC = {
   minFullSyncIntervalMs: 600_000,
   deferMs: 1500,
 } as const;
+
+/** The cloud's passkey ceremonies: options first, then the verify of the client's credential. */
+export const PASSKEY_ENDPOINTS = {
+  login: { options: '/auth/passkey/login/options', verify: '/auth/passkey/login/verify' },
+  register: { options: '/auth/passkey/register/options', verify: '/auth/passkey/register/verify' },
+} as const;
+
+/** "1" after any successful passkey flow on this phone. */
+export const PASSKEY_HINT = {
+  key: 'zerevi.passkey.available.v1',
+} as const;

@@ -1,7 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
 import React from 'react';
 import { Text } from 'react-native';
-import { act, render } from '@testing-library/react-native';
+import { act, fireEvent, render } from '@testing-library/react-native';
 import { __splash } from '@/platform/splash.node';
 import { __resetAppState, __setAppState } from '@/platform/appState.node';
 import { kickCloudSync } from '@/services/cloudSync';
@@ -12,6 +12,9 @@ import { calls, fakeDevices } from '@/test/fakeDeviceSystem';
 import { fakeRouter } from '@/test/fakeRouter';
 import { advance, flushPromises, useFakeClock } from '@/test/fakeClock';
 import { RootLayout } from '@/components/shell/RootLayout';
+import { resetStores } from '@/test/stores';
+import { SESSION_STORE } from '@/services/cloudSync';
+import { __resetSessionForTests } from '@/services/cloudSync/session';
 
 jest.mock('expo-router', () => require('@/test/fakeRouter').expoRouterModule);
 jest.mock('@/foundation/deviceGuard/deviceSystem', () => require('@/test/fakeDeviceSystem').deviceSystemModule);
@@ -22,6 +25,8 @@ jest.mock('@/services/cloudSync', () => ({
 }));
 
 const kick = kickCloudSync as jest.Mock;
+
+const GUEST = { [SESSION_STORE.key]: JSON.stringify({ mode: 'guest', createdAt: '2026-01-01T00:00:00.000Z' }) };
 
 function deferred() {
   let resolve!: () => void;
@@ -39,6 +44,9 @@ beforeEach(() => {
   __resetCloudSyncScheduleForTests();
   __splash.hidden = 0;
   kick.mockClear();
+  // A guest by default: the screen stack is what these tests look at.
+  resetStores({ secure: GUEST });
+  __resetSessionForTests();
 });
 afterEach(() => jest.useRealTimers());
 
@@ -93,5 +101,17 @@ describe('root layout', () => {
     await act(async () => advance(1501));
     // The boot run finds the full sync done moments ago and only kicks the outbox.
     expect(kick).toHaveBeenCalledTimes(2);
+  });
+
+  it('a rider who is neither signed in nor a guest sees the sign-in screen and no screens behind it', async () => {
+    resetStores();
+    const screen = await render(<RootLayout />);
+    await act(async () => flushPromises());
+    expect(screen.getByTestId('sign-in-screen')).toBeTruthy();
+    expect(screen.queryByTestId('screen-stack')).toBeNull();
+    await fireEvent.press(screen.getByText('Continue as guest'));
+    await act(async () => flushPromises());
+    expect(screen.queryByTestId('sign-in-screen')).toBeNull();
+    expect(screen.getByTestId('screen-stack')).toBeTruthy();
   });
 });

@@ -1,0 +1,46 @@
+// Stands between the session and the app: the screens inside show only to a guest or a
+// signed-in rider; everybody else sees the loading spinner, the sign-in screen or the account
+// completion form.
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Ring } from '@/components/kit';
+import { useSession } from '@/components/SessionProvider';
+import { useColors } from '@/foundation/theme';
+import { isAppleSignInAvailable } from '@/services/appleAuth';
+import { AccountCompletion } from './AccountCompletion';
+import { SignInScreen } from './SignInScreen';
+
+export function AuthGate({ children }: { children?: React.ReactNode }) {
+  const { mode } = useSession();
+  const colors = useColors();
+  // Asked once; the Apple button also needs the platform's own button control, which this
+  // platform never has, so the answer changes nothing on the sign-in screen here.
+  const [, setAppleAvailable] = useState(false);
+  useEffect(() => {
+    let live = true;
+    isAppleSignInAvailable().then(
+      (available) => {
+        if (live) setAppleAvailable(available);
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  if (mode === 'loading') {
+    return (
+      <View testID="auth-loading" style={[styles.centre, { backgroundColor: colors.bg }]}>
+        <Ring color={colors.textMuted} size={28} />
+      </View>
+    );
+  }
+  if (mode === 'signed_out') return <SignInScreen />;
+  if (mode === 'profile_required') return <AccountCompletion />;
+  return <>{children}</>;
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
