@@ -48,6 +48,13 @@ export const BOOT_STEPS: readonly BootStep[] = [
       if (MOCK_ENABLED) (require('@/mock/demoTrips') as typeof import('@/mock/demoTrips')).seedDemoTripsIfEmpty();
     },
   },
+  // Turns telemetry and location into rides; a candidate opens with the first running engine.
+  {
+    name: 'trip-recorder',
+    run: () => {
+      (require('@/services/tripRecorder') as typeof import('@/services/tripRecorder')).tripRecorder.init();
+    },
+  },
   // Holds location while the engine runs, also in the background.
   {
     name: 'engine-session',
