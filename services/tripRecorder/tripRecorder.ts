@@ -8,34 +8,39 @@ import { guard } from '@/foundation/crashGuard';
 import { recorderLog } from '@/foundation/trail';
 import { currentAppState, onAppStateChange, type AppStateKind } from '@/platform/appState';
 import { clock, type TimerHandle } from '@/platform/clock';
-import { reconcileTrips } from '@/services/cloudSync/tripUpload';
-import { syncEventSnapshot, syncTelemetryEvents, syncTripSession, type TripContext } from '@/services/cloudSync/producers';
-import { armTripEndInsurance, disarmTripEndInsurance, notifyTripSaved } from '@/services/notifications';
+import { syncEventSnapshot, syncTelemetryEvents, type TripContext } from '@/services/cloudSync/producers';
+import { armTripEndInsurance, disarmTripEndInsurance } from '@/services/notifications';
 import {
   TRIP_SCHEMA_CURRENT,
   appendActivePoints,
-  beginActiveSession,
   clearActiveSessionOf,
-  findTripByClientUuid,
-  insertTripClearingStage,
   loadActiveSession,
   newTripUuid,
   type ActiveSession,
-  type TripInsert,
   type TripPoint,
 } from '@/services/tripStorage';
 import { encodeSnapshot } from '@/trips/analysis/eventSnapshots';
-import { integrityEvent } from '@/trips/analysis/eventEngine';
-import { SNAPSHOT_WINDOW, type TelemetryEvent } from '@/trips/analysis/eventTypes';
+import type { TelemetryEvent } from '@/trips/analysis/eventTypes';
 import { ENGINE } from '@/trips/analysis/engineState';
 import { getLocationHold, getLocationProvider, type LocationFix, type LocationProvider } from '@/trips/location';
 import { TRIP, classifyHop, type HopKind, type PromotionDecision } from '@/trips/recording/recordingRules';
 import { haversineMeters } from '@/trips/tripGeometry';
 import { computeTripSummary } from '@/trips/tripSummary';
 import { createSession, rideStartTs, type RecorderSession, type RecorderState } from './recorderSession';
+import { feedAnalysis, pushEvent } from './analysisFeed';
 import { startRideDiagnostics } from './rideDiagnosticsUpload';
-import { buildPoint, eventUpload, pointFrom, qualityMaskOf, readTelemetry, type SampleTelemetry } from './samplePoints';
-import { tripSessionStatus, type TripSessionState } from './sessionStatus';
+import { buildPoint, eventUpload, pointFrom, readTelemetry, type SampleTelemetry } from './samplePoints';
+import {
+  describeError,
+  queueHeartbeat,
+  queueSessionStatus,
+  saveStagedRide,
+  stageRide,
+  storeRide,
+  type CommitMeta,
+  type StagedRideHooks,
+} from './rideStore';
+import type { TripSessionState } from './sessionStatus';
 
 /** What the recorder needs of the Core transport. */
 export interface RecorderTransport {
@@ -67,13 +72,7 @@ const METRES_PER_SECOND_PER_MPH = 0.44704;
 /** Kept points below this make a ride too short to store. */
 const MIN_TRIP_POINTS = TRIP.MIN_TRIP_POINTS;
 
-const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const unitId = () => getCachedBond()?.deviceId;
-
-export interface CommitMeta extends Partial<Omit<TripInsert, keyof ReturnType<typeof computeTripSummary>>> {
-  startReason: string;
-  endReason: string;
-}
 
 export class TripRecorderImpl {
   private state: RecorderState = 'idle';
@@ -169,13 +168,13 @@ export class TripRecorderImpl {
         ...(summary.maxSpeedMph === null ? {} : { maxSpeedMph: summary.maxSpeedMph }),
       },
       TRIP.INSURANCE_FIRE_DELAY_MS,
-    ).catch((error: unknown) => recorderLog('insurance_arm_failed', describe(error)));
+    ).catch((error: unknown) => recorderLog('insurance_arm_failed', describeError(error)));
   }
 
   disarmInsurance(dismissDelivered: boolean): void {
     this.insuranceArmed = false;
     disarmTripEndInsurance({ dismissDelivered }).catch((error: unknown) =>
-      recorderLog('insurance_disarm_failed', describe(error)),
+      recorderLog('insurance_disarm_failed', describeError(error)),
     );
   }
 
@@ -321,90 +320,12 @@ export class TripRecorderImpl {
     linkConnected: boolean,
     hasPosition: boolean,
   ): void {
-    const transition = session.engineTracker.addSample({
-      ts,
-      linkConnected,
-      frameAgeMs,
-      sessionOpen: t.sessionOpen,
-      engineRunning: t.engineRunningFlag,
-      rpm: t.rpm.v,
-      speedMph: t.speed.v,
-      batteryV: t.battery.v,
-      gpsMoving: session.lastHopCorroborated,
-    });
-    if (transition) {
-      transition.ectF = t.ect.v;
-      recorderLog('engine_state', `${transition.from}->${transition.to} ${transition.reason}`);
-    }
-    const engineState = session.engineTracker.state;
-    const issues = session.integrity.addSample({
-      ts,
-      engineState,
-      linkConnected,
-      frameSeq: t.seq,
-      rpm: t.rpm.v,
-      speedMph: t.speed.v,
-      batteryV: t.battery.v,
-      ectF: t.ect.v,
-      iatF: t.iat.v,
-      neutral: t.neutral,
-      engineRunningFlag: t.engineRunningFlag,
-      corroboratedDistanceM: session.distanceM,
-    });
-    for (const issue of issues) {
-      session.invalidChannels.add(issue.channel);
-      recorderLog('integrity', `${issue.rule}: ${issue.detail}`);
-      this.pushEvent(session, ts, integrityEvent(issue, { engineState, rpm: t.rpm.v, speedMph: t.speed.v }));
-    }
-    let anomalyOpen = session.detectedEvents.some((e) => e.endedAt === null);
-    const events = session.events.addSample({
-      ts,
-      engineState,
-      rpm: t.rpm.v,
-      speedMph: t.speed.v,
-      tpsPct: t.tps.v,
-      batteryV: t.battery.v,
-      ectF: t.ect.v,
-      gear: t.gear.v,
-      gearConfidence: t.gearConfidence,
-    });
-    for (const event of events) {
-      this.pushEvent(session, ts, event);
-      if (event.endedAt === null) anomalyOpen = true;
-    }
-    session.anomalyOpen = anomalyOpen;
-    session.snapshots.push({
-      ts,
-      engineState,
-      qualityMask: qualityMaskOf(t, hasPosition),
-      rpm: t.rpm.v,
-      speedMph: t.speed.v,
-      tpsPct: t.tps.v,
-      batteryV: t.battery.v,
-      ectF: t.ect.v,
-      iatF: t.iat.v,
-      mapKpa: t.map.v,
-      injUs: t.inj.v,
-      gear: t.gear.v,
-      gearConfidence: t.gearConfidence,
-    });
-    for (const done of session.snapshots.collect(ts)) syncEventSnapshot(unitId(), { ...encodeSnapshot(done) });
-    if (t.speed.v !== null && t.speed.v > TRIP.STOP_SPEED_MPH) session.lastMotionTs = ts;
+    feedAnalysis(session, { ts, telemetry: t, frameAgeMs, linkConnected, hasPosition, unitId: unitId() });
     this.lastTelemetry = t;
   }
 
   pushEvent(session: RecorderSession, ts: number, event: TelemetryEvent): void {
-    const at = session.eventIndex.get(event.dedupeKey);
-    if (at !== undefined) {
-      session.detectedEvents[at] = event;
-      return;
-    }
-    session.eventIndex.set(event.dedupeKey, session.detectedEvents.length);
-    session.detectedEvents.push(event);
-    const window = SNAPSHOT_WINDOW[event.type];
-    if (window && (window.preMs > 0 || window.postMs > 0)) {
-      session.snapshots.trigger(event.type, ts, window.preMs, window.postMs);
-    }
+    pushEvent(session, ts, event);
   }
 
   recordPoint(session: RecorderSession, ts: number, fix: LocationFix | null, options: { moving: boolean }): void {
@@ -459,38 +380,11 @@ export class TripRecorderImpl {
       'promoteCandidate',
       `reason=${reason} points=${session.points.length} distM=${Math.round(session.distanceM)} gps=${session.gpsAvailable}`,
     );
-    this.stageRide(session, start, clientUuid);
+    stageRide(session, start, clientUuid, this.stagedRideHooks());
     // Only the candidate's link-loss watch fed the stop rules so far.
     session.stop.reset();
     this.setState('trip_active');
     this.sendHeartbeat(session, 'open');
-  }
-
-  /** Stages the new ride, first storing a ride an earlier run left staged. */
-  private stageRide(session: RecorderSession, start: number, clientUuid: string): void {
-    try {
-      let leftover: ActiveSession | null;
-      try {
-        leftover = loadActiveSession();
-      } catch (error) {
-        recorderLog('staging_skipped', `staged ride unreadable: ${describe(error)}`);
-        return;
-      }
-      if (leftover) {
-        try {
-          this.saveStagedRide(leftover);
-        } catch (error) {
-          // Never wipe a ride to make room: this one is kept in memory and stored at its end.
-          recorderLog('staging_skipped', `earlier ride still staged: ${describe(error)}`);
-          return;
-        }
-      }
-      beginActiveSession(start, clientUuid);
-      session.staged = true;
-      appendActivePoints(session.points);
-    } catch (error) {
-      recorderLog('staging_begin_failed', describe(error));
-    }
   }
 
   private checkEnd(session: RecorderSession, ts: number, speed: number, fix: LocationFix | null): void {
@@ -585,7 +479,7 @@ export class TripRecorderImpl {
       });
     } catch (error) {
       // The staged copy stays for the next launch (or the next promotion); recording goes on.
-      recorderLog('commit_failed', `${describe(error)} - ride left staged for recovery`);
+      recorderLog('commit_failed', `${describeError(error)} - ride left staged for recovery`);
     }
     this.setState('idle');
   }
@@ -601,26 +495,9 @@ export class TripRecorderImpl {
     options: { notify: boolean },
     meta: CommitMeta = { startReason: 'unknown', endReason: 'unknown' },
   ): number {
+    // The fallback itself is settled by the trip-saved notification (or by the caller).
     this.insuranceArmed = false;
-    const summary = computeTripSummary(startTs, points);
-    const id = insertTripClearingStage({ ...summary, ...meta }, points, clientUuid);
-    if (clientUuid) {
-      this.sendSessionStatus(clientUuid, startTs, points, 'ended', options.notify ? clock.now() : undefined);
-    }
-    reconcileTrips().catch(() => {});
-    recorderLog(
-      'trip_saved',
-      `id=${id} points=${points.length} distM=${Math.round(summary.distanceM)} notify=${options.notify}`,
-    );
-    if (options.notify) {
-      notifyTripSaved({
-        id,
-        distanceM: summary.distanceM,
-        durationS: summary.durationS,
-        ...(summary.maxSpeedMph === null ? {} : { maxSpeedMph: summary.maxSpeedMph }),
-      }).catch((error: unknown) => recorderLog('notify_failed', describe(error)));
-    }
-    return id;
+    return storeRide(startTs, points, clientUuid, options.notify, meta);
   }
 
   heartbeatIfDue(session: RecorderSession, ts: number): void {
@@ -628,18 +505,7 @@ export class TripRecorderImpl {
   }
 
   sendHeartbeat(session: RecorderSession, status: TripSessionState): void {
-    if (!session.clientUuid) return;
-    const now = clock.now();
-    session.lastHeartbeatTs = now;
-    syncTripSession({
-      ...tripSessionStatus({
-        clientTripId: session.clientUuid,
-        startedAt: rideStartTs(session),
-        lastTelemetryAt: now,
-        status,
-        points: session.points,
-      }),
-    });
+    queueHeartbeat(session, status);
   }
 
   sendSessionStatus(
@@ -649,16 +515,7 @@ export class TripRecorderImpl {
     status: TripSessionState,
     notifiedAt?: number,
   ): void {
-    syncTripSession({
-      ...tripSessionStatus({
-        clientTripId,
-        startedAt: startTs,
-        lastTelemetryAt: points.length > 0 ? points[points.length - 1].ts : clock.now(),
-        status,
-        points,
-        notifiedAt,
-      }),
-    });
+    queueSessionStatus(clientTripId, startTs, points, status, notifiedAt);
   }
 
   /** Stores (or discards) a ride a killed run left staged. Throws when the store fails. */
@@ -674,37 +531,14 @@ export class TripRecorderImpl {
       disarmTripEndInsurance({ dismissDelivered: false }).catch(() => {});
       return;
     }
-    this.saveStagedRide(staged);
+    saveStagedRide(staged, this.stagedRideHooks());
   }
 
-  private saveStagedRide(staged: ActiveSession): void {
-    const { clientUuid, points } = staged;
-    // A kill after an older build's commit but before its clear: the trip is already stored.
-    if (clientUuid && findTripByClientUuid(clientUuid)) {
-      recorderLog('recover_already_saved', `points=${points.length}`);
-      clearActiveSessionOf(clientUuid);
-      disarmTripEndInsurance({ dismissDelivered: false }).catch(() => {});
-      return;
-    }
-    if (points.length < MIN_TRIP_POINTS) {
-      try {
-        clearActiveSessionOf(clientUuid);
-      } catch {
-        // tried again at the next launch
-      }
-      this.disarmInsurance(true);
-      if (clientUuid) this.sendSessionStatus(clientUuid, staged.startTs, points, 'discarded');
-      return;
-    }
-    const staleMs = clock.now() - points[points.length - 1].ts;
-    const notify = staleMs < TRIP.STALE_RECOVERY_NOTIFY_MS;
-    recorderLog('recover_staged_ride', `points=${points.length} staleS=${Math.round(staleMs / 1000)} notify=${notify}`);
-    this.commitTrip(staged.startTs, points, clientUuid, { notify }, {
-      startReason: 'recovered',
-      endReason: 'app_terminated',
-      schemaVersion: TRIP_SCHEMA_CURRENT,
-    });
-    if (!notify) disarmTripEndInsurance({ dismissDelivered: false }).catch(() => {});
+  private stagedRideHooks(): StagedRideHooks {
+    return {
+      commit: (startTs, points, clientUuid, notify, meta) => this.commitTrip(startTs, points, clientUuid, { notify }, meta),
+      disarm: (dismissDelivered) => this.disarmInsurance(dismissDelivered),
+    };
   }
 
   cleanupSession(): void {
