@@ -55,6 +55,13 @@ export const BOOT_STEPS: readonly BootStep[] = [
       (require('@/services/tripRecorder') as typeof import('@/services/tripRecorder')).tripRecorder.init();
     },
   },
+  // Battery windows of every Core frame, and the battery saver's link drop in the background.
+  {
+    name: 'background-telemetry',
+    run: () => {
+      (require('@/services/backgroundTelemetry') as typeof import('@/services/backgroundTelemetry')).backgroundTelemetry.init();
+    },
+  },
   // Holds location while the engine runs, also in the background.
   {
     name: 'engine-session',
