@@ -173,6 +173,44 @@ describe('a whole ride', () => {
   });
 });
 
+describe('hops', () => {
+  it('fixes worse than 50 m are not used: the distance grows by dead reckoning and points have no position', async () => {
+    await play(rig, [{ ms: 1000 }, { ms: 20_000, spd: 20, accuracyM: 60 }]);
+    expect(rig.recorder.getState()).toBe('trip_active');
+    const staged = loadActiveSession();
+    expect(staged?.points.every((p) => p.lat === null)).toBe(true);
+    // 20 mph for the 10 s the fast rule needs, counted sample by sample.
+    expect(await trailEvents()).toContain('promoteCandidate');
+  });
+
+  it('a candidate promoted as fast while its fixes never moved gets one point at the anchor, engine state UNKNOWN', async () => {
+    // The fixes stay put: every hop is noise, so no sample keeps a point.
+    const still = { ...rig };
+    await play(rig, [{ ms: 1000, gps: false }]);
+    const anchorLat = rig.lat;
+    for (let i = 0; i < 48; i += 1) {
+      rig.link.emit(frame({ spdMph: 12 }));
+      if (i % 4 === 0) rig.gps.emit({ ts: Date.now(), lat: anchorLat, lon: still.lon, altM: 5, accuracyM: 5 });
+      await advance(250);
+    }
+    expect(rig.recorder.getState()).toBe('trip_active');
+    const [first] = loadActiveSession()?.points ?? [];
+    expect(first).toMatchObject({ lat: anchorLat, engineState: ENGINE_STATE.UNKNOWN, gpsSpeedMph: null });
+  });
+
+  it('six drift hops in a row make the sixth fix the anchor', async () => {
+    await play(rig, [{ ms: 1000, gps: false }]);
+    // The first fix becomes the anchor; the six after it drift.
+    for (let i = 0; i <= 6; i += 1) {
+      // 2 km jumps at 5 mph: implausible for the Core's speed.
+      rig.link.emit(frame({ spdMph: 5 }));
+      rig.gps.emit({ ts: Date.now(), lat: rig.lat + i * 0.02, lon: rig.lon, altM: 5, accuracyM: 5 });
+      await advance(500);
+    }
+    expect((await trailEvents()).filter((e) => e === 'hop_reanchor')).toHaveLength(1);
+  });
+});
+
 describe('candidates', () => {
   it('an engine that stops before the bike moves leaves nothing behind', async () => {
     await play(rig, [{ ms: 20_000, spd: 0 }, { ms: 5000, running: false }]);
