@@ -23,11 +23,11 @@ import { encodeSnapshot } from '@/trips/analysis/eventSnapshots';
 import type { TelemetryEvent } from '@/trips/analysis/eventTypes';
 import { ENGINE } from '@/trips/analysis/engineState';
 import { getLocationHold, getLocationProvider, type LocationFix, type LocationProvider } from '@/trips/location';
-import { TRIP, classifyHop, type HopKind, type PromotionDecision } from '@/trips/recording/recordingRules';
-import { haversineMeters } from '@/trips/tripGeometry';
+import { TRIP, type PromotionDecision } from '@/trips/recording/recordingRules';
 import { computeTripSummary } from '@/trips/tripSummary';
 import { createSession, rideStartTs, type RecorderSession, type RecorderState } from './recorderSession';
 import { feedAnalysis, pushEvent } from './analysisFeed';
+import { judgeHop } from './hopStep';
 import { startRideDiagnostics } from './rideDiagnosticsUpload';
 import { buildPoint, eventUpload, pointFrom, readTelemetry, type SampleTelemetry } from './samplePoints';
 import {
@@ -253,47 +253,12 @@ export class TripRecorderImpl {
       return;
     }
 
-    let hop: HopKind;
-    let hopM = 0;
-    const anchor = session.lastAcceptedLocation;
-    if (anchor === null || session.lastAcceptedTs === null) {
-      session.lastAcceptedLocation = fix;
-      session.lastAcceptedTs = now;
-      hop = 'noise';
-    } else {
-      hopM = haversineMeters(anchor.lat, anchor.lon, fix.lat, fix.lon);
-      hop = classifyHop({
-        speedMph: speed,
-        movedM: hopM,
-        dtMs: now - session.lastAcceptedTs,
-        accuracyM: fix.accuracyM,
-        prevCorroborated: session.lastHopCorroborated,
-      });
-    }
-    if (speed > TRIP.STOP_SPEED_MPH || hop === 'corroborated') session.motionStartTs ??= now;
-
-    if (hop === 'corroborated') {
-      session.lastHopCorroborated = true;
-      session.driftRun = 0;
-      session.distanceM += hopM;
-      session.lastAcceptedLocation = fix;
-      session.lastAcceptedTs = now;
+    const hopM = judgeHop(session, fix, speed, now);
+    if (hopM !== null) {
       this.recordPoint(session, now, fix, { moving: true });
       if (this.state === 'candidate') this.feedPromotion(session, now, speed, hopM);
       this.checkEnd(session, now, speed, fix);
       return;
-    }
-    session.lastHopCorroborated = false;
-    if (hop === 'drift') {
-      session.driftRun += 1;
-      if (session.driftRun >= TRIP.MAX_DRIFT_RUN) {
-        recorderLog('hop_reanchor', `after ${session.driftRun} drift hops`);
-        session.lastAcceptedLocation = fix;
-        session.lastAcceptedTs = now;
-        session.driftRun = 0;
-      }
-    } else {
-      session.driftRun = 0;
     }
     if (this.state === 'trip_active') this.recordPoint(session, now, null, { moving: false });
     else if (this.state === 'candidate') this.feedPromotion(session, now, speed, 0);
