@@ -48,6 +48,20 @@ export const BOOT_STEPS: readonly BootStep[] = [
       if (MOCK_ENABLED) (require('@/mock/demoTrips') as typeof import('@/mock/demoTrips')).seedDemoTripsIfEmpty();
     },
   },
+  // Turns telemetry and location into rides; a candidate opens with the first running engine.
+  {
+    name: 'trip-recorder',
+    run: () => {
+      (require('@/services/tripRecorder') as typeof import('@/services/tripRecorder')).tripRecorder.init();
+    },
+  },
+  // Battery windows of every Core frame, and the battery saver's link drop in the background.
+  {
+    name: 'background-telemetry',
+    run: () => {
+      (require('@/services/backgroundTelemetry') as typeof import('@/services/backgroundTelemetry')).backgroundTelemetry.init();
+    },
+  },
   // Holds location while the engine runs, also in the background.
   {
     name: 'engine-session',

@@ -201,3 +201,42 @@ export function markAllTripsUnsynced(): number {
 export function findTripByClientUuid(clientUuid: string): TripSummary | null {
   return readTrips(db(), 'WHERE client_uuid = ? ORDER BY id ASC LIMIT 1', [clientUuid])[0] ?? null;
 }
+
+// Commit and discard of a staged ride. The staging tables are cleared only when they hold the
+// ride being stored (same client uuid), so a ride staged by an earlier run is never wiped by
+// another ride's end.
+
+const STAGED_IS = 'EXISTS (SELECT 1 FROM active_trip WHERE id = 1 AND client_uuid IS ?)';
+
+function clearStageOf(store: SqlDatabase, clientUuid: string | null): boolean {
+  return store.transaction(() => {
+    if (!store.get(`SELECT 1 AS hit WHERE ${STAGED_IS}`, [clientUuid])) return false;
+    store.run('DELETE FROM active_trip_points');
+    store.run('DELETE FROM active_trip');
+    return true;
+  });
+}
+
+/** Clears the staged ride when it is the ride of `clientUuid`; true when something was cleared. */
+export function clearActiveSessionOf(clientUuid: string | null): boolean {
+  return clearStageOf(db(), clientUuid);
+}
+
+/**
+ * Stores a trip and, in the same transaction, clears its staged copy, so a kill in between can
+ * never leave both. The staged copy is the one staged under `clientUuid`; a recovered ride
+ * staged without one passes null and gets a fresh id. A failing clear keeps the trip (and the
+ * staged copy, which recovery then finds already stored).
+ */
+export function insertTripClearingStage(summary: TripInsert, points: readonly TripPoint[], clientUuid: string | null): number {
+  const store = db();
+  return store.transaction(() => {
+    const id = insertTrip(summary, points, clientUuid);
+    try {
+      clearStageOf(store, clientUuid);
+    } catch {
+      // the inner savepoint rolled back alone
+    }
+    return id;
+  });
+}

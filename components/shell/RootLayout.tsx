@@ -11,6 +11,7 @@ import { ThemeProvider } from '@/foundation/theme';
 import { PreferencesProvider } from '@/foundation/PreferencesProvider';
 import { useAppFonts } from '@/foundation/fonts';
 import { loadSession } from '@/services/cloudSync';
+import { tripRecorder } from '@/services/tripRecorder';
 import { scheduleCloudSync } from '@/foundation/shell/cloudSyncSchedule';
 import { runMountChain } from '@/foundation/shell/mountChain';
 import { loadDevices } from '@/foundation/deviceGuard/deviceSystem';
@@ -31,6 +32,7 @@ export function RootLayout() {
     runMountChain(
       {
         loadDevices,
+        recoverActiveRide: () => tripRecorder.recoverActiveSession(),
         loadSession,
         onSessionLoaded: () => scheduleCloudSync('boot'),
         markReady: () => setReady(true),

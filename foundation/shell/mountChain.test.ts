@@ -17,6 +17,9 @@ function recordingSteps(log: string[], devices: Promise<unknown>, session: Promi
       log.push('loadDevices');
       return devices.then(() => log.push('devicesLoaded'));
     },
+    recoverActiveRide: () => {
+      log.push('recoverRide');
+    },
     loadSession: () => {
       log.push('loadSession');
       return session;
@@ -28,6 +31,18 @@ function recordingSteps(log: string[], devices: Promise<unknown>, session: Promi
 }
 
 describe('mount chain', () => {
+  it('a failing ride recovery still loads the session and shows the app', async () => {
+    const log: string[] = [];
+    const steps = recordingSteps(log, Promise.resolve(), Promise.resolve(null));
+    steps.recoverActiveRide = () => {
+      log.push('recoverRide');
+      throw new Error('disk I/O error');
+    };
+    await runMountChain(steps, () => false);
+    await flushPromises();
+    expect(log).toEqual(['loadDevices', 'devicesLoaded', 'recoverRide', 'loadSession', 'ready', 'splash', 'bootSync']);
+  });
+
   it('devices first; the session load starts before ready without being awaited; splash last; boot sync when the session resolves', async () => {
     const log: string[] = [];
     const devices = deferred();
@@ -37,10 +52,10 @@ describe('mount chain', () => {
     expect(log).toEqual(['loadDevices']);
     devices.resolve();
     await done;
-    expect(log).toEqual(['loadDevices', 'devicesLoaded', 'loadSession', 'ready', 'splash']);
+    expect(log).toEqual(['loadDevices', 'devicesLoaded', 'recoverRide', 'loadSession', 'ready', 'splash']);
     session.resolve(null);
     await flushPromises();
-    expect(log).toEqual(['loadDevices', 'devicesLoaded', 'loadSession', 'ready', 'splash', 'bootSync']);
+    expect(log).toEqual(['loadDevices', 'devicesLoaded', 'recoverRide', 'loadSession', 'ready', 'splash', 'bootSync']);
   });
 
   it('unmounted while the devices load: nothing after it runs', async () => {
@@ -66,6 +81,6 @@ describe('mount chain', () => {
     };
     await runMountChain(steps, () => false);
     await flushPromises();
-    expect(log).toEqual(['loadDevices', 'loadSession', 'ready', 'splash']);
+    expect(log).toEqual(['loadDevices', 'recoverRide', 'loadSession', 'ready', 'splash']);
   });
 });

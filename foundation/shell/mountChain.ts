@@ -5,6 +5,8 @@
 export interface MountChainSteps {
   /** Reads the linked devices and makes the device manager ready. */
   loadDevices(): Promise<unknown>;
+  /** Stores a ride a killed run left staged; a throw is swallowed. */
+  recoverActiveRide(): void;
   /** Starts loading the stored sign-in session. */
   loadSession(): Promise<unknown>;
   /** Runs when the session has loaded (the boot cloud sync). */
@@ -24,8 +26,12 @@ export async function runMountChain(steps: MountChainSteps, isCancelled: () => b
     // app still starts, with guarded screens blank until the manager is ready.
   }
   if (isCancelled()) return;
-  // The gear calibration refresh and the recovery of a ride left by a killed run belong here,
-  // in that order, once those services exist.
+  // Later: gearCalibration.refresh() runs here, before the recovery, once gear calibration exists.
+  try {
+    steps.recoverActiveRide();
+  } catch {
+    // The ride stays staged for the next launch.
+  }
   let sessionLoad: Promise<unknown>;
   try {
     sessionLoad = steps.loadSession();

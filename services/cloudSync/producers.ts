@@ -42,18 +42,19 @@ export function syncSettings(patch: CloudSettingsPatch): void {
   enqueue('settings', patch);
 }
 
-export function syncTelemetryEvents(unitId: string, tripClientId: string | null, events: readonly UploadRecord[]): void {
+// The ride records take the unit id of the cached Core bond; without one it is left out.
+export function syncTelemetryEvents(unitId: string | undefined, tripClientId: string | null, events: readonly UploadRecord[]): void {
   queueSection(
     'telemetryEvents',
     events.map((event) => ({ unitId, tripClientId, ...event })),
   );
 }
 
-export function syncEventSnapshot(unitId: string, snapshot: UploadRecord): void {
+export function syncEventSnapshot(unitId: string | undefined, snapshot: UploadRecord): void {
   queueSection('eventSnapshots', [{ unitId, ...snapshot }]);
 }
 
-export function syncRideDiagnostics(unitId: string, diagnostics: UploadRecord): void {
+export function syncRideDiagnostics(unitId: string | undefined, diagnostics: UploadRecord): void {
   queueSection('rideDiagnostics', [{ unitId, ...diagnostics }]);
 }
 

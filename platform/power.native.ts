@@ -1,0 +1,8 @@
+// Device: expo-battery's combined power state.
+import * as Battery from 'expo-battery';
+import type { PhonePowerState } from './power';
+
+export async function readPowerState(): Promise<PhonePowerState> {
+  const state = await Battery.getPowerStateAsync();
+  return { batteryLevel: state.batteryLevel, lowPowerMode: state.lowPowerMode };
+}

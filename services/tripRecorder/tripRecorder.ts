@@ -1,0 +1,579 @@
+// The trip recorder: turns the Core's telemetry and the phone's location into rides. A running
+// engine opens a candidate, corroborated movement promotes it to a trip that is sampled every
+// 500 ms and staged point by point, and the stop rules end it; the ride is then stored with its
+// summary, and a ride left staged by a killed app is stored at the next launch.
+import type { TelemetryFrame } from '@/devices/codecs/telemetry';
+import { getCachedBond } from '@/devices/registry/linkedDeviceStore';
+import { guard } from '@/foundation/crashGuard';
+import { recorderLog } from '@/foundation/trail';
+import { currentAppState, onAppStateChange, type AppStateKind } from '@/platform/appState';
+import { clock, type TimerHandle } from '@/platform/clock';
+import { syncEventSnapshot, syncTelemetryEvents, type TripContext } from '@/services/cloudSync/producers';
+import { armTripEndInsurance, disarmTripEndInsurance } from '@/services/notifications';
+import {
+  TRIP_SCHEMA_CURRENT,
+  appendActivePoints,
+  clearActiveSessionOf,
+  loadActiveSession,
+  newTripUuid,
+  type ActiveSession,
+  type TripPoint,
+} from '@/services/tripStorage';
+import { encodeSnapshot } from '@/trips/analysis/eventSnapshots';
+import type { TelemetryEvent } from '@/trips/analysis/eventTypes';
+import { ENGINE } from '@/trips/analysis/engineState';
+import { getLocationHold, getLocationProvider, type LocationFix, type LocationProvider } from '@/trips/location';
+import { TRIP, type PromotionDecision } from '@/trips/recording/recordingRules';
+import { computeTripSummary } from '@/trips/tripSummary';
+import { createSession, rideStartTs, type RecorderSession, type RecorderState } from './recorderSession';
+import { feedAnalysis, pushEvent } from './analysisFeed';
+import { judgeHop } from './hopStep';
+import { startRideDiagnostics } from './rideDiagnosticsUpload';
+import { buildPoint, eventUpload, pointFrom, readTelemetry, type SampleTelemetry } from './samplePoints';
+import {
+  describeError,
+  queueHeartbeat,
+  queueSessionStatus,
+  saveStagedRide,
+  stageRide,
+  storeRide,
+  type CommitMeta,
+  type StagedRideHooks,
+} from './rideStore';
+import type { TripSessionState } from './sessionStatus';
+
+/** What the recorder needs of the Core transport. */
+export interface RecorderTransport {
+  getState(): { kind: string };
+  onState(listener: (state: { kind: string }) => void): () => void;
+  onTelemetry(listener: (frame: TelemetryFrame) => void): () => void;
+}
+
+export interface RecorderDeps {
+  transport: () => RecorderTransport;
+  location: () => LocationProvider;
+  hold: () => { acquire(holder: 'trip'): Promise<boolean>; release(holder: 'trip'): void };
+  appState: () => AppStateKind;
+  onAppState: (listener: (state: AppStateKind) => void) => () => void;
+}
+
+const defaultDeps: RecorderDeps = {
+  // Loaded on first use: the transport's module graph is large.
+  transport: () =>
+    (require('@/devices/transport/coreTransport') as typeof import('@/devices/transport/coreTransport')).getTransport(),
+  location: getLocationProvider,
+  hold: getLocationHold,
+  appState: currentAppState,
+  onAppState: onAppStateChange,
+};
+
+const MOCK_TICK_MS = 100;
+const METRES_PER_SECOND_PER_MPH = 0.44704;
+/** Kept points below this make a ride too short to store. */
+const MIN_TRIP_POINTS = TRIP.MIN_TRIP_POINTS;
+
+const unitId = () => getCachedBond()?.deviceId;
+
+export class TripRecorderImpl {
+  private state: RecorderState = 'idle';
+  private session: RecorderSession | null = null;
+  private location: LocationProvider | null = null;
+  private readonly listeners = new Set<(state: RecorderState) => void>();
+  private latestSpeedMph = 0;
+  private mockTickTimer: TimerHandle | null = null;
+  private initialized = false;
+  private startingCandidate = false;
+  private insuranceArmed = false;
+  private lastTelemetry: SampleTelemetry | null = null;
+  private readonly deps: RecorderDeps;
+
+  constructor(deps: RecorderDeps = defaultDeps) {
+    this.deps = deps;
+  }
+
+  init(): void {
+    if (this.initialized) return;
+    this.initialized = true;
+    this.location = this.deps.location();
+    this.deps.onAppState(
+      guard('recorder.appState', (app: AppStateKind) => {
+        const session = this.session;
+        if (!session) return;
+        if (app === 'background') session.appBackgroundSinceTs = clock.now();
+        else if (app === 'active') session.appBackgroundSinceTs = null;
+      }),
+    );
+    const transport = this.deps.transport();
+    transport.onState((link) => this.onLinkState(link.kind));
+    transport.onTelemetry(guard('recorder.onTelemetry', (frame: TelemetryFrame) => this.onFrame(frame)));
+  }
+
+  private linkUp(): boolean {
+    return this.deps.transport().getState().kind === 'connected';
+  }
+
+  private onFrame(frame: TelemetryFrame): void {
+    this.latestSpeedMph = frame.spdMph;
+    const running = frame.flags.engineRunning;
+    if (running && this.state === 'idle' && !this.startingCandidate && this.linkUp()) void this.beginCandidate(frame);
+    const session = this.session;
+    if (session) {
+      session.lastFrame = frame;
+      session.lastFrameRxTs = clock.now();
+      session.engineRunning = running;
+    }
+    if (!running && this.state === 'candidate') this.discardCandidate();
+  }
+
+  private onLinkState(kind: string): void {
+    const session = this.session;
+    if (!session || (this.state !== 'trip_active' && this.state !== 'candidate')) return;
+    const now = clock.now();
+    if (kind !== 'connected') {
+      // The link loss counts as 180 s away already: the ride can end as gone 120 s later.
+      if (session.appBackgroundSinceTs === null) {
+        session.appBackgroundSinceTs = now - TRIP.BACKGROUND_END_MS + TRIP.DISCONNECT_END_GRACE_MS;
+      }
+      if (this.state === 'trip_active') this.armInsurance(session);
+      return;
+    }
+    if (this.state === 'candidate') {
+      // Back in time: the candidate's link-loss watch starts over.
+      session.stop.reset();
+      if (this.deps.appState() === 'active') session.appBackgroundSinceTs = null;
+      return;
+    }
+    const stoppedMs = session.stop.stoppedForMs(now);
+    if (stoppedMs >= TRIP.STANDSTILL_FORCE_END_MS) {
+      recorderLog('trip_end_on_stale_reconnect', `stoppedS=${Math.round(stoppedMs / 1000)}`);
+      this.endTrip('stale_reconnect');
+      return;
+    }
+    this.disarmInsurance(true);
+    if (this.deps.appState() === 'active') session.appBackgroundSinceTs = null;
+  }
+
+  armInsurance(session: RecorderSession): void {
+    if (this.insuranceArmed || session.points.length === 0) return;
+    this.insuranceArmed = true;
+    const summary = computeTripSummary(session.points[0].ts, session.points);
+    recorderLog(
+      'insurance_armed',
+      `fireInS=${Math.round(TRIP.INSURANCE_FIRE_DELAY_MS / 1000)} distM=${Math.round(summary.distanceM)}`,
+    );
+    armTripEndInsurance(
+      {
+        distanceM: summary.distanceM,
+        durationS: summary.durationS,
+        ...(summary.maxSpeedMph === null ? {} : { maxSpeedMph: summary.maxSpeedMph }),
+      },
+      TRIP.INSURANCE_FIRE_DELAY_MS,
+    ).catch((error: unknown) => recorderLog('insurance_arm_failed', describeError(error)));
+  }
+
+  disarmInsurance(dismissDelivered: boolean): void {
+    this.insuranceArmed = false;
+    disarmTripEndInsurance({ dismissDelivered }).catch((error: unknown) =>
+      recorderLog('insurance_disarm_failed', describeError(error)),
+    );
+  }
+
+  async beginCandidate(frame: TelemetryFrame): Promise<void> {
+    if (this.startingCandidate || this.state !== 'idle') return;
+    this.startingCandidate = true;
+    recorderLog('beginCandidate', `rpm=${frame.rpm} spd=${frame.spdMph}`);
+    const hold = this.deps.hold();
+    let gps: boolean;
+    try {
+      gps = await hold.acquire('trip');
+    } catch {
+      gps = false;
+    }
+    if (!gps) {
+      recorderLog('candidate_no_gps', 'location unavailable (permission denied or GPS start failed) - recording path-less');
+    }
+    if (this.state !== 'idle' || this.session) {
+      this.startingCandidate = false;
+      hold.release('trip');
+      return;
+    }
+    const now = clock.now();
+    const session = createSession({ now, frame, gpsAvailable: gps, inBackground: this.deps.appState() === 'background' });
+    const provider = this.location ?? this.deps.location();
+    if (gps) {
+      session.unsubLoc = provider.onLocation((fix) => {
+        session.latestFix = fix;
+      });
+    }
+    this.session = session;
+    session.sampleTimer = clock.setInterval(
+      guard('recorder.sample', () => {
+        if (this.session === session) this.sample(session, session.latestFix);
+      }),
+      TRIP.SAMPLE_INTERVAL_MS,
+    );
+    if (gps && provider.tick) {
+      let lastTick = now;
+      this.mockTickTimer = clock.setInterval(() => {
+        const t = clock.now();
+        provider.tick?.((t - lastTick) / 1000, this.latestSpeedMph);
+        lastTick = t;
+      }, MOCK_TICK_MS);
+    }
+    this.setState('candidate');
+    this.startingCandidate = false;
+  }
+
+  sample(session: RecorderSession, fix: LocationFix | null): void {
+    const now = clock.now();
+    const dt = session.lastSampleTs === null ? TRIP.SAMPLE_INTERVAL_MS : now - session.lastSampleTs;
+    session.lastSampleTs = now;
+    const connected = this.linkUp();
+    session.linkConnected = connected;
+    const frameAge = now - session.lastFrameRxTs;
+    const fresh = connected && frameAge <= ENGINE.FRAME_FRESH_MS;
+    const speed = fresh ? (session.lastFrame?.spdMph ?? 0) : 0;
+    const usable = fix !== null && (fix.accuracyM === null || fix.accuracyM <= TRIP.GPS_MAX_ACCURACY_M);
+    const telemetry = this.readTelemetry(session, connected, fresh, frameAge);
+    this.updateDerived(session, now, telemetry, frameAge, connected, usable);
+
+    if (!usable) {
+      if (speed > TRIP.STOP_SPEED_MPH) {
+        session.motionStartTs ??= now;
+        const step = (speed * METRES_PER_SECOND_PER_MPH * dt) / 1000;
+        session.distanceM += step;
+        this.recordPoint(session, now, null, { moving: true });
+        if (this.state === 'candidate') this.feedPromotion(session, now, speed, step);
+      } else if (this.state === 'trip_active') {
+        this.recordPoint(session, now, null, { moving: false });
+      } else if (this.state === 'candidate') {
+        this.feedPromotion(session, now, speed, 0);
+      }
+      this.checkEnd(session, now, speed, null);
+      return;
+    }
+
+    const hopM = judgeHop(session, fix, speed, now);
+    if (hopM !== null) {
+      this.recordPoint(session, now, fix, { moving: true });
+      if (this.state === 'candidate') this.feedPromotion(session, now, speed, hopM);
+      this.checkEnd(session, now, speed, fix);
+      return;
+    }
+    if (this.state === 'trip_active') this.recordPoint(session, now, null, { moving: false });
+    else if (this.state === 'candidate') this.feedPromotion(session, now, speed, 0);
+    this.checkEnd(session, now, speed, fix);
+  }
+
+  readTelemetry(session: RecorderSession, linked: boolean, fresh: boolean, frameAgeMs: number): SampleTelemetry {
+    return readTelemetry(session.lastFrame, {
+      linked,
+      fresh,
+      frameAgeMs,
+      invalid: session.invalidChannels,
+      // Later: gearCalibration.resolvedGearRaw() and resolvedGearConfidence() once gear calibration exists.
+      gearRaw: null,
+      gearConfidence: null,
+    });
+  }
+
+  updateDerived(
+    session: RecorderSession,
+    ts: number,
+    t: SampleTelemetry,
+    frameAgeMs: number,
+    linkConnected: boolean,
+    hasPosition: boolean,
+  ): void {
+    feedAnalysis(session, { ts, telemetry: t, frameAgeMs, linkConnected, hasPosition, unitId: unitId() });
+    this.lastTelemetry = t;
+  }
+
+  pushEvent(session: RecorderSession, ts: number, event: TelemetryEvent): void {
+    pushEvent(session, ts, event);
+  }
+
+  recordPoint(session: RecorderSession, ts: number, fix: LocationFix | null, options: { moving: boolean }): void {
+    const t = this.lastTelemetry;
+    const engineState = session.engineTracker.state;
+    const decision = session.decimator.decide({
+      ts,
+      engineState,
+      moving: options.moving,
+      anomalyOpen: session.anomalyOpen,
+      rpm: t?.rpm.v ?? null,
+      speedMph: t?.speed.v ?? null,
+      batteryV: t?.battery.v ?? null,
+      ectF: t?.ect.v ?? null,
+      tpsPct: t?.tps.v ?? null,
+    });
+    if (!decision.store) return;
+    const previous = session.points[session.points.length - 1] ?? null;
+    const point = buildPoint({ ts, fix, telemetry: t, engineState, moving: options.moving, previous });
+    session.points.push(point);
+    if (this.state !== 'trip_active') return;
+    if (session.staged) {
+      try {
+        appendActivePoints([point]);
+      } catch {
+        // The ride stays whole in memory and is stored at its end.
+      }
+    }
+    this.heartbeatIfDue(session, ts);
+  }
+
+  private feedPromotion(session: RecorderSession, ts: number, speed: number, distanceM: number): void {
+    const decision = session.promotion.addSample(ts, speed, distanceM);
+    if (decision.promote) this.applyPromotion(decision);
+  }
+
+  applyPromotion(decision: PromotionDecision): void {
+    this.promoteCandidate(decision.reason ?? 'unknown');
+  }
+
+  promoteCandidate(reason: string): void {
+    const session = this.session;
+    if (!session || this.state !== 'candidate') return;
+    const start = session.motionStartTs ?? session.candidateStartTs;
+    session.points = session.points.filter((p) => p.ts >= start);
+    if (session.points.length === 0 && session.lastAcceptedLocation) {
+      session.points.push(this.pointFrom(session.lastAcceptedLocation, start));
+    }
+    const clientUuid = newTripUuid();
+    session.clientUuid = clientUuid;
+    recorderLog(
+      'promoteCandidate',
+      `reason=${reason} points=${session.points.length} distM=${Math.round(session.distanceM)} gps=${session.gpsAvailable}`,
+    );
+    stageRide(session, start, clientUuid, this.stagedRideHooks());
+    // Only the candidate's link-loss watch fed the stop rules so far.
+    session.stop.reset();
+    this.setState('trip_active');
+    this.sendHeartbeat(session, 'open');
+  }
+
+  private checkEnd(session: RecorderSession, ts: number, speed: number, fix: LocationFix | null): void {
+    if (this.session !== session) return;
+    if (this.state === 'trip_active') this.evaluateTripEnd(session, ts, speed, fix);
+    else if (this.state === 'candidate' && !session.linkConnected) this.evaluateCandidateLinkLoss(session, ts, speed, fix);
+  }
+
+  private stopInput(session: RecorderSession, ts: number, speed: number, fix: LocationFix | null) {
+    return {
+      ts,
+      speedMph: speed,
+      lat: fix ? fix.lat : null,
+      lon: fix ? fix.lon : null,
+      engineRunning: session.engineRunning,
+      appGoneMs: session.appBackgroundSinceTs === null ? null : ts - session.appBackgroundSinceTs,
+      gpsAvailable: session.gpsAvailable,
+      linkConnected: session.linkConnected,
+    };
+  }
+
+  evaluateTripEnd(session: RecorderSession, ts: number, speed: number, fix: LocationFix | null): void {
+    const decision = session.stop.addSample(this.stopInput(session, ts, speed, fix));
+    if (!decision.end) return;
+    recorderLog(
+      'trip_end_conditions_met',
+      `reason=${decision.reason} stoppedS=${Math.round(session.stop.stoppedForMs(ts) / 1000)} engine=${session.engineRunning}`,
+    );
+    this.endTrip(decision.reason ?? 'unknown');
+  }
+
+  // A candidate whose link stays down would otherwise hold location (and the recording notice)
+  // until a frame came back: it ends by the rule that ends a trip after a link loss.
+  private evaluateCandidateLinkLoss(session: RecorderSession, ts: number, speed: number, fix: LocationFix | null): void {
+    if (session.stop.addSample(this.stopInput(session, ts, speed, fix)).end) this.discardCandidate('link lost before promotion');
+  }
+
+  pointFrom(fix: LocationFix, ts: number): TripPoint {
+    return pointFrom(fix, ts, this.lastTelemetry);
+  }
+
+  discardCandidate(why = 'engine off before promotion'): void {
+    if (this.state !== 'candidate') return;
+    recorderLog('discardCandidate', why);
+    this.cleanupSession();
+    this.setState('idle');
+  }
+
+  endTrip(reason = 'unknown'): void {
+    const session = this.session;
+    if (!session || this.state !== 'trip_active') return;
+    recorderLog('endTrip', `points=${session.points.length} decimated=${session.decimator.skippedCount()}`);
+    this.setState('trip_ended');
+    const points = session.points.slice();
+    const clientUuid = session.clientUuid;
+    const startTs = rideStartTs(session);
+    this.cleanupSession();
+    session.endReason = reason;
+    session.engineStopTs = session.engineRunning ? null : clock.now();
+
+    const unit = unitId();
+    for (const pending of session.snapshots.flush()) syncEventSnapshot(unit, { ...encodeSnapshot(pending) });
+    if (session.detectedEvents.length > 0) {
+      syncTelemetryEvents(unit, points.length >= MIN_TRIP_POINTS ? clientUuid : null, session.detectedEvents.map(eventUpload));
+      recorderLog('events_uploaded', `n=${session.detectedEvents.length}`);
+    }
+
+    if (points.length < MIN_TRIP_POINTS) {
+      recorderLog('trip_too_short', `points=${points.length}, discarding`);
+      try {
+        clearActiveSessionOf(clientUuid);
+      } catch {
+        // a staged remnant is discarded by the next launch
+      }
+      this.disarmInsurance(true);
+      if (clientUuid) this.sendSessionStatus(clientUuid, startTs, points, 'discarded');
+      this.setState('idle');
+      return;
+    }
+
+    this.uploadRideDiagnostics(clientUuid, points, startTs);
+    try {
+      this.commitTrip(startTs, points, clientUuid, { notify: true }, {
+        startReason: session.startReason,
+        endReason: reason,
+        engineStartTs: session.engineStartTs,
+        movementStartTs: session.motionStartTs,
+        engineStopTs: session.engineStopTs,
+        lastMotionTs: session.lastMotionTs,
+        channelManifestJson: session.manifest ? JSON.stringify(session.manifest) : null,
+        schemaVersion: TRIP_SCHEMA_CURRENT,
+      });
+    } catch (error) {
+      // The staged copy stays for the next launch (or the next promotion); recording goes on.
+      recorderLog('commit_failed', `${describeError(error)} - ride left staged for recovery`);
+    }
+    this.setState('idle');
+  }
+
+  uploadRideDiagnostics(clientTripId: string | null, points: readonly TripPoint[], startTs: number): Promise<void> {
+    return startRideDiagnostics(clientTripId, points, startTs, unitId());
+  }
+
+  commitTrip(
+    startTs: number,
+    points: readonly TripPoint[],
+    clientUuid: string | null,
+    options: { notify: boolean },
+    meta: CommitMeta = { startReason: 'unknown', endReason: 'unknown' },
+  ): number {
+    // The fallback itself is settled by the trip-saved notification (or by the caller).
+    this.insuranceArmed = false;
+    return storeRide(startTs, points, clientUuid, options.notify, meta);
+  }
+
+  heartbeatIfDue(session: RecorderSession, ts: number): void {
+    if (session.clientUuid && ts - session.lastHeartbeatTs >= TRIP.HEARTBEAT_INTERVAL_MS) this.sendHeartbeat(session, 'open');
+  }
+
+  sendHeartbeat(session: RecorderSession, status: TripSessionState): void {
+    queueHeartbeat(session, status);
+  }
+
+  sendSessionStatus(
+    clientTripId: string,
+    startTs: number,
+    points: readonly TripPoint[],
+    status: TripSessionState,
+    notifiedAt?: number,
+  ): void {
+    queueSessionStatus(clientTripId, startTs, points, status, notifiedAt);
+  }
+
+  /** Stores (or discards) a ride a killed run left staged. Throws when the store fails. */
+  recoverActiveSession(): void {
+    if (this.state !== 'idle' || this.session) return;
+    let staged: ActiveSession | null;
+    try {
+      staged = loadActiveSession();
+    } catch {
+      return;
+    }
+    if (!staged) {
+      disarmTripEndInsurance({ dismissDelivered: false }).catch(() => {});
+      return;
+    }
+    saveStagedRide(staged, this.stagedRideHooks());
+  }
+
+  private stagedRideHooks(): StagedRideHooks {
+    return {
+      commit: (startTs, points, clientUuid, notify, meta) => this.commitTrip(startTs, points, clientUuid, { notify }, meta),
+      disarm: (dismissDelivered) => this.disarmInsurance(dismissDelivered),
+    };
+  }
+
+  cleanupSession(): void {
+    const session = this.session;
+    this.session = null;
+    clock.clearInterval(this.mockTickTimer);
+    this.mockTickTimer = null;
+    if (!session) return;
+    clock.clearInterval(session.sampleTimer);
+    session.sampleTimer = null;
+    try {
+      session.unsubLoc?.();
+    } catch {
+      // the provider may already be gone
+    }
+    session.unsubLoc = null;
+    try {
+      this.deps.hold().release('trip');
+    } catch {
+      // nothing held
+    }
+  }
+
+  abort(): void {
+    if (this.state === 'candidate') this.discardCandidate();
+    else if (this.state === 'trip_active') this.endTrip('manual');
+  }
+
+  currentTripContext(): TripContext {
+    const t = this.lastTelemetry;
+    return {
+      clientTripId: this.state === 'trip_active' ? (this.session?.clientUuid ?? null) : null,
+      rpm: t?.rpm.v ?? null,
+      ectF: t?.ect.v ?? null,
+      speedMph: t?.speed.v ?? null,
+      engineState: this.session ? this.session.engineTracker.state : null,
+    };
+  }
+
+  getState(): RecorderState {
+    return this.state;
+  }
+
+  onState(listener: (state: RecorderState) => void): () => void {
+    this.listeners.add(listener);
+    try {
+      listener(this.state);
+    } catch {
+      // an observer's failure is its own
+    }
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  setState(state: RecorderState): void {
+    this.state = state;
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(state);
+      } catch {
+        // the others still hear of it
+      }
+    }
+  }
+}
+
+/** The summary of a ride's points, as the recorder stores it (the demo rides use it too). */
+export function computeSummary(startTs: number, points: readonly TripPoint[]) {
+  return computeTripSummary(startTs, points);
+}
+
+export const tripRecorder = new TripRecorderImpl();
