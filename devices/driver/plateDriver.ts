@@ -48,6 +48,7 @@ const PAIRING_REASON: Readonly<Record<string, string>> = {
   not_pairable: 'owned_by_other',
   timeout: 'pairing_timeout',
   auth: 'pair_failed',
+  session_refused: 'pair_failed',
 };
 
 export function pairingFailure(error: unknown): PairingError {
@@ -283,7 +284,8 @@ export function createPlateDriver(options: PlateDriverOptions): DeviceDriver {
   }
 
   async function release(device: LinkedDevice | PendingRelease): Promise<ReleaseOutcome> {
-    if (('needsRepair' in device && device.needsRepair) || !device.ownerKey) return 'unsupported';
+    // A plate marked for re-pairing keeps the key the plate may still hold: it is tried too.
+    if (!device.ownerKey) return 'unsupported';
     const link = pool.forDevice(device.id);
     const pending = 'forgottenAt' in device;
     try {
@@ -294,7 +296,8 @@ export function createPlateDriver(options: PlateDriverOptions): DeviceDriver {
           // judged by the state below
         }
         const state = link.getState();
-        if (state.kind === 'error' && state.reason === 'not_owned') return 'released';
+        // A plain "not owned" or refusal at SESSION HELLO or PROVE is unauthenticated: anyone in
+        // range can send it, so the release stays owed ("unreachable").
         if (state.kind === 'error' && state.reason === 'auth') return 'denied';
         if (state.kind === 'error' && state.reason === 'firmware_too_old') return 'unsupported';
         if (!ownedSession(link)) return 'unreachable';

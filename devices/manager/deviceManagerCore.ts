@@ -10,7 +10,9 @@ import {
   shortHardwareId,
   type DeviceType,
 } from '@/devices/codecs/definitions';
+import { REGISTRY_NOT_LOADED, releaseCredential } from '@/devices/registry/records';
 import type { LinkedDevice, LinkedDevicePatch, LinkedDeviceSnapshot, PendingRelease } from '@/devices/registry/types';
+import { reasonOf } from '@/foundation/errors';
 import {
   BANNER_TIMING,
   DISCOVERY_TIMING,
@@ -53,6 +55,8 @@ export const MANAGER_TIMING = {
   tickMs: 1000,
   releaseLimitMs: 8000,
   releaseRetryMs: 60000,
+  /** A release that keeps failing waits twice as long each time, up to this. */
+  releaseRetryMaxMs: 6 * 60 * 60 * 1000,
   lastSeenStepMs: 5000,
 } as const;
 
@@ -127,11 +131,6 @@ export function withTimeout(
   });
 }
 
-const messageOf = (error: unknown): string => {
-  if (error instanceof Error) return error.message || 'pair_failed';
-  if (error === undefined || error === null || error === '') return 'pair_failed';
-  return String(error);
-};
 
 const nonEmpty = (value: string | undefined): value is string => typeof value === 'string' && value !== '';
 
@@ -158,7 +157,7 @@ export class DeviceManagerCore implements DeviceManagerApi {
   private passiveTimer: (() => void) | null = null;
   private cancelTick: (() => void) | null = null;
   private readonly releasing = new Set<string>();
-  private readonly releaseRetryAt = new Map<string, number>();
+  private readonly releaseRetryAt = new Map<string, { at: number; failures: number }>();
   private waiters: SightingWaiter[] = [];
   private readonly activeIds = new Set<string>();
   private discoveredSignature = '';
@@ -197,12 +196,21 @@ export class DeviceManagerCore implements DeviceManagerApi {
     this.deps.radio.onAdapterState((adapter) => {
       if (adapter !== this.state.adapter) this.patch({ adapter });
     });
+    this.scheduleTick();
     await this.deps.store.load();
+    this.becomeReadyOnceLoaded();
+  }
+
+  /**
+   * Ready only once the registry has loaded: an unreadable registry refuses every change, so a
+   * pairing offered then would claim a device whose credential nothing could keep.
+   */
+  private becomeReadyOnceLoaded(): void {
+    if (this.state.ready || !this.loadPromise || !this.deps.store.getSnapshot().loaded) return;
     this.syncActivations();
     this.patch({ ready: true });
     this.recompute();
     this.logLinked();
-    this.scheduleTick();
   }
 
   hasLinkedDevice(type: DeviceType): boolean {
@@ -237,6 +245,10 @@ export class DeviceManagerCore implements DeviceManagerApi {
   }
 
   private onStoreChanged(): void {
+    if (!this.state.ready) {
+      this.becomeReadyOnceLoaded();
+      return;
+    }
     this.syncActivations();
     this.recompute();
   }
@@ -542,6 +554,7 @@ export class DeviceManagerCore implements DeviceManagerApi {
     const entry = this.discovery.entries[key];
     if (!entry) throw new PairingError('device_gone');
     if (this.pairing) throw new PairingError('pairing_busy');
+    if (!this.state.ready) throw new PairingError(REGISTRY_NOT_LOADED);
     const existing = matchLinkedDevice(entry, this.deps.store.getSnapshot().devices);
     if (existing && !existing.needsRepair) throw new PairingError('already_linked');
     if (!entry.pairable) throw new PairingError('owned_by_other');
@@ -575,7 +588,7 @@ export class DeviceManagerCore implements DeviceManagerApi {
     if (!outcome.ok) {
       const error = outcome.error;
       if (error instanceof PairingError && error.unsettled) this.retainCredential(entry, error.unsettled);
-      const reason = error instanceof PairingError ? error.reason : messageOf(error);
+      const reason = error instanceof PairingError ? error.reason : reasonOf(error, 'pair_failed');
       this.deps.log('PAIRING', `${label} pairing failed: ${reason}`);
       this.endAttempt(attempt);
       throw error instanceof PairingError ? error : new PairingError(reason);
@@ -674,7 +687,11 @@ export class DeviceManagerCore implements DeviceManagerApi {
     } catch (error) {
       // A failed write still leaves the link in the registry's memory, which the manager follows.
       const after = this.deps.store.getSnapshot().devices;
-      if (!after.some((d) => d.id === id)) throw new PairingError(messageOf(error));
+      if (!after.some((d) => d.id === id)) {
+        // The device took the credential; whatever the registry could not keep stays owed.
+        this.retainCredential(entry, result);
+        throw new PairingError(reasonOf(error, 'pair_failed'));
+      }
       evicted = before.filter((d) => d.type === device.type && d.id !== id && !after.some((a) => a.id === d.id));
     }
     // A pairing proves the address it connected to.
@@ -779,9 +796,9 @@ export class DeviceManagerCore implements DeviceManagerApi {
     const driver = this.deps.drivers[device.type];
     const label = this.storedLabel(device);
     let outcome: ReleaseOutcome = 'unsupported';
-    if (device.needsRepair) {
-      this.deps.log('OWNERSHIP', `${label} needs pairing again; removed locally`);
-    } else if (device.ownerSecret || device.ownerKey) {
+    // A plate marked for re-pairing by an unauthenticated "not owned" still holds its key, and
+    // the real plate may too: its release is tried and owed like any other.
+    if (releaseCredential(device)) {
       this.deps.log('OWNERSHIP', `${label} releasing ownership`);
       outcome = await withTimeout(
         Promise.resolve().then(() => driver.release(device)),
@@ -789,6 +806,8 @@ export class DeviceManagerCore implements DeviceManagerApi {
         'unreachable',
         this.deps.setTimer,
       );
+    } else if (device.needsRepair) {
+      this.deps.log('OWNERSHIP', `${label} needs pairing again; removed locally`);
     }
     const released = outcome !== 'unreachable';
     try {
@@ -830,8 +849,8 @@ export class DeviceManagerCore implements DeviceManagerApi {
   private maybeReleasePending(entry: DiscoveryEntry): void {
     const pending = matchLinkedDevice(entry, this.deps.store.getSnapshot().pendingReleases);
     if (!pending || this.releasing.has(pending.id)) return;
-    const retryAt = this.releaseRetryAt.get(pending.id);
-    if (retryAt !== undefined && retryAt > this.deps.now()) return;
+    const retry = this.releaseRetryAt.get(pending.id);
+    if (retry !== undefined && retry.at > this.deps.now()) return;
     const label = this.storedLabel(pending);
     if (!entry.legacy && !entry.owned) {
       this.deps.log('OWNERSHIP', `${label} is already unowned; pending release cleared`);
@@ -850,8 +869,12 @@ export class DeviceManagerCore implements DeviceManagerApi {
     ).then((outcome) => {
       this.releasing.delete(pending.id);
       if (outcome === 'unreachable') {
-        this.releaseRetryAt.set(pending.id, this.deps.now() + MANAGER_TIMING.releaseRetryMs);
-        this.deps.log('OWNERSHIP', `${label} pending release still unreachable; retry in 60 s`);
+        // A plate that keeps refusing without authentication is asked less and less often;
+        // the release stays owed either way.
+        const failures = (this.releaseRetryAt.get(pending.id)?.failures ?? 0) + 1;
+        const waitMs = Math.min(MANAGER_TIMING.releaseRetryMs * 2 ** (failures - 1), MANAGER_TIMING.releaseRetryMaxMs);
+        this.releaseRetryAt.set(pending.id, { at: this.deps.now() + waitMs, failures });
+        this.deps.log('OWNERSHIP', `${label} pending release still unreachable; retry in ${Math.round(waitMs / 1000)} s`);
         return;
       }
       this.releaseRetryAt.delete(pending.id);

@@ -260,14 +260,15 @@ describe('reply matching', () => {
     await second;
   });
 
-  it('a sealed notification of 16 bytes or fewer holding "ERR auth" ends the session with "auth"', async () => {
+  it('a plain "ERR auth" outside any record ends the session as an unauthenticated refusal', async () => {
     const { plate, link } = await connected(SCRIPTED_OWNER_KEY);
     const info = link.readInfo();
     plate.sealed = () => null;
     await flushPromises();
-    plate.notify('ERR auth\n');
-    await expect(info).rejects.toThrow('auth');
-    expect(link.getState()).toEqual({ kind: 'error', reason: 'auth' });
+    // 45525220617574680a: anyone in radio range can send it.
+    plate.events?.onStatus(Uint8Array.from(Buffer.from('45525220617574680a', 'hex')));
+    await expect(info).rejects.toThrow('session_refused');
+    expect(link.getState()).toEqual({ kind: 'error', reason: 'session_refused' });
     expect(link.hasSession()).toBe(false);
   });
 

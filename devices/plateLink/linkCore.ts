@@ -312,9 +312,12 @@ export class PlateLinkCore implements PlateLink {
     if (conn) await closeQuietly(conn);
   }
 
+  /** A notification that is no record of the session: its plain text is unauthenticated. */
   private sessionEnded(line: string): void {
     const err = isErr(line) ? parseErrLine(line) : null;
-    const reason = err?.reason === 'auth' ? 'auth' : 'record';
+    // Anyone in radio range can send a plain "ERR auth": it ends this session, but it is no
+    // proof that the plate forgot this phone's key.
+    const reason = err?.reason === 'auth' ? 'session_refused' : 'record';
     this.deliver(line);
     this.failAllWaiters(reason);
     void this.teardown();

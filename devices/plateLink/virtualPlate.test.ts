@@ -181,7 +181,7 @@ describe('pairing: commit and confirm failures', () => {
     expect(r.link.hasSession()).toBe(true);
   });
 
-  it('a plain "ERR auth" to PAIR CONFIRM ends the provisional session with "auth"', async () => {
+  it('a plain "ERR auth" to PAIR CONFIRM ends the provisional session as a refusal', async () => {
     const r = rig();
     await settle(r.link.connect(r.target()));
     await settle(r.link.pairBegin());
@@ -191,8 +191,9 @@ describe('pairing: commit and confirm failures', () => {
     await advance(50);
     r.wire.inject(new TextEncoder().encode('ERR auth\n'));
     const error = await failureOf(confirm);
+    // The pairing step reads it by the pairing table; the link, by whether it was sealed.
     expect(error.reason).toBe('auth');
-    expect(r.link.getState()).toEqual({ kind: 'error', reason: 'auth' });
+    expect(r.link.getState()).toEqual({ kind: 'error', reason: 'session_refused' });
   });
 
   it('plain replies split across notifications are taken whole: INFO, PAIR READY and PAIR B', async () => {
