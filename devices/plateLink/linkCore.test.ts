@@ -279,6 +279,39 @@ describe('reply matching', () => {
   });
 });
 
+describe('reply line limits', () => {
+  const rxOf = (link: PlateLinkCore) => (link as unknown as { rx: string }).rx;
+
+  it('bytes without a line feed beyond the longest line fail the exchange as a bad reply and are not kept', async () => {
+    const { plate, link } = await connected();
+    plate.plain = () => null;
+    const info = link.readInfo();
+    await flushPromises();
+    const chunk = 'A'.repeat(4096);
+    for (let i = 0; i < 256; i += 1) {
+      plate.notify(chunk);
+      expect(rxOf(link).length).toBeLessThanOrEqual(4096 + 162);
+    }
+    await expect(info).rejects.toThrow('bad_reply');
+    // The rest of that line is skipped up to its line feed; the next line is read as usual.
+    plate.plain = (line) => (line === 'INFO' ? 'INFO yp3 fw=3 owned=1 pairable=0 locked=0' : null);
+    plate.notify('AAAA\n');
+    await expect(link.readInfo()).resolves.toMatchObject({ owned: true });
+    expect(link.getState().kind).toBe('connected');
+  });
+
+  it('a complete line longer than the protocol allows is dropped and fails the exchange', async () => {
+    const { plate, link } = await connected();
+    plate.plain = (line) => (line === 'PAIR BEGIN' ? `PAIR READY ${'11'.repeat(16)}` : line === 'PAIR A' ? null : null);
+    await link.pairBegin();
+    plate.plain = () => null;
+    const attempt = link.pairTry('123456');
+    await flushPromises();
+    plate.notify(`PAIR B ${'02'.repeat(33)} ${'ab'.repeat(32)}${' '.repeat(200)}x\n`);
+    await expect(attempt).rejects.toThrow('bad_reply');
+  });
+});
+
 describe('pairing steps out of order', () => {
   it('pairTry without PAIR BEGIN is "pair_state"; a malformed code is "bad_code" and writes nothing', async () => {
     const { plate, link } = await connected();

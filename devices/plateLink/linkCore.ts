@@ -104,6 +104,8 @@ export class PlateLinkCore implements PlateLink {
   private conn: PlateWireConnection | null = null;
   private gen = 0;
   private rx = '';
+  /** Set while the bytes of an over-long line are skipped up to its line feed. */
+  private rxOverflow = false;
   private busy = false;
   private streams: SessionStreams | null = null;
   private preInfo: PreSessionInfo | null = null;
@@ -271,6 +273,7 @@ export class PlateLinkCore implements PlateLink {
         const proof = parseSessionOk(line);
         if (!proof || !bytesEqual(proof, sessionPlateProof(keys.kConf, np, nc))) return;
         this.rx = '';
+        this.rxOverflow = false;
         this.streams = sessionStreams(keys);
         installed = true;
       },
@@ -295,6 +298,7 @@ export class PlateLinkCore implements PlateLink {
 
   private resetConnectionState(): void {
     this.rx = '';
+    this.rxOverflow = false;
     this.recent = [];
     this.streams = null;
     this.pairing = null;
@@ -344,14 +348,32 @@ export class PlateLinkCore implements PlateLink {
   private onPlainBytes(bytes: Uint8Array): void {
     this.rx += asciiDecode(bytes);
     for (let end = this.rx.indexOf('\n'); end >= 0; end = this.rx.indexOf('\n')) {
-      const line = this.rx.slice(0, end).trim();
+      const raw = this.rx.slice(0, end);
       this.rx = this.rx.slice(end + 1);
+      if (this.rxOverflow) {
+        // the end of a line already refused
+        this.rxOverflow = false;
+        continue;
+      }
+      if (raw.replace(/\r$/, '').length > YP3.MAX_LINE_BYTES) {
+        this.badReply();
+        continue;
+      }
+      const line = raw.trim();
       if (line !== '') this.deliver(line);
       if (this.streams) {
         this.rx = '';
         return;
       }
     }
+    if (this.rx.length > YP3.MAX_LINE_BYTES + 1) {
+      // No line feed within the longest line the protocol has: nothing of it is kept.
+      this.rx = '';
+      if (!this.rxOverflow) this.badReply();
+      this.rxOverflow = true;
+      return;
+    }
+    if (this.rxOverflow) return;
     const rest = this.rx.trim();
     if (rest === '') return;
     const early = this.waiters.find((w) => w.matcher.acceptsEarly(rest));
@@ -359,6 +381,11 @@ export class PlateLinkCore implements PlateLink {
       this.rx = '';
       this.complete(early, rest);
     }
+  }
+
+  /** A reply longer than any line of the protocol fails the exchange that waits for one. */
+  private badReply(): void {
+    this.failAllWaiters('bad_reply');
   }
 
   private deliver(line: string): void {
@@ -528,6 +555,7 @@ export class PlateLinkCore implements PlateLink {
     // The provisional session puts pn where a regular session puts the plate's nonce, and is
     // in place before PAIR CONFIRM goes out: the IDENT replies arrive sealed.
     this.rx = '';
+    this.rxOverflow = false;
     this.streams = sessionStreams(deriveSessionKeys(ownerKey, pairing.pn, nc));
     pairing.ownerKey = ownerKey;
     pairing.provisional = true;
@@ -541,13 +569,19 @@ export class PlateLinkCore implements PlateLink {
       throw asPlateError(error);
     }
     const collector = new IdentCollector();
-    for (;;) {
+    // A peer trickling sealed lines must not hold the confirmation open: the whole exchange
+    // has its own limit and a plate sends each kind of IDENT line once.
+    const deadline = clock.now() + this.t.identTotalMs;
+    for (let lines = 1; ; lines += 1) {
       const line = await handle.completion;
       if (isErr(line)) throw pairError(line);
       const step = collector.push(line);
       if (step === 'bad') throw new PlateError('ident_malformed');
       if (step === 'done') return { claim: collector.claim(), TT: keys.TT };
-      handle = this.waitFor(identOrErr, this.t.identMs);
+      if (lines >= PLATE_LINK_LIMITS.IDENT_LINES) throw new PlateError('ident_malformed');
+      const left = deadline - clock.now();
+      if (left <= 0) throw new PlateError('timeout');
+      handle = this.waitFor(identOrErr, Math.min(this.t.identMs, left));
     }
   }
 
