@@ -12,7 +12,7 @@ import { kitText, NATIVE_DRIVER } from '@/components/kit/layout';
 import { bannerTitle } from '@/devices/manager/discovery';
 import type { DeviceBanner } from '@/devices/manager/types';
 import { deviceManager, useDeviceBanner } from '@/foundation/deviceGuard/deviceSystem';
-import { PAIR_ROUTE, normalizePath } from '@/foundation/deviceGuard/routeRules';
+import { PAIR_ROUTE, normalizePath } from '@/foundation/routing/routeRules';
 import { clock } from '@/platform/clock';
 import { BANNER_MOTION, BANNER_OPACITY, bannerSubtitle, claimsDrag, isDismissSwipe, swipeOffsetFor } from './bannerMotion';
 import { mouseDrag } from './mouseDrag';

@@ -26,7 +26,7 @@ import { derivePairPhase } from '@/devices/manager/pairCopy';
 import { devicePairFailureCopy, type FailureCopy } from '@/devices/manager/statusCopy';
 import { isPairingError, type DiscoveryEntry } from '@/devices/manager/types';
 import { deviceLog } from '@/foundation/deviceLog';
-import { normalizePath, resolvePairingDestination } from '@/foundation/deviceGuard/routeRules';
+import { normalizePath, resolvePairingDestination } from '@/foundation/routing/routeRules';
 import { useColors } from '@/foundation/theme';
 import { spacing } from '@/foundation/tokens';
 import { clock } from '@/platform/clock';
