@@ -1,6 +1,7 @@
 // The app's side of one conversation with one plate: one wire connection at a time, replies
-// matched to the requests that wait for them, commands written strictly in order, the sealed
-// session, the pairing steps and the frame and firmware transfers.
+// matched to the requests that wait for them, commands written strictly in order, reply lines
+// capped at the protocol's longest line, the sealed session and the pairing steps. The frame and
+// firmware transfers run on it from `transfers`.
 import {
   IdentCollector,
   PLATE_COMMAND,
@@ -9,25 +10,20 @@ import {
   YP3,
   ascii,
   asciiDecode,
-  b64decode,
   bytesEqual,
   compressPoint,
   deriveOwnerKey,
   deriveSessionKeys,
   deriveW,
   fromHexLen,
-  otaBeginCommand,
-  otaSigCommand,
   pairACommand,
   pairAad,
   pairConfirmCommand,
   parseErrLine,
-  parseOtaReady,
   parsePairB,
   parsePairReady,
   parsePlateInfo,
   parsePreSessionInfo,
-  parseSendLine,
   parseSessionNonce,
   parseSessionOk,
   plaintextErrLine,
@@ -45,11 +41,11 @@ import {
   type PreSessionInfo,
   type SessionStreams,
 } from '@/devices/plate';
-import { PLATE_ENCODING_XPB, PLATE_FRAME_BYTES, encodePlateFrame, orientFrameForPanel } from '@/devices/plateFrame';
 import { clock, type TimerHandle } from '@/platform/clock';
 import { DEFAULT_LINK_TIMINGS, PLATE_LINK_LIMITS } from './constants';
 import { asPlateError, errLineError, isErr, pairError, reasonOf } from './errors';
-import { ERR_LINE, either, exactly, matching, startingWith, type LineMatcher } from './lineMatch';
+import { ERR_LINE, either, exactly, startingWith, type LineMatcher } from './lineMatch';
+import { otaUpdateOver, sendFrameOver, transferPlan, type TransferLink, type WaitHandle } from './transfers';
 import type {
   PlateAbortSignal,
   PlateConfirmResult,
@@ -79,15 +75,6 @@ interface Waiter {
   timer: TimerHandle;
 }
 
-interface WaitHandle {
-  completion: Promise<string>;
-  cancel(error: unknown): void;
-}
-
-/** A frame's final answer: "OK" and the refresh time; never "OK abort" or another OK reply. */
-const FRAME_DONE = matching(/^OK(?:\s+[0-9]+(?:\.[0-9]+)?)?$/);
-const NO_LINE: LineMatcher = { accepts: () => false, acceptsEarly: () => false };
-const OTA_IMAGE_SHA = /^[0-9a-fA-F]{64}$/;
 
 function ignore(): void {}
 
@@ -118,6 +105,7 @@ export class PlateLinkCore implements PlateLink {
   private readonly wire: PlateWire;
   private readonly random: (count: number) => Uint8Array;
   private readonly t: PlateLinkTimings;
+  private readonly transferLink: TransferLink;
   // The owner key of a PAIR COMMIT that got no answer. Kept apart from the pairing record so
   // that a loss during the commit (which drops the record) does not lose a key the plate may
   // already hold.
@@ -128,6 +116,37 @@ export class PlateLinkCore implements PlateLink {
     this.random = options.random;
     const given = Object.entries(options.timings ?? {}).filter(([, v]) => typeof v === 'number');
     this.t = { ...DEFAULT_LINK_TIMINGS, ...Object.fromEntries(given) };
+    this.transferLink = this.makeTransferLink();
+  }
+
+  /** The session, busy flag and waiters as the frame and firmware transfers use them. */
+  private makeTransferLink(): TransferLink {
+    return {
+      timings: this.t,
+      requireOwnedSession: () => this.requireOwnedSession(),
+      beginBusy: () => {
+        if (this.busy) throw new PlateError('busy');
+        this.busy = true;
+        const gen = this.gen;
+        return {
+          current: () => this.gen === gen && this.conn !== null && this.streams !== null,
+          end: () => {
+            if (this.gen === gen) this.busy = false;
+          },
+        };
+      },
+      clearRecent: () => {
+        this.recent = [];
+      },
+      requestOk: (text, ms, ok) => this.requestOk(text, ms, ok),
+      waitFor: (matcher, ms) => this.waitFor(matcher, ms),
+      takeRecent: (accepts) => this.takeRecent(accepts),
+      send: (text) => {
+        this.write(text).catch(ignore);
+      },
+      session: () => (this.conn && this.streams ? { conn: this.conn, streams: this.streams } : null),
+      firmwareVersion: () => this.preInfo?.firmwareVersion ?? YP3.FW_VERSION,
+    };
   }
 
   getState(): PlateLinkState {
@@ -643,178 +662,17 @@ export class PlateLinkCore implements PlateLink {
     }
   }
 
-  async sendFrame(frame: Uint8Array, onProgress?: (progress: PlateTransferProgress) => void): Promise<number> {
-    this.requireOwnedSession();
-    if (!(frame instanceof Uint8Array) || frame.length !== PLATE_FRAME_BYTES) throw new PlateError('bad_frame_size');
-    if (this.busy) throw new PlateError('busy');
-    this.busy = true;
-    const gen = this.gen;
-    const report = progressReporter(onProgress);
-    try {
-      // Lines left from an earlier exchange must not answer this one.
-      this.recent = [];
-      const oriented = orientFrameForPanel(frame, this.preInfo?.firmwareVersion ?? YP3.FW_VERSION);
-      let payload = oriented;
-      let command: string = PLATE_COMMAND.FRAME;
-      try {
-        const encoded = encodePlateFrame(oriented);
-        if (encoded.length < oriented.length) {
-          payload = encoded;
-          command = `${PLATE_COMMAND.FRAME} ${PLATE_ENCODING_XPB} ${encoded.length}`;
-        }
-      } catch {
-        // the plain frame goes
-      }
-      const sendLine = await this.requestOk(command, this.t.replyMs, startingWith('SEND'));
-      // The plate answers in order: whatever preceded SEND belongs to earlier commands.
-      this.recent = [];
-      const plan = parseSendLine(sendLine);
-      const total = payload.length;
-      await this.transfer(payload, plan?.maxChunk ?? 0, plan?.ackEvery ?? 0, (sent) =>
-        report({ sent, total, fraction: sent / total, phase: 'sending' }),
-      );
-      report({ sent: total, total, fraction: 1, phase: 'refreshing' });
-      const done = await this.waitFor(either(FRAME_DONE, ERR_LINE), this.t.refreshMs).completion;
-      if (isErr(done)) throw errLineError(done);
-      const refreshMs = Number(done.split(/\s+/)[1]);
-      return Number.isFinite(refreshMs) ? refreshMs : 0;
-    } catch (error) {
-      if (this.gen === gen && this.conn && this.streams) this.write(PLATE_COMMAND.ABORT).catch(ignore);
-      throw asPlateError(error);
-    } finally {
-      if (this.gen === gen) this.busy = false;
-    }
+  sendFrame(frame: Uint8Array, onProgress?: (progress: PlateTransferProgress) => void): Promise<number> {
+    return sendFrameOver(this.transferLink, frame, onProgress);
   }
 
-  async otaUpdate(
+  otaUpdate(
     image: PlateFirmwareImage,
     onProgress?: (progress: PlateTransferProgress) => void,
     signal?: PlateAbortSignal,
   ): Promise<void> {
-    this.requireOwnedSession();
-    if (
-      !(image?.image instanceof Uint8Array) ||
-      !Number.isSafeInteger(image.version) ||
-      image.version < 0 ||
-      typeof image.sha256Hex !== 'string' ||
-      !OTA_IMAGE_SHA.test(image.sha256Hex) ||
-      b64decode(image.signatureB64) === null
-    ) {
-      throw new PlateError('bad_image');
-    }
-    if (this.busy) throw new PlateError('busy');
-    this.busy = true;
-    const gen = this.gen;
-    const report = progressReporter(onProgress);
-    let begun = false;
-    try {
-      this.recent = [];
-      const total = image.image.length;
-      const ready = await this.requestOk(
-        otaBeginCommand(total, image.version, image.sha256Hex),
-        this.t.otaBeginMs,
-        startingWith('OTA READY'),
-      );
-      begun = true;
-      this.recent = [];
-      const plan = parseOtaReady(ready);
-      await this.requestOk(otaSigCommand(image.signatureB64), this.t.replyMs, exactly(PLATE_REPLY.OK_SIG));
-      await this.transfer(
-        image.image,
-        plan?.maxChunk ?? 0,
-        plan?.ackEvery ?? 0,
-        (sent) => report({ sent, total, fraction: sent / total }),
-        signal,
-      );
-      if (signal?.aborted) throw new PlateError('cancelled');
-      await this.requestOk(PLATE_COMMAND.OTA_END, this.t.otaEndMs, exactly(PLATE_REPLY.OK_OTA));
-    } catch (error) {
-      if (begun && this.gen === gen && this.conn && this.streams) this.write(PLATE_COMMAND.OTA_ABORT).catch(ignore);
-      throw asPlateError(error);
-    } finally {
-      if (this.gen === gen) this.busy = false;
-    }
-  }
-
-  private async transfer(
-    bytes: Uint8Array,
-    maxChunk: number,
-    ackEvery: number,
-    onWindow: (sent: number) => void,
-    signal?: PlateAbortSignal,
-  ): Promise<void> {
-    const conn = this.conn;
-    const streams = this.streams;
-    if (!conn || !streams) throw new PlateError('not_connected');
-    const { chunkBytes, windowChunks } = transferPlan(conn.mtu(), maxChunk, ackEvery);
-    if (bytes.length === 0) return;
-    const replaced = () => this.conn !== conn || this.streams !== streams;
-    let seq = 0;
-    let offset = 0;
-    while (!signal?.aborted) {
-      const err = this.takeRecent(isErr);
-      if (err !== null) throw errLineError(err);
-      if (replaced()) throw new PlateError('disconnected');
-      const writes: Promise<void>[] = [];
-      for (let i = 0; i < windowChunks && offset < bytes.length; i += 1) {
-        const n = Math.min(chunkBytes, bytes.length - offset);
-        const record = new Uint8Array(YP3.CHUNK_HEADER_BYTES + n);
-        record[0] = seq & 0xff;
-        record[1] = (seq >> 8) & 0xff;
-        record.set(bytes.subarray(offset, offset + n), YP3.CHUNK_HEADER_BYTES);
-        const sealed = streams.data.seal(record);
-        try {
-          writes.push(conn.writeData(sealed));
-        } catch (error) {
-          writes.push(Promise.reject(error));
-        }
-        offset += n;
-        seq = (seq + 1) % 65536;
-      }
-      // A loss fails the guard at once: a write the wire never settles cannot hold the transfer.
-      const guard = this.waitFor(NO_LINE, this.t.ackMs);
-      try {
-        await Promise.race([Promise.all(writes), guard.completion]);
-      } finally {
-        guard.cancel(new PlateError('cancelled'));
-      }
-      if (offset < bytes.length) {
-        if (replaced()) throw new PlateError('disconnected');
-        const line = await this.waitFor(startingWith('ACK', 'ERR'), this.t.ackMs).completion;
-        if (isErr(line)) throw errLineError(line);
-      }
-      onWindow(offset);
-      if (offset >= bytes.length) return;
-    }
-    throw new PlateError('cancelled');
+    return otaUpdateOver(this.transferLink, image, onProgress, signal);
   }
 }
 
-/**
- * Chunk payload and window of a transfer. A sealed data record (2-byte chunk number, payload,
- * 16-byte tag) must fit one write without response: the MTU less the 3-byte ATT header.
- */
-export function transferPlan(
-  mtu: number,
-  maxChunk: number,
-  ackEvery: number,
-): { mtuBytes: number; chunkBytes: number; windowChunks: number } {
-  const mtuBytes = Number.isFinite(mtu) && mtu > 0 ? Math.floor(mtu) : PLATE_LINK_LIMITS.FALLBACK_MTU_BYTES;
-  const room = mtuBytes - YP3.ATT_OVERHEAD - YP3.GCM_TAG_BYTES - YP3.CHUNK_HEADER_BYTES;
-  if (room < 1) throw new PlateError('mtu_too_small');
-  const asked = maxChunk > 0 ? Math.min(maxChunk, room) : room;
-  const chunkBytes = Math.min(room, Math.max(PLATE_LINK_LIMITS.MIN_CHUNK_BYTES, asked));
-  const windowChunks = ackEvery > 0 ? ackEvery : PLATE_LINK_LIMITS.FALLBACK_WINDOW_CHUNKS;
-  return { mtuBytes, chunkBytes, windowChunks };
-}
-
-function progressReporter(onProgress?: (progress: PlateTransferProgress) => void) {
-  return (progress: PlateTransferProgress) => {
-    if (!onProgress) return;
-    try {
-      onProgress(progress);
-    } catch {
-      // a screen's progress handler must not break the transfer
-    }
-  };
-}
+export { transferPlan };
