@@ -4,7 +4,7 @@
 const SNAKE_REASON = /^[a-z][a-z0-9]*(?:_[a-z0-9]+)*$/;
 
 /** Whether the value is a snake_case reason. */
-export function isSnakeReason(value: unknown): value is string {
+export function isSnakeReason(value: unknown): boolean {
   return typeof value === 'string' && SNAKE_REASON.test(value);
 }
 

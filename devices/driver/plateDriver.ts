@@ -1,6 +1,8 @@
 // The Reziviviv's driver for the device manager: pairs with the code shown on the plate, checks
 // the plate's identity, proves an unacknowledged commit, releases ownership, and reports the
 // state of each plate's pooled link.
+import { failAfter, sleep } from '@/foundation/async';
+import { errorMessage, isSnakeReason } from '@/foundation/errors';
 import { DEVICE_DEFINITIONS, deviceLabel, linkedDeviceId, shortHardwareId } from '@/devices/codecs/definitions';
 import { PlateError, YP3, verifyPlateIdentity, type PlateInfo, type PlateTrust } from '@/devices/plate';
 import type { PlateLink, PlateLinkPool, PlateTarget } from '@/devices/plateLink/types';
@@ -17,7 +19,6 @@ import {
   type PromptError,
   type ReleaseOutcome,
 } from './contract';
-import { withTimeout as withTimeoutOf } from './timeout';
 
 export const PLATE_DRIVER = {
   keepAliveMs: 20000,
@@ -35,13 +36,11 @@ export interface PlateDriverOptions {
   report?: (eventKey: string, options: IssueReportOptions) => void;
 }
 
-const SNAKE_REASON = /^[a-z_]+$/;
-
 /** Any failure as a PlateError; a message that is no snake_case reason becomes "pair_failed". */
 export function plateError(error: unknown): PlateError {
   if (error instanceof PlateError) return error;
-  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  return new PlateError(SNAKE_REASON.test(message) ? message : 'pair_failed');
+  const message = errorMessage(error);
+  return new PlateError(isSnakeReason(message) ? message : 'pair_failed');
 }
 
 const PAIRING_REASON: Readonly<Record<string, string>> = {
@@ -74,13 +73,9 @@ export function targetFor(device: Pick<LinkedDevice, 'peripheralId' | 'hardwareI
   };
 }
 
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => clock.setTimeout(resolve, ms));
-}
-
-
-function withTimeout<T>(operation: Promise<T>, ms: number): Promise<T> {
-  return withTimeoutOf(operation, ms, () => new PlateError('timeout'));
+/** Fails "timeout" when the operation has not settled in time. */
+function withinTime<T>(operation: Promise<T>, ms: number): Promise<T> {
+  return failAfter(operation, ms, () => new PlateError('timeout'));
 }
 
 const ownedSession = (link: PlateLink) => link.getState().kind === 'connected' && link.hasSession();
@@ -96,7 +91,7 @@ export async function verifyCommitLanded(
     if (attempt > 0) await sleep(PLATE_DRIVER.commitProofPauseMs);
     try {
       await link.disconnect().catch(() => {});
-      await withTimeout(link.connect({ ...target, ownerKey }, { findPeripheral }), PLATE_DRIVER.commitProofConnectMs);
+      await withinTime(link.connect({ ...target, ownerKey }, { findPeripheral }), PLATE_DRIVER.commitProofConnectMs);
       if (ownedSession(link)) return true;
     } catch {
       // this attempt is over
@@ -291,7 +286,7 @@ export function createPlateDriver(options: PlateDriverOptions): DeviceDriver {
     try {
       if (!(ownedSession(link) && link.connectedPeripheralId() === device.peripheralId)) {
         try {
-          await withTimeout(link.connect(targetFor(device), { findPeripheral }), PLATE_DRIVER.releaseConnectMs);
+          await withinTime(link.connect(targetFor(device), { findPeripheral }), PLATE_DRIVER.releaseConnectMs);
         } catch {
           // judged by the state below
         }

@@ -2,6 +2,7 @@
 // matched to the requests that wait for them, commands written strictly in order, reply lines
 // capped at the protocol's longest line, the sealed session and the pairing steps. The frame and
 // firmware transfers run on it from `transfers`.
+import { callListeners } from '@/foundation/async';
 import {
   IdentCollector,
   PLATE_COMMAND,
@@ -171,13 +172,7 @@ export class PlateLinkCore implements PlateLink {
 
   private setState(state: PlateLinkState): void {
     this.state = state;
-    for (const listener of [...this.subs]) {
-      try {
-        listener(state);
-      } catch {
-        // one listener's fault must not stop the others
-      }
-    }
+    callListeners(this.subs, state);
   }
 
   private ownedSession(): boolean {

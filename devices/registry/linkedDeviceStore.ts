@@ -1,5 +1,6 @@
 // The registry of paired devices: one JSON document in the secure store, an in-memory snapshot
 // that observers read synchronously, and a write chain that stores every change in order.
+import { callListeners } from '@/foundation/async';
 import { clock, type TimerHandle } from '@/platform/clock';
 import { secureStore } from '@/platform/secureStore';
 import { DEVICE_DEFINITIONS, type DeviceType } from '@/devices/codecs/definitions';
@@ -104,13 +105,7 @@ export function createLinkedDeviceStore(
   let retryTimer: TimerHandle | null = null;
 
   function notify(): void {
-    for (const listener of [...listeners]) {
-      try {
-        listener();
-      } catch {
-        // One observer's failure must not stop the others.
-      }
-    }
+    callListeners(listeners);
   }
 
   /** Installs the new lists, notifies, and resolves once their document is stored. */
