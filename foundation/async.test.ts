@@ -21,10 +21,10 @@ describe('async helpers', () => {
 
   it('failAfter fails on expiry, settles as the operation otherwise; fallBackAfter never fails', async () => {
     const never = new Promise<number>(() => {});
-    const late = failAfter(never, 100, () => new Error('slow'));
+    const late = expect(failAfter(never, 100, () => new Error('slow'))).rejects.toThrow('slow');
     const fallback = fallBackAfter(never, 100, -1);
     await advance(100);
-    await expect(late).rejects.toThrow('slow');
+    await late;
     await expect(fallback).resolves.toBe(-1);
     await expect(failAfter(Promise.resolve(5), 100)).resolves.toBe(5);
     await expect(failAfter(Promise.reject(new Error('own')), 100)).rejects.toThrow('own');
