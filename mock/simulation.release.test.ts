@@ -42,7 +42,9 @@ it('boot, the transport, the device system, the plate links and the device trust
       const links: typeof import('@/devices/plateLink/createPlateLink') = require('@/devices/plateLink/createPlateLink');
       expect(links.createPlateLink()).toBeTruthy();
       const system: typeof import('@/devices/manager') = require('@/devices/manager');
-      expect(system.deviceManager).toBeTruthy();
+      // The device system is made on first use; made here, it still trusts no simulated plate.
+      expect(system.deviceManager.getState().ready).toBe(false);
+      expect(verifyCertificate(certificate, trust.devicePlateTrust().caKeys).ok).toBe(false);
       const panel: typeof import('./DevMockPanel') = require('./DevMockPanel');
       expect(panel.default({ visible: true, onClose: () => {} })).toBeNull();
       for (const name of SIMULATION_MODULES) jest.dontMock(name);
