@@ -280,7 +280,7 @@ describe('reply matching', () => {
 });
 
 describe('reply line limits', () => {
-  const rxOf = (link: PlateLinkCore) => (link as unknown as { rx: string }).rx;
+  const heldOf = (link: PlateLinkCore) => (link as unknown as { receiver: { buffered(): number } }).receiver.buffered();
 
   it('bytes without a line feed beyond the longest line fail the exchange as a bad reply and are not kept', async () => {
     const { plate, link } = await connected();
@@ -290,7 +290,7 @@ describe('reply line limits', () => {
     const chunk = 'A'.repeat(4096);
     for (let i = 0; i < 256; i += 1) {
       plate.notify(chunk);
-      expect(rxOf(link).length).toBeLessThanOrEqual(4096 + 162);
+      expect(heldOf(link)).toBeLessThanOrEqual(162);
     }
     await expect(info).rejects.toThrow('bad_reply');
     // The rest of that line is skipped up to its line feed; the next line is read as usual.

@@ -45,6 +45,7 @@ import {
 import { clock, type TimerHandle } from '@/platform/clock';
 import { DEFAULT_LINK_TIMINGS, PLATE_LINK_LIMITS } from './constants';
 import { asPlateError, errLineError, isErr, pairError, reasonOf } from './errors';
+import { LineReceiver } from './lineReceiver';
 import { ERR_LINE, either, exactly, startingWith, type LineMatcher } from './lineMatch';
 import { otaUpdateOver, sendFrameOver, transferPlan, type TransferLink, type WaitHandle } from './transfers';
 import type {
@@ -91,9 +92,7 @@ async function closeQuietly(conn: PlateWireConnection): Promise<void> {
 export class PlateLinkCore implements PlateLink {
   private conn: PlateWireConnection | null = null;
   private gen = 0;
-  private rx = '';
-  /** Set while the bytes of an over-long line are skipped up to its line feed. */
-  private rxOverflow = false;
+  private readonly receiver: LineReceiver;
   private busy = false;
   private streams: SessionStreams | null = null;
   private preInfo: PreSessionInfo | null = null;
@@ -118,6 +117,16 @@ export class PlateLinkCore implements PlateLink {
     const given = Object.entries(options.timings ?? {}).filter(([, v]) => typeof v === 'number');
     this.t = { ...DEFAULT_LINK_TIMINGS, ...Object.fromEntries(given) };
     this.transferLink = this.makeTransferLink();
+    this.receiver = new LineReceiver(YP3.MAX_LINE_BYTES, {
+      line: (line) => this.deliver(line),
+      tooLong: () => this.badReply(),
+      stopped: () => this.streams !== null,
+      early: (text) => {
+        const waiter = this.waiters.find((w) => w.matcher.acceptsEarly(text));
+        if (waiter) this.complete(waiter, text);
+        return waiter !== undefined;
+      },
+    });
   }
 
   /** The session, busy flag and waiters as the frame and firmware transfers use them. */
@@ -286,8 +295,7 @@ export class PlateLinkCore implements PlateLink {
         if (isErr(line)) return;
         const proof = parseSessionOk(line);
         if (!proof || !bytesEqual(proof, sessionPlateProof(keys.kConf, np, nc))) return;
-        this.rx = '';
-        this.rxOverflow = false;
+        this.receiver.clear();
         this.streams = sessionStreams(keys);
         installed = true;
       },
@@ -311,8 +319,7 @@ export class PlateLinkCore implements PlateLink {
   }
 
   private resetConnectionState(): void {
-    this.rx = '';
-    this.rxOverflow = false;
+    this.receiver.clear();
     this.recent = [];
     this.streams = null;
     this.pairing = null;
@@ -360,41 +367,7 @@ export class PlateLinkCore implements PlateLink {
   }
 
   private onPlainBytes(bytes: Uint8Array): void {
-    this.rx += asciiDecode(bytes);
-    for (let end = this.rx.indexOf('\n'); end >= 0; end = this.rx.indexOf('\n')) {
-      const raw = this.rx.slice(0, end);
-      this.rx = this.rx.slice(end + 1);
-      if (this.rxOverflow) {
-        // the end of a line already refused
-        this.rxOverflow = false;
-        continue;
-      }
-      if (raw.replace(/\r$/, '').length > YP3.MAX_LINE_BYTES) {
-        this.badReply();
-        continue;
-      }
-      const line = raw.trim();
-      if (line !== '') this.deliver(line);
-      if (this.streams) {
-        this.rx = '';
-        return;
-      }
-    }
-    if (this.rx.length > YP3.MAX_LINE_BYTES + 1) {
-      // No line feed within the longest line the protocol has: nothing of it is kept.
-      this.rx = '';
-      if (!this.rxOverflow) this.badReply();
-      this.rxOverflow = true;
-      return;
-    }
-    if (this.rxOverflow) return;
-    const rest = this.rx.trim();
-    if (rest === '') return;
-    const early = this.waiters.find((w) => w.matcher.acceptsEarly(rest));
-    if (early) {
-      this.rx = '';
-      this.complete(early, rest);
-    }
+    this.receiver.push(asciiDecode(bytes));
   }
 
   /** A reply longer than any line of the protocol fails the exchange that waits for one. */
@@ -568,8 +541,7 @@ export class PlateLinkCore implements PlateLink {
     const ownerKey = deriveOwnerKey(keys.Ke, pairing.pn);
     // The provisional session puts pn where a regular session puts the plate's nonce, and is
     // in place before PAIR CONFIRM goes out: the IDENT replies arrive sealed.
-    this.rx = '';
-    this.rxOverflow = false;
+    this.receiver.clear();
     this.streams = sessionStreams(deriveSessionKeys(ownerKey, pairing.pn, nc));
     pairing.ownerKey = ownerKey;
     pairing.provisional = true;
