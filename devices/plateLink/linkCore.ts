@@ -1,10 +1,9 @@
 // The app's side of one conversation with one plate: one wire connection at a time, replies
-// matched to the requests that wait for them, commands written strictly in order, reply lines
-// capped at the protocol's longest line, the sealed session and the pairing steps. The frame and
-// firmware transfers run on it from `transfers`.
+// matched to the requests that wait for them, commands written strictly in order, and the sealed
+// session. The pairing steps (`pairingSteps`) and the frame and firmware transfers (`transfers`)
+// run on it; plain reply lines come from `lineReceiver`.
 import { callListeners } from '@/foundation/async';
 import {
-  IdentCollector,
   PLATE_COMMAND,
   PLATE_REPLY,
   PlateError,
@@ -12,42 +11,30 @@ import {
   ascii,
   asciiDecode,
   bytesEqual,
-  compressPoint,
-  deriveOwnerKey,
   deriveSessionKeys,
-  deriveW,
   fromHexLen,
-  pairACommand,
-  pairAad,
-  pairConfirmCommand,
   parseErrLine,
-  parsePairB,
-  parsePairReady,
   parsePlateInfo,
   parsePreSessionInfo,
   parseSessionNonce,
   parseSessionOk,
   plaintextErrLine,
-  scalarFromRandom,
   sessionClientProof,
   sessionHelloCommand,
   sessionPlateProof,
   sessionProveCommand,
   sessionStreams,
-  spakeFinish,
-  spakeShareA,
-  toHex,
-  type PairingKeys,
   type PlateInfo,
   type PreSessionInfo,
   type SessionStreams,
 } from '@/devices/plate';
 import { clock, type TimerHandle } from '@/platform/clock';
 import { DEFAULT_LINK_TIMINGS, PLATE_LINK_LIMITS } from './constants';
-import { asPlateError, errLineError, isErr, pairError, reasonOf } from './errors';
+import { asPlateError, errLineError, isErr, reasonOf } from './errors';
 import { LineReceiver } from './lineReceiver';
-import { ERR_LINE, either, exactly, startingWith, type LineMatcher } from './lineMatch';
-import { otaUpdateOver, sendFrameOver, transferPlan, type TransferLink, type WaitHandle } from './transfers';
+import { PlatePairing } from './pairingSteps';
+import { ERR_LINE, either, exactly, startingWith, type LineMatcher, type WaitHandle } from './lineMatch';
+import { otaUpdateOver, sendFrameOver, transferPlan, type TransferLink } from './transfers';
 import type {
   PlateAbortSignal,
   PlateConfirmResult,
@@ -63,12 +50,6 @@ import type {
   PlateWireOptions,
 } from './types';
 
-interface PairingRecord {
-  pn: Uint8Array;
-  pending: { keys: PairingKeys; nc: Uint8Array } | null;
-  ownerKey: Uint8Array | null;
-  provisional: boolean;
-}
 
 interface Waiter {
   matcher: LineMatcher;
@@ -96,7 +77,7 @@ export class PlateLinkCore implements PlateLink {
   private busy = false;
   private streams: SessionStreams | null = null;
   private preInfo: PreSessionInfo | null = null;
-  private pairing: PairingRecord | null = null;
+  private readonly pairingSteps: PlatePairing;
   private state: PlateLinkState = { kind: 'idle' };
   private readonly subs = new Set<(state: PlateLinkState) => void>();
   private recent: string[] = [];
@@ -106,10 +87,6 @@ export class PlateLinkCore implements PlateLink {
   private readonly random: (count: number) => Uint8Array;
   private readonly t: PlateLinkTimings;
   private readonly transferLink: TransferLink;
-  // The owner key of a PAIR COMMIT that got no answer. Kept apart from the pairing record so
-  // that a loss during the commit (which drops the record) does not lose a key the plate may
-  // already hold.
-  private uncommittedKey: Uint8Array | null = null;
 
   constructor(options: PlateLinkOptions) {
     this.wire = options.wire;
@@ -117,6 +94,19 @@ export class PlateLinkCore implements PlateLink {
     const given = Object.entries(options.timings ?? {}).filter(([, v]) => typeof v === 'number');
     this.t = { ...DEFAULT_LINK_TIMINGS, ...Object.fromEntries(given) };
     this.transferLink = this.makeTransferLink();
+    this.pairingSteps = new PlatePairing({
+      timings: this.t,
+      random: this.random,
+      connected: () => this.conn !== null,
+      inSession: () => this.streams !== null,
+      installSession: (streams) => {
+        this.receiver.clear();
+        this.streams = streams;
+      },
+      request: (text, matcher, ms) => this.request(text, matcher, ms),
+      waitFor: (matcher, ms) => this.waitFor(matcher, ms),
+      writePlain: (text) => this.write(text, true),
+    });
     this.receiver = new LineReceiver(YP3.MAX_LINE_BYTES, {
       line: (line) => this.deliver(line),
       tooLong: () => this.badReply(),
@@ -185,7 +175,7 @@ export class PlateLinkCore implements PlateLink {
   }
 
   private ownedSession(): boolean {
-    return this.streams !== null && !this.pairing?.provisional;
+    return this.streams !== null && !this.pairingSteps.provisional();
   }
 
   async connect(target: PlateTarget, options: PlateWireOptions = {}): Promise<void> {
@@ -322,7 +312,7 @@ export class PlateLinkCore implements PlateLink {
     this.receiver.clear();
     this.recent = [];
     this.streams = null;
-    this.pairing = null;
+    this.pairingSteps.reset();
     this.preInfo = null;
     this.busy = false;
     this.cmdChain = Promise.resolve();
@@ -489,7 +479,7 @@ export class PlateLinkCore implements PlateLink {
   async readInfo(): Promise<PlateInfo> {
     if (!this.conn) throw new PlateError('not_connected');
     if (this.streams) {
-      if (this.pairing?.provisional) throw new PlateError('commit_required');
+      if (this.pairingSteps.provisional()) throw new PlateError('commit_required');
       return parsePlateInfo(await this.request(PLATE_COMMAND.INFO, startingWith('INFO'), this.t.replyMs));
     }
     const line = await this.request(PLATE_COMMAND.INFO, startingWith('INFO', 'ERR'), this.t.replyMs);
@@ -499,107 +489,28 @@ export class PlateLinkCore implements PlateLink {
     return { panel: '', firmwareVersion: String(pre.firmwareVersion), hardwareId: null, owned: pre.owned };
   }
 
-  async pairBegin(): Promise<void> {
-    if (!this.conn || this.streams) throw new PlateError('pair_state');
-    this.uncommittedKey = null;
-    const line = await this.request(PLATE_COMMAND.PAIR_BEGIN, startingWith('PAIR READY', 'ERR'), this.t.renderReplyMs);
-    if (isErr(line)) throw pairError(line);
-    const pn = parsePairReady(line);
-    if (!pn) throw new PlateError('pair_failed');
-    this.pairing = { pn, pending: null, ownerKey: null, provisional: false };
+  pairBegin(): Promise<void> {
+    return this.pairingSteps.begin();
   }
 
-  async pairTry(code: string): Promise<'ok' | 'wrong_code'> {
-    const pairing = this.pairing;
-    if (!this.conn || this.streams || !pairing) throw new PlateError('pair_state');
-    if (typeof code !== 'string' || !/^[0-9]{6}$/.test(code)) throw new PlateError('bad_code');
-    const w = deriveW(code, pairing.pn);
-    const scalar = scalarFromRandom(this.random);
-    const share = spakeShareA(w, scalar);
-    const nc = this.random(YP3.NONCE_BYTES);
-    pairing.pending = null;
-    const line = await this.request(pairACommand(compressPoint(share), nc), startingWith('PAIR B', 'ERR'), this.t.pairReplyMs);
-    if (isErr(line)) throw pairError(line);
-    const reply = parsePairB(line);
-    if (!reply) throw new PlateError('pair_failed');
-    let keys: PairingKeys;
-    try {
-      keys = spakeFinish({ role: 'A', w, scalar, peer: reply.pB, aad: pairAad(pairing.pn) });
-    } catch {
-      throw new PlateError('pair_failed');
-    }
-    if (!bytesEqual(keys.cB, reply.cB)) return 'wrong_code';
-    if (this.pairing !== pairing) throw new PlateError('pair_state');
-    pairing.pending = { keys, nc };
-    return 'ok';
+  pairTry(code: string): Promise<'ok' | 'wrong_code'> {
+    return this.pairingSteps.tryCode(code);
   }
 
-  async pairConfirm(): Promise<PlateConfirmResult> {
-    const pairing = this.pairing;
-    if (!this.conn || !pairing || !pairing.pending) throw new PlateError('pair_state');
-    const { keys, nc } = pairing.pending;
-    const ownerKey = deriveOwnerKey(keys.Ke, pairing.pn);
-    // The provisional session puts pn where a regular session puts the plate's nonce, and is
-    // in place before PAIR CONFIRM goes out: the IDENT replies arrive sealed.
-    this.receiver.clear();
-    this.streams = sessionStreams(deriveSessionKeys(ownerKey, pairing.pn, nc));
-    pairing.ownerKey = ownerKey;
-    pairing.provisional = true;
-    pairing.pending = null;
-    const identOrErr = startingWith('IDENT ', 'ERR');
-    let handle = this.waitFor(identOrErr, this.t.identMs);
-    try {
-      await this.write(pairConfirmCommand(keys.cA), true);
-    } catch (error) {
-      handle.cancel(error);
-      throw asPlateError(error);
-    }
-    const collector = new IdentCollector();
-    // A peer trickling sealed lines must not hold the confirmation open: the whole exchange
-    // has its own limit and a plate sends each kind of IDENT line once.
-    const deadline = clock.now() + this.t.identTotalMs;
-    for (let lines = 1; ; lines += 1) {
-      const line = await handle.completion;
-      if (isErr(line)) throw pairError(line);
-      const step = collector.push(line);
-      if (step === 'bad') throw new PlateError('ident_malformed');
-      if (step === 'done') return { claim: collector.claim(), TT: keys.TT };
-      if (lines >= PLATE_LINK_LIMITS.IDENT_LINES) throw new PlateError('ident_malformed');
-      const left = deadline - clock.now();
-      if (left <= 0) throw new PlateError('timeout');
-      handle = this.waitFor(identOrErr, Math.min(this.t.identMs, left));
-    }
+  pairConfirm(): Promise<PlateConfirmResult> {
+    return this.pairingSteps.confirm();
   }
 
-  async pairCommit(): Promise<string> {
-    const pairing = this.pairing;
-    if (!this.conn || !pairing || !pairing.provisional || !pairing.ownerKey) throw new PlateError('pair_state');
-    const ownerKey = pairing.ownerKey;
-    let line: string;
-    try {
-      line = await this.request(
-        PLATE_COMMAND.PAIR_COMMIT,
-        either(exactly(PLATE_REPLY.OK_PAIRED), ERR_LINE),
-        this.t.renderReplyMs,
-      );
-    } catch {
-      this.uncommittedKey = ownerKey;
-      throw new PlateError('commit_unconfirmed');
-    }
-    if (isErr(line)) throw pairError(line);
-    if (this.pairing === pairing) this.pairing = null;
-    this.uncommittedKey = null;
-    return toHex(ownerKey);
+  pairCommit(): Promise<string> {
+    return this.pairingSteps.commit();
   }
 
   unconfirmedOwnerKey(): string | null {
-    const key = this.pairing?.ownerKey ?? this.uncommittedKey;
-    return key ? toHex(key) : null;
+    return this.pairingSteps.unconfirmedOwnerKey();
   }
 
   settleUnconfirmedCommit(): void {
-    this.pairing = null;
-    this.uncommittedKey = null;
+    this.pairingSteps.settleUnconfirmedCommit();
   }
 
   async pairKeepAlive(): Promise<void> {

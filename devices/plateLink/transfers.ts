@@ -6,18 +6,13 @@ import type { SessionStreams } from '@/devices/plate';
 import { PLATE_ENCODING_XPB, PLATE_FRAME_BYTES, encodePlateFrame, orientFrameForPanel } from '@/devices/plateFrame';
 import { PLATE_LINK_LIMITS } from './constants';
 import { asPlateError, errLineError, isErr } from './errors';
-import { ERR_LINE, either, exactly, matching, startingWith, type LineMatcher } from './lineMatch';
+import { ERR_LINE, either, exactly, matching, startingWith, type LineMatcher, type WaitHandle } from './lineMatch';
 import type { PlateAbortSignal, PlateFirmwareImage, PlateLinkTimings, PlateTransferProgress, PlateWireConnection } from './types';
 
 /** A frame's final answer: "OK" and the refresh time; never "OK abort" or another OK reply. */
 const FRAME_DONE = matching(/^OK(?:\s+[0-9]+(?:\.[0-9]+)?)?$/);
 const NO_LINE: LineMatcher = { accepts: () => false, acceptsEarly: () => false };
 const OTA_IMAGE_SHA = /^[0-9a-fA-F]{64}$/;
-
-export interface WaitHandle {
-  completion: Promise<string>;
-  cancel(error: unknown): void;
-}
 
 /** What a transfer uses of its link. */
 export interface TransferLink {
