@@ -32,4 +32,29 @@ describe('nearby-device banner in the browser', () => {
     expect(url.searchParams.get('origin')).toBe('/');
     expect(app.errors).toEqual([]);
   });
+
+  it('can be dragged away upwards with a mouse', async () => {
+    const drag = await openApp('/');
+    try {
+      const banner = drag.page.getByTestId('nearby-banner');
+      await banner.waitFor({ state: 'visible', timeout: 30000 });
+      await drag.page.waitForTimeout(1200);
+      const box = await banner.boundingBox();
+      if (!box) throw new Error('no banner box');
+      // Grab the card left of its Pair button and pull it up over 150 ms.
+      const x = box.x + 40;
+      const y = box.y + box.height / 2;
+      await drag.page.mouse.move(x, y);
+      await drag.page.mouse.down();
+      for (let i = 1; i <= 10; i += 1) {
+        await drag.page.mouse.move(x, y - i * 8);
+        await drag.page.waitForTimeout(15);
+      }
+      await drag.page.mouse.up();
+      await banner.waitFor({ state: 'detached', timeout: 5000 });
+      expect(drag.errors).toEqual([]);
+    } finally {
+      await drag.close();
+    }
+  });
 });

@@ -83,8 +83,9 @@ describe('pairing in the browser', () => {
     await page.waitForTimeout(400);
     await app.screenshot('pair-2-wrong-code');
 
+    // Pasted as the panel groups it, with a blank: all six digits count.
     await entry.getByTestId('code-boxes').click();
-    await page.keyboard.type(shown);
+    await page.keyboard.insertText(`${shown.slice(0, 3)} ${shown.slice(3)}`);
     await entry.waitFor({ state: 'hidden', timeout: 30000 });
     await page.getByTestId('pair-done').waitFor({ state: 'visible', timeout: 10000 });
     await page.waitForTimeout(600);

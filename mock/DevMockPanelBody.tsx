@@ -1,6 +1,7 @@
 // The developer's sheet for the simulation: world scenarios and devices (power, range, recovery,
 // pairing failures, factory release, nearby devices), each virtual plate's panel with the pairing
 // code it shows, and the simulated Core's scenarios and knobs.
+import { errorMessage } from '@/foundation/errors';
 import React, { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { Button, CheckGlyph, Group, ListRow, SectionLabel, StatusText, h } from '@/components/kit';
@@ -222,7 +223,7 @@ export default function DevMockPanelBody({ visible, onClose }: DevMockPanelProps
     setFailure(null);
     setSwitching(id);
     applyMockScenario(id)
-      .catch((error: unknown) => setFailure(error instanceof Error ? error.message : String(error)))
+      .catch((error: unknown) => setFailure(errorMessage(error)))
       .finally(() => setSwitching(null));
   }, []);
 

@@ -1,6 +1,7 @@
 // The simulated Diru Dize: the Core transport operations answered after fixed delays, presence,
 // pairing failures and ownership from the simulated world, a telemetry frame every 100 ms from
 // the knobs and scenarios, the histories of the Core's own logs and the Core side of OTA2.
+import { callListeners, sleep } from '@/foundation/async';
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { encode as b64encode } from '@/devices/codecs/base64';
 import { OTA2_MSG, OtaDeviceState, TELEMETRY_VERSION } from '@/devices/codecs/bleTables';
@@ -95,17 +96,11 @@ const INITIAL_CODES: readonly DtcCode[] = [
 const LOG_READ_TAG = 0x11;
 const LOG_READ_CMD_MIN_BYTES = 7;
 
-const wait = (ms: number) => new Promise<void>((resolve) => clock.setTimeout(resolve, ms));
+const wait = (ms: number) => sleep(ms);
 const clamp = (x: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, x));
 
 function callSafely<T>(listeners: Set<(value: T) => void>, value: T): void {
-  for (const listener of [...listeners]) {
-    try {
-      listener(value);
-    } catch {
-      // a failing listener is ignored; the others still hear it
-    }
-  }
+  callListeners(listeners, value);
 }
 
 export class MockTransport implements CoreTransport {

@@ -43,7 +43,9 @@ it('boot, the transport, the location provider, the device system, the plate lin
       const links: typeof import('@/devices/plateLink/createPlateLink') = require('@/devices/plateLink/createPlateLink');
       expect(links.createPlateLink()).toBeTruthy();
       const system: typeof import('@/devices/manager') = require('@/devices/manager');
-      expect(system.deviceManager).toBeTruthy();
+      // The device system is made on first use; made here, it still trusts no simulated plate.
+      expect(system.deviceManager.getState().ready).toBe(false);
+      expect(verifyCertificate(certificate, trust.devicePlateTrust().caKeys).ok).toBe(false);
       const location: typeof import('@/trips/location') = require('@/trips/location');
       expect(location.getLocationProvider()).toBeInstanceOf(location.RealLocationProvider);
       const panel: typeof import('./DevMockPanel') = require('./DevMockPanel');

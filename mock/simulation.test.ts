@@ -120,6 +120,8 @@ describe('simulation build', () => {
     const plate = m.sim.mockWorld.list().find((d) => d.type === 'plate')!;
     const { mockPlateIdentity } = require('./virtualPlate') as typeof import('./virtualPlate');
     const certificate = mockPlateIdentity(plate.hardwareId).certificate;
+    // The device wiring adds the simulated authority when it installs the simulation.
+    m.devices.getDeviceSystem();
     expect(m.plate.verifyCertificate(certificate, m.trust.devicePlateTrust().caKeys)).toMatchObject({ ok: true });
     });
   });

@@ -1,6 +1,7 @@
 // The simulated radio neighbourhood: devices with power, range, owners and recovery windows,
 // their advertisements, the Core owner protocol, and one virtual plate per plate record with its
 // connections. Everything is synchronous; the world never sets a timer of its own.
+import { callListeners } from '@/foundation/async';
 import { encode as b64encode } from '@/devices/codecs/base64';
 import { encodeYorbAdvertisement } from '@/devices/codecs/advertisements';
 import { DEVICE_DEFINITIONS, linkedDeviceId, shortHardwareId } from '@/devices/codecs/definitions';
@@ -47,13 +48,7 @@ interface ConnectionEntry {
 type Listener<A extends unknown[]> = (...args: A) => void;
 
 function callAll<A extends unknown[]>(listeners: Set<Listener<A>>, ...args: A): void {
-  for (const listener of [...listeners]) {
-    try {
-      listener(...args);
-    } catch {
-      // one failing listener must not starve the rest
-    }
-  }
+  callListeners(listeners, ...args);
 }
 
 /** The platform's secure source; a plain fill only where the platform has none (simulation only). */

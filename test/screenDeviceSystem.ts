@@ -61,10 +61,12 @@ export const screenSystem = {
   mem: null as ReturnType<typeof createMemoryStore> | null,
 };
 
-export async function startScreenSystem(devices: LinkedDevice[] = []) {
+/** With `unreadable`, the registry's store fails every read, so the registry stays unloaded. */
+export async function startScreenSystem(devices: LinkedDevice[] = [], options: { unreadable?: boolean } = {}) {
   screenSystem.manager?.dispose();
   const mem = createMemoryStore();
   mem.reset({ [LINKED_DEVICES_KEY]: JSON.stringify({ version: 2, devices, pendingReleases: [] }) });
+  if (options.unreadable) mem.failOn(['get']);
   const store = createLinkedDeviceStore(
     { get: (k) => mem.getItem(k), set: (k, v) => mem.setItem(k, v), remove: (k) => mem.removeItem(k) },
     { loadRetryDelaysMs: [] },

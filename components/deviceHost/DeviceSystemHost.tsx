@@ -8,7 +8,7 @@ import { deviceLog } from '@/foundation/deviceLog';
 import type { DeviceType } from '@/devices/codecs/definitions';
 import { deviceManager, useDeviceReady, useLinkedTypes } from '@/foundation/deviceGuard/deviceSystem';
 import { useGuardRequest } from '@/foundation/deviceGuard/useGuardRequest';
-import { PAIR_ROUTE, normalizePath, routeAfterDeviceLoss } from '@/foundation/deviceGuard/routeRules';
+import { PAIR_ROUTE, normalizePath, routeAfterDeviceLoss } from '@/foundation/routing/routeRules';
 import { GuardDialog } from './GuardDialog';
 import { NearbyDeviceBanner } from './NearbyDeviceBanner';
 import { NoticeDialog } from './NoticeDialog';

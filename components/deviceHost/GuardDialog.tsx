@@ -7,7 +7,7 @@ import { deviceLog } from '@/foundation/deviceLog';
 import { DEVICE_DEFINITIONS } from '@/devices/codecs/definitions';
 import { deviceManager } from '@/foundation/deviceGuard/deviceSystem';
 import { clearGuard, type GuardRequest } from '@/foundation/deviceGuard/guardStore';
-import { PAIR_ROUTE, resolveHomeRoute } from '@/foundation/deviceGuard/routeRules';
+import { PAIR_ROUTE, resolveHomeRoute } from '@/foundation/routing/routeRules';
 
 export function GuardDialog({ request }: { request: GuardRequest | null }) {
   const router = useRouter();

@@ -136,6 +136,24 @@ describe('NearbyDeviceBanner', () => {
     expect(__haptics.calls).toEqual(['selection']);
   });
 
+  it('a double tap on Pair opens one pair screen', async () => {
+    const screen = await showBanner(coreBanner);
+    const pair = screen.getByRole('button', { name: 'Pair. Diru Dize detected nearby' });
+    await fireEvent.press(pair);
+    await fireEvent.press(pair);
+    expect(routerCalls.filter((c) => c.method === 'push')).toHaveLength(1);
+    // A push the router has not carried out yet: the route stays, a quick second tap still counts once.
+    fakeRouter.reset();
+    const again = await showBanner(coreBanner);
+    const push = jest.spyOn(fakeRouter, 'push').mockImplementation((arg) => void routerCalls.push({ method: 'push', arg }));
+    const button = again.getByRole('button', { name: 'Pair. Diru Dize detected nearby' });
+    await fireEvent.press(button);
+    await act(async () => advance(300));
+    await fireEvent.press(button);
+    expect(routerCalls.filter((c) => c.method === 'push')).toHaveLength(1);
+    push.mockRestore();
+  });
+
   it('springs in from hidden, slides out over 220 ms once the manager drops the banner, then leaves', async () => {
     const screen = await showBanner(coreBanner);
     const opacity = () => (screen.getByTestId('nearby-banner').props.style as { opacity: number }).opacity;

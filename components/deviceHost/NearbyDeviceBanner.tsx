@@ -12,8 +12,10 @@ import { kitText, NATIVE_DRIVER } from '@/components/kit/layout';
 import { bannerTitle } from '@/devices/manager/discovery';
 import type { DeviceBanner } from '@/devices/manager/types';
 import { deviceManager, useDeviceBanner } from '@/foundation/deviceGuard/deviceSystem';
-import { PAIR_ROUTE } from '@/foundation/deviceGuard/routeRules';
+import { PAIR_ROUTE, normalizePath } from '@/foundation/routing/routeRules';
+import { clock } from '@/platform/clock';
 import { BANNER_MOTION, BANNER_OPACITY, bannerSubtitle, claimsDrag, isDismissSwipe, swipeOffsetFor } from './bannerMotion';
+import { mouseDrag } from './mouseDrag';
 
 export function NearbyDeviceBanner() {
   const banner = useDeviceBanner();
@@ -24,6 +26,7 @@ export function NearbyDeviceBanner() {
   const pathname = usePathname();
 
   const [shown, setShown] = useState<DeviceBanner | null>(null);
+  const lastPush = useRef<number | null>(null);
   const shownRef = useRef<DeviceBanner | null>(null);
   const show = useRef(new Animated.Value(BANNER_MOTION.hiddenOffset)).current;
   const swipe = useRef(new Animated.Value(0)).current;
@@ -66,29 +69,34 @@ export function NearbyDeviceBanner() {
     });
   }, [banner, show, swipe]);
 
-  const pan = useMemo(() => {
+  const drag = useMemo(() => {
     const springBack = () =>
       Animated.spring(swipe, { toValue: 0, ...BANNER_MOTION.returnSpring, useNativeDriver: NATIVE_DRIVER }).start();
+    const release = (dy: number, vy: number) => {
+      if (isDismissSwipe(dy, vy)) {
+        h.tap();
+        Animated.timing(swipe, {
+          toValue: BANNER_MOTION.hiddenOffset,
+          duration: BANNER_MOTION.dismissMs,
+          useNativeDriver: NATIVE_DRIVER,
+        }).start();
+        deviceManager.dismissBanner();
+      } else {
+        springBack();
+      }
+    };
     const claim = (_: unknown, g: { dx: number; dy: number }) => claimsDrag(g.dx, g.dy);
-    return PanResponder.create({
+    const pan = PanResponder.create({
       onMoveShouldSetPanResponder: claim,
       onMoveShouldSetPanResponderCapture: claim,
       onPanResponderMove: (_, g) => swipe.setValue(swipeOffsetFor(g.dy)),
-      onPanResponderRelease: (_, g) => {
-        if (isDismissSwipe(g.dy, g.vy)) {
-          h.tap();
-          Animated.timing(swipe, {
-            toValue: BANNER_MOTION.hiddenOffset,
-            duration: BANNER_MOTION.dismissMs,
-            useNativeDriver: NATIVE_DRIVER,
-          }).start();
-          deviceManager.dismissBanner();
-        } else {
-          springBack();
-        }
-      },
+      onPanResponderRelease: (_, g) => release(g.dy, g.vy),
       onPanResponderTerminate: springBack,
     });
+    // The browser's responder system does not follow a mouse drag; a mouse drag is a drag all
+    // the same, with the same thresholds.
+    const mouse = mouseDrag({ claims: claimsDrag, move: (dy) => swipe.setValue(swipeOffsetFor(dy)), release, cancel: springBack });
+    return { handlers: { ...pan.panHandlers, ...mouse } };
   }, [swipe]);
 
   const translateY = useMemo(() => Animated.add(show, swipe), [show, swipe]);
@@ -98,6 +106,12 @@ export function NearbyDeviceBanner() {
   const title = bannerTitle(shown);
 
   const onPair = () => {
+    // One navigation per tap: a second tap while the push is under way, or while the card
+    // slides out over the pair screen, opens nothing more.
+    if (normalizePath(pathname) === PAIR_ROUTE) return;
+    const now = clock.now();
+    if (lastPush.current !== null && now - lastPush.current < BANNER_MOTION.pushGuardMs) return;
+    lastPush.current = now;
     h.tap();
     deviceLog('DISCOVERY', `banner pair tapped for ${shown.primaryKey}`);
     router.push({
@@ -111,7 +125,7 @@ export function NearbyDeviceBanner() {
       <Animated.View
         testID="nearby-banner"
         accessibilityLiveRegion="polite"
-        {...pan.panHandlers}
+        {...drag.handlers}
         style={[
           styles.card,
           { backgroundColor: colors.elevated, borderColor: colors.cardBorder, opacity, transform: [{ translateY }] },

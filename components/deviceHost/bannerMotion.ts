@@ -14,6 +14,8 @@ export const BANNER_MOTION = {
   dismissVy: -0.4,
   dismissMs: 160,
   returnSpring: { speed: 22, bounciness: 4 },
+  /** A second Pair tap within this time of a push is the same tap. */
+  pushGuardMs: 1000,
 } as const;
 
 /** Opacity follows the show offset: hidden at −140, 0.6 at a third of the way, full at 0. */

@@ -7,7 +7,11 @@ import { useColors } from '@/foundation/theme';
 import { t } from '@/foundation/i18n';
 import { KIT, kitText } from './layout';
 
-const goBack = () => router.back();
+/** The screen behind; a screen opened directly by its address has none and goes home. */
+const goBack = () => {
+  if (router.canGoBack()) router.back();
+  else router.replace('/');
+};
 
 function BackLink({ text, label, onPress }: { text: string; label: string; onPress: () => void }) {
   const colors = useColors();

@@ -1,4 +1,5 @@
 // The Core's owner protocol: status and command layouts, proofs, and the secret as text.
+import { errorMessage } from '@/foundation/errors';
 import { bytesToHex, hexToBytes, hmacSha256 } from './hashing';
 import { CORE_PROTOCOL_LABELS } from './protocolLabels';
 
@@ -118,9 +119,7 @@ export interface OwnerCapableTransport {
   writeOwnership?: (command: Uint8Array) => Promise<Uint8Array>;
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+const messageOf = errorMessage;
 
 /** Null when the Core has no owner support or answers something unparsable; other errors propagate. */
 export async function readCoreOwnership(transport: OwnerCapableTransport): Promise<CoreOwnershipStatus | null> {

@@ -1,6 +1,7 @@
 // Keeps the linked Diru Dize connected: reconnects with back-off, proves the Core is the one
 // that was paired (same identity key, valid answer to a fresh challenge) and that this phone
 // still owns it, and reports a Core that fails those checks as a revoked link.
+import { errorMessage } from '@/foundation/errors';
 import { clock } from '@/platform/clock';
 import { deviceLog } from '@/foundation/deviceLog';
 import { randomBytes } from '@/platform/random';
@@ -33,7 +34,7 @@ let retryStep = 0;
 let watchdogStarted = false;
 
 const BUSY_KINDS: ReadonlySet<CoreTransportState['kind']> = new Set(['connecting', 'verifying', 'pairing', 'connected']);
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const messageOf = errorMessage;
 
 function nextDelayMs(): number {
   const steps = AUTO_CONNECT.backoffStepsMs;

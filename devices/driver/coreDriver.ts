@@ -1,5 +1,7 @@
 // The Diru Dize's driver for the device manager: pairs a discovered Core (identity proof and
 // owner claim), releases ownership when it is forgotten, and switches auto-reconnect on and off.
+import { failAfter, sleep } from '@/foundation/async';
+import { errorMessage } from '@/foundation/errors';
 import { DEVICE_DEFINITIONS, deviceLabel } from '@/devices/codecs/definitions';
 import { concat, newNonce, pubKeyToB64, verifySignature } from '@/devices/codecs/hashing';
 import {
@@ -14,7 +16,6 @@ import {
   type CoreOwnershipStatus,
 } from '@/devices/codecs/ownership';
 import type { IssueReportOptions } from '@/foundation/issueEvents';
-import { clock } from '@/platform/clock';
 import { randomBytes } from '@/platform/random';
 import type { LinkedDevice, PendingRelease } from '@/devices/registry/types';
 import type { CoreTransport } from '@/devices/transport/types';
@@ -27,7 +28,6 @@ import {
   type ReleaseOutcome,
 } from './contract';
 import { autoConnect, hexToBytes, resumeAutoReconnect, suspendAutoReconnect } from './autoConnect';
-import { withTimeout } from './timeout';
 
 export const CORE_DRIVER = {
   claimProofAttempts: 3,
@@ -41,7 +41,7 @@ export interface CoreDriverOptions {
   report?: (eventKey: string, options: IssueReportOptions) => void;
 }
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const messageOf = errorMessage;
 
 /** The pairing failure a failed connect stands for. */
 export function pairingReason(error: unknown): string {
@@ -56,9 +56,6 @@ export function pairingReason(error: unknown): string {
 /** Loose hex: every non-hex character dropped, a trailing odd digit ignored. */
 export const hexToBytesLoose = hexToBytes;
 
-export function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => clock.setTimeout(resolve, ms));
-}
 
 
 /** Whether an unacknowledged claim landed: the Core accepts a proof made with the new secret. */
@@ -185,7 +182,7 @@ export function createCoreDriver(options: CoreDriverOptions): DeviceDriver {
     if (!(state.kind === 'connected' && state.brainId === record.peripheralId)) {
       suspendAutoReconnect();
       try {
-        await withTimeout(t.connect(record.peripheralId), CORE_DRIVER.releaseConnectMs);
+        await failAfter(t.connect(record.peripheralId), CORE_DRIVER.releaseConnectMs);
       } catch {
         await quietDisconnect();
         return 'unreachable';

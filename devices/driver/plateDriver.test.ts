@@ -233,22 +233,27 @@ describe('plate release with the virtual plate', () => {
     expect(r.pool.ids()).toEqual([PLATE_ID]);
   });
 
-  it('a pending release of a plate that reports no owner is "released" and its link dropped', async () => {
+  it('a plain "ERR not_owned" at SESSION HELLO keeps a pending release owed, and its link is dropped', async () => {
     const { r, device } = await paired();
     await r.pool.drop(PLATE_ID);
+    // An impostor can answer so as well as a plate that really lost its owner; the owed release
+    // clears once the plate advertises itself unowned.
     r.plate.factoryRelease();
     const pending: PendingRelease = { id: PLATE_ID, type: 'plate', hardwareId: device.hardwareId, peripheralId: PERIPHERAL, ownerKey: device.ownerKey, forgottenAt: 1 };
-    await expect(settle(r.driver.release(pending))).resolves.toBe('released');
+    await expect(settle(r.driver.release(pending))).resolves.toBe('unreachable');
     expect(r.pool.ids()).toEqual([]);
   });
 
-  it('a plain refusal of the owner key keeps the release owed; needs repair is "unsupported"', async () => {
+  it('a plain refusal of the owner key keeps the release owed; a plate marked for repair is still released with its key', async () => {
     const { r, device } = await paired();
     await r.pool.drop(PLATE_ID);
     // "ERR auth" at SESSION PROVE is not authenticated: no proof that the plate dropped this key.
     await expect(settle(r.driver.release({ ...device, ownerKey: 'ab'.repeat(32) }))).resolves.toBe('unreachable');
     expect(r.world.ownerHex).toBe(device.ownerKey);
-    await expect(r.driver.release({ ...device, needsRepair: true })).resolves.toBe('unsupported');
+    const { ownerKey: _key, ...keyless } = device;
+    await expect(r.driver.release({ ...keyless, needsRepair: true })).resolves.toBe('unsupported');
+    await expect(settle(r.driver.release({ ...device, needsRepair: true }))).resolves.toBe('released');
+    expect(r.world.ownerHex).toBeNull();
   });
 });
 

@@ -1,6 +1,8 @@
 // The Reziviviv's driver for the device manager: pairs with the code shown on the plate, checks
 // the plate's identity, proves an unacknowledged commit, releases ownership, and reports the
 // state of each plate's pooled link.
+import { failAfter, sleep } from '@/foundation/async';
+import { errorMessage, isSnakeReason } from '@/foundation/errors';
 import { DEVICE_DEFINITIONS, deviceLabel, linkedDeviceId, shortHardwareId } from '@/devices/codecs/definitions';
 import { PlateError, YP3, verifyPlateIdentity, type PlateInfo, type PlateTrust } from '@/devices/plate';
 import type { PlateLink, PlateLinkPool, PlateTarget } from '@/devices/plateLink/types';
@@ -17,7 +19,6 @@ import {
   type PromptError,
   type ReleaseOutcome,
 } from './contract';
-import { withTimeout as withTimeoutOf } from './timeout';
 
 export const PLATE_DRIVER = {
   keepAliveMs: 20000,
@@ -35,19 +36,18 @@ export interface PlateDriverOptions {
   report?: (eventKey: string, options: IssueReportOptions) => void;
 }
 
-const SNAKE_REASON = /^[a-z_]+$/;
-
 /** Any failure as a PlateError; a message that is no snake_case reason becomes "pair_failed". */
 export function plateError(error: unknown): PlateError {
   if (error instanceof PlateError) return error;
-  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  return new PlateError(SNAKE_REASON.test(message) ? message : 'pair_failed');
+  const message = errorMessage(error);
+  return new PlateError(isSnakeReason(message) ? message : 'pair_failed');
 }
 
 const PAIRING_REASON: Readonly<Record<string, string>> = {
   not_pairable: 'owned_by_other',
   timeout: 'pairing_timeout',
   auth: 'pair_failed',
+  session_refused: 'pair_failed',
 };
 
 export function pairingFailure(error: unknown): PairingError {
@@ -73,13 +73,9 @@ export function targetFor(device: Pick<LinkedDevice, 'peripheralId' | 'hardwareI
   };
 }
 
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => clock.setTimeout(resolve, ms));
-}
-
-
-function withTimeout<T>(operation: Promise<T>, ms: number): Promise<T> {
-  return withTimeoutOf(operation, ms, () => new PlateError('timeout'));
+/** Fails "timeout" when the operation has not settled in time. */
+function withinTime<T>(operation: Promise<T>, ms: number): Promise<T> {
+  return failAfter(operation, ms, () => new PlateError('timeout'));
 }
 
 const ownedSession = (link: PlateLink) => link.getState().kind === 'connected' && link.hasSession();
@@ -95,7 +91,7 @@ export async function verifyCommitLanded(
     if (attempt > 0) await sleep(PLATE_DRIVER.commitProofPauseMs);
     try {
       await link.disconnect().catch(() => {});
-      await withTimeout(link.connect({ ...target, ownerKey }, { findPeripheral }), PLATE_DRIVER.commitProofConnectMs);
+      await withinTime(link.connect({ ...target, ownerKey }, { findPeripheral }), PLATE_DRIVER.commitProofConnectMs);
       if (ownedSession(link)) return true;
     } catch {
       // this attempt is over
@@ -283,18 +279,20 @@ export function createPlateDriver(options: PlateDriverOptions): DeviceDriver {
   }
 
   async function release(device: LinkedDevice | PendingRelease): Promise<ReleaseOutcome> {
-    if (('needsRepair' in device && device.needsRepair) || !device.ownerKey) return 'unsupported';
+    // A plate marked for re-pairing keeps the key the plate may still hold: it is tried too.
+    if (!device.ownerKey) return 'unsupported';
     const link = pool.forDevice(device.id);
     const pending = 'forgottenAt' in device;
     try {
       if (!(ownedSession(link) && link.connectedPeripheralId() === device.peripheralId)) {
         try {
-          await withTimeout(link.connect(targetFor(device), { findPeripheral }), PLATE_DRIVER.releaseConnectMs);
+          await withinTime(link.connect(targetFor(device), { findPeripheral }), PLATE_DRIVER.releaseConnectMs);
         } catch {
           // judged by the state below
         }
         const state = link.getState();
-        if (state.kind === 'error' && state.reason === 'not_owned') return 'released';
+        // A plain "not owned" or refusal at SESSION HELLO or PROVE is unauthenticated: anyone in
+        // range can send it, so the release stays owed ("unreachable").
         if (state.kind === 'error' && state.reason === 'auth') return 'denied';
         if (state.kind === 'error' && state.reason === 'firmware_too_old') return 'unsupported';
         if (!ownedSession(link)) return 'unreachable';

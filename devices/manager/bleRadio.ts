@@ -1,5 +1,6 @@
 // The one adapter between the platform BLE central and the device manager: scans for both
 // device types' services and reports the adapter state.
+import { errorMessage } from '@/foundation/errors';
 import { allServiceUuids } from '@/devices/codecs/definitions';
 import { decode } from '@/devices/codecs/base64';
 import { ensureBlePermissions, getBleManager, waitPoweredOn } from '@/devices/transport/bleAccess';
@@ -10,7 +11,7 @@ import type { AdapterState, DeviceRadio, RadioAdvertisement, ScanErrorReason } f
 export const SCAN_MODE = { balanced: 1, lowLatency: 2 } as const;
 
 export function scanErrorReason(error: unknown): ScanErrorReason {
-  const text = (error instanceof Error ? error.message : String(error)).toLowerCase();
+  const text = errorMessage(error).toLowerCase();
   // The BLE library words its refusal "not authorized".
   if (text.includes('unauthorized') || text.includes('not authorized')) return 'bluetooth_unauthorized';
   if (text.includes('unsupported')) return 'bluetooth_unsupported';

@@ -128,6 +128,63 @@ describe('loading', () => {
   });
 });
 
+describe('an unreadable registry', () => {
+  function unreadable() {
+    const mem = createMemoryStore();
+    mem.reset({ [LINKED_DEVICES_KEY]: JSON.stringify({ version: 2, devices: [], pendingReleases: [] }) });
+    mem.failOn(['get']);
+    const store = createLinkedDeviceStore({ get: (k) => mem.getItem(k), set: (k, v) => mem.setItem(k, v), remove: (k) => mem.removeItem(k) }, { loadRetryDelaysMs: [1000] });
+    const radio = new FakeRadio();
+    const core = new FakeDriver('core');
+    const manager = new DeviceManagerCore({
+      store,
+      radio,
+      drivers: { core, plate: new FakeDriver('plate') },
+      now: () => clock.now(),
+      setTimer: (cb, ms) => {
+        const h = clock.setTimeout(cb, ms);
+        return () => clock.clearTimeout(h);
+      },
+      log: () => {},
+    });
+    return { mem, store, radio, core, manager };
+  }
+
+  it('keeps the manager not ready, with no banner and no pairing, until the registry loads', async () => {
+    const { mem, radio, core, manager } = unreadable();
+    manager.setBannerEnabled(true);
+    await manager.load();
+    expect(manager.getState().ready).toBe(false);
+    manager.acquireScan('pairing', { allowDuplicates: true });
+    radio.hear(coreAd({ peripheralId: 'AA:01', macShort: '334455' }));
+    await advance(1000);
+    expect(manager.getState().banner).toBeNull();
+    const pairCalls = jest.fn(core.pairImpl);
+    core.pairImpl = pairCalls;
+    await expect(manager.pairDevice('core:334455')).rejects.toMatchObject({ reason: 'registry_not_loaded' });
+    expect(pairCalls).not.toHaveBeenCalled();
+
+    mem.failOn([]);
+    await advance(1000);
+    await flushPromises();
+    expect(manager.getState().ready).toBe(true);
+    radio.hear(coreAd({ peripheralId: 'AA:01', macShort: '334455' }));
+    await expect(manager.pairDevice('core:334455')).resolves.toMatchObject({ id: `core:${CORE_HW}` });
+  });
+
+  it('a credential the device accepted but the registry could not keep stays owed', async () => {
+    const { manager, radio, store } = await setup();
+    store.link = async () => {
+      throw new Error('registry_write_failed');
+    };
+    manager.acquireScan('pairing', { allowDuplicates: true });
+    radio.hear(coreAd({ peripheralId: 'AA:01', macShort: '334455' }));
+    await expect(manager.pairDevice('core:334455')).rejects.toMatchObject({ reason: 'registry_write_failed' });
+    expect(manager.getState().linked).toHaveLength(0);
+    expect(manager.getState().pendingReleases).toEqual([expect.objectContaining({ id: `core:${CORE_HW}`, ownerSecret: SECRET })]);
+  });
+});
+
 describe('pairDevice', () => {
   it('checks device_gone, pairing_busy, already_linked and owned_by_other in that order', async () => {
     const { manager, radio, core } = await setup([coreRecord()]);
@@ -186,7 +243,10 @@ describe('pairDevice', () => {
 
   it.each([
     ['a plain error', new Error('link_lost'), 'link_lost', null],
-    ['a thrown text', 'weird', 'weird', null],
+    // A thrown value that is no Error is a failure of unknown shape, whatever its text.
+    ['a thrown text', 'weird', 'pair_failed', null],
+    ['a thrown sentence', 'The device said no', 'pair_failed', null],
+    ['an error whose message is no reason', new Error('Connection refused by peer'), 'pair_failed', null],
     ['a lock with seconds', new PairingError('pair_locked', 120), 'pair_locked', 120],
   ])('turns %s into a PairingError and clears the prompt', async (_name, thrown, reason, seconds) => {
     const { manager, radio, core } = await setup();
@@ -364,6 +424,34 @@ describe('forgetting and pending releases', () => {
     await flushPromises();
     expect(core.releases).toHaveLength(2);
     expect(manager.getState().pendingReleases).toHaveLength(0);
+  });
+});
+
+describe('owed release back-off', () => {
+  it('a release that keeps failing waits twice as long each time, up to six hours, and stays owed', async () => {
+    const owed: PendingRelease = { id: `core:${CORE_HW}`, type: 'core', hardwareId: CORE_HW, peripheralId: 'LEG:1', ownerSecret: SECRET, forgottenAt: 1 };
+    const { manager, radio, core } = await setup([], [owed]);
+    manager.acquireScan('pairing', { allowDuplicates: true });
+    core.releaseImpl = async () => 'unreachable';
+    const attemptsAt: number[] = [];
+    const start = clock.now();
+    const heard = () => {
+      const before = core.releases.length;
+      radio.hear(legacyAd('core', 'LEG:1'));
+      return flushPromises().then(() => {
+        if (core.releases.length > before) attemptsAt.push(clock.now() - start);
+      });
+    };
+    // Heard every 30 s for a day.
+    for (let t = 0; t <= 24 * 3600 * 1000; t += 30000) {
+      await heard();
+      await advance(30000);
+    }
+    const gaps = attemptsAt.slice(1).map((at, i) => at - attemptsAt[i]);
+    expect(gaps.slice(0, 5)).toEqual([60000, 120000, 240000, 480000, 960000]);
+    expect(Math.max(...gaps)).toBe(6 * 3600 * 1000);
+    expect(gaps.slice(-2)).toEqual([6 * 3600 * 1000, 6 * 3600 * 1000]);
+    expect(manager.getState().pendingReleases).toEqual([owed]);
   });
 });
 

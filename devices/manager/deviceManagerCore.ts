@@ -10,7 +10,10 @@ import {
   shortHardwareId,
   type DeviceType,
 } from '@/devices/codecs/definitions';
+import { REGISTRY_NOT_LOADED, releaseCredential } from '@/devices/registry/records';
 import type { LinkedDevice, LinkedDevicePatch, LinkedDeviceSnapshot, PendingRelease } from '@/devices/registry/types';
+import { callListeners } from '@/foundation/async';
+import { reasonOf } from '@/foundation/errors';
 import {
   BANNER_TIMING,
   DISCOVERY_TIMING,
@@ -27,6 +30,13 @@ import {
   pruneDiscovery,
   selectBanner,
 } from './discovery';
+import { PairingAttempt } from './pairingAttempt';
+import { linkedDeviceFromPairing, owedReleaseFor } from './pairingRecords';
+import { SightingWaiters } from './sightingWaiters';
+import { discoverySignature, lastSeenOf, plateTagCandidatesOf } from './stateView';
+import { UnprovenAddresses } from './unprovenAddresses';
+import { RELEASE_TIMING, ReleaseQueue } from './releaseQueue';
+import { ScanHolds } from './scanHolds';
 import {
   PairingError,
   type BannerState,
@@ -38,47 +48,22 @@ import {
   type DiscoveryEntry,
   type DiscoveryTable,
   type ForgetResult,
-  type PairContext,
-  type PromptAnswer,
-  type PromptRequest,
+  type PairingPrompt,
   type RadioAdvertisement,
   type ReleaseOutcome,
   type RevokeKind,
   type UnsettledCredential,
 } from './types';
 
-export const PASSIVE_DISCOVERY = { scanMs: 8000, idleMs: 22000 } as const;
+export { PASSIVE_DISCOVERY } from './scanHolds';
 
 export const MANAGER_TIMING = {
   tickMs: 1000,
-  releaseLimitMs: 8000,
-  releaseRetryMs: 60000,
+  releaseLimitMs: RELEASE_TIMING.limitMs,
+  releaseRetryMs: RELEASE_TIMING.retryMs,
+  releaseRetryMaxMs: RELEASE_TIMING.retryMaxMs,
   lastSeenStepMs: 5000,
 } as const;
-
-interface PairingAttempt {
-  key: string;
-  cancelled: boolean;
-  cancelListeners: Set<() => void>;
-  answer: ((answer: PromptAnswer) => void) | null;
-  seq: number;
-}
-
-interface ScanHold {
-  label: string;
-  allowDuplicates: boolean;
-}
-
-interface SightingWaiter {
-  match: (entry: DiscoveryEntry) => boolean;
-  resolve: (entry: DiscoveryEntry | null) => void;
-}
-
-/** An address taken from an advertisement that no authenticated connection has confirmed yet. */
-interface UnprovenAddress {
-  peripheralId: string;
-  previous: string;
-}
 
 /** The state before the linked devices have loaded. */
 export const INITIAL_STATE: DeviceManagerState = Object.freeze({
@@ -96,45 +81,6 @@ export const INITIAL_STATE: DeviceManagerState = Object.freeze({
   pairingPrompt: null,
 });
 
-/** Resolves with the release's outcome, or "unreachable" when it fails or runs out of time; never fails. */
-export function withTimeout(
-  promise: Promise<ReleaseOutcome>,
-  ms: number,
-  fallback: ReleaseOutcome,
-  setTimer: (callback: () => void, ms: number) => () => void,
-): Promise<ReleaseOutcome> {
-  return new Promise((resolve) => {
-    let settled = false;
-    const cancel = setTimer(() => {
-      if (settled) return;
-      settled = true;
-      resolve(fallback);
-    }, ms);
-    promise.then(
-      (value) => {
-        if (settled) return;
-        settled = true;
-        cancel();
-        resolve(value);
-      },
-      () => {
-        if (settled) return;
-        settled = true;
-        cancel();
-        resolve('unreachable');
-      },
-    );
-  });
-}
-
-const messageOf = (error: unknown): string => {
-  if (error instanceof Error) return error.message || 'pair_failed';
-  if (error === undefined || error === null || error === '') return 'pair_failed';
-  return String(error);
-};
-
-const nonEmpty = (value: string | undefined): value is string => typeof value === 'string' && value !== '';
-
 export class DeviceManagerCore implements DeviceManagerApi {
   static sameList<T>(a: readonly T[], b: readonly T[]): boolean {
     return a.length === b.length && a.every((item, index) => item === b[index]);
@@ -149,25 +95,31 @@ export class DeviceManagerCore implements DeviceManagerApi {
   private discovery: DiscoveryTable = emptyDiscovery;
   private bannerState: BannerState = initialBannerState;
   private bannerEnabled = false;
-  private readonly scanHolds = new Map<number, ScanHold>();
-  private nextHold = 1;
-  private stopRadio: (() => void) | null = null;
-  private radioDuplicates = false;
-  private passiveEnabled = false;
-  private passiveRelease: (() => void) | null = null;
-  private passiveTimer: (() => void) | null = null;
+  private readonly scans: ScanHolds;
+  private readonly releases: ReleaseQueue;
   private cancelTick: (() => void) | null = null;
-  private readonly releasing = new Set<string>();
-  private readonly releaseRetryAt = new Map<string, number>();
-  private waiters: SightingWaiter[] = [];
+  private readonly waiters: SightingWaiters;
   private readonly activeIds = new Set<string>();
   private discoveredSignature = '';
   private loadPromise: Promise<void> | null = null;
-  private readonly unproven = new Map<string, UnprovenAddress>();
-  /** "id|peripheralId" of addresses that failed the identity check; never learned again this run. */
-  private readonly rejectedAddresses = new Set<string>();
+  private readonly unproven = new UnprovenAddresses();
 
   constructor(private readonly deps: DeviceManagerDeps) {
+    this.scans = new ScanHolds({
+      radio: deps.radio,
+      setTimer: deps.setTimer,
+      log: deps.log,
+      onAdvertisement: (advertisement) => this.handleAdvertisement(advertisement),
+      onScanning: (scanning) => {
+        this.patch(scanning ? { scanning: true, scanError: null } : { scanning: false });
+        if (scanning) this.recompute();
+      },
+      onScanError: (reason) => {
+        if (this.state.scanError !== reason) this.patch({ scanError: reason });
+      },
+    });
+    this.releases = new ReleaseQueue(deps);
+    this.waiters = new SightingWaiters(deps.setTimer, () => this.acquireScan('connect', { allowDuplicates: false }));
     this.getState = this.getState.bind(this);
     this.subscribe = this.subscribe.bind(this);
     deps.store.subscribe(() => this.onStoreChanged());
@@ -197,12 +149,21 @@ export class DeviceManagerCore implements DeviceManagerApi {
     this.deps.radio.onAdapterState((adapter) => {
       if (adapter !== this.state.adapter) this.patch({ adapter });
     });
+    this.scheduleTick();
     await this.deps.store.load();
+    this.becomeReadyOnceLoaded();
+  }
+
+  /**
+   * Ready only once the registry has loaded: an unreadable registry refuses every change, so a
+   * pairing offered then would claim a device whose credential nothing could keep.
+   */
+  private becomeReadyOnceLoaded(): void {
+    if (this.state.ready || !this.loadPromise || !this.deps.store.getSnapshot().loaded) return;
     this.syncActivations();
     this.patch({ ready: true });
     this.recompute();
     this.logLinked();
-    this.scheduleTick();
   }
 
   hasLinkedDevice(type: DeviceType): boolean {
@@ -227,16 +188,14 @@ export class DeviceManagerCore implements DeviceManagerApi {
 
   private patch(partial: Partial<DeviceManagerState>): void {
     this.state = { ...this.state, ...partial };
-    for (const listener of [...this.listeners]) {
-      try {
-        listener();
-      } catch {
-        // one observer's failure must not stop the others
-      }
-    }
+    callListeners(this.listeners);
   }
 
   private onStoreChanged(): void {
+    if (!this.state.ready) {
+      this.becomeReadyOnceLoaded();
+      return;
+    }
     this.syncActivations();
     this.recompute();
   }
@@ -257,8 +216,7 @@ export class DeviceManagerCore implements DeviceManagerApi {
   }
 
   private presenceWindow(): number {
-    for (const hold of this.scanHolds.values()) if (hold.allowDuplicates) return DISCOVERY_TIMING.activePresenceMs;
-    return DISCOVERY_TIMING.passivePresenceMs;
+    return this.scans.duplicatesHeld() ? DISCOVERY_TIMING.activePresenceMs : DISCOVERY_TIMING.passivePresenceMs;
   }
 
   private connectionOf(device: LinkedDevice): ConnectionState {
@@ -273,23 +231,13 @@ export class DeviceManagerCore implements DeviceManagerApi {
     const now = this.deps.now();
     const snapshot = this.deps.store.getSnapshot();
     const present = presentDevices(this.discovery, now, this.presenceWindow());
-    const signature = present
-      .map((e) => [e.key, e.peripheralId, e.pairable, e.recovery, e.owned, e.legacy].join('|'))
-      .join(',');
+    const signature = discoverySignature(present);
     const discovered = signature !== this.discoveredSignature ? present : this.state.discovered;
     this.discoveredSignature = signature;
 
     const connections: Record<string, ConnectionState> = {};
-    const lastSeen: Record<string, number> = {};
-    const entries = Object.values(this.discovery.entries);
-    for (const device of snapshot.devices) {
-      connections[device.id] = this.connectionOf(device);
-      let latest = -1;
-      for (const entry of entries) {
-        if (entry.lastSeen > latest && matchLinkedDevice(entry, [device])) latest = entry.lastSeen;
-      }
-      if (latest >= 0) lastSeen[device.id] = latest - (latest % MANAGER_TIMING.lastSeenStepMs);
-    }
+    for (const device of snapshot.devices) connections[device.id] = this.connectionOf(device);
+    const lastSeen = lastSeenOf(snapshot.devices, Object.values(this.discovery.entries), MANAGER_TIMING.lastSeenStepMs);
 
     const banner = selectBanner({
       present,
@@ -319,92 +267,18 @@ export class DeviceManagerCore implements DeviceManagerApi {
   // Scan holds and the radio
 
   acquireScan(label: string, options: { allowDuplicates?: boolean } = {}): () => void {
-    const id = this.nextHold;
-    this.nextHold += 1;
-    this.scanHolds.set(id, { label, allowDuplicates: options.allowDuplicates === true });
-    this.syncRadio();
-    let released = false;
-    return () => {
-      if (released) return;
-      released = true;
-      this.scanHolds.delete(id);
-      this.syncRadio();
-    };
-  }
-
-  private syncRadio(): void {
-    const holds = [...this.scanHolds.values()];
-    const duplicates = holds.some((h) => h.allowDuplicates);
-    if (holds.length === 0) {
-      if (this.stopRadio) {
-        this.stopRadio();
-        this.stopRadio = null;
-        this.patch({ scanning: false });
-        this.deps.log('DISCOVERY', 'scan stopped');
-      }
-      return;
-    }
-    if (this.stopRadio && this.radioDuplicates === duplicates) return;
-    if (this.stopRadio) {
-      this.stopRadio();
-      this.stopRadio = null;
-    }
-    this.radioDuplicates = duplicates;
-    this.stopRadio = this.deps.radio.startScan(
-      { allowDuplicates: duplicates },
-      (advertisement) => this.handleAdvertisement(advertisement),
-      (reason) => {
-        this.deps.log('DISCOVERY', `scan error ${reason}`);
-        if (this.state.scanError !== reason) this.patch({ scanError: reason });
-      },
-    );
-    this.patch({ scanning: true, scanError: null });
-    const labels = [...new Set(holds.map((h) => h.label))];
-    this.deps.log('DISCOVERY', `scan started (${labels.join('+')}, duplicates=${duplicates})`);
-    this.recompute();
+    return this.scans.acquire(label, options);
   }
 
   setPassiveDiscovery(enabled: boolean): void {
-    if (enabled === this.passiveEnabled) return;
-    this.passiveEnabled = enabled;
-    this.stopPassiveCycle();
-    if (enabled) this.runPassiveCycle();
-  }
-
-  private runPassiveCycle(): void {
-    if (!this.passiveEnabled) return;
-    this.passiveRelease = this.acquireScan('passive', { allowDuplicates: false });
-    this.passiveTimer = this.deps.setTimer(() => {
-      this.passiveTimer = null;
-      this.passiveRelease?.();
-      this.passiveRelease = null;
-      if (!this.passiveEnabled) return;
-      this.passiveTimer = this.deps.setTimer(() => {
-        this.passiveTimer = null;
-        this.runPassiveCycle();
-      }, PASSIVE_DISCOVERY.idleMs);
-    }, PASSIVE_DISCOVERY.scanMs);
-  }
-
-  private stopPassiveCycle(): void {
-    this.passiveTimer?.();
-    this.passiveTimer = null;
-    this.passiveRelease?.();
-    this.passiveRelease = null;
+    this.scans.setPassive(enabled);
   }
 
   private plateTagCandidates(): PlateTagCandidate[] {
     const snapshot = this.deps.store.getSnapshot();
     if (snapshot !== this.tagSnapshot) {
       this.tagSnapshot = snapshot;
-      const list: PlateTagCandidate[] = [];
-      for (const d of snapshot.devices) {
-        if (d.type === 'plate' && d.ownerKey && !d.needsRepair) list.push({ hardwareId: d.hardwareId, ownerKey: d.ownerKey });
-      }
-      for (const p of snapshot.pendingReleases) {
-        if (p.type === 'plate' && p.ownerKey) list.push({ hardwareId: p.hardwareId, ownerKey: p.ownerKey });
-      }
-      this.tagCandidates = list;
+      this.tagCandidates = plateTagCandidatesOf(snapshot);
     }
     return this.tagCandidates;
   }
@@ -422,8 +296,8 @@ export class DeviceManagerCore implements DeviceManagerApi {
     this.discovery = applied.state;
     const { entry, event } = applied;
     if (event === 'seen') {
-      this.maybeReleasePending(entry);
-      this.resolveWaiters(entry);
+      this.releases.onSighting(entry);
+      this.waiters.offer(entry);
       return;
     }
     const linked = matchLinkedDevice(entry, this.deps.store.getSnapshot().devices);
@@ -433,27 +307,20 @@ export class DeviceManagerCore implements DeviceManagerApi {
       `${this.labelOf(entry)} ${event}, pairable=${entry.pairable}${linked ? ' (linked)' : ''}${entry.legacy ? ' (legacy firmware)' : ''}`,
     );
     if (linked && linked.peripheralId !== entry.peripheralId) this.learnAddress(linked, entry.peripheralId);
-    this.maybeReleasePending(entry);
-    this.resolveWaiters(entry);
+    this.releases.onSighting(entry);
+    this.waiters.offer(entry);
     this.recompute();
   }
 
-  /**
-   * An advertisement names a new address for a linked device. Anyone can advertise a device's
-   * short id, so the address stays unproven until an authenticated connection confirms it, and
-   * an identity failure there drops the address instead of unlinking the device.
-   */
+  /** A new address heard for a linked device is used at once but stays unproven. */
   private learnAddress(device: LinkedDevice, peripheralId: string): void {
-    if (this.rejectedAddresses.has(`${device.id}|${peripheralId}`)) return;
-    const known = this.unproven.get(device.id);
-    this.unproven.set(device.id, { peripheralId, previous: known ? known.previous : device.peripheralId });
+    if (!this.unproven.learn(device.id, device.peripheralId, peripheralId)) return;
     this.deps.store.update(device.id, { peripheralId }).catch(() => {});
   }
 
   /** The device proved itself at this address; it is no longer open to being dropped. */
   noteAddressVerified(id: string, peripheralId: string): void {
-    const known = this.unproven.get(id);
-    if (known && known.peripheralId === peripheralId) this.unproven.delete(id);
+    this.unproven.verified(id, peripheralId);
   }
 
   waitForSighting(match: (entry: DiscoveryEntry) => boolean, ms: number): Promise<DiscoveryEntry | null> {
@@ -461,35 +328,7 @@ export class DeviceManagerCore implements DeviceManagerApi {
     for (const entry of Object.values(this.discovery.entries)) {
       if (isPresent(entry, now, DISCOVERY_TIMING.activePresenceMs) && match(entry)) return Promise.resolve(entry);
     }
-    return new Promise((resolve) => {
-      const release = this.acquireScan('connect', { allowDuplicates: false });
-      let settled = false;
-      const waiter: SightingWaiter = {
-        match,
-        resolve: (entry) => {
-          if (settled) return;
-          settled = true;
-          cancelTimer();
-          release();
-          this.waiters = this.waiters.filter((w) => w !== waiter);
-          resolve(entry);
-        },
-      };
-      this.waiters.push(waiter);
-      const cancelTimer = this.deps.setTimer(() => waiter.resolve(null), ms);
-    });
-  }
-
-  private resolveWaiters(entry: DiscoveryEntry): void {
-    for (const waiter of [...this.waiters]) {
-      let hit = false;
-      try {
-        hit = waiter.match(entry);
-      } catch {
-        hit = false;
-      }
-      if (hit) waiter.resolve(entry);
-    }
+    return this.waiters.wait(match, ms);
   }
 
   private tick(): void {
@@ -507,9 +346,7 @@ export class DeviceManagerCore implements DeviceManagerApi {
   dispose(): void {
     this.cancelTick?.();
     this.cancelTick = null;
-    this.setPassiveDiscovery(false);
-    this.scanHolds.clear();
-    this.syncRadio();
+    this.scans.dispose();
   }
 
   // Banner
@@ -542,130 +379,68 @@ export class DeviceManagerCore implements DeviceManagerApi {
     const entry = this.discovery.entries[key];
     if (!entry) throw new PairingError('device_gone');
     if (this.pairing) throw new PairingError('pairing_busy');
+    if (!this.state.ready) throw new PairingError(REGISTRY_NOT_LOADED);
     const existing = matchLinkedDevice(entry, this.deps.store.getSnapshot().devices);
     if (existing && !existing.needsRepair) throw new PairingError('already_linked');
     if (!entry.pairable) throw new PairingError('owned_by_other');
 
     const label = this.labelOf(entry);
     this.deps.log('PAIRING', `${label} pairing started`);
-    const attempt: PairingAttempt = { key, cancelled: false, cancelListeners: new Set(), answer: null, seq: 0 };
-    this.pairing = attempt;
-    const driver = this.deps.drivers[entry.type];
-
-    const run = Promise.resolve().then(() => driver.pair(entry, this.pairContext(attempt, entry)));
-    // A cancelled attempt ends at once, so a driver that never settles cannot hold the manager
-    // busy; whatever the abandoned run still leaves on the device is settled on its own.
-    const cancelled = new Promise<{ cancelled: true }>((resolve) => {
-      attempt.cancelListeners.add(() => resolve({ cancelled: true }));
+    const attempt: PairingAttempt = new PairingAttempt(entry, {
+      prompts: {
+        current: (): PairingPrompt | null => (this.pairing === attempt ? this.state.pairingPrompt : null),
+        show: (pairingPrompt) => {
+          if (pairingPrompt === null ? this.state.pairingPrompt !== null : this.pairing === attempt) this.patch({ pairingPrompt });
+        },
+      },
+      log: (message) => this.deps.log('PAIRING', `${label} ${message}`),
+      keep: (from, credential) => this.retainCredential(from, credential),
+      abandoned: (from, result) => this.handBackAbandoned(from, result),
     });
-    const outcome = await Promise.race([
-      run.then(
-        (result) => ({ ok: true as const, result }),
-        (error: unknown) => ({ ok: false as const, error }),
-      ),
-      cancelled,
-    ]);
-
-    if (attempt.cancelled || 'cancelled' in outcome) {
-      this.settleAbandoned(entry, run);
-      this.deps.log('PAIRING', `${label} pairing cancelled`);
-      this.endAttempt(attempt);
-      throw new PairingError('cancelled');
+    this.pairing = attempt;
+    let result: DevicePairResult;
+    try {
+      result = await attempt.run((context) => this.deps.drivers[entry.type].pair(entry, context));
+    } finally {
+      if (this.pairing === attempt) this.pairing = null;
     }
-    if (!outcome.ok) {
-      const error = outcome.error;
-      if (error instanceof PairingError && error.unsettled) this.retainCredential(entry, error.unsettled);
-      const reason = error instanceof PairingError ? error.reason : messageOf(error);
-      this.deps.log('PAIRING', `${label} pairing failed: ${reason}`);
-      this.endAttempt(attempt);
-      throw error instanceof PairingError ? error : new PairingError(reason);
-    }
-    this.endAttempt(attempt);
-    return this.finishPairing(entry, outcome.result);
+    return this.finishPairing(entry, result);
   }
 
-  private endAttempt(attempt: PairingAttempt): void {
-    if (this.pairing === attempt) this.pairing = null;
-    if (this.state.pairingPrompt) this.patch({ pairingPrompt: null });
-  }
-
-  /**
-   * A pairing the rider cancelled may still have put a fresh credential on the device. Keep it
-   * as an owed release so that the device is handed back when next seen, never left owned by a
-   * key nobody holds.
-   */
-  private settleAbandoned(entry: DiscoveryEntry, run: Promise<DevicePairResult>): void {
-    run.then(
-      (result) => {
-        const credential: UnsettledCredential = {
-          hardwareId: result.hardwareId,
-          peripheralId: result.peripheralId,
-          ownerKey: result.ownerKey,
-          ownerSecret: result.ownerSecret,
-        };
-        this.retainCredential(entry, credential);
-        const driver = this.deps.drivers[entry.type];
-        const id = linkedDeviceId(entry.type, result.hardwareId);
-        const linkedSame = this.deps.store.getSnapshot().devices.find((d) => d.id === id);
-        if (!linkedSame && driver.deactivate) {
-          const stub: LinkedDevice = {
-            id,
-            type: entry.type,
-            name: DEVICE_DEFINITIONS[entry.type].displayName,
-            hardwareId: result.hardwareId.toUpperCase(),
-            peripheralId: result.peripheralId,
-            linkedAt: this.deps.now(),
-          };
-          driver
-            .deactivate(stub)
-            .catch(() => {})
-            .then(() => {
-              const current = this.deps.store.getSnapshot().devices.find((d) => d.type === entry.type);
-              if (current) driver.activate?.(current);
-            });
-        }
-      },
-      (error: unknown) => {
-        if (error instanceof PairingError && error.unsettled) this.retainCredential(entry, error.unsettled);
-      },
-    );
+  /** A cancelled run that paired anyway: its link goes, and the linked device of the type reconnects. */
+  private handBackAbandoned(entry: DiscoveryEntry, result: DevicePairResult): void {
+    const driver = this.deps.drivers[entry.type];
+    const id = linkedDeviceId(entry.type, result.hardwareId);
+    const linkedSame = this.deps.store.getSnapshot().devices.find((d) => d.id === id);
+    if (linkedSame || !driver.deactivate) return;
+    const stub: LinkedDevice = {
+      id,
+      type: entry.type,
+      name: DEVICE_DEFINITIONS[entry.type].displayName,
+      hardwareId: result.hardwareId.toUpperCase(),
+      peripheralId: result.peripheralId,
+      linkedAt: this.deps.now(),
+    };
+    driver
+      .deactivate(stub)
+      .catch(() => {})
+      .then(() => {
+        const current = this.deps.store.getSnapshot().devices.find((d) => d.type === entry.type);
+        if (current) driver.activate?.(current);
+      });
   }
 
   private retainCredential(entry: DiscoveryEntry, credential: UnsettledCredential): void {
-    if (!nonEmpty(credential.ownerKey) && !nonEmpty(credential.ownerSecret)) return;
-    const hardwareId = credential.hardwareId.toUpperCase();
-    const release: PendingRelease = {
-      id: linkedDeviceId(entry.type, hardwareId),
-      type: entry.type,
-      hardwareId,
-      peripheralId: credential.peripheralId || entry.peripheralId,
-      forgottenAt: this.deps.now(),
-      ...(nonEmpty(credential.ownerKey) ? { ownerKey: credential.ownerKey } : { ownerSecret: credential.ownerSecret }),
-    };
-    this.deps.log('OWNERSHIP', `${deviceLabel(entry.type, hardwareId)} kept an owed release after an unfinished pairing`);
+    const release = owedReleaseFor(entry.type, credential, entry.peripheralId, this.deps.now());
+    if (!release) return;
+    this.deps.log('OWNERSHIP', `${deviceLabel(entry.type, release.hardwareId)} kept an owed release after an unfinished pairing`);
     this.deps.store.retainPendingRelease(release).catch(() => {});
   }
 
   private async finishPairing(entry: DiscoveryEntry, result: DevicePairResult): Promise<LinkedDevice> {
-    const hardwareId = result.hardwareId.toUpperCase();
-    const id = linkedDeviceId(entry.type, hardwareId);
-    const device: LinkedDevice = {
-      id,
-      type: entry.type,
-      name: result.name || DEVICE_DEFINITIONS[entry.type].displayName,
-      hardwareId,
-      peripheralId: result.peripheralId,
-      linkedAt: this.deps.now(),
-    };
-    if (nonEmpty(result.publicKey)) device.publicKey = result.publicKey;
-    if (nonEmpty(result.ownerSecret)) device.ownerSecret = result.ownerSecret;
-    if (nonEmpty(result.ownerKey)) device.ownerKey = result.ownerKey;
-    if (nonEmpty(result.certificate)) device.certificate = result.certificate;
-    if (nonEmpty(result.serial)) device.serial = result.serial;
-    if (typeof result.protocol === 'number') device.protocol = result.protocol;
-    if (nonEmpty(result.firmwareVersion)) device.firmwareVersion = result.firmwareVersion;
+    const id = linkedDeviceId(entry.type, result.hardwareId);
     const previous = this.deps.store.getSnapshot().devices.find((d) => d.id === id);
-    if (previous?.nickname) device.nickname = previous.nickname;
+    const device = linkedDeviceFromPairing(entry.type, result, this.deps.now(), previous);
 
     const before = this.deps.store.getSnapshot().devices;
     let evicted: LinkedDevice[];
@@ -674,11 +449,15 @@ export class DeviceManagerCore implements DeviceManagerApi {
     } catch (error) {
       // A failed write still leaves the link in the registry's memory, which the manager follows.
       const after = this.deps.store.getSnapshot().devices;
-      if (!after.some((d) => d.id === id)) throw new PairingError(messageOf(error));
+      if (!after.some((d) => d.id === id)) {
+        // The device took the credential; whatever the registry could not keep stays owed.
+        this.retainCredential(entry, result);
+        throw new PairingError(reasonOf(error, 'pair_failed'));
+      }
       evicted = before.filter((d) => d.type === device.type && d.id !== id && !after.some((a) => a.id === d.id));
     }
     // A pairing proves the address it connected to.
-    this.unproven.delete(id);
+    this.unproven.forget(id);
     this.bannerState = clearDismissal(this.bannerState, entry.key);
     this.deps.log('PAIRING', `${this.labelOf(entry)} linked successfully`);
     for (const old of evicted) {
@@ -693,78 +472,17 @@ export class DeviceManagerCore implements DeviceManagerApi {
     return device;
   }
 
-  private pairContext(attempt: PairingAttempt, entry: DiscoveryEntry): PairContext {
-    const current = () => this.pairing === attempt && !attempt.cancelled;
-    return {
-      prompt: (request: PromptRequest) => {
-        if (!current()) return Promise.resolve(null);
-        attempt.seq += 1;
-        return new Promise<PromptAnswer>((resolve) => {
-          attempt.answer = (answer) => {
-            attempt.answer = null;
-            resolve(answer);
-          };
-          this.patch({
-            pairingPrompt: {
-              key: entry.key,
-              type: entry.type,
-              kind: request.kind,
-              digits: request.digits,
-              error: request.error ?? null,
-              attemptsLeft: request.attemptsLeft ?? null,
-              phase: 'input',
-              seq: attempt.seq,
-            },
-          });
-        });
-      },
-      progress: (phase) => {
-        const prompt = this.state.pairingPrompt;
-        if (this.pairing !== attempt || !prompt || prompt.phase === phase) return;
-        this.patch({ pairingPrompt: { ...prompt, phase } });
-      },
-      get cancelled() {
-        return attempt.cancelled;
-      },
-      onCancel: (listener) => {
-        attempt.cancelListeners.add(listener);
-        return () => {
-          attempt.cancelListeners.delete(listener);
-        };
-      },
-    };
-  }
-
   answerPairingPrompt(code: string): void {
-    const attempt = this.pairing;
-    if (!attempt || !attempt.answer) return;
-    const prompt = this.state.pairingPrompt;
-    if (prompt) this.patch({ pairingPrompt: { ...prompt, phase: 'checking' } });
-    attempt.answer({ kind: 'code', code });
+    this.pairing?.answerCode(code);
   }
 
   requestNewPairingCode(): void {
-    const attempt = this.pairing;
-    if (!attempt || !attempt.answer) return;
-    const prompt = this.state.pairingPrompt;
-    if (prompt) this.patch({ pairingPrompt: { ...prompt, phase: 'checking', error: null } });
-    attempt.answer({ kind: 'new_code' });
+    this.pairing?.requestNewCode();
   }
 
   /** Works at any stage of the attempt, before the code prompt appears too. */
   cancelPairing(): void {
-    const attempt = this.pairing;
-    if (!attempt || attempt.cancelled) return;
-    attempt.cancelled = true;
-    attempt.answer?.(null);
-    for (const listener of [...attempt.cancelListeners]) {
-      try {
-        listener();
-      } catch {
-        // a failing listener must not keep the others from running
-      }
-    }
-    if (this.state.pairingPrompt) this.patch({ pairingPrompt: null });
+    this.pairing?.cancel();
   }
 
   // Forgetting and releases
@@ -779,16 +497,13 @@ export class DeviceManagerCore implements DeviceManagerApi {
     const driver = this.deps.drivers[device.type];
     const label = this.storedLabel(device);
     let outcome: ReleaseOutcome = 'unsupported';
-    if (device.needsRepair) {
-      this.deps.log('OWNERSHIP', `${label} needs pairing again; removed locally`);
-    } else if (device.ownerSecret || device.ownerKey) {
+    // A plate marked for re-pairing by an unauthenticated "not owned" still holds its key, and
+    // the real plate may too: its release is tried and owed like any other.
+    if (releaseCredential(device)) {
       this.deps.log('OWNERSHIP', `${label} releasing ownership`);
-      outcome = await withTimeout(
-        Promise.resolve().then(() => driver.release(device)),
-        MANAGER_TIMING.releaseLimitMs,
-        'unreachable',
-        this.deps.setTimer,
-      );
+      outcome = await this.releases.release(device);
+    } else if (device.needsRepair) {
+      this.deps.log('OWNERSHIP', `${label} needs pairing again; removed locally`);
     }
     const released = outcome !== 'unreachable';
     try {
@@ -797,8 +512,8 @@ export class DeviceManagerCore implements DeviceManagerApi {
       // the device is forgotten either way
     }
     const now = this.deps.now();
-    await this.forgetKeepingOwed(id, released, now);
-    this.unproven.delete(id);
+    await this.releases.forgetKeepingOwed(id, released, now);
+    this.unproven.forget(id);
     this.bannerState = noteForgotten(
       this.bannerState,
       [`${device.type}:${shortHardwareId(device.type, device.hardwareId)}`, `${device.type}@${device.peripheralId}`],
@@ -815,62 +530,15 @@ export class DeviceManagerCore implements DeviceManagerApi {
     return { released, outcome };
   }
 
-  /**
-   * Forgets the device; a release already owed under the same id (a credential an unfinished
-   * re-pairing left on the device) survives the forget unless a newer one replaces it.
-   */
-  private async forgetKeepingOwed(id: string, released: boolean, now: number): Promise<void> {
-    const owed = this.deps.store.getSnapshot().pendingReleases.find((p) => p.id === id);
-    await this.deps.store.forget(id, { released }, now).catch(() => null);
-    if (owed && !this.deps.store.getSnapshot().pendingReleases.some((p) => p.id === id)) {
-      await this.deps.store.retainPendingRelease(owed).catch(() => {});
-    }
-  }
-
-  private maybeReleasePending(entry: DiscoveryEntry): void {
-    const pending = matchLinkedDevice(entry, this.deps.store.getSnapshot().pendingReleases);
-    if (!pending || this.releasing.has(pending.id)) return;
-    const retryAt = this.releaseRetryAt.get(pending.id);
-    if (retryAt !== undefined && retryAt > this.deps.now()) return;
-    const label = this.storedLabel(pending);
-    if (!entry.legacy && !entry.owned) {
-      this.deps.log('OWNERSHIP', `${label} is already unowned; pending release cleared`);
-      this.deps.store.resolvePendingRelease(pending.id).catch(() => {});
-      return;
-    }
-    this.releasing.add(pending.id);
-    this.deps.log('OWNERSHIP', `${label} seen again; completing pending release`);
-    const driver = this.deps.drivers[pending.type];
-    const record: PendingRelease = { ...pending, peripheralId: entry.peripheralId };
-    void withTimeout(
-      Promise.resolve().then(() => driver.release(record)),
-      MANAGER_TIMING.releaseLimitMs,
-      'unreachable',
-      this.deps.setTimer,
-    ).then((outcome) => {
-      this.releasing.delete(pending.id);
-      if (outcome === 'unreachable') {
-        this.releaseRetryAt.set(pending.id, this.deps.now() + MANAGER_TIMING.releaseRetryMs);
-        this.deps.log('OWNERSHIP', `${label} pending release still unreachable; retry in 60 s`);
-        return;
-      }
-      this.releaseRetryAt.delete(pending.id);
-      this.deps.store.resolvePendingRelease(pending.id).catch(() => {});
-      this.deps.log('OWNERSHIP', `${label} pending release completed (${outcome})`);
-    });
-  }
-
   async handleLinkRevoked(id: string, kind: RevokeKind): Promise<void> {
     const device = this.deps.store.getSnapshot().devices.find((d) => d.id === id);
     if (!device) return;
-    const unproven = this.unproven.get(id);
-    if (kind === 'identity_failed' && unproven && unproven.peripheralId === device.peripheralId) {
+    const previous = kind === 'identity_failed' ? this.unproven.rejectIfUnproven(id, device.peripheralId) : null;
+    if (previous !== null) {
       // Whoever answered at an address learned only from an advertisement failed the identity
       // check: drop that address and keep the device linked.
-      this.unproven.delete(id);
-      this.rejectedAddresses.add(`${id}|${unproven.peripheralId}`);
       this.deps.log('OWNERSHIP', `${this.storedLabel(device)} failed its identity check at an unconfirmed address; address dropped`);
-      await this.deps.store.update(id, { peripheralId: unproven.previous }).catch(() => {});
+      await this.deps.store.update(id, { peripheralId: previous }).catch(() => {});
       this.recompute();
       return;
     }
@@ -880,8 +548,8 @@ export class DeviceManagerCore implements DeviceManagerApi {
     } catch {
       // removed either way
     }
-    await this.forgetKeepingOwed(id, true, this.deps.now());
-    this.unproven.delete(id);
+    await this.releases.forgetKeepingOwed(id, true, this.deps.now());
+    this.unproven.forget(id);
     this.patch({ notice: { kind, type: device.type, at: this.deps.now() } });
     this.logLinked();
     this.recompute();

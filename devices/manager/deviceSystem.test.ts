@@ -158,6 +158,32 @@ describe('connectPlate', () => {
     expect(link.getState()).toEqual({ kind: 'error', reason });
   });
 
+  it('an unauthenticated "not owned" marks the plate for repair but keeps its key, and a forget keeps the release owed', async () => {
+    const { system, manager } = await setup({ devices: [plate('A1B2C3D4E5F6')] });
+    const link = system.plateLinks.forDevice('plate:A1B2C3D4E5F6') as unknown as ChosenLink;
+    link.next = { kind: 'error', reason: 'not_owned' };
+    await system.connectPlate('plate:A1B2C3D4E5F6');
+    await flushPromises();
+    expect(manager.getLinkedDevice('plate:A1B2C3D4E5F6')).toMatchObject({ needsRepair: true, ownerKey: OWNER_KEY });
+
+    // An impostor answered: the real plate may still hold the key, so the forget owes it back.
+    const forgotten = manager.forgetDevice('plate:A1B2C3D4E5F6');
+    await advance(8000);
+    await expect(forgotten).resolves.toEqual({ released: false, outcome: 'unreachable' });
+    expect(manager.getState().linked).toHaveLength(0);
+    expect(manager.getState().pendingReleases).toEqual([expect.objectContaining({ id: 'plate:A1B2C3D4E5F6', ownerKey: OWNER_KEY })]);
+  });
+
+  it('a forget that meets an unauthenticated refusal keeps the release owed', async () => {
+    const { system, manager } = await setup({ devices: [plate('A1B2C3D4E5F6')] });
+    const link = system.plateLinks.forDevice('plate:A1B2C3D4E5F6') as unknown as ChosenLink;
+    link.next = { kind: 'error', reason: 'session_refused' };
+    const forgotten = manager.forgetDevice('plate:A1B2C3D4E5F6');
+    await advance(8000);
+    await expect(forgotten).resolves.toEqual({ released: false, outcome: 'unreachable' });
+    expect(manager.getState().pendingReleases).toEqual([expect.objectContaining({ ownerKey: OWNER_KEY })]);
+  });
+
   it('stores a new peripheral id at once and the firmware version from INFO afterwards', async () => {
     const { system, manager } = await setup({ devices: [plate('A1B2C3D4E5F6')] });
     const link = system.plateLinks.forDevice('plate:A1B2C3D4E5F6') as unknown as ChosenLink;

@@ -29,6 +29,48 @@ describe('the app device system', () => {
   });
 });
 
+describe('made on first use', () => {
+  const bleLog = (log: jest.SpyInstance) => log.mock.calls.filter((c) => String(c[0]).includes('BleTransport')).length;
+
+  it('importing the device system builds nothing; the first use builds it once', () => {
+    const log = console.log as unknown as jest.SpyInstance;
+    jest.isolateModules(() => {
+      const ble = require('@/platform/ble.node') as typeof import('@/platform/ble.node');
+      const made = jest.spyOn(ble, 'getBleManager');
+      const m = require('./index') as typeof import('./index');
+      require('@/foundation/deviceGuard/deviceSystem');
+      expect(made).not.toHaveBeenCalled();
+      expect(bleLog(log)).toBe(0);
+      expect(m.getDeviceSystem()).toBe(m.getDeviceSystem());
+      expect(m.deviceManager.getState()).toMatchObject({ ready: false });
+      expect(bleLog(log)).toBe(1);
+    });
+  });
+
+  it('a simulation build installs the simulated Core first and never makes the real transport', async () => {
+    const previous = process.env.EXPO_PUBLIC_ZEREVI_MOCK;
+    process.env.EXPO_PUBLIC_ZEREVI_MOCK = '1';
+    const log = console.log as unknown as jest.SpyInstance;
+    try {
+      await jest.isolateModulesAsync(async () => {
+        const ble = require('@/platform/ble.node') as typeof import('@/platform/ble.node');
+        const made = jest.spyOn(ble, 'getBleManager');
+        const m = require('./index') as typeof import('./index');
+        const sim = require('@/mock/simulation') as typeof import('@/mock/simulation');
+        const transport = require('@/devices/transport/coreTransport') as typeof import('@/devices/transport/coreTransport');
+        expect(m.deviceManager.getState().ready).toBe(false);
+        expect(transport.getTransport()).toBeInstanceOf(sim.MockTransport);
+        expect(m.deviceRadio).toBeInstanceOf(sim.MockRadio);
+        expect(made).not.toHaveBeenCalled();
+        expect(bleLog(log)).toBe(0);
+      });
+    } finally {
+      if (previous === undefined) delete process.env.EXPO_PUBLIC_ZEREVI_MOCK;
+      else process.env.EXPO_PUBLIC_ZEREVI_MOCK = previous;
+    }
+  });
+});
+
 describe('pairing a Core through the app device system', () => {
   it('scans, pairs through the Core driver and transport, links the Core and queues its pairing for the cloud', async () => {
     const { FakeCentral } = require('@/test/fakeBleCentral') as typeof import('@/test/fakeBleCentral');

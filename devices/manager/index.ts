@@ -1,65 +1,78 @@
 // The app's one device system. Screens and services reach the device manager, the plate link
-// pool and the screen accessors through this module.
-import { devicePlateTrust } from '@/devices/plate/trust';
+// pool and the screen accessors through this module. Nothing is made at import: the system,
+// its radio, the Core transport and the BLE manager come into being on first use, and in a
+// simulation build the simulated ones are installed first, so the real ones are never made.
+import { devicePlateTrust, trustSimulatedAuthority } from '@/devices/plate/trust';
 import { createPlateLink } from '@/devices/plateLink/createPlateLink';
 import { createPlateLinkPool } from '@/devices/plateLink/pool';
 import { getCachedBond, linkedDeviceStore } from '@/devices/registry/linkedDeviceStore';
 import { getTransport } from '@/devices/transport/coreTransport';
+import { clockTimer } from '@/foundation/async';
 import { MOCK_ENABLED } from '@/foundation/buildConfig';
 import { deviceLog } from '@/foundation/deviceLog';
 import { reportIssue } from '@/foundation/issueReports';
+import { lazyObject } from '@/foundation/lazy';
 import { clock } from '@/platform/clock';
 import { syncPairing } from '@/services/cloudSync/producers';
 import { setAccessorSource } from './accessors';
 import { BleRadio } from './bleRadio';
-import { createDeviceSystem, type MockDeviceWorld } from './deviceSystem';
+import { createDeviceSystem, type DeviceSystem, type MockDeviceWorld } from './deviceSystem';
 import type { DeviceRadio } from './types';
 
-function simulation(): { radio: DeviceRadio; world: MockDeviceWorld } | null {
+interface Simulation {
+  radio: DeviceRadio;
+  world: MockDeviceWorld;
+}
+
+/** Installs the simulated device world (its Core becomes the transport); simulation builds only. */
+function installSimulation(): Simulation | null {
   if (!MOCK_ENABLED) return null;
   // Loaded only in a simulation build.
-  const radioModule = require('@/mock/mockRadio') as typeof import('@/mock/mockRadio');
-  const transportModule = require('@/mock/mockTransport') as typeof import('@/mock/mockTransport');
+  const sim = require('@/mock/simulation') as typeof import('@/mock/simulation');
+  sim.installSimulation();
+  trustSimulatedAuthority(sim.MOCK_PLATE_CA_PUBLIC_KEY);
   return {
-    radio: new radioModule.MockRadio(),
+    radio: new sim.MockRadio(),
     world: {
-      seedWorldFromLinked: radioModule.seedWorldFromLinked,
-      upsertPlate: (patch) => radioModule.mockWorld.upsertDevice({ ...patch, type: 'plate' }),
-      applyWorldScenario: radioModule.applyWorldScenario,
-      corePublicKeyB64: transportModule.MOCK_CORE_PUBLIC_KEY_B64,
+      seedWorldFromLinked: sim.seedWorldFromLinked,
+      upsertPlate: (patch) => sim.mockWorld.upsertDevice({ ...patch, type: 'plate' }),
+      applyWorldScenario: sim.applyWorldScenario,
+      corePublicKeyB64: sim.MOCK_CORE_PUBLIC_KEY_B64,
     },
   };
 }
 
-const sim = simulation();
+let system: DeviceSystem | null = null;
 
-const system = createDeviceSystem({
-  store: linkedDeviceStore,
-  radio: sim ? sim.radio : new BleRadio(),
-  getTransport,
-  plateLinks: createPlateLinkPool(createPlateLink),
-  trust: devicePlateTrust,
-  getCachedBond,
-  syncPairing,
-  now: () => clock.now(),
-  setTimer: (callback, ms) => {
-    const handle = clock.setTimeout(callback, ms);
-    return () => clock.clearTimeout(handle);
-  },
-  log: deviceLog,
-  report: reportIssue,
-  mock: sim ? sim.world : null,
-});
+export function getDeviceSystem(): DeviceSystem {
+  if (system) return system;
+  const sim = installSimulation();
+  system = createDeviceSystem({
+    store: linkedDeviceStore,
+    radio: sim ? sim.radio : new BleRadio(),
+    getTransport,
+    plateLinks: createPlateLinkPool(createPlateLink),
+    trust: devicePlateTrust,
+    getCachedBond,
+    syncPairing,
+    now: () => clock.now(),
+    setTimer: clockTimer,
+    log: deviceLog,
+    report: reportIssue,
+    mock: sim ? sim.world : null,
+  });
+  return system;
+}
 
-export const deviceManager = system.deviceManager;
+export const deviceManager = lazyObject(() => getDeviceSystem().deviceManager);
 setAccessorSource(deviceManager);
-export const deviceRadio = system.radio;
-export const plateLinks = system.plateLinks;
-export const loadDevices = system.loadDevices;
-export const connectPlate = system.connectPlate;
-export const setDeviceNickname = system.setDeviceNickname;
-export const applyMockScenario = system.applyMockScenario;
-export const findPlatePeripheral = system.findPlatePeripheral;
+export const deviceRadio = lazyObject(() => getDeviceSystem().radio);
+export const plateLinks = lazyObject(() => getDeviceSystem().plateLinks);
+export const loadDevices = (): Promise<void> => getDeviceSystem().loadDevices();
+export const connectPlate = (id: string): Promise<void> => getDeviceSystem().connectPlate(id);
+export const setDeviceNickname = (id: string, name: string): Promise<void> => getDeviceSystem().setDeviceNickname(id, name);
+export const applyMockScenario = (name: string): Promise<void> => getDeviceSystem().applyMockScenario(name);
+export const findPlatePeripheral: DeviceSystem['findPlatePeripheral'] = (target) => getDeviceSystem().findPlatePeripheral(target);
 
 export {
   useDeviceState,

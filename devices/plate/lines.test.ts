@@ -82,6 +82,10 @@ describe('number replies', () => {
     ['SEND 494 48000 24 1', null],
     ['SEND 494 -1 24', null],
     ['SEND 49.4 48000 24', null],
+    ['SEND 999999999999999999999 0 4', null],
+    ['SEND 494 48001 24', null],
+    ['SEND 494 48000 999999999999999999999', null],
+    ['SEND 494 48000 65536', null],
   ])('%j', (line, result) => {
     expect(parseSendLine(line)).toEqual(result);
   });
@@ -89,6 +93,8 @@ describe('number replies', () => {
   it('OTA READY', () => {
     expect(parseOtaReady('OTA READY 240 16')).toEqual({ maxChunk: 240, ackEvery: 16 });
     expect(parseOtaReady('OTA READY 240')).toBeNull();
+    expect(parseOtaReady('OTA READY 999999999999999999999 4')).toBeNull();
+    expect(parseOtaReady('OTA READY 240 1e3')).toBeNull();
   });
 });
 
@@ -98,6 +104,11 @@ describe('ERR lines', () => {
     ['ERR busy', { reason: 'busy', seconds: null }],
     ['ERR seq 4 expected 3', { reason: 'seq', seconds: 4 }],
     ['ERR auth x', { reason: 'auth', seconds: null }],
+    ['ERR unknown PAIR', { reason: 'unknown', seconds: null }],
+    ['ERR pair_locked -30', null],
+    ['ERR pair_locked 3601', null],
+    ['ERR pair_locked 1e9', null],
+    [`ERR pair_locked ${'9'.repeat(30)}`, null],
     ['  ERR\tbusy  ', { reason: 'busy', seconds: null }],
     ['ERR', null],
     ['ERROR busy', null],
@@ -138,7 +149,10 @@ describe('INFO lines', () => {
     ['INFO yp3 fw=3 owned=1 pairable=0 locked=12', { firmwareVersion: 3, owned: true, pairable: false, lockedSeconds: 12 }],
     ['INFO yp3 fw=4 owned=0 pairable=1', { firmwareVersion: 4, owned: false, pairable: true, lockedSeconds: 0 }],
     ['INFO yp3 fw=3 locked=soon', { firmwareVersion: 3, owned: false, pairable: false, lockedSeconds: 0 }],
-    ['INFO yp3 fw=3 locked=-5', { firmwareVersion: 3, owned: false, pairable: false, lockedSeconds: 0 }],
+    ['INFO yp3 fw=3 locked=-5', null],
+    ['INFO yp3 fw=3 locked=3601', null],
+    [`INFO yp3 fw=${'9'.repeat(400)}`, null],
+    ['INFO yp3 fw=99999999999', null],
     ['INFO yp3 fw=2 owned=0', null],
     ['INFO yp3 fw=3.5 owned=0', null],
     ['INFO yp3 owned=0', null],
@@ -162,7 +176,10 @@ describe('INFO lines', () => {
     expect(bare).toEqual({ panel: 'EPD75 800x480', firmwareVersion: '2.9', hardwareId: null, owned: null });
     expect('serial' in bare).toBe(false);
     expect(parsePlateInfo('INFO x serial=- cert=0 mtu=').serial).toBeNull();
-    expect(parsePlateInfo('INFO x serial=- cert=0 mtu=')).toMatchObject({ certified: false, mtu: 0 });
+    expect(parsePlateInfo('INFO x serial=- cert=0 mtu=')).toMatchObject({ certified: false });
+    expect(parsePlateInfo('INFO x mtu=')).not.toHaveProperty('mtu');
+    expect(parsePlateInfo('INFO x mtu=1e308')).not.toHaveProperty('mtu');
+    expect(parsePlateInfo('INFO x mtu=247')).toMatchObject({ mtu: 247 });
     expect(parsePlateInfo('INFO x mtu=abc')).not.toHaveProperty('mtu');
     expect(parsePlateInfo('')).toEqual({ panel: '', firmwareVersion: null, hardwareId: null, owned: null });
     expect(parsePlateInfo('INFO owner=0 owner=1').owned).toBe(true);
@@ -171,6 +188,8 @@ describe('INFO lines', () => {
   it('STATS', () => {
     expect(parseStats('STATS fails=3 locks=1 last=pair lock=29')).toEqual({ fails: 3, locks: 1, last: 'pair', lockSeconds: 29 });
     expect(parseStats('STATS fails=x last=-')).toEqual({ fails: 0, locks: 0, last: null, lockSeconds: 0 });
+    expect(parseStats('STATS fails=-1')).toBeNull();
+    expect(parseStats(`STATS locks=${'9'.repeat(40)}`)).toBeNull();
     expect(parseStats('STATUS fails=1')).toBeNull();
   });
 });

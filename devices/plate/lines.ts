@@ -73,6 +73,27 @@ export function otaSigCommand(signatureB64: string): string {
 
 // ---- reply parsers
 
+/** The range of each number a reply carries; a number outside it makes the line malformed. */
+export const REPLY_NUMBER_LIMITS = {
+  /** Chunk payload bytes and chunks per acknowledgement (chunk numbers are 16-bit). */
+  CHUNK_BYTES_MAX: 65535,
+  ACK_EVERY_MAX: 65535,
+  /** Bytes of one frame transfer: a raw frame is 48,000 bytes, an encoded one no more. */
+  FRAME_BYTES_MAX: 48000,
+  FIRMWARE_VERSION_MAX: 0xffffffff,
+  LOCK_SECONDS_MAX: YP3.LOCK_MAX_S,
+  MTU_MIN: 23,
+  MTU_MAX: 517,
+  COUNT_MAX: 0xffffffff,
+} as const;
+
+/** Decimal digits only, within [min, max]; null otherwise. */
+export function decimalIn(text: string | undefined, min: number, max: number): number | null {
+  if (text === undefined || !/^[0-9]{1,10}$/.test(text)) return null;
+  const value = Number(text);
+  return value >= min && value <= max ? value : null;
+}
+
 function hexReply(line: string, prefix: string, digits: number): Uint8Array | null {
   const m = new RegExp(`^${prefix} ([0-9a-fA-F]{${digits}})$`).exec(line.trim());
   return m ? fromHexLen(m[1], digits / 2) : null;
@@ -96,21 +117,40 @@ export function parsePairB(line: string): { pB: Uint8Array; cB: Uint8Array } | n
   return { pB: fromHexLen(m[1], 33) as Uint8Array, cB: fromHexLen(m[2], 32) as Uint8Array };
 }
 
+const L = REPLY_NUMBER_LIMITS;
+
+/** Whether a field's text is written as a number (a sign or a digit first). */
+const looksNumeric = (text: string): boolean => /^[-+]?[0-9.]/.test(text);
+
 export function parseSendLine(line: string): { maxChunk: number; total: number; ackEvery: number } | null {
   const m = /^SEND ([0-9]+) ([0-9]+) ([0-9]+)$/.exec(line.trim());
-  return m ? { maxChunk: Number(m[1]), total: Number(m[2]), ackEvery: Number(m[3]) } : null;
+  if (!m) return null;
+  const maxChunk = decimalIn(m[1], 0, L.CHUNK_BYTES_MAX);
+  const total = decimalIn(m[2], 0, L.FRAME_BYTES_MAX);
+  const ackEvery = decimalIn(m[3], 0, L.ACK_EVERY_MAX);
+  return maxChunk === null || total === null || ackEvery === null ? null : { maxChunk, total, ackEvery };
 }
 
 export function parseOtaReady(line: string): { maxChunk: number; ackEvery: number } | null {
   const m = /^OTA READY ([0-9]+) ([0-9]+)$/.exec(line.trim());
-  return m ? { maxChunk: Number(m[1]), ackEvery: Number(m[2]) } : null;
+  if (!m) return null;
+  const maxChunk = decimalIn(m[1], 0, L.CHUNK_BYTES_MAX);
+  const ackEvery = decimalIn(m[2], 0, L.ACK_EVERY_MAX);
+  return maxChunk === null || ackEvery === null ? null : { maxChunk, ackEvery };
 }
 
+/**
+ * "ERR" and its reason, with the seconds of a lock when a third word is a number. A third
+ * word that is a word ("ERR unknown PAIR") carries no seconds; a number out of range (a
+ * negative one, more than a lock lasts) makes the line malformed.
+ */
 export function parseErrLine(line: string): { reason: string; seconds: number | null } | null {
   const words = line.trim().split(/\s+/);
   if (words[0] !== 'ERR' || words.length < 2) return null;
-  const seconds = words.length > 2 && words[2] !== '' ? Number(words[2]) : NaN;
-  return { reason: words[1], seconds: Number.isFinite(seconds) ? seconds : null };
+  const third = words[2];
+  if (third === undefined || !looksNumeric(third)) return { reason: words[1], seconds: null };
+  const seconds = decimalIn(third, 0, words[1] === 'pair_locked' ? L.LOCK_SECONDS_MAX : L.COUNT_MAX);
+  return seconds === null ? null : { reason: words[1], seconds };
 }
 
 /** A plain "ERR …" line that arrived where a record was expected, or null. */
@@ -167,23 +207,27 @@ function fieldMap(words: string[]): { fields: Map<string, string>; others: strin
   return { fields, others };
 }
 
-function numberOr0(text: string | undefined): number {
-  if (text === undefined || text.trim() === '') return 0;
-  const n = Number(text);
-  return Number.isFinite(n) ? n : 0;
+/**
+ * An optional counter: absent, empty or a word is 0; a number must be decimal digits within
+ * range, else the line is malformed (null).
+ */
+function countIn(text: string | undefined, max: number): number | null {
+  if (text === undefined || !looksNumeric(text)) return 0;
+  return decimalIn(text, 0, max);
 }
 
 export function parsePreSessionInfo(line: string): PreSessionInfo | null {
   const words = line.trim().split(/\s+/);
   if (words[0] !== 'INFO' || words[1] !== YP3.PROTOCOL) return null;
   const { fields } = fieldMap(words.slice(2));
-  const fw = fields.get('fw');
-  if (fw === undefined || !/^[0-9]+$/.test(fw) || Number(fw) < YP3.FW_VERSION) return null;
+  const fw = decimalIn(fields.get('fw'), YP3.FW_VERSION, L.FIRMWARE_VERSION_MAX);
+  const locked = countIn(fields.get('locked'), L.LOCK_SECONDS_MAX);
+  if (fw === null || locked === null) return null;
   return {
-    firmwareVersion: Number(fw),
+    firmwareVersion: fw,
     owned: fields.get('owned') === '1',
     pairable: fields.get('pairable') === '1',
-    lockedSeconds: Math.max(0, numberOr0(fields.get('locked'))),
+    lockedSeconds: locked,
   };
 }
 
@@ -206,10 +250,8 @@ export function parsePlateInfo(line: string): PlateInfo {
     info.serial = serial === '-' || serial === '' ? null : serial;
   }
   if (fields.has('cert')) info.certified = fields.get('cert') === '1';
-  if (fields.has('mtu')) {
-    const mtu = Number(fields.get('mtu'));
-    if (Number.isFinite(mtu)) info.mtu = mtu;
-  }
+  const mtu = decimalIn(fields.get('mtu'), L.MTU_MIN, L.MTU_MAX);
+  if (mtu !== null) info.mtu = mtu;
   return info;
 }
 
@@ -218,12 +260,11 @@ export function parseStats(line: string): PlateStats | null {
   if (!/^STATS\s/.test(trimmed)) return null;
   const { fields } = fieldMap(trimmed.split(/\s+/).slice(1));
   const last = fields.get('last');
-  return {
-    fails: numberOr0(fields.get('fails')),
-    locks: numberOr0(fields.get('locks')),
-    last: last === 'pair' || last === 'session' ? last : null,
-    lockSeconds: numberOr0(fields.get('lock')),
-  };
+  const fails = countIn(fields.get('fails'), L.COUNT_MAX);
+  const locks = countIn(fields.get('locks'), L.COUNT_MAX);
+  const lockSeconds = countIn(fields.get('lock'), L.LOCK_SECONDS_MAX);
+  if (fails === null || locks === null || lockSeconds === null) return null;
+  return { fails, locks, last: last === 'pair' || last === 'session' ? last : null, lockSeconds };
 }
 
 /** Collects the IDENT lines the plate sends after PAIR CONFIRM, in any order. */

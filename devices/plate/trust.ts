@@ -55,12 +55,17 @@ export function appPlateTrust(extra: readonly Uint8Array[] = []): PlateTrust {
   });
 }
 
+const addedAuthorities: Uint8Array[] = [];
+
 /**
- * The trust the device system checks plates with. Only a simulation build adds the simulated
- * CA, and only then is the simulation's module loaded.
+ * Trusts the simulated world's certificate authority. The device wiring calls it when it
+ * installs the simulation; outside a simulation build it does nothing.
  */
+export function trustSimulatedAuthority(key: Uint8Array): void {
+  if (MOCK_ENABLED) addKey(addedAuthorities, key instanceof Uint8Array ? key : null);
+}
+
+/** The trust the device system checks plates with. */
 export function devicePlateTrust(): PlateTrust {
-  if (!MOCK_ENABLED) return appPlateTrust();
-  const sim = require('@/mock/virtualPlate/identity') as typeof import('@/mock/virtualPlate/identity');
-  return appPlateTrust([sim.MOCK_PLATE_CA_PUBLIC_KEY]);
+  return appPlateTrust(addedAuthorities);
 }

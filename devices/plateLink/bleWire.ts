@@ -1,5 +1,6 @@
 // The BLE plate wire: finds or connects the plate peripheral, prepares the GATT connection,
 // forwards status notifications and writes command and data bytes.
+import { errorMessage, isSnakeReason } from '@/foundation/errors';
 import { REZIVIVIV_BLE } from '@/devices/codecs/bleTables';
 import { decode, encode } from '@/devices/codecs/base64';
 import { PlateError } from '@/devices/plate';
@@ -8,13 +9,11 @@ import type { BleCentral, BlePeripheral, BleSubscription } from '@/platform/ble'
 import { PLATE_WIRE_LIMITS } from './constants';
 import type { PlateTarget, PlateWire, PlateWireConnection, PlateWireEvents, PlateWireOptions } from './types';
 
-const SNAKE_REASON = /^[a-z_]+$/;
-
 /** The snake_case reason of a failure of the BLE central; first rule that applies. */
 export function humanReason(error: unknown): string {
-  const message = error instanceof Error ? error.message : String(error ?? '');
+  const message = errorMessage(error);
   if (message === '') return 'link_failed';
-  if (SNAKE_REASON.test(message)) return message;
+  if (isSnakeReason(message)) return message;
   const text = message.toLowerCase();
   if (text.includes('cancel')) return 'cancelled';
   if (text.includes('timeout') || text.includes('timed out')) return 'timeout';

@@ -9,6 +9,7 @@ export const DEFAULT_LINK_TIMINGS: Readonly<PlateLinkTimings> = Object.freeze({
   renderReplyMs: 15000,
   pairReplyMs: 10000,
   identMs: 10000,
+  identTotalMs: 30000,
   refreshMs: 20000,
   ackMs: 6000,
   otaBeginMs: 45000,
@@ -24,6 +25,8 @@ export const PLATE_LINK_LIMITS = {
   MIN_CHUNK_BYTES: 16,
   /** Unmatched lines kept for a later wait. */
   RECENT_LINES: 16,
+  /** IDENT lines a plate may send: CERT0, CERT1, SIG, HW, NONE and END, each once. */
+  IDENT_LINES: 6,
 } as const;
 
 export const PLATE_WIRE_LIMITS = {

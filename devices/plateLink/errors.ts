@@ -1,13 +1,13 @@
 // Failure reasons of the plate link: every failure leaves the link as a PlateError whose message
 // is a snake_case reason.
+import { errorMessage, isSnakeReason } from '@/foundation/errors';
 import { PlateError, parseErrLine } from '@/devices/plate';
 
-const SNAKE_REASON = /^[a-z_]+$/;
-
+/** A failure's snake_case reason ("link_failed" when it names none). */
 export function reasonOf(error: unknown): string {
   if (error instanceof PlateError) return error.reason;
-  const text = error instanceof Error ? error.message : String(error ?? '');
-  return text !== '' && SNAKE_REASON.test(text) ? text : 'link_failed';
+  const text = errorMessage(error);
+  return isSnakeReason(text) ? text : 'link_failed';
 }
 
 export function asPlateError(error: unknown): PlateError {

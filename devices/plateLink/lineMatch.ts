@@ -30,3 +30,9 @@ export function either(...matchers: LineMatcher[]): LineMatcher {
 }
 
 export const ERR_LINE = startingWith('ERR');
+
+/** A registered wait for one line: its completion, and a cancel that fails it with an error. */
+export interface WaitHandle {
+  completion: Promise<string>;
+  cancel(error: unknown): void;
+}

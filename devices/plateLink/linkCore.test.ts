@@ -260,14 +260,15 @@ describe('reply matching', () => {
     await second;
   });
 
-  it('a sealed notification of 16 bytes or fewer holding "ERR auth" ends the session with "auth"', async () => {
+  it('a plain "ERR auth" outside any record ends the session as an unauthenticated refusal', async () => {
     const { plate, link } = await connected(SCRIPTED_OWNER_KEY);
     const info = link.readInfo();
     plate.sealed = () => null;
     await flushPromises();
-    plate.notify('ERR auth\n');
-    await expect(info).rejects.toThrow('auth');
-    expect(link.getState()).toEqual({ kind: 'error', reason: 'auth' });
+    // 45525220617574680a: anyone in radio range can send it.
+    plate.events?.onStatus(Uint8Array.from(Buffer.from('45525220617574680a', 'hex')));
+    await expect(info).rejects.toThrow('session_refused');
+    expect(link.getState()).toEqual({ kind: 'error', reason: 'session_refused' });
     expect(link.hasSession()).toBe(false);
   });
 
@@ -275,6 +276,39 @@ describe('reply matching', () => {
     const { plate, link } = await connected(SCRIPTED_OWNER_KEY);
     plate.events?.onStatus(randomBytes(40));
     expect(link.getState()).toEqual({ kind: 'error', reason: 'record' });
+  });
+});
+
+describe('reply line limits', () => {
+  const heldOf = (link: PlateLinkCore) => (link as unknown as { receiver: { buffered(): number } }).receiver.buffered();
+
+  it('bytes without a line feed beyond the longest line fail the exchange as a bad reply and are not kept', async () => {
+    const { plate, link } = await connected();
+    plate.plain = () => null;
+    const info = link.readInfo();
+    await flushPromises();
+    const chunk = 'A'.repeat(4096);
+    for (let i = 0; i < 256; i += 1) {
+      plate.notify(chunk);
+      expect(heldOf(link)).toBeLessThanOrEqual(162);
+    }
+    await expect(info).rejects.toThrow('bad_reply');
+    // The rest of that line is skipped up to its line feed; the next line is read as usual.
+    plate.plain = (line) => (line === 'INFO' ? 'INFO yp3 fw=3 owned=1 pairable=0 locked=0' : null);
+    plate.notify('AAAA\n');
+    await expect(link.readInfo()).resolves.toMatchObject({ owned: true });
+    expect(link.getState().kind).toBe('connected');
+  });
+
+  it('a complete line longer than the protocol allows is dropped and fails the exchange', async () => {
+    const { plate, link } = await connected();
+    plate.plain = (line) => (line === 'PAIR BEGIN' ? `PAIR READY ${'11'.repeat(16)}` : line === 'PAIR A' ? null : null);
+    await link.pairBegin();
+    plate.plain = () => null;
+    const attempt = link.pairTry('123456');
+    await flushPromises();
+    plate.notify(`PAIR B ${'02'.repeat(33)} ${'ab'.repeat(32)}${' '.repeat(200)}x\n`);
+    await expect(attempt).rejects.toThrow('bad_reply');
   });
 });
 

@@ -1,55 +1,40 @@
 // The app's side of one conversation with one plate: one wire connection at a time, replies
-// matched to the requests that wait for them, commands written strictly in order, the sealed
-// session, the pairing steps and the frame and firmware transfers.
+// matched to the requests that wait for them, commands written strictly in order, and the sealed
+// session. The pairing steps (`pairingSteps`) and the frame and firmware transfers (`transfers`)
+// run on it; plain reply lines come from `lineReceiver`.
+import { callListeners } from '@/foundation/async';
 import {
-  IdentCollector,
   PLATE_COMMAND,
   PLATE_REPLY,
   PlateError,
   YP3,
   ascii,
   asciiDecode,
-  b64decode,
   bytesEqual,
-  compressPoint,
-  deriveOwnerKey,
   deriveSessionKeys,
-  deriveW,
   fromHexLen,
-  otaBeginCommand,
-  otaSigCommand,
-  pairACommand,
-  pairAad,
-  pairConfirmCommand,
   parseErrLine,
-  parseOtaReady,
-  parsePairB,
-  parsePairReady,
   parsePlateInfo,
   parsePreSessionInfo,
-  parseSendLine,
   parseSessionNonce,
   parseSessionOk,
   plaintextErrLine,
-  scalarFromRandom,
   sessionClientProof,
   sessionHelloCommand,
   sessionPlateProof,
   sessionProveCommand,
   sessionStreams,
-  spakeFinish,
-  spakeShareA,
-  toHex,
-  type PairingKeys,
   type PlateInfo,
   type PreSessionInfo,
   type SessionStreams,
 } from '@/devices/plate';
-import { PLATE_ENCODING_XPB, PLATE_FRAME_BYTES, encodePlateFrame, orientFrameForPanel } from '@/devices/plateFrame';
 import { clock, type TimerHandle } from '@/platform/clock';
 import { DEFAULT_LINK_TIMINGS, PLATE_LINK_LIMITS } from './constants';
-import { asPlateError, errLineError, isErr, pairError, reasonOf } from './errors';
-import { ERR_LINE, either, exactly, matching, startingWith, type LineMatcher } from './lineMatch';
+import { asPlateError, errLineError, isErr, reasonOf } from './errors';
+import { LineReceiver } from './lineReceiver';
+import { PlatePairing } from './pairingSteps';
+import { ERR_LINE, either, exactly, startingWith, type LineMatcher, type WaitHandle } from './lineMatch';
+import { otaUpdateOver, sendFrameOver, transferPlan, type TransferLink } from './transfers';
 import type {
   PlateAbortSignal,
   PlateConfirmResult,
@@ -65,12 +50,6 @@ import type {
   PlateWireOptions,
 } from './types';
 
-interface PairingRecord {
-  pn: Uint8Array;
-  pending: { keys: PairingKeys; nc: Uint8Array } | null;
-  ownerKey: Uint8Array | null;
-  provisional: boolean;
-}
 
 interface Waiter {
   matcher: LineMatcher;
@@ -79,15 +58,6 @@ interface Waiter {
   timer: TimerHandle;
 }
 
-interface WaitHandle {
-  completion: Promise<string>;
-  cancel(error: unknown): void;
-}
-
-/** A frame's final answer: "OK" and the refresh time; never "OK abort" or another OK reply. */
-const FRAME_DONE = matching(/^OK(?:\s+[0-9]+(?:\.[0-9]+)?)?$/);
-const NO_LINE: LineMatcher = { accepts: () => false, acceptsEarly: () => false };
-const OTA_IMAGE_SHA = /^[0-9a-fA-F]{64}$/;
 
 function ignore(): void {}
 
@@ -103,11 +73,11 @@ async function closeQuietly(conn: PlateWireConnection): Promise<void> {
 export class PlateLinkCore implements PlateLink {
   private conn: PlateWireConnection | null = null;
   private gen = 0;
-  private rx = '';
+  private readonly receiver: LineReceiver;
   private busy = false;
   private streams: SessionStreams | null = null;
   private preInfo: PreSessionInfo | null = null;
-  private pairing: PairingRecord | null = null;
+  private readonly pairingSteps: PlatePairing;
   private state: PlateLinkState = { kind: 'idle' };
   private readonly subs = new Set<(state: PlateLinkState) => void>();
   private recent: string[] = [];
@@ -116,16 +86,67 @@ export class PlateLinkCore implements PlateLink {
   private readonly wire: PlateWire;
   private readonly random: (count: number) => Uint8Array;
   private readonly t: PlateLinkTimings;
-  // The owner key of a PAIR COMMIT that got no answer. Kept apart from the pairing record so
-  // that a loss during the commit (which drops the record) does not lose a key the plate may
-  // already hold.
-  private uncommittedKey: Uint8Array | null = null;
+  private readonly transferLink: TransferLink;
 
   constructor(options: PlateLinkOptions) {
     this.wire = options.wire;
     this.random = options.random;
     const given = Object.entries(options.timings ?? {}).filter(([, v]) => typeof v === 'number');
     this.t = { ...DEFAULT_LINK_TIMINGS, ...Object.fromEntries(given) };
+    this.transferLink = this.makeTransferLink();
+    this.pairingSteps = new PlatePairing({
+      timings: this.t,
+      random: this.random,
+      connected: () => this.conn !== null,
+      inSession: () => this.streams !== null,
+      installSession: (streams) => {
+        this.receiver.clear();
+        this.streams = streams;
+      },
+      request: (text, matcher, ms) => this.request(text, matcher, ms),
+      waitFor: (matcher, ms) => this.waitFor(matcher, ms),
+      writePlain: (text) => this.write(text, true),
+    });
+    this.receiver = new LineReceiver(YP3.MAX_LINE_BYTES, {
+      line: (line) => this.deliver(line),
+      tooLong: () => this.badReply(),
+      stopped: () => this.streams !== null,
+      early: (text) => {
+        const waiter = this.waiters.find((w) => w.matcher.acceptsEarly(text));
+        if (waiter) this.complete(waiter, text);
+        return waiter !== undefined;
+      },
+    });
+  }
+
+  /** The session, busy flag and waiters as the frame and firmware transfers use them. */
+  private makeTransferLink(): TransferLink {
+    return {
+      timings: this.t,
+      requireOwnedSession: () => this.requireOwnedSession(),
+      beginBusy: () => {
+        if (this.busy) throw new PlateError('busy');
+        this.busy = true;
+        const gen = this.gen;
+        return {
+          current: () => this.gen === gen && this.conn !== null && this.streams !== null,
+          end: () => {
+            if (this.gen === gen) this.busy = false;
+          },
+        };
+      },
+      clearRecent: () => {
+        this.recent = [];
+      },
+      requestOk: (text, ms, ok) => this.requestOk(text, ms, ok),
+      waitFor: (matcher, ms) => this.waitFor(matcher, ms),
+      takeRecent: (accepts) => this.takeRecent(accepts),
+      send: (text) => {
+        this.write(text).catch(ignore);
+      },
+      session: () => (this.conn && this.streams ? { conn: this.conn, streams: this.streams } : null),
+      firmwareVersion: () => this.preInfo?.firmwareVersion ?? YP3.FW_VERSION,
+    };
   }
 
   getState(): PlateLinkState {
@@ -150,17 +171,11 @@ export class PlateLinkCore implements PlateLink {
 
   private setState(state: PlateLinkState): void {
     this.state = state;
-    for (const listener of [...this.subs]) {
-      try {
-        listener(state);
-      } catch {
-        // one listener's fault must not stop the others
-      }
-    }
+    callListeners(this.subs, state);
   }
 
   private ownedSession(): boolean {
-    return this.streams !== null && !this.pairing?.provisional;
+    return this.streams !== null && !this.pairingSteps.provisional();
   }
 
   async connect(target: PlateTarget, options: PlateWireOptions = {}): Promise<void> {
@@ -270,7 +285,7 @@ export class PlateLinkCore implements PlateLink {
         if (isErr(line)) return;
         const proof = parseSessionOk(line);
         if (!proof || !bytesEqual(proof, sessionPlateProof(keys.kConf, np, nc))) return;
-        this.rx = '';
+        this.receiver.clear();
         this.streams = sessionStreams(keys);
         installed = true;
       },
@@ -294,10 +309,10 @@ export class PlateLinkCore implements PlateLink {
   }
 
   private resetConnectionState(): void {
-    this.rx = '';
+    this.receiver.clear();
     this.recent = [];
     this.streams = null;
-    this.pairing = null;
+    this.pairingSteps.reset();
     this.preInfo = null;
     this.busy = false;
     this.cmdChain = Promise.resolve();
@@ -312,9 +327,12 @@ export class PlateLinkCore implements PlateLink {
     if (conn) await closeQuietly(conn);
   }
 
+  /** A notification that is no record of the session: its plain text is unauthenticated. */
   private sessionEnded(line: string): void {
     const err = isErr(line) ? parseErrLine(line) : null;
-    const reason = err?.reason === 'auth' ? 'auth' : 'record';
+    // Anyone in radio range can send a plain "ERR auth": it ends this session, but it is no
+    // proof that the plate forgot this phone's key.
+    const reason = err?.reason === 'auth' ? 'session_refused' : 'record';
     this.deliver(line);
     this.failAllWaiters(reason);
     void this.teardown();
@@ -339,23 +357,12 @@ export class PlateLinkCore implements PlateLink {
   }
 
   private onPlainBytes(bytes: Uint8Array): void {
-    this.rx += asciiDecode(bytes);
-    for (let end = this.rx.indexOf('\n'); end >= 0; end = this.rx.indexOf('\n')) {
-      const line = this.rx.slice(0, end).trim();
-      this.rx = this.rx.slice(end + 1);
-      if (line !== '') this.deliver(line);
-      if (this.streams) {
-        this.rx = '';
-        return;
-      }
-    }
-    const rest = this.rx.trim();
-    if (rest === '') return;
-    const early = this.waiters.find((w) => w.matcher.acceptsEarly(rest));
-    if (early) {
-      this.rx = '';
-      this.complete(early, rest);
-    }
+    this.receiver.push(asciiDecode(bytes));
+  }
+
+  /** A reply longer than any line of the protocol fails the exchange that waits for one. */
+  private badReply(): void {
+    this.failAllWaiters('bad_reply');
   }
 
   private deliver(line: string): void {
@@ -472,7 +479,7 @@ export class PlateLinkCore implements PlateLink {
   async readInfo(): Promise<PlateInfo> {
     if (!this.conn) throw new PlateError('not_connected');
     if (this.streams) {
-      if (this.pairing?.provisional) throw new PlateError('commit_required');
+      if (this.pairingSteps.provisional()) throw new PlateError('commit_required');
       return parsePlateInfo(await this.request(PLATE_COMMAND.INFO, startingWith('INFO'), this.t.replyMs));
     }
     const line = await this.request(PLATE_COMMAND.INFO, startingWith('INFO', 'ERR'), this.t.replyMs);
@@ -482,101 +489,28 @@ export class PlateLinkCore implements PlateLink {
     return { panel: '', firmwareVersion: String(pre.firmwareVersion), hardwareId: null, owned: pre.owned };
   }
 
-  async pairBegin(): Promise<void> {
-    if (!this.conn || this.streams) throw new PlateError('pair_state');
-    this.uncommittedKey = null;
-    const line = await this.request(PLATE_COMMAND.PAIR_BEGIN, startingWith('PAIR READY', 'ERR'), this.t.renderReplyMs);
-    if (isErr(line)) throw pairError(line);
-    const pn = parsePairReady(line);
-    if (!pn) throw new PlateError('pair_failed');
-    this.pairing = { pn, pending: null, ownerKey: null, provisional: false };
+  pairBegin(): Promise<void> {
+    return this.pairingSteps.begin();
   }
 
-  async pairTry(code: string): Promise<'ok' | 'wrong_code'> {
-    const pairing = this.pairing;
-    if (!this.conn || this.streams || !pairing) throw new PlateError('pair_state');
-    if (typeof code !== 'string' || !/^[0-9]{6}$/.test(code)) throw new PlateError('bad_code');
-    const w = deriveW(code, pairing.pn);
-    const scalar = scalarFromRandom(this.random);
-    const share = spakeShareA(w, scalar);
-    const nc = this.random(YP3.NONCE_BYTES);
-    pairing.pending = null;
-    const line = await this.request(pairACommand(compressPoint(share), nc), startingWith('PAIR B', 'ERR'), this.t.pairReplyMs);
-    if (isErr(line)) throw pairError(line);
-    const reply = parsePairB(line);
-    if (!reply) throw new PlateError('pair_failed');
-    let keys: PairingKeys;
-    try {
-      keys = spakeFinish({ role: 'A', w, scalar, peer: reply.pB, aad: pairAad(pairing.pn) });
-    } catch {
-      throw new PlateError('pair_failed');
-    }
-    if (!bytesEqual(keys.cB, reply.cB)) return 'wrong_code';
-    if (this.pairing !== pairing) throw new PlateError('pair_state');
-    pairing.pending = { keys, nc };
-    return 'ok';
+  pairTry(code: string): Promise<'ok' | 'wrong_code'> {
+    return this.pairingSteps.tryCode(code);
   }
 
-  async pairConfirm(): Promise<PlateConfirmResult> {
-    const pairing = this.pairing;
-    if (!this.conn || !pairing || !pairing.pending) throw new PlateError('pair_state');
-    const { keys, nc } = pairing.pending;
-    const ownerKey = deriveOwnerKey(keys.Ke, pairing.pn);
-    // The provisional session puts pn where a regular session puts the plate's nonce, and is
-    // in place before PAIR CONFIRM goes out: the IDENT replies arrive sealed.
-    this.rx = '';
-    this.streams = sessionStreams(deriveSessionKeys(ownerKey, pairing.pn, nc));
-    pairing.ownerKey = ownerKey;
-    pairing.provisional = true;
-    pairing.pending = null;
-    const identOrErr = startingWith('IDENT ', 'ERR');
-    let handle = this.waitFor(identOrErr, this.t.identMs);
-    try {
-      await this.write(pairConfirmCommand(keys.cA), true);
-    } catch (error) {
-      handle.cancel(error);
-      throw asPlateError(error);
-    }
-    const collector = new IdentCollector();
-    for (;;) {
-      const line = await handle.completion;
-      if (isErr(line)) throw pairError(line);
-      const step = collector.push(line);
-      if (step === 'bad') throw new PlateError('ident_malformed');
-      if (step === 'done') return { claim: collector.claim(), TT: keys.TT };
-      handle = this.waitFor(identOrErr, this.t.identMs);
-    }
+  pairConfirm(): Promise<PlateConfirmResult> {
+    return this.pairingSteps.confirm();
   }
 
-  async pairCommit(): Promise<string> {
-    const pairing = this.pairing;
-    if (!this.conn || !pairing || !pairing.provisional || !pairing.ownerKey) throw new PlateError('pair_state');
-    const ownerKey = pairing.ownerKey;
-    let line: string;
-    try {
-      line = await this.request(
-        PLATE_COMMAND.PAIR_COMMIT,
-        either(exactly(PLATE_REPLY.OK_PAIRED), ERR_LINE),
-        this.t.renderReplyMs,
-      );
-    } catch {
-      this.uncommittedKey = ownerKey;
-      throw new PlateError('commit_unconfirmed');
-    }
-    if (isErr(line)) throw pairError(line);
-    if (this.pairing === pairing) this.pairing = null;
-    this.uncommittedKey = null;
-    return toHex(ownerKey);
+  pairCommit(): Promise<string> {
+    return this.pairingSteps.commit();
   }
 
   unconfirmedOwnerKey(): string | null {
-    const key = this.pairing?.ownerKey ?? this.uncommittedKey;
-    return key ? toHex(key) : null;
+    return this.pairingSteps.unconfirmedOwnerKey();
   }
 
   settleUnconfirmedCommit(): void {
-    this.pairing = null;
-    this.uncommittedKey = null;
+    this.pairingSteps.settleUnconfirmedCommit();
   }
 
   async pairKeepAlive(): Promise<void> {
@@ -606,178 +540,17 @@ export class PlateLinkCore implements PlateLink {
     }
   }
 
-  async sendFrame(frame: Uint8Array, onProgress?: (progress: PlateTransferProgress) => void): Promise<number> {
-    this.requireOwnedSession();
-    if (!(frame instanceof Uint8Array) || frame.length !== PLATE_FRAME_BYTES) throw new PlateError('bad_frame_size');
-    if (this.busy) throw new PlateError('busy');
-    this.busy = true;
-    const gen = this.gen;
-    const report = progressReporter(onProgress);
-    try {
-      // Lines left from an earlier exchange must not answer this one.
-      this.recent = [];
-      const oriented = orientFrameForPanel(frame, this.preInfo?.firmwareVersion ?? YP3.FW_VERSION);
-      let payload = oriented;
-      let command: string = PLATE_COMMAND.FRAME;
-      try {
-        const encoded = encodePlateFrame(oriented);
-        if (encoded.length < oriented.length) {
-          payload = encoded;
-          command = `${PLATE_COMMAND.FRAME} ${PLATE_ENCODING_XPB} ${encoded.length}`;
-        }
-      } catch {
-        // the plain frame goes
-      }
-      const sendLine = await this.requestOk(command, this.t.replyMs, startingWith('SEND'));
-      // The plate answers in order: whatever preceded SEND belongs to earlier commands.
-      this.recent = [];
-      const plan = parseSendLine(sendLine);
-      const total = payload.length;
-      await this.transfer(payload, plan?.maxChunk ?? 0, plan?.ackEvery ?? 0, (sent) =>
-        report({ sent, total, fraction: sent / total, phase: 'sending' }),
-      );
-      report({ sent: total, total, fraction: 1, phase: 'refreshing' });
-      const done = await this.waitFor(either(FRAME_DONE, ERR_LINE), this.t.refreshMs).completion;
-      if (isErr(done)) throw errLineError(done);
-      const refreshMs = Number(done.split(/\s+/)[1]);
-      return Number.isFinite(refreshMs) ? refreshMs : 0;
-    } catch (error) {
-      if (this.gen === gen && this.conn && this.streams) this.write(PLATE_COMMAND.ABORT).catch(ignore);
-      throw asPlateError(error);
-    } finally {
-      if (this.gen === gen) this.busy = false;
-    }
+  sendFrame(frame: Uint8Array, onProgress?: (progress: PlateTransferProgress) => void): Promise<number> {
+    return sendFrameOver(this.transferLink, frame, onProgress);
   }
 
-  async otaUpdate(
+  otaUpdate(
     image: PlateFirmwareImage,
     onProgress?: (progress: PlateTransferProgress) => void,
     signal?: PlateAbortSignal,
   ): Promise<void> {
-    this.requireOwnedSession();
-    if (
-      !(image?.image instanceof Uint8Array) ||
-      !Number.isSafeInteger(image.version) ||
-      image.version < 0 ||
-      typeof image.sha256Hex !== 'string' ||
-      !OTA_IMAGE_SHA.test(image.sha256Hex) ||
-      b64decode(image.signatureB64) === null
-    ) {
-      throw new PlateError('bad_image');
-    }
-    if (this.busy) throw new PlateError('busy');
-    this.busy = true;
-    const gen = this.gen;
-    const report = progressReporter(onProgress);
-    let begun = false;
-    try {
-      this.recent = [];
-      const total = image.image.length;
-      const ready = await this.requestOk(
-        otaBeginCommand(total, image.version, image.sha256Hex),
-        this.t.otaBeginMs,
-        startingWith('OTA READY'),
-      );
-      begun = true;
-      this.recent = [];
-      const plan = parseOtaReady(ready);
-      await this.requestOk(otaSigCommand(image.signatureB64), this.t.replyMs, exactly(PLATE_REPLY.OK_SIG));
-      await this.transfer(
-        image.image,
-        plan?.maxChunk ?? 0,
-        plan?.ackEvery ?? 0,
-        (sent) => report({ sent, total, fraction: sent / total }),
-        signal,
-      );
-      if (signal?.aborted) throw new PlateError('cancelled');
-      await this.requestOk(PLATE_COMMAND.OTA_END, this.t.otaEndMs, exactly(PLATE_REPLY.OK_OTA));
-    } catch (error) {
-      if (begun && this.gen === gen && this.conn && this.streams) this.write(PLATE_COMMAND.OTA_ABORT).catch(ignore);
-      throw asPlateError(error);
-    } finally {
-      if (this.gen === gen) this.busy = false;
-    }
-  }
-
-  private async transfer(
-    bytes: Uint8Array,
-    maxChunk: number,
-    ackEvery: number,
-    onWindow: (sent: number) => void,
-    signal?: PlateAbortSignal,
-  ): Promise<void> {
-    const conn = this.conn;
-    const streams = this.streams;
-    if (!conn || !streams) throw new PlateError('not_connected');
-    const { chunkBytes, windowChunks } = transferPlan(conn.mtu(), maxChunk, ackEvery);
-    if (bytes.length === 0) return;
-    const replaced = () => this.conn !== conn || this.streams !== streams;
-    let seq = 0;
-    let offset = 0;
-    while (!signal?.aborted) {
-      const err = this.takeRecent(isErr);
-      if (err !== null) throw errLineError(err);
-      if (replaced()) throw new PlateError('disconnected');
-      const writes: Promise<void>[] = [];
-      for (let i = 0; i < windowChunks && offset < bytes.length; i += 1) {
-        const n = Math.min(chunkBytes, bytes.length - offset);
-        const record = new Uint8Array(YP3.CHUNK_HEADER_BYTES + n);
-        record[0] = seq & 0xff;
-        record[1] = (seq >> 8) & 0xff;
-        record.set(bytes.subarray(offset, offset + n), YP3.CHUNK_HEADER_BYTES);
-        const sealed = streams.data.seal(record);
-        try {
-          writes.push(conn.writeData(sealed));
-        } catch (error) {
-          writes.push(Promise.reject(error));
-        }
-        offset += n;
-        seq = (seq + 1) % 65536;
-      }
-      // A loss fails the guard at once: a write the wire never settles cannot hold the transfer.
-      const guard = this.waitFor(NO_LINE, this.t.ackMs);
-      try {
-        await Promise.race([Promise.all(writes), guard.completion]);
-      } finally {
-        guard.cancel(new PlateError('cancelled'));
-      }
-      if (offset < bytes.length) {
-        if (replaced()) throw new PlateError('disconnected');
-        const line = await this.waitFor(startingWith('ACK', 'ERR'), this.t.ackMs).completion;
-        if (isErr(line)) throw errLineError(line);
-      }
-      onWindow(offset);
-      if (offset >= bytes.length) return;
-    }
-    throw new PlateError('cancelled');
+    return otaUpdateOver(this.transferLink, image, onProgress, signal);
   }
 }
 
-/**
- * Chunk payload and window of a transfer. A sealed data record (2-byte chunk number, payload,
- * 16-byte tag) must fit one write without response: the MTU less the 3-byte ATT header.
- */
-export function transferPlan(
-  mtu: number,
-  maxChunk: number,
-  ackEvery: number,
-): { mtuBytes: number; chunkBytes: number; windowChunks: number } {
-  const mtuBytes = Number.isFinite(mtu) && mtu > 0 ? Math.floor(mtu) : PLATE_LINK_LIMITS.FALLBACK_MTU_BYTES;
-  const room = mtuBytes - YP3.ATT_OVERHEAD - YP3.GCM_TAG_BYTES - YP3.CHUNK_HEADER_BYTES;
-  if (room < 1) throw new PlateError('mtu_too_small');
-  const asked = maxChunk > 0 ? Math.min(maxChunk, room) : room;
-  const chunkBytes = Math.min(room, Math.max(PLATE_LINK_LIMITS.MIN_CHUNK_BYTES, asked));
-  const windowChunks = ackEvery > 0 ? ackEvery : PLATE_LINK_LIMITS.FALLBACK_WINDOW_CHUNKS;
-  return { mtuBytes, chunkBytes, windowChunks };
-}
-
-function progressReporter(onProgress?: (progress: PlateTransferProgress) => void) {
-  return (progress: PlateTransferProgress) => {
-    if (!onProgress) return;
-    try {
-      onProgress(progress);
-    } catch {
-      // a screen's progress handler must not break the transfer
-    }
-  };
-}
+export { transferPlan };

@@ -1,5 +1,6 @@
 // One link per linked plate. Listeners hear of every state change of a held link and of every
 // adopt or drop.
+import { callListeners } from '@/foundation/async';
 import type { PlateLink, PlateLinkFactory, PlateLinkPool } from './types';
 
 interface Entry {
@@ -12,13 +13,7 @@ export function createPlateLinkPool(factory: PlateLinkFactory): PlateLinkPool {
   const listeners = new Set<() => void>();
 
   const notify = () => {
-    for (const listener of [...listeners]) {
-      try {
-        listener();
-      } catch {
-        // one listener's fault must not stop the others
-      }
-    }
+    callListeners(listeners);
   };
 
   const watch = (link: PlateLink): Entry => {

@@ -87,6 +87,8 @@ export interface PlateLinkTimings {
   renderReplyMs: number;
   pairReplyMs: number;
   identMs: number;
+  /** The whole identity exchange after PAIR CONFIRM, however many lines arrive. */
+  identTotalMs: number;
   refreshMs: number;
   ackMs: number;
   otaBeginMs: number;

@@ -181,7 +181,7 @@ describe('pairing: commit and confirm failures', () => {
     expect(r.link.hasSession()).toBe(true);
   });
 
-  it('a plain "ERR auth" to PAIR CONFIRM ends the provisional session with "auth"', async () => {
+  it('a plain "ERR auth" to PAIR CONFIRM ends the provisional session as a refusal', async () => {
     const r = rig();
     await settle(r.link.connect(r.target()));
     await settle(r.link.pairBegin());
@@ -191,8 +191,34 @@ describe('pairing: commit and confirm failures', () => {
     await advance(50);
     r.wire.inject(new TextEncoder().encode('ERR auth\n'));
     const error = await failureOf(confirm);
+    // The pairing step reads it by the pairing table; the link, by whether it was sealed.
     expect(error.reason).toBe('auth');
-    expect(r.link.getState()).toEqual({ kind: 'error', reason: 'auth' });
+    expect(r.link.getState()).toEqual({ kind: 'error', reason: 'session_refused' });
+  });
+
+  it('a peer trickling identity lines cannot hold the confirmation open', async () => {
+    const deliver = (link: PlateLinkCore, line: string) => (link as unknown as { deliver(l: string): void }).deliver(line);
+    for (const [gapMs, reason] of [
+      [9000, 'timeout'],
+      [10, 'ident_malformed'],
+    ] as const) {
+      const r = rig();
+      await settle(r.link.connect(r.target()));
+      await settle(r.link.pairBegin());
+      expect(await settle(r.link.pairTry(r.plate.displayedCode() as string))).toBe('ok');
+      r.wire.loseWrite = (w) => w.kind === 'cmd';
+      const confirm = r.link.pairConfirm();
+      let settled = false;
+      confirm.catch(() => {}).finally(() => (settled = true));
+      const started = Date.now();
+      for (let i = 0; i < 40 && !settled; i += 1) {
+        await advance(gapMs);
+        deliver(r.link, 'IDENT HW a1b2c3d4e5f6');
+      }
+      const error = await failureOf(confirm);
+      expect(error.reason).toBe(reason);
+      expect(Date.now() - started).toBeLessThanOrEqual(40000);
+    }
   });
 
   it('plain replies split across notifications are taken whole: INFO, PAIR READY and PAIR B', async () => {

@@ -3,6 +3,7 @@ import { advance, flushPromises, useFakeClock } from '@/test/fakeClock';
 import {
   createLinkedDeviceStore,
   LEGACY_BOND_KEY,
+  LINKED_DEVICES_BACKUP_KEY,
   LINKED_DEVICES_KEY,
   type LinkedDeviceStore,
 } from './linkedDeviceStore';
@@ -70,7 +71,7 @@ describe('load', () => {
     const { store, mem } = setup({
       [LINKED_DEVICES_KEY]: doc(
         [core('0011223344556677', 5), { id: 'x', type: 'toaster', hardwareId: 'A', peripheralId: '', name: '', linkedAt: 1 }, { ...plate('A1', 1), hardwareId: '' }],
-        [{ id: 'core:1', type: 'core', hardwareId: '1', peripheralId: '', ownerSecret: SECRET, forgottenAt: 2 }, { id: 'core:2', type: 'core', hardwareId: '2', peripheralId: '', forgottenAt: 2 }],
+        [{ id: 'core:1111111111111111', type: 'core', hardwareId: '1111111111111111', peripheralId: '', ownerSecret: SECRET, forgottenAt: 2 }, { id: 'core:2', type: 'core', hardwareId: '2', peripheralId: '', forgottenAt: 2 }],
       ),
     });
     const get = jest.spyOn(mem, 'getItem');
@@ -78,8 +79,32 @@ describe('load', () => {
     expect(a).toBe(b);
     expect(get).toHaveBeenCalledTimes(1);
     expect(a.devices.map((d) => d.id)).toEqual(['core:0011223344556677']);
-    expect(a.pendingReleases.map((p) => p.id)).toEqual(['core:1']);
-    expect(mem.writes).toEqual([]);
+    expect(a.pendingReleases.map((p) => p.id)).toEqual(['core:1111111111111111']);
+    // The records left out are kept aside with the document they came in; the document itself stays.
+    expect(mem.writes.map(([op, key]) => [op, key])).toEqual([['set', LINKED_DEVICES_BACKUP_KEY]]);
+  });
+
+  it.each([
+    ['two Cores (the newer stays)', doc([core('0011223344556677', 9), core('1111111111111111', 5)]), ['core:0011223344556677'], []],
+    ['a Core id that is not hex', doc([core('00112233445566ZZ', 5), plate('A1B2C3D4E5F6', 6)]), ['plate:A1B2C3D4E5F6'], []],
+    ['a Core id of the wrong length', doc([core('00112233', 5)]), [], []],
+    ['an id that does not match its hardware id', doc([{ ...plate('A1B2C3D4E5F6', 6), id: 'plate:FFFFFFFFFFFF' }]), [], []],
+    ['the same id twice (the later stays)', doc([plate('A1B2C3D4E5F6', 6, { name: 'old' }), plate('A1B2C3D4E5F6', 7)]), ['plate:A1B2C3D4E5F6'], []],
+    [
+      'a release without its type\'s credential',
+      doc([], [{ id: 'core:1111111111111111', type: 'core', hardwareId: '1111111111111111', peripheralId: '', ownerKey: OWNER_KEY, forgottenAt: 2 }]),
+      [],
+      [],
+    ],
+  ])('leaves out records that break the registry rules: %s, and backs the document up', async (_n, text, ids, releases) => {
+    const { store, mem } = setup({ [LINKED_DEVICES_KEY]: text });
+    const snap = await store.load();
+    expect(snap.loaded).toBe(true);
+    expect(snap.devices.map((d) => d.id)).toEqual(ids);
+    expect(snap.devices.every((d) => d.name === 'Diru Dize' || d.name === 'Reziviviv')).toBe(true);
+    expect(snap.pendingReleases.map((p) => p.id)).toEqual(releases);
+    expect(mem.snapshot()[LINKED_DEVICES_BACKUP_KEY]).toBe(text);
+    expect(mem.snapshot()[LINKED_DEVICES_KEY]).toBe(text);
   });
 
   it('migrates a legacy bond, writes the document and then removes the legacy key', async () => {
@@ -132,13 +157,13 @@ describe('load', () => {
   it('marks a plate with a bad owner key for repair, drops a plate release without one, and is stable', async () => {
     const bad = plate('A1B2C3D4E5F6', 1, { ownerKey: 'c'.repeat(63), ownerSecret: SECRET });
     const releases: PendingRelease[] = [
-      { id: 'plate:X', type: 'plate', hardwareId: 'X', peripheralId: '', ownerSecret: SECRET, forgottenAt: 1 },
-      { id: 'plate:Y', type: 'plate', hardwareId: 'Y', peripheralId: '', ownerKey: OWNER_KEY.toUpperCase(), forgottenAt: 1 },
+      { id: 'plate:AAAAAAAAAAAA', type: 'plate', hardwareId: 'AAAAAAAAAAAA', peripheralId: '', ownerSecret: SECRET, forgottenAt: 1 },
+      { id: 'plate:BBBBBBBBBBBB', type: 'plate', hardwareId: 'BBBBBBBBBBBB', peripheralId: '', ownerKey: OWNER_KEY.toUpperCase(), forgottenAt: 1 },
     ];
     const first = setup({ [LINKED_DEVICES_KEY]: doc([bad, plate('B1', 2)], releases) });
     const snap = await first.store.load();
     expect(snap.devices[0]).toEqual({ id: 'plate:A1B2C3D4E5F6', type: 'plate', name: 'Reziviviv', hardwareId: 'A1B2C3D4E5F6', peripheralId: 'P-A1B2C3D4E5F6', linkedAt: 1, protocol: 3, needsRepair: true });
-    expect(snap.pendingReleases.map((p) => p.id)).toEqual(['plate:Y']);
+    expect(snap.pendingReleases.map((p) => p.id)).toEqual(['plate:BBBBBBBBBBBB']);
     const rewritten = first.mem.snapshot()[LINKED_DEVICES_KEY];
 
     const second = setup({ [LINKED_DEVICES_KEY]: rewritten });
@@ -152,9 +177,34 @@ describe('an unreadable store is never replaced by an empty registry', () => {
   afterEach(() => jest.useRealTimers());
 
   it.each([
+    ['text that is not JSON', '{"version":2,"dev'],
+    ['JSON that is not a document', 'null'],
+    ['a document whose lists are not lists', '{"version":2,"devices":{"a":1}}'],
+  ])('%s goes aside under the backup key and the registry loads empty', async (_n, text) => {
+    const { store, mem, notified } = setup({ [LINKED_DEVICES_KEY]: text }, [1000]);
+    const snap = await store.load();
+    expect(snap).toEqual({ loaded: true, devices: [], pendingReleases: [] });
+    expect(notified).toHaveBeenCalledTimes(1);
+    expect(mem.snapshot()[LINKED_DEVICES_BACKUP_KEY]).toBe(text);
+    await store.link(plate('A1', 9));
+    expect(mem.snapshot()[LINKED_DEVICES_BACKUP_KEY]).toBe(text);
+  });
+
+  it('an unreadable document whose backup cannot be written stays unloaded and is read again', async () => {
+    const { store, mem } = setup({ [LINKED_DEVICES_KEY]: 'garbage' }, [1000]);
+    mem.failOn(['set']);
+    expect((await store.load()).loaded).toBe(false);
+    await expect(store.link(plate('A1', 9))).rejects.toThrow('registry_not_loaded');
+    expect(mem.snapshot()[LINKED_DEVICES_KEY]).toBe('garbage');
+    mem.failOn([]);
+    await advance(1000);
+    await flushPromises();
+    expect(store.getSnapshot().loaded).toBe(true);
+    expect(mem.snapshot()[LINKED_DEVICES_BACKUP_KEY]).toBe('garbage');
+  });
+
+  it.each([
     ['a failing read', (mem: MemoryStore) => mem.failOn(['get'])],
-    ['text that is not JSON', (mem: MemoryStore) => mem.reset({ [LINKED_DEVICES_KEY]: '{"version":2,"dev' })],
-    ['JSON that is not a document', (mem: MemoryStore) => mem.reset({ [LINKED_DEVICES_KEY]: 'null' })],
   ])('%s keeps it unloaded, refuses changes and reads again later', async (_n, breakIt) => {
     const good = doc([core('0011223344556677', 5, { ownerSecret: SECRET })]);
     const { store, mem, notified } = setup({ [LINKED_DEVICES_KEY]: good }, [1000, 4000]);
@@ -186,14 +236,14 @@ describe('an unreadable store is never replaced by an empty registry', () => {
 
 describe('link', () => {
   it('a second Core evicts the first and owes it a release dated by the new link', async () => {
-    const first = core('1111', 10, { ownerSecret: SECRET });
+    const first = core('1111111111111111', 10, { ownerSecret: SECRET });
     const { store, notified, stored } = await loaded({ [LINKED_DEVICES_KEY]: doc([first, plate('A1', 1)]) });
     const second = core('2222', 50);
     const { evicted } = await store.link(second);
     expect(evicted).toEqual([first]);
     expect(store.getSnapshot().devices.map((d) => d.id)).toEqual(['plate:A1', 'core:2222']);
     expect(store.getSnapshot().pendingReleases).toEqual([
-      { id: 'core:1111', type: 'core', hardwareId: '1111', peripheralId: 'P-1111', ownerSecret: SECRET, forgottenAt: 50 },
+      { id: 'core:1111111111111111', type: 'core', hardwareId: '1111111111111111', peripheralId: 'P-1111111111111111', ownerSecret: SECRET, forgottenAt: 50 },
     ]);
     expect(notified).toHaveBeenCalledTimes(1);
     expect(stored().pendingReleases).toHaveLength(1);
@@ -251,10 +301,12 @@ describe('update, forget, resolve, replaceAll', () => {
   });
 
   it.each([
-    ['released', core('1111', 1, { ownerSecret: SECRET }), true, 0],
-    ['a Core without a secret', core('1111', 1), false, 0],
-    ['a record that needs repair', plate('1111', 1, { needsRepair: true }), false, 0],
-    ['an owned Core, not released', core('1111', 1, { ownerSecret: SECRET }), false, 1],
+    ['released', core('1111111111111111', 1, { ownerSecret: SECRET }), true, 0],
+    ['a Core without a secret', core('1111111111111111', 1), false, 0],
+    ['a record that needs repair and holds no key', plate('1111', 1, { needsRepair: true, ownerKey: undefined }), false, 0],
+    // An unauthenticated "not owned" marks a plate for repair but the real plate may still hold the key.
+    ['a plate marked for repair that still holds its key', plate('1111', 1, { needsRepair: true }), false, 1],
+    ['an owned Core, not released', core('1111111111111111', 1, { ownerSecret: SECRET }), false, 1],
     ['an owned plate, not released', plate('1111', 1), false, 1],
   ])('forget of %s leaves %#', async (_n, device, released, pending) => {
     const { store } = await loaded({ [LINKED_DEVICES_KEY]: doc([device]) });

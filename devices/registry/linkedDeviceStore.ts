@@ -1,15 +1,18 @@
 // The registry of paired devices: one JSON document in the secure store, an in-memory snapshot
 // that observers read synchronously, and a write chain that stores every change in order.
+import { callListeners } from '@/foundation/async';
 import { clock, type TimerHandle } from '@/platform/clock';
 import { secureStore } from '@/platform/secureStore';
 import { DEVICE_DEFINITIONS, type DeviceType } from '@/devices/codecs/definitions';
 import {
+  applyRegistryRules,
   bondFromDevice,
   isLinkedDevice,
   isPendingRelease,
   migrateLegacyBond,
   migratePlateRecords,
   pendingReleaseFor,
+  REGISTRY_NOT_LOADED,
 } from './records';
 import type {
   CoreBond,
@@ -22,13 +25,15 @@ import type {
 
 export const LINKED_DEVICES_KEY = 'zerevi.devices.v2';
 export const LEGACY_BOND_KEY = 'zerevi.bond.v1';
+/** Where a stored document goes aside when it cannot be read as the registry, or held records the registry had to leave out. */
+export const LINKED_DEVICES_BACKUP_KEY = 'zerevi.devices.v2.backup';
 
 export const REGISTRY = {
   /** Waits before reading an unreadable store again; the last one repeats. */
   loadRetryDelaysMs: [2000, 5000, 15000, 60000],
 } as const;
 
-export const REGISTRY_NOT_LOADED = 'registry_not_loaded';
+export { REGISTRY_NOT_LOADED };
 export const REGISTRY_WRITE_FAILED = 'registry_write_failed';
 
 export interface LinkedDeviceStore {
@@ -57,6 +62,30 @@ type ReadResult =
   | { ok: true; devices: LinkedDevice[]; pendingReleases: PendingRelease[]; migratedLegacy: boolean }
   | { ok: false };
 
+/** The lists of a stored document; null when the text is no registry document at all. */
+function parseDocument(text: string): { devices: LinkedDevice[]; pendingReleases: PendingRelease[]; dropped: number } | null {
+  let doc: unknown;
+  try {
+    doc = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!doc || typeof doc !== 'object' || Array.isArray(doc)) return null;
+  const { devices, pendingReleases } = doc as { devices?: unknown; pendingReleases?: unknown };
+  if ((devices !== undefined && !Array.isArray(devices)) || (pendingReleases !== undefined && !Array.isArray(pendingReleases))) {
+    return null;
+  }
+  const rawDevices: unknown[] = devices ?? [];
+  const rawReleases: unknown[] = pendingReleases ?? [];
+  const shaped = rawDevices.filter(isLinkedDevice);
+  const shapedReleases = rawReleases.filter(isPendingRelease);
+  return {
+    devices: shaped,
+    pendingReleases: shapedReleases,
+    dropped: rawDevices.length - shaped.length + rawReleases.length - shapedReleases.length,
+  };
+}
+
 function sameFields(a: LinkedDevice, b: LinkedDevice): boolean {
   const ka = Object.keys(a) as (keyof LinkedDevice)[];
   const kb = Object.keys(b) as (keyof LinkedDevice)[];
@@ -76,13 +105,7 @@ export function createLinkedDeviceStore(
   let retryTimer: TimerHandle | null = null;
 
   function notify(): void {
-    for (const listener of [...listeners]) {
-      try {
-        listener();
-      } catch {
-        // One observer's failure must not stop the others.
-      }
-    }
+    callListeners(listeners);
   }
 
   /** Installs the new lists, notifies, and resolves once their document is stored. */
@@ -106,18 +129,22 @@ export function createLinkedDeviceStore(
   }
 
   async function readDocument(): Promise<ReadResult> {
+    let text: string | null | undefined;
     try {
-      const text = await backend.get(LINKED_DEVICES_KEY);
+      text = await backend.get(LINKED_DEVICES_KEY);
+    } catch {
+      return { ok: false };
+    }
+    try {
       if (text) {
-        const doc: unknown = JSON.parse(text);
-        if (!doc || typeof doc !== 'object' || Array.isArray(doc)) return { ok: false };
-        const { devices, pendingReleases } = doc as { devices?: unknown; pendingReleases?: unknown };
-        return {
-          ok: true,
-          devices: Array.isArray(devices) ? devices.filter(isLinkedDevice) : [],
-          pendingReleases: Array.isArray(pendingReleases) ? pendingReleases.filter(isPendingRelease) : [],
-          migratedLegacy: false,
-        };
+        const parsed = parseDocument(text);
+        const ruled = parsed ? applyRegistryRules(parsed.devices, parsed.pendingReleases) : null;
+        if (!parsed || !ruled || parsed.dropped + ruled.dropped > 0) {
+          // Whatever cannot be read as the registry goes aside before anything can overwrite
+          // it; the registry then loads with what it could read. No backup, no load.
+          await backend.set(LINKED_DEVICES_BACKUP_KEY, text);
+        }
+        return { ok: true, devices: ruled?.devices ?? [], pendingReleases: ruled?.pendingReleases ?? [], migratedLegacy: false };
       }
       const legacy = migrateLegacyBond(await backend.get(LEGACY_BOND_KEY));
       return { ok: true, devices: legacy ? [legacy] : [], pendingReleases: [], migratedLegacy: !!legacy };

@@ -26,7 +26,7 @@ import { derivePairPhase } from '@/devices/manager/pairCopy';
 import { devicePairFailureCopy, type FailureCopy } from '@/devices/manager/statusCopy';
 import { isPairingError, type DiscoveryEntry } from '@/devices/manager/types';
 import { deviceLog } from '@/foundation/deviceLog';
-import { normalizePath, resolvePairingDestination } from '@/foundation/deviceGuard/routeRules';
+import { normalizePath, resolvePairingDestination } from '@/foundation/routing/routeRules';
 import { useColors } from '@/foundation/theme';
 import { spacing } from '@/foundation/tokens';
 import { clock } from '@/platform/clock';
@@ -122,6 +122,8 @@ export function PairScreen({ params, mockPill }: PairScreenProps) {
   const adapter = useDeviceState((s) => s.adapter);
   const scanError = useDeviceState((s) => s.scanError);
   const pairingPrompt = useDeviceState((s) => s.pairingPrompt);
+  // The registry has not loaded: a pairing now could claim a device whose credential nothing keeps.
+  const ready = useDeviceState((s) => s.ready);
   const linked = useLinkedDevices();
 
   const [couldGoBack] = useState(() => router.canGoBack());
@@ -355,7 +357,7 @@ export function PairScreen({ params, mockPill }: PairScreenProps) {
                     status={status}
                     failure={failure}
                     showId={twice.has(entry.type)}
-                    disabled={session.activeKey !== null && session.activeKey !== entry.key}
+                    disabled={!ready || (session.activeKey !== null && session.activeKey !== entry.key)}
                     onPair={() => void handlePair(entry)}
                   />
                 </Group>

@@ -58,6 +58,8 @@ export function PlateCodeEntry({ prompt, onSubmit, onNewCode, onCancel, barRight
     return () => clock.clearTimeout(handle);
   }, [seq]);
 
+  // No length limit on the field itself: a pasted "863 357" must keep its last digit, so the
+  // digits are taken first and only then cut to the code's length.
   const onChangeText = (text: string) => {
     if (busy) return;
     const next = codeFromText(text, length);
@@ -124,7 +126,6 @@ export function PlateCodeEntry({ prompt, onSubmit, onNewCode, onCancel, barRight
             inputMode="numeric"
             textContentType="oneTimeCode"
             autoComplete="one-time-code"
-            maxLength={length}
             caretHidden
             accessibilityElementsHidden
             importantForAccessibility="no-hide-descendants"

@@ -1,10 +1,8 @@
 // How errors of the BLE central read as link reasons.
 import type { BleErrorInfo } from '@/platform/ble';
+import { errorMessage, reasonOf } from '@/foundation/errors';
 
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message ?? '';
-  return error == null ? '' : String(error);
-}
+const messageOf = errorMessage;
 
 export function cleanBleDisconnectReason(error: unknown): string {
   const message = messageOf(error).toLowerCase();
@@ -35,10 +33,10 @@ export function isPairingRejectedError(error: unknown): boolean {
   return REJECTION_PHRASES.some((p) => text.includes(p));
 }
 
-const SNAKE_REASON = /^[a-z][a-z0-9_]*$/;
-
-/** The state reason of a failed connect step: its own snake_case reason, else the BLE mapping. */
+/**
+ * The state reason of a failed connect step: an Error's own snake_case reason, else the BLE
+ * mapping (a thrown value that is no Error is a failure of unknown shape, whatever its text).
+ */
 export function connectFailureReason(error: unknown): string {
-  const message = messageOf(error);
-  return SNAKE_REASON.test(message) ? message : cleanBleDisconnectReason(error);
+  return reasonOf(error, '') || cleanBleDisconnectReason(error);
 }

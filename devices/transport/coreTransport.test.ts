@@ -66,6 +66,14 @@ describe('connect', () => {
     expect(central.cancelled).toContain(ID);
   });
 
+  it.each(['boom', 'Device is busy', 42])('a thrown %p that is no Error becomes a snake_case state reason', async (thrown) => {
+    const { transport, central, states } = setup();
+    jest.spyOn(central, 'connect').mockImplementation(() => Promise.reject(thrown));
+    await expect(transport.connect(ID)).rejects.toBe(thrown);
+    const last = states[states.length - 1]!;
+    expect(last).toEqual({ kind: 'error', reason: 'connection_lost' });
+  });
+
   it('refuses while an update runs and leaves everything as it was', async () => {
     const { transport, central, kinds } = await connected();
     await transport.ota2Start(1, 2, 3, 'b');

@@ -1,6 +1,8 @@
 // The Bluetooth link to a Diru Dize: connect with identity read and bonding, the telemetry
 // stream with its silence watchdog, the serialised command channel, the owner and challenge
 // characteristics, and the OTA2 update channel. `getTransport()` is the process's one link.
+import { errorMessage } from '@/foundation/errors';
+import { callListeners } from '@/foundation/async';
 import { clock, type TimerHandle } from '@/platform/clock';
 import { reportIssue } from '@/foundation/issueReports';
 import type { BleCentral, BlePeripheral, BleSubscription } from '@/platform/ble';
@@ -49,7 +51,7 @@ export interface BleTransportOptions {
 const BONDING_TRIGGER = Uint8Array.from([0x00]);
 const OWNERSHIP_UNSUPPORTED_HINTS = ['not found', 'unknown', 'does not exist', 'ownership_unsupported'];
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const messageOf = errorMessage;
 const cancelledError = () => new Error('connection_cancelled');
 
 export class BleTransport implements CoreTransport {
@@ -226,13 +228,7 @@ export class BleTransport implements CoreTransport {
     const frame = decodeFrame(decode(value));
     if (!frame) return;
     this.lastFrameMs = clock.now();
-    for (const listener of [...this.telemetrySubs]) {
-      try {
-        listener(frame);
-      } catch {
-        // One listener's failure must not stop the others.
-      }
-    }
+    callListeners(this.telemetrySubs, frame);
   }
 
   private startDataWatchdog(): void {
@@ -287,13 +283,7 @@ export class BleTransport implements CoreTransport {
 
   private setState(state: CoreTransportState): void {
     this.state = state;
-    for (const listener of [...this.stateSubs]) {
-      try {
-        listener(state);
-      } catch {
-        // One listener's failure must not stop the others.
-      }
-    }
+    callListeners(this.stateSubs, state);
   }
 
   // ---- challenge and owner characteristic ----

@@ -1,5 +1,6 @@
 // The one pending request to pair a missing device. Process-wide; raised by guarded navigation
 // and by guarded screens, dropped by the guard dialog.
+import { callListeners } from '@/foundation/async';
 import type { DeviceType } from '@/devices/codecs/definitions';
 
 export interface GuardRequest {
@@ -17,13 +18,7 @@ let held: GuardRequest | null = null;
 const listeners = new Set<() => void>();
 
 function notify(): void {
-  for (const listener of [...listeners]) {
-    try {
-      listener();
-    } catch {
-      // One failing observer must not keep the others from hearing the change.
-    }
-  }
+  callListeners(listeners);
 }
 
 export function getGuardRequest(): GuardRequest | null {

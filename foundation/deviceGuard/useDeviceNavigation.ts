@@ -4,7 +4,7 @@ import { usePathname, useRouter, type Href } from 'expo-router';
 import { deviceLog } from '@/foundation/deviceLog';
 import { deviceManager } from './deviceSystem';
 import { requestGuard } from './guardStore';
-import { missingDevicesFor } from './routeRules';
+import { missingDevicesFor } from '@/foundation/routing/routeRules';
 
 export type DeviceNavigate = (route: string, options?: { replace?: boolean }) => boolean;
 

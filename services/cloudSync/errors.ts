@@ -20,6 +20,4 @@ export function isPermanentRejection(error: unknown): boolean {
 }
 
 /** The message of an error object, or the text form of anything else thrown. */
-export function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+export { errorMessage } from '@/foundation/errors';

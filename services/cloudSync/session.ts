@@ -1,6 +1,7 @@
 // The sign-in session: a module copy that services read synchronously, and the record that the
 // session provider shows to screens. Every change goes through one store step (memory first,
 // then the secure store); the token refresh renews the module copy and the stored record only.
+import { callListeners } from '@/foundation/async';
 import { secureStore, type SecureItemOptions } from '@/platform/secureStore';
 import { isoNow } from '@/platform/clock';
 import { exchange, parseJsonOrNull } from './cloudHttp';
@@ -44,13 +45,7 @@ function noteTokens(record: SessionRecord | null): void {
 
 function publish(next: SessionSnapshot): void {
   snapshot = next;
-  for (const listener of [...listeners]) {
-    try {
-      listener(snapshot);
-    } catch {
-      // One failing listener does not stop the others.
-    }
-  }
+  callListeners(listeners, snapshot);
 }
 
 function queueWrite(record: SessionRecord | null): Promise<void> {

@@ -97,6 +97,20 @@ describe('pairing a Core', () => {
     expect(routerCalls.at(-1)).toEqual({ method: 'replace', arg: { pathname: '/', params: { reveal: '1' } } });
   });
 
+  it('offers no pairing while the registry has not loaded', async () => {
+    sys.manager.dispose();
+    sys = await startScreenSystem([], { unreadable: true });
+    const pair = jest.fn(sys.core.pairImpl);
+    sys.core.pairImpl = pair;
+    const screen = await openPair({ intent: 'core' });
+    await hear(coreAd(CORE));
+    expect(sys.manager.getState().ready).toBe(false);
+    await fireEvent.press(row(screen, CORE_KEY));
+    await act(() => flushPromises());
+    expect(pair).not.toHaveBeenCalled();
+    expect(sys.manager.getState().linked).toEqual([]);
+  });
+
   it('goes back when the destination is the origin it could go back to', async () => {
     const screen = await openPair({ origin: '/trips' }, '/trips');
     await hear(coreAd(CORE));

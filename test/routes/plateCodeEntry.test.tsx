@@ -61,6 +61,16 @@ describe('typing and pasting', () => {
     expect(fns.onSubmit.mock.calls).toEqual(submitted ? [[submitted]] : []);
   });
 
+  it.each(['863 357', '863-357', ' 863 357 '])('a pasted %j submits all six digits, with the field cutting text as a platform does', async (text) => {
+    const { fns, view } = setup();
+    const screen = await view;
+    // A native field cuts the text at its length limit before the change handler sees it.
+    const limit = field(screen).props.maxLength;
+    await fireEvent.changeText(field(screen), typeof limit === 'number' ? text.slice(0, limit) : text);
+    expect(boxes(screen)).toBe('863357');
+    expect(fns.onSubmit).toHaveBeenCalledWith('863357');
+  });
+
   it('text typed while checking is ignored and the field is locked', async () => {
     const { fns, view } = setup(prompt({ phase: 'checking' }));
     const screen = await view;

@@ -1,0 +1,33 @@
+import { openApp } from './harness';
+
+// A screen opened by its address has nothing behind it: its back control leads home.
+describe('back control with nothing behind', () => {
+  it('goes to the home route from the devices screen opened directly', async () => {
+    const app = await openApp('/settings/devices');
+    try {
+      const back = app.page.getByRole('button', { name: 'Back', exact: true });
+      await back.waitFor({ state: 'visible', timeout: 30000 });
+      // The nearby banner may lie over the top bar: drag it away with the mouse first.
+      const banner = app.page.getByTestId('nearby-banner');
+      await banner.waitFor({ state: 'visible', timeout: 30000 }).catch(() => {});
+      const box = await banner.boundingBox().catch(() => null);
+      if (box) {
+        await app.page.waitForTimeout(1200);
+        await app.screenshot('banner-over-devices');
+        const x = box.x + 40;
+        const y = box.y + box.height / 2;
+        await app.page.mouse.move(x, y);
+        await app.page.mouse.down();
+        for (let i = 1; i <= 10; i += 1) await app.page.mouse.move(x, y - i * 8);
+        await app.page.mouse.up();
+        await banner.waitFor({ state: 'detached', timeout: 5000 });
+      }
+      await back.click();
+      await app.page.waitForURL((url) => url.pathname === '/', { timeout: 10000 });
+      expect(new URL(app.page.url()).pathname).toBe('/');
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
