@@ -2,6 +2,7 @@
 // rider last chose it, plus the selected plate. Kept in one key-value entry rewritten on every
 // change; follows the linked plates through `reconcile`; takes over the single design that the
 // one-plate version of the app stored.
+import { callListeners } from '@/foundation/async';
 import { clock } from '@/platform/clock';
 import {
   appearanceOf,
@@ -120,15 +121,7 @@ export function createPlateLibrary(backend: PlateLibraryBackend, now: () => numb
   let writes: Promise<void> = Promise.resolve();
   const listeners = new Set<() => void>();
 
-  const notify = () => {
-    for (const listener of [...listeners]) {
-      try {
-        listener();
-      } catch {
-        // One listener's failure never stops the others.
-      }
-    }
-  };
+  const notify = () => callListeners(listeners);
 
   const queue = (work: () => Promise<unknown>) => {
     writes = writes
@@ -161,7 +154,7 @@ export function createPlateLibrary(backend: PlateLibraryBackend, now: () => numb
     const delay = PLATE_LIBRARY_READ_RETRY_MS[Math.min(failedReads, PLATE_LIBRARY_READ_RETRY_MS.length - 1)];
     failedReads += 1;
     loading = null;
-    setTimeout(() => {
+    clock.setTimeout(() => {
       library.load().catch(() => undefined);
     }, delay);
     return snapshot;
