@@ -48,6 +48,13 @@ export const BOOT_STEPS: readonly BootStep[] = [
       if (MOCK_ENABLED) (require('@/mock/demoTrips') as typeof import('@/mock/demoTrips')).seedDemoTripsIfEmpty();
     },
   },
+  // Loads the bonded Core's gear bands and starts learning from its telemetry.
+  {
+    name: 'gear-calibration',
+    run: () => {
+      (require('@/services/gearCalibration') as typeof import('@/services/gearCalibration')).gearCalibration.init();
+    },
+  },
   {
     name: 'telemetry-diag',
     run: () => {

@@ -14,6 +14,7 @@ import { loadSession } from '@/services/cloudSync';
 import { scheduleCloudSync } from '@/foundation/shell/cloudSyncSchedule';
 import { runMountChain } from '@/foundation/shell/mountChain';
 import { loadDevices } from '@/foundation/deviceGuard/deviceSystem';
+import { gearCalibration } from '@/services/gearCalibration';
 import { SessionProvider } from '@/components/SessionProvider';
 import { DeviceSystemHost } from '@/components/deviceHost/DeviceSystemHost';
 import { ThemedStack } from './ThemedStack';
@@ -30,6 +31,7 @@ export function RootLayout() {
     runMountChain(
       {
         loadDevices,
+        refreshGearCalibration: () => gearCalibration.refresh(),
         loadSession,
         onSessionLoaded: () => scheduleCloudSync('boot'),
         markReady: () => setReady(true),
@@ -46,7 +48,9 @@ export function RootLayout() {
   useEffect(
     () =>
       onAppStateChange((state) => {
-        if (state === 'active') scheduleCloudSync('foreground');
+        if (state !== 'active') return;
+        gearCalibration.refresh().catch(() => {});
+        scheduleCloudSync('foreground');
       }),
     [],
   );

@@ -17,6 +17,7 @@ function recordingSteps(log: string[], devices: Promise<unknown>, session: Promi
       log.push('loadDevices');
       return devices.then(() => log.push('devicesLoaded'));
     },
+    refreshGearCalibration: () => log.push('gearRefresh'),
     loadSession: () => {
       log.push('loadSession');
       return session;
@@ -37,10 +38,10 @@ describe('mount chain', () => {
     expect(log).toEqual(['loadDevices']);
     devices.resolve();
     await done;
-    expect(log).toEqual(['loadDevices', 'devicesLoaded', 'loadSession', 'ready', 'splash']);
+    expect(log).toEqual(['loadDevices', 'devicesLoaded', 'gearRefresh', 'loadSession', 'ready', 'splash']);
     session.resolve(null);
     await flushPromises();
-    expect(log).toEqual(['loadDevices', 'devicesLoaded', 'loadSession', 'ready', 'splash', 'bootSync']);
+    expect(log).toEqual(['loadDevices', 'devicesLoaded', 'gearRefresh', 'loadSession', 'ready', 'splash', 'bootSync']);
   });
 
   it('unmounted while the devices load: nothing after it runs', async () => {
@@ -66,6 +67,20 @@ describe('mount chain', () => {
     };
     await runMountChain(steps, () => false);
     await flushPromises();
-    expect(log).toEqual(['loadDevices', 'loadSession', 'ready', 'splash']);
+    expect(log).toEqual(['loadDevices', 'gearRefresh', 'loadSession', 'ready', 'splash']);
+  });
+
+  it.each([
+    ['throws', () => {
+      throw new Error('boom');
+    }],
+    ['rejects', () => Promise.reject(new Error('store_get_failed'))],
+  ])('a gear refresh that %s stops nothing', async (_name, refresh) => {
+    const log: string[] = [];
+    const steps = recordingSteps(log, Promise.resolve(), Promise.resolve(null));
+    steps.refreshGearCalibration = refresh;
+    await runMountChain(steps, () => false);
+    await flushPromises();
+    expect(log).toEqual(['loadDevices', 'devicesLoaded', 'loadSession', 'ready', 'splash', 'bootSync']);
   });
 });

@@ -5,6 +5,8 @@
 export interface MountChainSteps {
   /** Reads the linked devices and makes the device manager ready. */
   loadDevices(): Promise<unknown>;
+  /** Loads the gear bands of the Core now bonded; not waited for. */
+  refreshGearCalibration(): unknown;
   /** Starts loading the stored sign-in session. */
   loadSession(): Promise<unknown>;
   /** Runs when the session has loaded (the boot cloud sync). */
@@ -24,8 +26,12 @@ export async function runMountChain(steps: MountChainSteps, isCancelled: () => b
     // app still starts, with guarded screens blank until the manager is ready.
   }
   if (isCancelled()) return;
-  // The gear calibration refresh and the recovery of a ride left by a killed run belong here,
-  // in that order, once those services exist.
+  try {
+    Promise.resolve(steps.refreshGearCalibration()).catch(() => {});
+  } catch {
+    // Gear learning carries on with what it has; the next foreground refresh tries again.
+  }
+  // The recovery of a ride left by a killed run follows here once the trip recorder exists.
   let sessionLoad: Promise<unknown>;
   try {
     sessionLoad = steps.loadSession();

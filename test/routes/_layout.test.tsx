@@ -20,8 +20,13 @@ jest.mock('@/services/cloudSync', () => ({
   ...jest.requireActual('@/services/cloudSync'),
   kickCloudSync: jest.fn(() => Promise.resolve()),
 }));
+jest.mock('@/services/gearCalibration', () => ({
+  gearCalibration: { refresh: jest.fn(() => Promise.resolve()) },
+}));
 
 const kick = kickCloudSync as jest.Mock;
+const gearRefresh = (jest.requireMock('@/services/gearCalibration') as { gearCalibration: { refresh: jest.Mock } })
+  .gearCalibration.refresh;
 
 function deferred() {
   let resolve!: () => void;
@@ -39,6 +44,7 @@ beforeEach(() => {
   __resetCloudSyncScheduleForTests();
   __splash.hidden = 0;
   kick.mockClear();
+  gearRefresh.mockClear();
 });
 afterEach(() => jest.useRealTimers());
 
@@ -93,5 +99,25 @@ describe('root layout', () => {
     await act(async () => advance(1501));
     // The boot run finds the full sync done moments ago and only kicks the outbox.
     expect(kick).toHaveBeenCalledTimes(2);
+  });
+
+  it('refreshes the gear calibration once the devices are loaded and on every return to the foreground', async () => {
+    const gate = deferred();
+    fakeDevices.holdLoad(gate.promise);
+    await render(<RootLayout />);
+    await act(async () => flushPromises());
+    expect(gearRefresh).not.toHaveBeenCalled();
+    await act(async () => {
+      gate.resolve();
+      await flushPromises();
+    });
+    expect(gearRefresh).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      __setAppState('background');
+      __setAppState('active');
+      __setAppState('background');
+      __setAppState('active');
+    });
+    expect(gearRefresh).toHaveBeenCalledTimes(3);
   });
 });
