@@ -57,13 +57,21 @@ export function GearCalibrationGraph({ snapshot }: { snapshot: GearModelSnapshot
       ) : (
         <>
           <Text style={[styles.caption, { color: colors.textMuted }]}>{GRAPH_COPY.caption}</Text>
-          <View onLayout={(e) => setWidth(Math.round(e.nativeEvent.layout.width))} style={{ minHeight: GRAPH.height }}>
+          <View
+            testID="gear-graph-frame"
+            onLayout={(e) => setWidth(Math.round(e.nativeEvent.layout.width))}
+            style={{ minHeight: GRAPH.height }}
+          >
             {width > 0 ? (
               <SkiaGate fallback={placeholder}>
                 {() => {
                   // Required here, after the load: see SkiaGate.
                   const GearGraphCanvas = (require('./GearGraphCanvas') as typeof import('./GearGraphCanvas')).default;
-                  return <GearGraphCanvas scene={scene} colors={colors} width={width} />;
+                  return (
+                    <View testID="gear-graph-canvas">
+                      <GearGraphCanvas scene={scene} colors={colors} width={width} />
+                    </View>
+                  );
                 }}
               </SkiaGate>
             ) : (

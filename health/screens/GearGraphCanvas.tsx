@@ -26,8 +26,12 @@ export interface GearGraphCanvasProps {
   width: number;
 }
 
+const ARROW_GAP = 4;
+const ARROW_LEN = 10;
+
 function textWidth(f: SkFont, text: string): number {
-  return f.measureText(text).width;
+  // measureText is missing from the browser build of Skia; glyph widths work everywhere.
+  return f.getTextWidth(text);
 }
 
 export default function GearGraphCanvas({ scene, colors, width }: GearGraphCanvasProps) {
@@ -38,10 +42,15 @@ export default function GearGraphCanvas({ scene, colors, width }: GearGraphCanva
   const offsetX = (width - GRAPH.width * scale) / 2;
   const left = GRAPH.plotLeft;
   const right = GRAPH.plotRight;
-  const caption = 'recent samples →';
+  // The app face has no arrow glyph: the caption's "→" is drawn as a stroke.
+  const caption = 'recent samples';
+  const captionWidth = regular ? textWidth(regular, caption) : 0;
+  const captionX = 154 - (captionWidth + ARROW_GAP + ARROW_LEN) / 2;
+  const arrowX = captionX + captionWidth + ARROW_GAP;
+  const arrowY = 242 - 3.5;
 
   return (
-    <Canvas style={{ width, height: GRAPH.height }} testID="gear-graph-canvas">
+    <Canvas style={{ width, height: GRAPH.height }}>
       <Group transform={[{ translateX: offsetX }, { scale }]}>
         {scene.bands.map((b) => (
           <Group key={`band-${b.gear}`}>
@@ -115,7 +124,17 @@ export default function GearGraphCanvas({ scene, colors, width }: GearGraphCanva
           </Group>
         ) : null}
         {regular ? (
-          <Text x={154 - textWidth(regular, caption) / 2} y={242} text={caption} font={regular} color={colors.textDim} />
+          <Group>
+            <Text x={captionX} y={242} text={caption} font={regular} color={colors.textDim} />
+            <Path
+              path={`M${arrowX} ${arrowY} L${arrowX + ARROW_LEN} ${arrowY} M${arrowX + ARROW_LEN - 3} ${arrowY - 3} L${arrowX + ARROW_LEN} ${arrowY} L${arrowX + ARROW_LEN - 3} ${arrowY + 3}`}
+              style="stroke"
+              strokeWidth={1}
+              strokeCap="round"
+              strokeJoin="round"
+              color={colors.textDim}
+            />
+          </Group>
         ) : null}
       </Group>
     </Canvas>
