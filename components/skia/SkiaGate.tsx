@@ -1,13 +1,34 @@
 // Shows what it draws only once Skia can draw on this platform (the browser build fetches
 // CanvasKit first). `children` is a function so that the drawing module is required inside it,
 // after the load: a Skia module evaluated earlier in the browser finds no CanvasKit.
+// A drawing that throws shows the fallback instead of taking the whole screen tree down.
 import React, { useEffect, useState } from 'react';
 import { isSkiaLoaded, loadSkia } from '@/platform/skia';
 
 export interface SkiaGateProps {
   children: () => React.ReactNode;
-  /** Shown while Skia loads, and kept if the load fails. */
+  /** Shown while Skia loads, and kept if the load or the drawing fails. */
   fallback?: React.ReactNode;
+}
+
+class DrawingBoundary extends React.Component<{ fallback: React.ReactNode; children: React.ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown): void {
+    console.warn('[skia] drawing failed:', error);
+  }
+
+  render(): React.ReactNode {
+    return this.state.failed ? this.props.fallback : this.props.children;
+  }
+}
+
+function Drawing({ render }: { render: () => React.ReactNode }) {
+  return <>{render()}</>;
 }
 
 export function SkiaGate({ children, fallback = null }: SkiaGateProps) {
@@ -25,5 +46,10 @@ export function SkiaGate({ children, fallback = null }: SkiaGateProps) {
       alive = false;
     };
   }, [ready]);
-  return <>{ready ? children() : fallback}</>;
+  if (!ready) return <>{fallback}</>;
+  return (
+    <DrawingBoundary fallback={fallback}>
+      <Drawing render={children} />
+    </DrawingBoundary>
+  );
 }
