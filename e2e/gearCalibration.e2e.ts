@@ -66,11 +66,24 @@ describe('gear calibration in the browser', () => {
     await page.getByText('Learning gears… 0/6').waitFor({ state: 'visible', timeout: 10000 });
     expect(await page.getByRole('heading', { name: 'Gear Calibration' }).count()).toBe(1);
     await app.screenshot('gear-1-learning');
+    // The back link works from the keyboard; the row opens the graph again.
+    await page.getByRole('button', { name: 'Back', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('linked-device-screen').waitFor({ state: 'visible', timeout: 10000 });
+    await page.getByRole('button', { name: /Calibration graph/ }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('gear-calibration-screen').waitFor({ state: 'visible', timeout: 10000 });
   });
 
   it('2. learns six bands from a ride and stores them for this Core', async () => {
     const { page } = app;
     await startRiding(app);
+    // Part-way: the missing gears are predicted (dashed) while the learned ones wait for a set.
+    const partWay = await page
+      .getByLabel(/^Learned: [345]\/6$/)
+      .waitFor({ state: 'visible', timeout: LEARN_MS })
+      .then(() => true, () => false);
+    if (partWay) await app.screenshot('gear-2-part-way');
     await page.getByLabel('Learned: 6/6').waitFor({ state: 'visible', timeout: LEARN_MS });
     await page.getByTestId('gear-graph-canvas').waitFor({ state: 'visible', timeout: 20000 });
     await page.waitForTimeout(1500);
@@ -102,5 +115,13 @@ describe('gear calibration in the browser', () => {
     await page.getByTestId('gear-graph-canvas').waitFor({ state: 'visible', timeout: 60000 });
     await page.waitForTimeout(8000);
     await app.screenshot(`gear-3-${theme}-${width}`);
+    if (width === 360) {
+      // The nearby-plate banner floats over the header; a second look without it.
+      await page.evaluate(() => {
+        const banner = document.querySelector('[data-testid="nearby-banner"]') as HTMLElement | null;
+        if (banner) banner.style.visibility = 'hidden';
+      });
+      await app.screenshot(`gear-3-${theme}-${width}-header`);
+    }
   });
 });
