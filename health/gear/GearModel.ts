@@ -5,7 +5,6 @@ import type { TelemetryFrame } from '@/devices/codecs/telemetry';
 import {
   BAND_MAX_CV,
   BAND_MIN_SEPARATION_FRAC,
-  BAND_POOL_MAX,
   CAPTURE_WINDOW_MS,
   CONFIRM_FRAC,
   CONFIRM_MIN_MS,
@@ -30,10 +29,10 @@ import {
   TRACE_MAX,
 } from './gearConstants';
 import {
-  bandQuality,
   clusterProgressOf,
   clusterRatios,
   predictMissingRatios,
+  prunePool,
   ratioSample,
   relDist,
   sameBands,
@@ -44,51 +43,16 @@ import {
   type RatioSample,
 } from './gearMath';
 
-export type RejectReason =
-  | 'none'
-  | 'not_steady'
-  | 'settling'
-  | 'speed_precision'
-  | 'stabilizing'
-  | 'ratio_drift'
-  | 'covered';
+import type {
+  BandCandidate,
+  ConfirmTarget,
+  GearModelSnapshot,
+  LiveGear,
+  RejectReason,
+  TracePoint,
+} from './types';
 
-/** "N" or 1..6. */
-export type LiveGear = 'N' | number;
-
-export interface BandCandidate {
-  mean: number;
-  stableCount: number;
-}
-
-/** A predicted ratio waiting for enough nearby ratios to become a band. */
-export interface ConfirmTarget {
-  target: number;
-  samples: number[];
-  firstTs: number;
-}
-
-export interface TracePoint {
-  ts: number;
-  ratio: number;
-}
-
-export interface GearModelSnapshot {
-  ready: boolean;
-  learned: number;
-  currentRatio: number | null;
-  stableRatio: number | null;
-  recentWindow: number;
-  acceptedSamples: number;
-  rejectedSamples: number;
-  lastRejectReason: RejectReason;
-  bands: number[];
-  predicted: number[];
-  confirming: { target: number; count: number; needed: number } | null;
-  inherited: boolean;
-  trace: TracePoint[];
-  pool: Array<GearBand & { selected: boolean }>;
-}
+export type { BandCandidate, ConfirmTarget, GearModelSnapshot, LiveGear, RejectReason, TracePoint };
 
 const byMeanDesc = (a: GearBand, b: GearBand) => b.mean - a.mean;
 
@@ -324,23 +288,7 @@ export class GearModel {
 
   /** Keeps at most 12 bands: the usable best six, then the others of best quality. */
   pruneBandPool(): void {
-    if (this.established.length <= BAND_POOL_MAX) return;
-    const winner = searchGearSet(this.established);
-    const reserved = winner?.usable ? winner.means : [];
-    const kept: GearBand[] = [];
-    const others: GearBand[] = [];
-    const reservedLeft = [...reserved];
-    for (const band of this.established) {
-      const at = reservedLeft.indexOf(band.mean);
-      if (at >= 0) {
-        reservedLeft.splice(at, 1);
-        kept.push(band);
-      } else {
-        others.push(band);
-      }
-    }
-    others.sort((a, b) => bandQuality(a) - bandQuality(b));
-    this.established = [...kept, ...others.slice(0, BAND_POOL_MAX - kept.length)].sort(byMeanDesc);
+    this.established = prunePool(this.established);
   }
 
   reconcileGearSet(options: { silent?: boolean } = {}): void {

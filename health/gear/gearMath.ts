@@ -2,6 +2,7 @@
 // clustering, band quality, the six-band set search and the predictions of missing gears.
 import {
   BAND_MAX_CV,
+  BAND_POOL_MAX,
   CLUSTER_GAP_FRAC,
   CLUSTER_MIN_SIZE,
   GEAR_TEMPLATE,
@@ -187,6 +188,26 @@ export function searchGearSet(pool: readonly GearBand[]): GearSetChoice | null {
   }
   if (best) best.usable = best.fit <= SET_FIT_MAX_LOG_RMS;
   return best;
+}
+
+/** A pool (descending) cut to 12 bands: the usable best six stay, then the best quality. */
+export function prunePool(pool: readonly GearBand[]): GearBand[] {
+  if (pool.length <= BAND_POOL_MAX) return [...pool];
+  const winner = searchGearSet(pool);
+  const reservedLeft = winner?.usable ? [...winner.means] : [];
+  const kept: GearBand[] = [];
+  const others: GearBand[] = [];
+  for (const band of pool) {
+    const at = reservedLeft.indexOf(band.mean);
+    if (at >= 0) {
+      reservedLeft.splice(at, 1);
+      kept.push(band);
+    } else {
+      others.push(band);
+    }
+  }
+  others.sort((a, b) => bandQuality(a) - bandQuality(b));
+  return [...kept, ...others.slice(0, BAND_POOL_MAX - kept.length)].sort((a, b) => b.mean - a.mean);
 }
 
 /** Ratios of the gears the pool lacks, from the template placement that fits it best. */
