@@ -55,6 +55,13 @@ export const BOOT_STEPS: readonly BootStep[] = [
       (require('@/services/tripRecorder') as typeof import('@/services/tripRecorder')).tripRecorder.init();
     },
   },
+  // Loads the bonded Core's gear bands and starts learning from its telemetry.
+  {
+    name: 'gear-calibration',
+    run: () => {
+      (require('@/services/gearCalibration') as typeof import('@/services/gearCalibration')).gearCalibration.init();
+    },
+  },
   // Battery windows of every Core frame, and the battery saver's link drop in the background.
   {
     name: 'background-telemetry',

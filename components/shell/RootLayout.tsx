@@ -15,6 +15,7 @@ import { tripRecorder } from '@/services/tripRecorder';
 import { scheduleCloudSync } from '@/foundation/shell/cloudSyncSchedule';
 import { runMountChain } from '@/foundation/shell/mountChain';
 import { loadDevices } from '@/foundation/deviceGuard/deviceSystem';
+import { gearCalibration } from '@/services/gearCalibration';
 import { SessionProvider } from '@/components/SessionProvider';
 import { AuthGate } from '@/components/auth/AuthGate';
 import { DeviceSystemHost } from '@/components/deviceHost/DeviceSystemHost';
@@ -32,6 +33,7 @@ export function RootLayout() {
     runMountChain(
       {
         loadDevices,
+        refreshGearCalibration: () => gearCalibration.refresh(),
         recoverActiveRide: () => tripRecorder.recoverActiveSession(),
         loadSession,
         onSessionLoaded: () => scheduleCloudSync('boot'),
@@ -49,7 +51,9 @@ export function RootLayout() {
   useEffect(
     () =>
       onAppStateChange((state) => {
-        if (state === 'active') scheduleCloudSync('foreground');
+        if (state !== 'active') return;
+        gearCalibration.refresh().catch(() => {});
+        scheduleCloudSync('foreground');
       }),
     [],
   );

@@ -17,6 +17,7 @@ function recordingSteps(log: string[], devices: Promise<unknown>, session: Promi
       log.push('loadDevices');
       return devices.then(() => log.push('devicesLoaded'));
     },
+    refreshGearCalibration: () => log.push('gearRefresh'),
     recoverActiveRide: () => {
       log.push('recoverRide');
     },
@@ -40,7 +41,7 @@ describe('mount chain', () => {
     };
     await runMountChain(steps, () => false);
     await flushPromises();
-    expect(log).toEqual(['loadDevices', 'devicesLoaded', 'recoverRide', 'loadSession', 'ready', 'splash', 'bootSync']);
+    expect(log).toEqual(['loadDevices', 'devicesLoaded', 'gearRefresh', 'recoverRide', 'loadSession', 'ready', 'splash', 'bootSync']);
   });
 
   it('devices first; the session load starts before ready without being awaited; splash last; boot sync when the session resolves', async () => {
@@ -52,10 +53,10 @@ describe('mount chain', () => {
     expect(log).toEqual(['loadDevices']);
     devices.resolve();
     await done;
-    expect(log).toEqual(['loadDevices', 'devicesLoaded', 'recoverRide', 'loadSession', 'ready', 'splash']);
+    expect(log).toEqual(['loadDevices', 'devicesLoaded', 'gearRefresh', 'recoverRide', 'loadSession', 'ready', 'splash']);
     session.resolve(null);
     await flushPromises();
-    expect(log).toEqual(['loadDevices', 'devicesLoaded', 'recoverRide', 'loadSession', 'ready', 'splash', 'bootSync']);
+    expect(log).toEqual(['loadDevices', 'devicesLoaded', 'gearRefresh', 'recoverRide', 'loadSession', 'ready', 'splash', 'bootSync']);
   });
 
   it('unmounted while the devices load: nothing after it runs', async () => {
@@ -81,6 +82,20 @@ describe('mount chain', () => {
     };
     await runMountChain(steps, () => false);
     await flushPromises();
-    expect(log).toEqual(['loadDevices', 'recoverRide', 'loadSession', 'ready', 'splash']);
+    expect(log).toEqual(['loadDevices', 'gearRefresh', 'recoverRide', 'loadSession', 'ready', 'splash']);
+  });
+
+  it.each([
+    ['throws', () => {
+      throw new Error('boom');
+    }],
+    ['rejects', () => Promise.reject(new Error('store_get_failed'))],
+  ])('a gear refresh that %s stops nothing', async (_name, refresh) => {
+    const log: string[] = [];
+    const steps = recordingSteps(log, Promise.resolve(), Promise.resolve(null));
+    steps.refreshGearCalibration = refresh;
+    await runMountChain(steps, () => false);
+    await flushPromises();
+    expect(log).toEqual(['loadDevices', 'devicesLoaded', 'recoverRide', 'loadSession', 'ready', 'splash', 'bootSync']);
   });
 });

@@ -5,6 +5,8 @@
 export interface MountChainSteps {
   /** Reads the linked devices and makes the device manager ready. */
   loadDevices(): Promise<unknown>;
+  /** Loads the gear bands of the Core now bonded; not waited for. */
+  refreshGearCalibration(): unknown;
   /** Stores a ride a killed run left staged; a throw is swallowed. */
   recoverActiveRide(): void;
   /** Starts loading the stored sign-in session. */
@@ -26,7 +28,11 @@ export async function runMountChain(steps: MountChainSteps, isCancelled: () => b
     // app still starts, with guarded screens blank until the manager is ready.
   }
   if (isCancelled()) return;
-  // Later: gearCalibration.refresh() runs here, before the recovery, once gear calibration exists.
+  try {
+    Promise.resolve(steps.refreshGearCalibration()).catch(() => {});
+  } catch {
+    // Gear learning carries on with what it has; the next foreground refresh tries again.
+  }
   try {
     steps.recoverActiveRide();
   } catch {

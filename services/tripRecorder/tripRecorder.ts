@@ -9,6 +9,7 @@ import { recorderLog } from '@/foundation/trail';
 import { currentAppState, onAppStateChange, type AppStateKind } from '@/platform/appState';
 import { clock, type TimerHandle } from '@/platform/clock';
 import { syncEventSnapshot, syncTelemetryEvents, type TripContext } from '@/services/cloudSync/producers';
+import { gearCalibration } from '@/services/gearCalibration';
 import { armTripEndInsurance, disarmTripEndInsurance } from '@/services/notifications';
 import {
   TRIP_SCHEMA_CURRENT,
@@ -271,9 +272,8 @@ export class TripRecorderImpl {
       fresh,
       frameAgeMs,
       invalid: session.invalidChannels,
-      // Later: gearCalibration.resolvedGearRaw() and resolvedGearConfidence() once gear calibration exists.
-      gearRaw: null,
-      gearConfidence: null,
+      gearRaw: gearCalibration.resolvedGearRaw(),
+      gearConfidence: gearCalibration.resolvedGearConfidence(),
     });
   }
 

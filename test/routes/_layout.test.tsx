@@ -23,8 +23,13 @@ jest.mock('@/services/cloudSync', () => ({
   ...jest.requireActual('@/services/cloudSync'),
   kickCloudSync: jest.fn(() => Promise.resolve()),
 }));
+jest.mock('@/services/gearCalibration', () => ({
+  gearCalibration: { refresh: jest.fn(() => Promise.resolve()) },
+}));
 
 const kick = kickCloudSync as jest.Mock;
+const gearRefresh = (jest.requireMock('@/services/gearCalibration') as { gearCalibration: { refresh: jest.Mock } })
+  .gearCalibration.refresh;
 
 const GUEST = { [SESSION_STORE.key]: JSON.stringify({ mode: 'guest', createdAt: '2026-01-01T00:00:00.000Z' }) };
 
@@ -47,6 +52,7 @@ beforeEach(() => {
   // A guest by default: the screen stack is what these tests look at.
   resetStores({ secure: GUEST });
   __resetSessionForTests();
+  gearRefresh.mockClear();
 });
 afterEach(() => jest.useRealTimers());
 
@@ -113,5 +119,25 @@ describe('root layout', () => {
     await act(async () => flushPromises());
     expect(screen.queryByTestId('sign-in-screen')).toBeNull();
     expect(screen.getByTestId('screen-stack')).toBeTruthy();
+  });
+
+  it('refreshes the gear calibration once the devices are loaded and on every return to the foreground', async () => {
+    const gate = deferred();
+    fakeDevices.holdLoad(gate.promise);
+    await render(<RootLayout />);
+    await act(async () => flushPromises());
+    expect(gearRefresh).not.toHaveBeenCalled();
+    await act(async () => {
+      gate.resolve();
+      await flushPromises();
+    });
+    expect(gearRefresh).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      __setAppState('background');
+      __setAppState('active');
+      __setAppState('background');
+      __setAppState('active');
+    });
+    expect(gearRefresh).toHaveBeenCalledTimes(3);
   });
 });
