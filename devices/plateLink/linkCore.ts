@@ -45,7 +45,7 @@ import {
   type PreSessionInfo,
   type SessionStreams,
 } from '@/devices/plate';
-import { PLATE_ENCODING_XPB, PLATE_FRAME_BYTES, encodePlateFrame, orientFrameForPanel } from '@/devices/plateFrame';
+import { PLATE_ENCODING_XPB, PLATE_FRAME_BYTES, encodePlateFrameWithin, orientFrameForPanel } from '@/devices/plateFrame';
 import { clock, type TimerHandle } from '@/platform/clock';
 import { DEFAULT_LINK_TIMINGS, PLATE_LINK_LIMITS } from './constants';
 import { asPlateError, errLineError, isErr, pairError, reasonOf } from './errors';
@@ -620,8 +620,8 @@ export class PlateLinkCore implements PlateLink {
       let payload = oriented;
       let command: string = PLATE_COMMAND.FRAME;
       try {
-        const encoded = encodePlateFrame(oriented);
-        if (encoded.length < oriented.length) {
+        const encoded = encodePlateFrameWithin(oriented, oriented.length);
+        if (encoded) {
           payload = encoded;
           command = `${PLATE_COMMAND.FRAME} ${PLATE_ENCODING_XPB} ${encoded.length}`;
         }
