@@ -8,7 +8,8 @@ import { applyTextDefaults } from '@/platform/textDefaults';
 import { installSecureRandom } from '@/platform/random';
 import { installGlobalBuffer } from '@/platform/buffer';
 import { installCrashGuard } from './crashGuard';
-import { initStorage } from '@/services/tripStorage';
+import { openStorage, whenStorageReady } from '@/services/tripStorage';
+import { afterFirstScreen } from './shell/firstScreen';
 import { logBuildInfo } from './buildInfo';
 import { startDiagnostics } from './issueReports';
 import { MOCK_ENABLED } from './buildConfig';
@@ -39,13 +40,15 @@ export interface BootFailureRecord {
 // "engine-session", "telemetry-diag". A service joins the table when it exists; steps 6 and 9
 // create their service inside the step so that a failure to create it is the step's.
 export const BOOT_STEPS: readonly BootStep[] = [
-  // Opens "zerevi.db" and migrates it before any service reads trips.
-  { name: 'storage', run: () => void initStorage() },
-  // A simulation build gives an empty trip store its demo rides.
+  // Opens "zerevi.db" and migrates it before any service reads trips. In the browser the file
+  // opens in the background; screens that read the store wait for it.
+  { name: 'storage', run: () => openStorage() },
+  // A simulation build gives an empty trip store its demo rides: after the first screen, from
+  // its own chunk, once the store is open.
   {
     name: 'demo-seed',
     run: () => {
-      if (MOCK_ENABLED) (require('@/mock/demoTrips') as typeof import('@/mock/demoTrips')).seedDemoTripsIfEmpty();
+      if (MOCK_ENABLED) afterFirstScreen(seedDemoTrips);
     },
   },
   {
@@ -55,6 +58,13 @@ export const BOOT_STEPS: readonly BootStep[] = [
     },
   },
 ];
+
+function seedDemoTrips(): void {
+  whenStorageReady()
+    .then(() => import('@/mock/demoTrips'))
+    .then((demo) => demo.seedDemoTripsIfEmpty())
+    .catch((error) => console.warn('[boot] demo-seed failed:', error));
+}
 
 // Started without waiting, in this order, after the steps.
 export const BOOT_STARTUPS: readonly BootStartup[] = [];

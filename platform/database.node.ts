@@ -76,3 +76,7 @@ export function openDatabase(name: string): SqlDatabase {
 }
 
 export async function prepareDatabase(_name: string): Promise<void> {}
+
+export function isDatabasePrepared(_name: string): boolean {
+  return true;
+}

@@ -13,6 +13,7 @@ import { useAppFonts } from '@/foundation/fonts';
 import { loadSession } from '@/services/cloudSync';
 import { scheduleCloudSync } from '@/foundation/shell/cloudSyncSchedule';
 import { runMountChain } from '@/foundation/shell/mountChain';
+import { markFirstScreenShown } from '@/foundation/shell/firstScreen';
 import { loadDevices } from '@/foundation/deviceGuard/deviceSystem';
 import { SessionProvider } from '@/components/SessionProvider';
 import { DeviceSystemHost } from '@/components/deviceHost/DeviceSystemHost';
@@ -60,6 +61,13 @@ export function RootLayout() {
     });
     return () => cancelAnimationFrame(frame);
   }, [splashDue, fontsReady]);
+
+  // Deferred start-up work (demo data) waits until the screens have been drawn once.
+  useEffect(() => {
+    if (!showScreens) return;
+    const frame = requestAnimationFrame(() => markFirstScreenShown());
+    return () => cancelAnimationFrame(frame);
+  }, [showScreens]);
 
   if (!showScreens) return <View testID="root-placeholder" style={styles.root} />;
   return (
