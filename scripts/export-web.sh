@@ -7,4 +7,5 @@ export EXPO_PUBLIC_ZEREVI_COMMIT="${ZEREVI_COMMIT:-$(git rev-parse --short HEAD 
 rm -rf dist
 EXPO_OFFLINE=1 CI=1 npx expo export -p web --clear --output-dir dist > "${TMPDIR:-/tmp}/zerevi-export.log" 2>&1 || {
   tail -n 40 "${TMPDIR:-/tmp}/zerevi-export.log"; exit 1; }
+node scripts/webShell.js dist
 echo "[web] exported to dist/ (mock world: $EXPO_PUBLIC_ZEREVI_MOCK)"

@@ -2,7 +2,7 @@
 // then the providers, the screen stack, the device host and the theme cover take over and the
 // splash screen goes on the next frame.
 import React, { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { onAppStateChange } from '@/platform/appState';
@@ -69,7 +69,7 @@ export function RootLayout() {
     return () => cancelAnimationFrame(frame);
   }, [showScreens]);
 
-  if (!showScreens) return <View testID="root-placeholder" style={styles.root} />;
+  if (!showScreens) return <View testID="root-placeholder" style={[styles.root, styles.placeholder]} />;
   return (
     <ThemeProvider>
       <PreferencesProvider>
@@ -91,4 +91,7 @@ export function RootLayout() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#000000' },
+  // The browser has no splash: the page already paints the rider's theme background (see
+  // scripts/webShell.js), and a black placeholder over it would flash before a light theme.
+  placeholder: Platform.OS === 'web' ? { backgroundColor: 'transparent' } : {},
 });
