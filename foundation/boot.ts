@@ -8,7 +8,7 @@ import { applyTextDefaults } from '@/platform/textDefaults';
 import { installSecureRandom } from '@/platform/random';
 import { installGlobalBuffer } from '@/platform/buffer';
 import { installCrashGuard } from './crashGuard';
-import { openStorage, whenStorageReady } from '@/services/tripStorage';
+import { openStorage, storageOpensAtOnce, whenStorageReady } from '@/services/tripStorage';
 import { afterFirstScreen } from './shell/firstScreen';
 import { logBuildInfo } from './buildInfo';
 import { startDiagnostics } from './issueReports';
@@ -41,8 +41,16 @@ export interface BootFailureRecord {
 // create their service inside the step so that a failure to create it is the step's.
 export const BOOT_STEPS: readonly BootStep[] = [
   // Opens "zerevi.db" and migrates it before any service reads trips. In the browser the file
-  // opens in the background; screens that read the store wait for it.
-  { name: 'storage', run: () => openStorage() },
+  // is still being opened by its worker (started by the app entry); its synchronous migration
+  // calls would hold the page, so they wait for the first screen, and screens that read the
+  // store wait for it.
+  {
+    name: 'storage',
+    run: () => {
+      if (storageOpensAtOnce()) openStorage();
+      else afterFirstScreen(openStorage);
+    },
+  },
   // A simulation build gives an empty trip store its demo rides: after the first screen, from
   // its own chunk, once the store is open.
   {

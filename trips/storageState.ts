@@ -63,6 +63,11 @@ export function openStorage(): void {
     });
 }
 
+/** True where `openStorage` opens synchronously (everywhere but a browser still preparing). */
+export function storageOpensAtOnce(): boolean {
+  return isDatabasePrepared(TRIP_DATABASE_NAME);
+}
+
 export function getStorageState(): StorageState {
   return state;
 }

@@ -62,11 +62,18 @@ export function RootLayout() {
     return () => cancelAnimationFrame(frame);
   }, [splashDue, fontsReady]);
 
-  // Deferred start-up work (demo data) waits until the screens have been drawn once.
+  // Deferred start-up work (demo data) waits until the screens have been drawn once: a frame
+  // callback runs before that frame's paint, so the work goes in a task queued from it.
   useEffect(() => {
     if (!showScreens) return;
-    const frame = requestAnimationFrame(() => markFirstScreenShown());
-    return () => cancelAnimationFrame(frame);
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(markFirstScreenShown, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== null) clearTimeout(timer);
+    };
   }, [showScreens]);
 
   if (!showScreens) return <View testID="root-placeholder" style={[styles.root, styles.placeholder]} />;
