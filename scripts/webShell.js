@@ -1,6 +1,7 @@
 // Finishes dist/index.html after the export: the page paints the rider's theme background from
-// its first frame (the stored theme word, else the system scheme), and the app's font files are
-// requested with the page itself rather than after the bundle has run. The font names carry the
+// its first frame (the stored theme word, else the system scheme), the app's font files are
+// requested with the page itself rather than after the bundle has run, and the page declares
+// its (empty) icon. The font names carry the
 // export's content hashes, so they are found in dist/ here. Usage: node scripts/webShell.js [dist]
 const fs = require('node:fs');
 const path = require('node:path');
@@ -34,6 +35,8 @@ function finishShell(dist) {
   const fonts = findFonts(path.join(dist, 'assets'), dist);
   const head = [
     `<meta name="color-scheme" content="dark light" data-zerevi-shell />`,
+    // No icon file ships: an empty one keeps the browser from asking for /favicon.ico (a 404).
+    `<link rel="icon" href="data:," />`,
     `<style>html{background-color:${DARK_BG}}@media (prefers-color-scheme: light){html{background-color:${LIGHT_BG}}}body,#root{background-color:transparent}</style>`,
     themeScript(),
     ...fonts.map((f) => `<link rel="preload" href="${f}" as="font" type="font/ttf" crossorigin />`),
