@@ -113,6 +113,8 @@ export function runBoot(
   applyTextDefaults({ fontFamily: DEFAULT_FONT_FAMILY });
   // The simulated Core takes the transport's place before any step asks for it. Loaded only
   // in a simulation build.
+  // Later: import() this in its own chunk once the device manager stops requiring mock/ when it
+  // loads and makes its transport on first use (until then the chunk would share the bundle).
   if (MOCK_ENABLED) (require('@/mock/simulation') as typeof import('@/mock/simulation')).installSimulation();
 
   const failures: string[] = [];
