@@ -159,6 +159,8 @@ const N = PLATE_FRAME_BYTES;
 const ROW = PLATE_ROW_BYTES;
 const ROW_WORDS = ROW / 4;
 const WORDS_FIT = Number.isInteger(ROW_WORDS);
+// The masks below address a word's bytes low byte first.
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 const { KIND_LITERAL, KIND_ZERO_RUN, KIND_BYTE_RUN, LONG_LENGTH_FIELD, LONG_LENGTH_BASE } = F;
 
 /** Undoes `encodePlateFrame`; throws "xpb_…" for bytes that are not exactly one frame. */
@@ -205,12 +207,24 @@ export function decodePlateFrame(bytes: Uint8Array): PlateFrame {
     } else if (kind !== KIND_ZERO_RUN) {
       throw new Error('xpb_bad_op');
     }
-    if (WORDS_FIT && length >= 8) {
-      for (; p & 3; p++) buf[p] = value ^ buf[p - ROW];
+    if (WORDS_FIT && LITTLE_ENDIAN) {
+      // Whole words, the partial first and last ones under a byte mask: no loop over stray
+      // bytes, whose changing counts cost more than the work.
       const word = (value * 0x01010101) | 0;
-      const last = stop >> 2;
-      for (let q = p >> 2; q < last; q++) words[q] = words[q - ROW_WORDS] ^ word;
-      p = last << 2;
+      const first = p >> 2;
+      const last = (stop - 1) >> 2;
+      const head = -1 << ((p & 3) * 8);
+      const tail = -1 >>> ((3 - ((stop - 1) & 3)) * 8);
+      if (first === last) {
+        const m = head & tail;
+        words[first] = (words[first] & ~m) | ((words[first - ROW_WORDS] ^ word) & m);
+      } else {
+        words[first] = (words[first] & ~head) | ((words[first - ROW_WORDS] ^ word) & head);
+        for (let q = first + 1; q < last; q++) words[q] = words[q - ROW_WORDS] ^ word;
+        words[last] = (words[last] & ~tail) | ((words[last - ROW_WORDS] ^ word) & tail);
+      }
+      p = stop;
+      continue;
     }
     for (; p < stop; p++) buf[p] = value ^ buf[p - ROW];
   }
