@@ -1,4 +1,8 @@
 module.exports = function (api) {
-  api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  // The cache follows the environment: jest ("test") gets the dynamic-import rewrite, bundles do not.
+  const testing = api.env('test');
+  return {
+    presets: ['babel-preset-expo'],
+    plugins: testing ? [require.resolve('./test/babelDynamicImport')] : [],
+  };
 };

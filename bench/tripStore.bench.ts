@@ -1,15 +1,21 @@
 // Trip store figures on a real database file (WAL): committing a two-hour ride, listing 1,000
-// trips and loading one ride's points. Prints median and worst of several runs.
+// trips and loading one ride's points. Prints median and worst of several runs. The commit is
+// set beside its floor, measured in the same run: bare better-sqlite3 writing the same rows into
+// the same schema (WAL, one transaction, the same rows per statement).
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import Database from 'better-sqlite3';
 import { useDatabaseFiles, useMemoryDatabases } from '@/test/db';
 import { __resetStorage, initStorage } from '@/trips/tripDatabase';
+import { POINT_ROWS_PER_INSERT, POINT_SELECT_SQL } from '@/trips/tripRows';
+import { CREATE_SCHEMA_SQL, POINT_COLUMNS } from '@/trips/tripSchema';
 import { getPoints, insertTrip, listTrips } from '@/trips/tripStore';
 import { computeTripSummary } from '@/trips/tripSummary';
 import type { TripPoint } from '@/trips/types';
 
 const RIDE_POINTS = 14400; // two hours at 500 ms
 const LISTED_TRIPS = 1000;
-const RUNS = 7;
+const RUNS = 9;
 
 function ride(startTs: number): TripPoint[] {
   return Array.from({ length: RIDE_POINTS }, (_, i) => ({
@@ -53,6 +59,66 @@ function figures(label: string, samples: number[], budgetMs?: number): string {
   return `${label}: median ${median.toFixed(1)} ms, worst ${worst.toFixed(1)} ms${budget}`;
 }
 
+const median = (samples: number[]) => [...samples].sort((a, b) => a - b)[Math.floor(samples.length / 2)];
+
+/** The floor: the same rows written by hand through better-sqlite3, values read straight off the points. */
+function bareCommit(file: string, points: TripPoint[]): () => void {
+  const db = new Database(file);
+  db.exec(CREATE_SCHEMA_SQL);
+  const width = POINT_COLUMNS.length + 1;
+  const row = `(${Array.from({ length: width }, () => '?').join(', ')})`;
+  const rows = (n: number) =>
+    db.prepare(`INSERT INTO trip_points (trip_id, ${POINT_SELECT_SQL}) VALUES ${Array(n).fill(row).join(', ')}`);
+  const trip = db.prepare(
+    `INSERT INTO trips (start_ts, end_ts, duration_s, distance_m, ref_lat, ref_lon, ref_alt_m, thumb_json)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const nul = (v: number | null | undefined) => (v == null ? null : v);
+  const bit = (v: boolean | null | undefined) => (v == null ? null : v ? 1 : 0);
+  const commit = db.transaction(() => {
+    const id = Number(trip.run([points[0].ts, points[points.length - 1].ts, 7200, 1000, 0, 0, 0, '[]']).lastInsertRowid);
+    const full = rows(POINT_ROWS_PER_INSERT);
+    const params: unknown[] = new Array(POINT_ROWS_PER_INSERT * width);
+    const write = (stmt: Database.Statement, from: number, n: number, out: unknown[]) => {
+      for (let r = 0; r < n; r++) {
+        const p = points[from + r];
+        const a = r * width;
+        out[a] = id;
+        out[a + 1] = p.ts;
+        out[a + 2] = nul(p.lat);
+        out[a + 3] = nul(p.lon);
+        out[a + 4] = nul(p.altM);
+        out[a + 5] = nul(p.speedMph);
+        out[a + 6] = nul(p.rpm);
+        out[a + 7] = nul(p.gear);
+        out[a + 8] = nul(p.gearConfidence);
+        out[a + 9] = nul(p.ectF);
+        out[a + 10] = nul(p.tpsPct);
+        out[a + 11] = nul(p.iatF);
+        out[a + 12] = nul(p.mapKpa);
+        out[a + 13] = nul(p.batteryV);
+        out[a + 14] = nul(p.injUs);
+        out[a + 15] = bit(p.neutral);
+        out[a + 16] = bit(p.sideStand);
+        out[a + 17] = nul(p.engineState);
+        out[a + 18] = nul(p.qualityMask);
+        out[a + 19] = nul(p.frameAgeMs);
+        out[a + 20] = nul(p.gpsSpeedMph);
+        out[a + 21] = nul(p.gpsAccuracyM);
+        out[a + 22] = p.stationary ? 1 : 0;
+        out[a + 23] = p.brakeFlag ? 1 : 0;
+        out[a + 24] = p.redlineFlag ? 1 : 0;
+      }
+      stmt.run(out);
+    };
+    const batches = Math.floor(points.length / POINT_ROWS_PER_INSERT);
+    for (let b = 0; b < batches; b++) write(full, b * POINT_ROWS_PER_INSERT, POINT_ROWS_PER_INSERT, params);
+    const rest = points.length % POINT_ROWS_PER_INSERT;
+    if (rest > 0) write(rows(rest), points.length - rest, rest, new Array(rest * width));
+  });
+  return () => commit();
+}
+
 describe('trip store benchmark', () => {
   let dir: string;
   beforeAll(() => {
@@ -70,12 +136,18 @@ describe('trip store benchmark', () => {
     const points = ride(1_700_000_000_000);
     const summary = computeTripSummary(points[0].ts, points);
 
+    // App and floor alternate, so both see the same machine load and file growth.
+    const bare = bareCommit(path.join(dir, 'bare.db'), points);
     const commits: number[] = [];
+    const floors: number[] = [];
     let lastId = 0;
     for (let run = 0; run < RUNS; run += 1) {
+      floors.push(time(bare));
       commits.push(time(() => (lastId = insertTrip(summary, points))));
     }
     lines.push(figures(`commit of a ${RIDE_POINTS}-point ride in one transaction`, commits, 200));
+    lines.push(figures('  floor: bare better-sqlite3, same rows and statements', floors));
+    lines.push(`  ratio ${(median(commits) / median(floors)).toFixed(2)} (goal at most 1.2)`);
     const summaries: number[] = [];
     for (let run = 0; run < RUNS; run += 1) summaries.push(time(() => computeTripSummary(points[0].ts, points)));
     lines.push(figures('summary of that ride', summaries));

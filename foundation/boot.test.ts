@@ -128,3 +128,25 @@ describe('boot sequence', () => {
     ]);
   });
 });
+
+describe('demo-seed in a simulation build', () => {
+  it('seeds only after the first screen is up, from its own module, once the store is open', async () => {
+    const seed = jest.fn();
+    await jest.isolateModulesAsync(async () => {
+      jest.doMock('./buildConfig', () => ({ ...jest.requireActual('./buildConfig'), MOCK_ENABLED: true }));
+      jest.doMock('@/mock/demoTrips', () => ({ seedDemoTripsIfEmpty: seed }));
+      const boot: typeof import('./boot') = require('./boot');
+      const first: typeof import('./shell/firstScreen') = require('./shell/firstScreen');
+      const step = boot.BOOT_STEPS.find((s) => s.name === 'demo-seed')!;
+      step.run();
+      await flushPromises();
+      expect(seed).not.toHaveBeenCalled();
+      first.markFirstScreenShown();
+      for (let i = 0; i < 5 && seed.mock.calls.length === 0; i++) await new Promise((r) => setImmediate(r));
+      expect(console.warn).not.toHaveBeenCalledWith('[boot] demo-seed failed:', expect.anything());
+      expect(seed).toHaveBeenCalledTimes(1);
+    });
+    jest.dontMock('./buildConfig');
+    jest.dontMock('@/mock/demoTrips');
+  });
+});

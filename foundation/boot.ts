@@ -8,7 +8,8 @@ import { applyTextDefaults } from '@/platform/textDefaults';
 import { installSecureRandom } from '@/platform/random';
 import { installGlobalBuffer } from '@/platform/buffer';
 import { installCrashGuard } from './crashGuard';
-import { initStorage } from '@/services/tripStorage';
+import { openStorage, storageOpensAtOnce, whenStorageReady } from '@/services/tripStorage';
+import { afterFirstScreen } from './shell/firstScreen';
 import { logBuildInfo } from './buildInfo';
 import { startDiagnostics } from './issueReports';
 import { MOCK_ENABLED } from './buildConfig';
@@ -39,13 +40,23 @@ export interface BootFailureRecord {
 // "engine-session", "telemetry-diag". A service joins the table when it exists; steps 6 and 9
 // create their service inside the step so that a failure to create it is the step's.
 export const BOOT_STEPS: readonly BootStep[] = [
-  // Opens "zerevi.db" and migrates it before any service reads trips.
-  { name: 'storage', run: () => void initStorage() },
-  // A simulation build gives an empty trip store its demo rides.
+  // Opens "zerevi.db" and migrates it before any service reads trips. In the browser the file
+  // is still being opened by its worker (started by the app entry); its synchronous migration
+  // calls would hold the page, so they wait for the first screen, and screens that read the
+  // store wait for it.
+  {
+    name: 'storage',
+    run: () => {
+      if (storageOpensAtOnce()) openStorage();
+      else afterFirstScreen(openStorage);
+    },
+  },
+  // A simulation build gives an empty trip store its demo rides: after the first screen, from
+  // its own chunk, once the store is open.
   {
     name: 'demo-seed',
     run: () => {
-      if (MOCK_ENABLED) (require('@/mock/demoTrips') as typeof import('@/mock/demoTrips')).seedDemoTripsIfEmpty();
+      if (MOCK_ENABLED) afterFirstScreen(seedDemoTrips);
     },
   },
   // Turns telemetry and location into rides; a candidate opens with the first running engine.
@@ -83,6 +94,13 @@ export const BOOT_STEPS: readonly BootStep[] = [
     },
   },
 ];
+
+function seedDemoTrips(): void {
+  whenStorageReady()
+    .then(() => import('@/mock/demoTrips'))
+    .then((demo) => demo.seedDemoTripsIfEmpty())
+    .catch((error) => console.warn('[boot] demo-seed failed:', error));
+}
 
 // Started without waiting, in this order, after the steps.
 export const BOOT_STARTUPS: readonly BootStartup[] = [
@@ -132,6 +150,8 @@ export function runBoot(
   applyTextDefaults({ fontFamily: DEFAULT_FONT_FAMILY });
   // The simulated Core takes the transport's place before any step asks for it. Loaded only
   // in a simulation build.
+  // Later: import() this in its own chunk once the device manager stops requiring mock/ when it
+  // loads and makes its transport on first use (until then the chunk would share the bundle).
   if (MOCK_ENABLED) (require('@/mock/simulation') as typeof import('@/mock/simulation')).installSimulation();
 
   const failures: string[] = [];

@@ -10,7 +10,9 @@ import { __resetStorage, initStorage } from '@/trips/tripDatabase';
 import { getSunTimes } from './sunTimes';
 import {
   ThemeProvider,
+  __resetThemePreloadForTests,
   darkColors,
+  preloadThemeMode,
   lightColors,
   useColors,
   useThemeFade,
@@ -93,6 +95,7 @@ beforeEach(() => {
   __setSystemColorScheme(null);
   __location.reset();
   __resetAppState();
+  __resetThemePreloadForTests();
 });
 
 afterEach(() => {
@@ -100,6 +103,20 @@ afterEach(() => {
 });
 
 describe('start', () => {
+  it.each([
+    ['light', null, 'light'],
+    ['dark', 'light', 'dark'],
+    [null, 'light', 'light'],
+  ] as const)('read ahead (stored %s, system %s): the provider starts in %s with no cover', async (stored, scheme, word) => {
+    resetStores({ kv: stored ? { [KEY]: stored } : {} });
+    __setSystemColorScheme(scheme);
+    await preloadThemeMode();
+    const { seen } = await mount();
+    expect([seen.mode, seen.effective]).toEqual([word, word]);
+    expect(seen.covers).toEqual([]);
+    expect(memoryKv.snapshot()[KEY]).toBe(word);
+  });
+
   it.each([
     [null, 'dark'],
     ['dark', 'dark'],

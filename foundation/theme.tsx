@@ -50,11 +50,48 @@ const OUTSIDE: ThemeContextValue = Object.freeze({
 
 const ThemeContext = createContext<ThemeContextValue>(OUTSIDE);
 
+// The stored mode, read ahead of the provider so that the first screens start in it.
+let earlyMode: ThemeMode | null = null;
+let earlyRead: Promise<void> | null = null;
+
+/** The stored word, else the system scheme written back (never "auto" on a first start). */
+async function readStartMode(): Promise<ThemeMode> {
+  const stored = await kv.getItem(THEME.storageKey);
+  if (isThemeMode(stored)) return stored;
+  const next: ThemeMode = systemColorScheme() === 'light' ? 'light' : 'dark';
+  await kv.setItem(THEME.storageKey, next);
+  return next;
+}
+
+/**
+ * Starts the read of the stored mode from the app's start, beside the other start-up work; a
+ * provider mounted after it finished starts in that mode without a cover. Once per process.
+ */
+export function preloadThemeMode(): Promise<void> {
+  earlyRead ??= readStartMode().then(
+    (mode) => {
+      earlyMode = mode;
+    },
+    () => {},
+  );
+  return earlyRead;
+}
+
+/** Tests only. */
+export function __resetThemePreloadForTests(): void {
+  earlyMode = null;
+  earlyRead = null;
+}
+
+const startSwitch = (mode: ThemeMode | null): SwitchState =>
+  mode === 'light' || mode === 'dark' ? { ...INITIAL_SWITCH, effective: mode } : INITIAL_SWITCH;
+
 export function ThemeProvider({ children }: { children?: React.ReactNode }) {
-  const [mode, setModeState] = useState<ThemeMode>('dark');
+  // Dark until the stored mode is read, unless the read finished before the provider mounted.
+  const [mode, setModeState] = useState<ThemeMode>(() => earlyMode ?? 'dark');
   // Mode rules apply once the stored mode is known (or the rider chose one first).
-  const [settled, setSettled] = useState(false);
-  const [switchState, setSwitchState] = useState<SwitchState>(INITIAL_SWITCH);
+  const [settled, setSettled] = useState(() => earlyMode !== null);
+  const [switchState, setSwitchState] = useState<SwitchState>(() => startSwitch(earlyMode));
   const chosenRef = useRef(false);
 
   const request = useCallback((theme: EffectiveTheme) => {
@@ -63,17 +100,12 @@ export function ThemeProvider({ children }: { children?: React.ReactNode }) {
 
   // Start: the stored word, else the system scheme written back (never "auto" on a first start).
   useEffect(() => {
+    if (settled) return;
     let alive = true;
     (async () => {
       let next: ThemeMode;
       try {
-        const stored = await kv.getItem(THEME.storageKey);
-        if (isThemeMode(stored)) {
-          next = stored;
-        } else {
-          next = systemColorScheme() === 'light' ? 'light' : 'dark';
-          await kv.setItem(THEME.storageKey, next);
-        }
+        next = await readStartMode();
       } catch {
         return; // stays dark
       }
@@ -85,6 +117,8 @@ export function ThemeProvider({ children }: { children?: React.ReactNode }) {
     return () => {
       alive = false;
     };
+    // Only the first mount's state decides whether the read is still needed.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   // Fixed modes.

@@ -3,7 +3,7 @@
 // hardware.
 import { MOCK_ENABLED } from '@/foundation/buildConfig';
 import { clock } from '@/platform/clock';
-import { countTrips, insertTrip } from '@/services/tripStorage';
+import { countTrips, initStorage, insertTrip } from '@/services/tripStorage';
 import { computeTripSummary } from '@/trips/tripSummary';
 import type { TripPoint } from '@/trips/types';
 
@@ -119,17 +119,24 @@ export function recordedRidePoints(): TripPoint[] {
   return recordedRide().points.map((p) => ({ ...p }));
 }
 
-/** Start-up step "demo-seed": an empty store gets the recorded ride and a synthetic one. */
+/**
+ * Start-up step "demo-seed": an empty store gets the recorded ride and a synthetic one, in one
+ * transaction (a failure leaves neither).
+ */
 export function seedDemoTripsIfEmpty(): void {
   if (!MOCK_ENABLED) return;
   try {
-    if (countTrips() > 0) return;
-    const recorded = recordedRidePoints();
-    const recordedId = storeRide(recorded);
-    console.log('[mockTrip] seeded real trip', recordedId, 'with', recorded.length, 'points');
-    const synthetic = generateDemoTrip(DEMO_TRIP.SEEDED_DURATION_S);
-    const syntheticId = storeRide(synthetic);
-    console.log('[mockTrip] seeded demo trip', syntheticId, 'with', synthetic.length, 'points');
+    const seeded = initStorage().transaction(() => {
+      if (countTrips() > 0) return null;
+      const recorded = recordedRidePoints();
+      const recordedId = storeRide(recorded);
+      const synthetic = generateDemoTrip(DEMO_TRIP.SEEDED_DURATION_S);
+      const syntheticId = storeRide(synthetic);
+      return { recordedId, recorded: recorded.length, syntheticId, synthetic: synthetic.length };
+    });
+    if (!seeded) return;
+    console.log('[mockTrip] seeded real trip', seeded.recordedId, 'with', seeded.recorded, 'points');
+    console.log('[mockTrip] seeded demo trip', seeded.syntheticId, 'with', seeded.synthetic, 'points');
   } catch (error) {
     console.warn('[mockTrip] seed failed:', error);
   }

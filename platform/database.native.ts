@@ -10,3 +10,7 @@ export function openDatabase(name: string): SqlDatabase {
 export async function prepareDatabase(_name: string): Promise<void> {
   // Native opens synchronously.
 }
+
+export function isDatabasePrepared(_name: string): boolean {
+  return true;
+}

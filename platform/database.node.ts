@@ -43,25 +43,27 @@ export function openDatabase(name: string): SqlDatabase {
     }
     return stmt;
   };
+    // An array binds as a whole: spreading a thousand-value batch into arguments costs more than
+// the insert itself.
   const bind = (params?: SqlParams) => (params ?? []) as unknown[];
   return withTransactions({
     exec: (sql) => {
       db.exec(sql);
     },
     run: (sql, params) => {
-      const r = prepare(sql).run(...bind(params));
+      const r = prepare(sql).run(bind(params));
       return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
     },
-    get: <T>(sql: string, params?: SqlParams) => (prepare(sql).get(...bind(params)) as T) ?? null,
-    all: <T>(sql: string, params?: SqlParams) => prepare(sql).all(...bind(params)) as T[],
-    allValues: (sql, params) => prepareRaw(sql).all(...bind(params)) as SqlValue[][],
+    get: <T>(sql: string, params?: SqlParams) => (prepare(sql).get(bind(params)) as T) ?? null,
+    all: <T>(sql: string, params?: SqlParams) => prepare(sql).all(bind(params)) as T[],
+    allValues: (sql, params) => prepareRaw(sql).all(bind(params)) as SqlValue[][],
     prepare: (sql) => {
       // better-sqlite3 frees a statement with its garbage; finalize only stops further use.
       let stmt: Database.Statement | null = db.prepare(sql);
       return {
         run: (params) => {
           if (!stmt) throw new Error('statement_finalized');
-          const r = stmt.run(...bind(params));
+          const r = stmt.run(bind(params));
           return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
         },
         finalize: () => {
@@ -74,3 +76,7 @@ export function openDatabase(name: string): SqlDatabase {
 }
 
 export async function prepareDatabase(_name: string): Promise<void> {}
+
+export function isDatabasePrepared(_name: string): boolean {
+  return true;
+}

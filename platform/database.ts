@@ -14,3 +14,6 @@ export declare function openDatabase(name: string): SqlDatabase;
  * before any synchronous call; elsewhere it resolves at once. Called by the app entry.
  */
 export declare function prepareDatabase(name: string): Promise<void>;
+
+/** True when `openDatabase(name)` can be called now (always, except in the browser before the prepare). */
+export declare function isDatabasePrepared(name: string): boolean;

@@ -1,14 +1,36 @@
 // Browser: expo-sqlite's WebAssembly SQLite, persisted in the origin's private file system.
 // Synchronous calls only work on a handle that was first opened asynchronously, so the entry
-// prepares the database before the app starts and `openDatabase` hands out that handle.
+// starts preparing the database as the app starts and `openDatabase` hands out that handle
+// once it is ready. Overlapping prepares share one open.
 import * as SQLite from 'expo-sqlite';
 import type { SqlDatabase } from './database.shared';
 import { wrapExpoDatabase } from './database.expo';
 
 const prepared = new Map<string, SQLite.SQLiteDatabase>();
+const preparing = new Map<string, Promise<void>>();
 
-export async function prepareDatabase(name: string): Promise<void> {
-  if (!prepared.has(name)) prepared.set(name, await SQLite.openDatabaseAsync(name));
+export function prepareDatabase(name: string): Promise<void> {
+  if (prepared.has(name)) return Promise.resolve();
+  let open = preparing.get(name);
+  if (!open) {
+    open = SQLite.openDatabaseAsync(name).then(
+      (db) => {
+        prepared.set(name, db);
+        preparing.delete(name);
+      },
+      (error) => {
+        // A failed open is tried afresh by the next prepare.
+        preparing.delete(name);
+        throw error;
+      },
+    );
+    preparing.set(name, open);
+  }
+  return open;
+}
+
+export function isDatabasePrepared(name: string): boolean {
+  return prepared.has(name);
 }
 
 export function openDatabase(name: string): SqlDatabase {

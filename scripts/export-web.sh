@@ -10,4 +10,5 @@ mkdir -p public
 cp node_modules/canvaskit-wasm/bin/full/canvaskit.wasm public/canvaskit.wasm
 EXPO_OFFLINE=1 CI=1 npx expo export -p web --clear --output-dir dist > "${TMPDIR:-/tmp}/zerevi-export.log" 2>&1 || {
   tail -n 40 "${TMPDIR:-/tmp}/zerevi-export.log"; exit 1; }
+node scripts/webShell.js dist
 echo "[web] exported to dist/ (mock world: $EXPO_PUBLIC_ZEREVI_MOCK)"

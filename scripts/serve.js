@@ -1,5 +1,7 @@
 // Serves dist/ on 127.0.0.1 with the cross-origin isolation headers the browser's SQLite needs,
-// falling back to index.html for app routes. Usage: node scripts/serve.js [port] [dir]
+// falling back to index.html for app routes. A missing file with an extension (a script, an
+// asset) is a 404: answering it with the page would hand HTML to a script or font loader.
+// Usage: node scripts/serve.js [port] [dir]
 const http = require('node:http');
 const fs = require('node:fs');
 const path = require('node:path');
@@ -18,6 +20,18 @@ const TYPES = {
   '.ico': 'image/x-icon',
 };
 
+const HEADERS = {
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'require-corp',
+  'Cross-Origin-Resource-Policy': 'same-origin',
+  'Cache-Control': 'no-store',
+};
+
+function notFound(res) {
+  res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', ...HEADERS });
+  res.end('not_found');
+}
+
 function createServer(root) {
   const base = path.resolve(root);
   return http.createServer((req, res) => {
@@ -27,14 +41,13 @@ function createServer(root) {
     if (file !== base && !file.startsWith(base + path.sep)) file = path.join(base, 'index.html');
     if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) {
       const asIndex = path.join(file, 'index.html');
-      file = fs.existsSync(asIndex) ? asIndex : path.join(base, 'index.html');
+      if (fs.existsSync(asIndex)) file = asIndex;
+      else if (path.extname(urlPath) !== '') return notFound(res);
+      else file = path.join(base, 'index.html');
     }
     res.writeHead(200, {
       'Content-Type': TYPES[path.extname(file)] || 'application/octet-stream',
-      'Cross-Origin-Opener-Policy': 'same-origin',
-      'Cross-Origin-Embedder-Policy': 'require-corp',
-      'Cross-Origin-Resource-Policy': 'same-origin',
-      'Cache-Control': 'no-store',
+      ...HEADERS,
     });
     fs.createReadStream(file).pipe(res);
   });

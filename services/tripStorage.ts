@@ -4,6 +4,14 @@
 import '@/services/cloudSync/session';
 
 export { initStorage } from '@/trips/tripDatabase';
+export {
+  getStorageState,
+  openStorage,
+  storageOpensAtOnce,
+  subscribeStorage,
+  whenStorageReady,
+} from '@/trips/storageState';
+export type { StorageState, StorageStatus } from '@/trips/storageState';
 export { TRIP_DATABASE_NAME } from '@/trips/tripSchema';
 export * from '@/trips/tripStore';
 export type { ActiveSession, TripInsert, TripLite, TripPoint, TripSummary } from '@/trips/types';

@@ -2,6 +2,8 @@
 // its time, notifications reach the app one after another, and command and data writes share
 // one queue to the plate. Timers go through platform/clock, so fake timers drive it; with every
 // delay at 0 it hands bytes over on the microtask queue (the benchmark's setting).
+// The preset's performance.now steps in whole milliseconds; the plate's share of a benchmark needs a real clock.
+import { performance } from 'node:perf_hooks';
 import { randomBytes } from '@/devices/plate';
 import type { PlateTarget, PlateWire, PlateWireConnection, PlateWireEvents, PlateWireOptions } from '@/devices/plateLink/types';
 import { VirtualPlate, mockPlateIdentity, type VirtualPlateDeps, type VirtualPlateEnd } from '@/mock/virtualPlate';

@@ -188,6 +188,20 @@ describe('fresh install', () => {
     initStorage();
     expect(sqliteCli(file, '.schema')).toBe(schema);
     expect(driverControl.executed.some((sql) => /ALTER TABLE/.test(sql))).toBe(false);
+    // Recognised at once: the create-if-missing batch, one read of every column list, the repair.
+    expect(driverControl.executed).toHaveLength(3);
+    expect(driverControl.executed.filter((sql) => /pragma_table_info/.test(sql))).toHaveLength(1);
+  });
+
+  it('a current file missing one column or still NOT NULL somewhere goes through the steps', () => {
+    initStorage();
+    __resetStorage();
+    // A file as an older release left it: one added point column missing.
+    sqliteCli(file, 'ALTER TABLE active_trip_points DROP COLUMN stationary;');
+    driverControl.executed = [];
+    initStorage();
+    expect(names('active_trip_points')).toContain('stationary');
+    expect(driverControl.executed.some((sql) => /ALTER TABLE active_trip_points ADD COLUMN stationary/.test(sql))).toBe(true);
   });
 });
 

@@ -1,6 +1,9 @@
 // Opens "zerevi.db" once per process and brings a file written by any older release to the
 // current layout. No version number is stored: each open reads the live column lists and acts
 // on what is missing or still NOT NULL, so every step is safe to run again after a failure.
+// The lists of every table come back in one query, so a file already at the current layout
+// costs three statements (create-if-missing, that query, the repair) and no step at all; only
+// a file that differs goes through the steps.
 import { openDatabase, type SqlDatabase } from '@/platform/database';
 import {
   ACTIVE_TRIP_COLUMNS,
@@ -56,8 +59,47 @@ function addColumn(db: SqlDatabase, table: string, column: ColumnDef): void {
   db.exec(`ALTER TABLE ${table} ADD COLUMN ${column.name} ${column.decl}`);
 }
 
+const CHECKED_TABLES = ['trips', 'trip_points', 'active_trip', 'active_trip_points', 'sync_outbox'] as const;
+
+/** Every column of every store table, in one statement. */
+function readAllColumns(db: SqlDatabase): Map<string, TableColumns> {
+  const rows = db.all<{ tbl: string; name: string; not_null: number }>(
+    `SELECT m.name AS tbl, p.name AS name, p."notnull" AS not_null
+       FROM sqlite_master AS m JOIN pragma_table_info(m.name) AS p
+      WHERE m.type = 'table' AND m.name IN (${CHECKED_TABLES.map(() => '?').join(', ')})`,
+    [...CHECKED_TABLES],
+  );
+  const tables = new Map<string, TableColumns>();
+  for (const r of rows) {
+    let table = tables.get(r.tbl);
+    if (!table) tables.set(r.tbl, (table = new Map()));
+    table.set(r.name, { notNull: r.not_null !== 0 });
+  }
+  return tables;
+}
+
+/** True when nothing is missing and nothing the steps would rebuild is still NOT NULL. */
+export function isCurrentLayout(tables: Map<string, TableColumns>): boolean {
+  const has = (table: string, columns: readonly ColumnDef[]) =>
+    columns.every((c) => tables.get(table)?.has(c.name) === true);
+  const nullable = (table: string, column: string) => tables.get(table)?.get(column)?.notNull === false;
+  return (
+    has('trips', TRIP_COLUMNS) &&
+    has('trip_points', POINT_COLUMNS) &&
+    has('active_trip_points', POINT_COLUMNS) &&
+    has('active_trip', ACTIVE_TRIP_COLUMNS) &&
+    nullable('trips', 'max_speed_mph') &&
+    nullable('trip_points', 'lat') &&
+    nullable('active_trip_points', 'lat')
+  );
+}
+
 function migrate(db: SqlDatabase): void {
   db.exec(CREATE_SCHEMA_SQL);
+  if (isCurrentLayout(readAllColumns(db))) {
+    repairImpossibleMaxSpeed(db);
+    return;
+  }
 
   const tripColumns = readColumns(db, 'trips');
   const addTripColumn = (name: string): boolean => {

@@ -100,34 +100,32 @@ export function readPoints(db: SqlDatabase, tripId?: number): TripPoint[] {
 const num = (v: number | null | undefined): SqlValue => (v === undefined ? null : v);
 const flag = (v: boolean | null | undefined): SqlValue => (v == null ? null : v ? 1 : 0);
 
-/** The 24 sample values in column order. */
-export function pointValues(p: TripPoint): SqlValue[] {
-  return [
-    p.ts,
-    num(p.lat),
-    num(p.lon),
-    num(p.altM),
-    num(p.speedMph),
-    num(p.rpm),
-    num(p.gear),
-    num(p.gearConfidence),
-    num(p.ectF),
-    num(p.tpsPct),
-    num(p.iatF),
-    num(p.mapKpa),
-    num(p.batteryV),
-    num(p.injUs),
-    flag(p.neutral),
-    flag(p.sideStand),
-    num(p.engineState),
-    num(p.qualityMask),
-    num(p.frameAgeMs),
-    num(p.gpsSpeedMph),
-    num(p.gpsAccuracyM),
-    p.stationary ? 1 : 0,
-    p.brakeFlag ? 1 : 0,
-    p.redlineFlag ? 1 : 0,
-  ];
+/** Writes the 24 sample values of `p` into `out` from index `at`, in column order. */
+function writePointValues(out: SqlValue[], at: number, p: TripPoint): void {
+  out[at] = p.ts;
+  out[at + 1] = num(p.lat);
+  out[at + 2] = num(p.lon);
+  out[at + 3] = num(p.altM);
+  out[at + 4] = num(p.speedMph);
+  out[at + 5] = num(p.rpm);
+  out[at + 6] = num(p.gear);
+  out[at + 7] = num(p.gearConfidence);
+  out[at + 8] = num(p.ectF);
+  out[at + 9] = num(p.tpsPct);
+  out[at + 10] = num(p.iatF);
+  out[at + 11] = num(p.mapKpa);
+  out[at + 12] = num(p.batteryV);
+  out[at + 13] = num(p.injUs);
+  out[at + 14] = flag(p.neutral);
+  out[at + 15] = flag(p.sideStand);
+  out[at + 16] = num(p.engineState);
+  out[at + 17] = num(p.qualityMask);
+  out[at + 18] = num(p.frameAgeMs);
+  out[at + 19] = num(p.gpsSpeedMph);
+  out[at + 20] = num(p.gpsAccuracyM);
+  out[at + 21] = p.stationary ? 1 : 0;
+  out[at + 22] = p.brakeFlag ? 1 : 0;
+  out[at + 23] = p.redlineFlag ? 1 : 0;
 }
 
 const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(', ');
@@ -148,7 +146,8 @@ function insertPointsSql(target: 'trip' | 'active', rows: number): string {
 /**
  * Writes points in list order through prepared statements (one for full batches, one for the
  * rest), released whatever happens. Run it inside the caller's transaction so that a failure
- * leaves none of them behind.
+ * leaves none of them behind. One parameter array is filled in place for every batch: a long
+ * ride would otherwise build and spread three arrays per point.
  */
 export function insertPoints(
   db: SqlDatabase,
@@ -156,26 +155,29 @@ export function insertPoints(
   points: readonly TripPoint[],
 ): void {
   const kind = target === 'active' ? 'active' : 'trip';
-  const values = (p: TripPoint) => (target === 'active' ? pointValues(p) : [target.tripId, ...pointValues(p)]);
+  const tripId = target === 'active' ? null : target.tripId;
+  const width = tripId === null ? POINT_COLUMNS.length : POINT_COLUMNS.length + 1;
+  const fill = (params: SqlValue[], from: number, rows: number) => {
+    for (let r = 0, at = 0; r < rows; r += 1, at += width) {
+      if (tripId === null) writePointValues(params, at, points[from + r]);
+      else {
+        params[at] = tripId;
+        writePointValues(params, at + 1, points[from + r]);
+      }
+    }
+    return params;
+  };
+  const runBatches = (rows: number, from: number, count: number) => {
+    const stmt = db.prepare(insertPointsSql(kind, rows));
+    try {
+      const params = new Array<SqlValue>(rows * width);
+      for (let b = 0; b < count; b += 1) stmt.run(fill(params, from + b * rows, rows));
+    } finally {
+      stmt.finalize();
+    }
+  };
   const fullBatches = Math.floor(points.length / POINT_ROWS_PER_INSERT);
   const rest = points.length % POINT_ROWS_PER_INSERT;
-  if (fullBatches > 0) {
-    const stmt = db.prepare(insertPointsSql(kind, POINT_ROWS_PER_INSERT));
-    try {
-      for (let b = 0; b < fullBatches; b += 1) {
-        const batch = points.slice(b * POINT_ROWS_PER_INSERT, (b + 1) * POINT_ROWS_PER_INSERT);
-        stmt.run(batch.flatMap(values));
-      }
-    } finally {
-      stmt.finalize();
-    }
-  }
-  if (rest > 0) {
-    const stmt = db.prepare(insertPointsSql(kind, rest));
-    try {
-      stmt.run(points.slice(points.length - rest).flatMap(values));
-    } finally {
-      stmt.finalize();
-    }
-  }
+  if (fullBatches > 0) runBatches(POINT_ROWS_PER_INSERT, 0, fullBatches);
+  if (rest > 0) runBatches(rest, points.length - rest, 1);
 }

@@ -2,7 +2,7 @@
 // then the providers, the screen stack, the device host and the theme cover take over and the
 // splash screen goes on the next frame.
 import React, { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { onAppStateChange } from '@/platform/appState';
@@ -14,6 +14,7 @@ import { loadSession } from '@/services/cloudSync';
 import { tripRecorder } from '@/services/tripRecorder';
 import { scheduleCloudSync } from '@/foundation/shell/cloudSyncSchedule';
 import { runMountChain } from '@/foundation/shell/mountChain';
+import { markFirstScreenShown } from '@/foundation/shell/firstScreen';
 import { loadDevices } from '@/foundation/deviceGuard/deviceSystem';
 import { gearCalibration } from '@/services/gearCalibration';
 import { SessionProvider } from '@/components/SessionProvider';
@@ -68,7 +69,21 @@ export function RootLayout() {
     return () => cancelAnimationFrame(frame);
   }, [splashDue, fontsReady]);
 
-  if (!showScreens) return <View testID="root-placeholder" style={styles.root} />;
+  // Deferred start-up work (demo data) waits until the screens have been drawn once: a frame
+  // callback runs before that frame's paint, so the work goes in a task queued from it.
+  useEffect(() => {
+    if (!showScreens) return;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(markFirstScreenShown, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, [showScreens]);
+
+  if (!showScreens) return <View testID="root-placeholder" style={[styles.root, styles.placeholder]} />;
   return (
     <ThemeProvider>
       <PreferencesProvider>
@@ -91,4 +106,7 @@ export function RootLayout() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#000000' },
+  // The browser has no splash: the page already paints the rider's theme background (see
+  // scripts/webShell.js), and a black placeholder over it would flash before a light theme.
+  placeholder: Platform.OS === 'web' ? { backgroundColor: 'transparent' } : {},
 });

@@ -1,7 +1,7 @@
 // The sealed record stream: one AES-256-GCM record per BLE write or notification, no header.
 // Both sides count records per direction and channel, so a lost, repeated or reordered record
 // fails to open and ends the session.
-import { gcm } from '@noble/ciphers/aes.js';
+import { RecordCipher } from './recordCipher';
 import type { SessionKeys } from './sessionKeys';
 import { YP3 } from './yp3';
 
@@ -16,36 +16,59 @@ export function recordNonce(channel: number, counter: number): Uint8Array {
   if (!Number.isSafeInteger(counter) || counter < 0) throw new Error('bad_counter');
   const nonce = new Uint8Array(NONCE_BYTES);
   nonce[0] = channel & 0xff;
-  const view = new DataView(nonce.buffer);
-  view.setUint32(4, counter % TWO_32, true);
-  view.setUint32(8, Math.floor(counter / TWO_32), true);
+  const low = counter % TWO_32;
+  const high = Math.floor(counter / TWO_32);
+  for (let i = 0; i < 4; i++) {
+    nonce[4 + i] = (low >>> (8 * i)) & 0xff;
+    nonce[8 + i] = (high >>> (8 * i)) & 0xff;
+  }
   return nonce;
 }
 
-export function sealRecord(key: Uint8Array, channel: number, counter: number, plaintext: Uint8Array): Uint8Array {
-  return gcm(key, recordNonce(channel, counter)).encrypt(plaintext);
+/** One record under `key`, which may be a key set up already for the session. */
+export function sealRecord(
+  key: Uint8Array | RecordCipher,
+  channel: number,
+  counter: number,
+  plaintext: Uint8Array,
+): Uint8Array {
+  return cipherOf(key).seal(recordNonce(channel, counter), plaintext);
 }
 
-/** The plaintext, or null for a short, forged or misplaced record (the library's throw is caught). */
-export function openRecord(key: Uint8Array, channel: number, counter: number, record: Uint8Array): Uint8Array | null {
+/** The plaintext, or null for a short, forged or misplaced record. */
+export function openRecord(
+  key: Uint8Array | RecordCipher,
+  channel: number,
+  counter: number,
+  record: Uint8Array,
+): Uint8Array | null {
   if (!(record instanceof Uint8Array) || record.length < YP3.GCM_TAG_BYTES) return null;
-  const nonce = recordNonce(channel, counter);
-  try {
-    return gcm(key, nonce).decrypt(record);
-  } catch {
-    return null;
-  }
+  return cipherOf(key).open(recordNonce(channel, counter), record);
 }
 
-/** One direction of one channel of one session. The first record that fails to open kills it. */
+const cipherOf = (key: Uint8Array | RecordCipher): RecordCipher =>
+  key instanceof RecordCipher ? key : new RecordCipher(key);
+
+/**
+ * One direction of one channel of one session. The first record that fails to open kills it.
+ * The key is set up once, at the first record.
+ */
 export class RecordStream {
   private next = 0;
   private dead = false;
+  private cipher: RecordCipher | null;
 
   constructor(
-    private readonly key: Uint8Array,
+    private readonly key: Uint8Array | RecordCipher,
     readonly channel: Channel,
-  ) {}
+  ) {
+    this.cipher = key instanceof RecordCipher ? key : null;
+  }
+
+  private get sessionCipher(): RecordCipher {
+    this.cipher ??= cipherOf(this.key);
+    return this.cipher;
+  }
 
   get counter(): number {
     return this.next;
@@ -57,14 +80,14 @@ export class RecordStream {
 
   seal(plaintext: Uint8Array): Uint8Array {
     if (this.dead) throw new Error('record_stream_dead');
-    const record = sealRecord(this.key, this.channel, this.next, plaintext);
+    const record = sealRecord(this.sessionCipher, this.channel, this.next, plaintext);
     this.next += 1;
     return record;
   }
 
   open(record: Uint8Array): Uint8Array | null {
     if (this.dead) return null;
-    const plaintext = openRecord(this.key, this.channel, this.next, record);
+    const plaintext = openRecord(this.sessionCipher, this.channel, this.next, record);
     if (plaintext === null) {
       this.dead = true;
       return null;
@@ -82,9 +105,11 @@ export interface SessionStreams {
 
 /** The app seals on cmd and data and opens status; the plate does the reverse. */
 export function sessionStreams(keys: SessionKeys): SessionStreams {
+  // cmd and data share the phone-to-plate key, so they share its set-up too.
+  const c2p = new RecordCipher(keys.kC2P);
   return {
-    cmd: new RecordStream(keys.kC2P, CHANNEL.CMD),
-    data: new RecordStream(keys.kC2P, CHANNEL.DATA),
+    cmd: new RecordStream(c2p, CHANNEL.CMD),
+    data: new RecordStream(c2p, CHANNEL.DATA),
     status: new RecordStream(keys.kP2C, CHANNEL.STATUS),
   };
 }

@@ -17,8 +17,13 @@ export const SPAKE_N_HEX = '03d8bbd6c639c62937b04d997f38c3770719c629d7014d49a24b
 export const SPAKE_ID_A = PLATE_PROTOCOL_CONFIG.SPAKE_ID_A;
 export const SPAKE_ID_B = PLATE_PROTOCOL_CONFIG.SPAKE_ID_B;
 
-const M = Point.fromBytes(fromHex(SPAKE_M_HEX) as Uint8Array);
-const N = Point.fromBytes(fromHex(SPAKE_N_HEX) as Uint8Array);
+// Decoded at the first exchange rather than when the module loads (it sits on the start-up path).
+let mn: { M: InstanceType<typeof Point>; N: InstanceType<typeof Point> } | null = null;
+const points = () =>
+  (mn ??= {
+    M: Point.fromBytes(fromHex(SPAKE_M_HEX) as Uint8Array),
+    N: Point.fromBytes(fromHex(SPAKE_N_HEX) as Uint8Array),
+  });
 const CONFIRMATION_KEYS_INFO = ascii('ConfirmationKeys');
 
 export interface PairingKeys {
@@ -83,11 +88,11 @@ function share(w: bigint, scalar: bigint, blind: CurvePoint): CurvePoint {
 }
 
 export function spakeShareA(w: bigint, x: bigint): Uint8Array {
-  return uncompressed(share(w, x, M));
+  return uncompressed(share(w, x, points().M));
 }
 
 export function spakeShareB(w: bigint, y: bigint): Uint8Array {
-  return uncompressed(share(w, y, N));
+  return uncompressed(share(w, y, points().N));
 }
 
 export function compressPoint(point: Uint8Array): Uint8Array {
@@ -129,6 +134,7 @@ export function spakeFinish(input: SpakeFinishInput): PairingKeys {
   const scalar = assertScalar(input.scalar);
   const peer = parsePeerPoint(input.peer);
   const isA = input.role === 'A';
+  const { M, N } = points();
   const own = share(input.w, scalar, isA ? M : N);
   const Kpoint = times(peer.subtract(times(isA ? N : M, input.w)), scalar);
   if (Kpoint.is0()) throw new Error('bad_point');

@@ -6,6 +6,7 @@ import {
   PlateFrameCodec,
   decodePlateFrame,
   encodePlateFrame,
+  encodePlateFrameWithin,
   orientFrameForPanel,
   plateBitAt,
   thresholdAndPack,
@@ -124,6 +125,16 @@ describe('XPB round trips', () => {
       for (let i = 5; i < PLATE_FRAME_BYTES; i += run * 3) f.fill(0x5a, i, Math.min(i + run, PLATE_FRAME_BYTES));
       expect(firstDifference(decodePlateFrame(encodePlateFrame(f)), f)).toBe(-1);
     }
+  });
+});
+
+describe('XPB within a size limit', () => {
+  it.each(FRAMES)('%s: the same bytes when shorter than the limit, else null', (_name, frame) => {
+    const full = encodePlateFrame(frame);
+    expect(encodePlateFrameWithin(frame, full.length + 1)).toEqual(full);
+    // Exactly the full length is not shorter.
+    expect(encodePlateFrameWithin(frame, full.length)).toBeNull();
+    expect(encodePlateFrameWithin(frame, PLATE_FRAME_BYTES)).toEqual(full.length < PLATE_FRAME_BYTES ? full : null);
   });
 });
 

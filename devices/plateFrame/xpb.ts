@@ -20,31 +20,44 @@ const F = XPB_FORMAT;
 /** Each row XORed with the row above it (the first with zeros): unchanged rows become zeros. */
 function predictRows(frame: Uint8Array): Uint8Array {
   const out = new Uint8Array(PLATE_FRAME_BYTES);
-  out.set(frame.subarray(0, PLATE_ROW_BYTES));
+  out.set(frame);
+  if (PLATE_ROW_BYTES % 4 === 0) {
+    // Backwards, so each row is XORed with the original row above before that one changes.
+    const words = new Uint32Array(out.buffer, 0, PLATE_FRAME_BYTES >> 2);
+    const rowWords = PLATE_ROW_BYTES >> 2;
+    for (let i = words.length - 1; i >= rowWords; i--) words[i] ^= words[i - rowWords];
+    return out;
+  }
   for (let i = PLATE_ROW_BYTES; i < PLATE_FRAME_BYTES; i++) out[i] = frame[i] ^ frame[i - PLATE_ROW_BYTES];
   return out;
 }
 
-function unpredictRows(residual: Uint8Array): Uint8Array {
-  for (let i = PLATE_ROW_BYTES; i < PLATE_FRAME_BYTES; i++) residual[i] ^= residual[i - PLATE_ROW_BYTES];
-  return residual;
-}
-
 class ByteWriter {
-  private buf = new Uint8Array(1024);
+  private buf: Uint8Array;
   length = 0;
 
+  constructor(capacity = 1024) {
+    this.buf = new Uint8Array(Math.max(16, capacity));
+  }
+
+  private room(n: number): void {
+    if (this.length + n <= this.buf.length) return;
+    let size = this.buf.length * 2;
+    while (size < this.length + n) size *= 2;
+    const bigger = new Uint8Array(size);
+    bigger.set(this.buf.subarray(0, this.length));
+    this.buf = bigger;
+  }
+
   push(b: number): void {
-    if (this.length === this.buf.length) {
-      const bigger = new Uint8Array(this.buf.length * 2);
-      bigger.set(this.buf);
-      this.buf = bigger;
-    }
+    this.room(1);
     this.buf[this.length++] = b;
   }
 
   pushAll(bytes: Uint8Array): void {
-    for (let i = 0; i < bytes.length; i++) this.push(bytes[i]);
+    this.room(bytes.length);
+    this.buf.set(bytes, this.length);
+    this.length += bytes.length;
   }
 
   bytes(): Uint8Array {
@@ -66,16 +79,40 @@ function writeOp(out: ByteWriter, kind: number, length: number): void {
   } while (extra > 0);
 }
 
-function runAt(r: Uint8Array, i: number): number {
+/** Length of the run of equal bytes at i; whole aligned words at a time once it is long. */
+function runAt(r: Uint8Array, words: Uint32Array, i: number): number {
+  const v = r[i];
+  const n = r.length;
   let j = i + 1;
-  while (j < r.length && r[j] === r[i]) j++;
+  while (j < n && j & 3 && r[j] === v) j++;
+  if (j < n && (j & 3) === 0 && r[j] === v) {
+    const word = (v * 0x01010101) >>> 0;
+    let q = j >> 2;
+    while (q < words.length && words[q] === word) q++;
+    j = q << 2;
+    while (j < n && r[j] === v) j++;
+  }
   return j - i;
 }
 
 export function encodePlateFrame(frame: PlateFrame): Uint8Array {
+  return encodeWithin(frame, Infinity) as Uint8Array;
+}
+
+/**
+ * The XPB form when it is shorter than `limit` bytes, else null. Gives up as soon as the
+ * output cannot end below the limit, so a frame that does not compress costs little more than
+ * one pass over what was read so far.
+ */
+export function encodePlateFrameWithin(frame: PlateFrame, limit: number): Uint8Array | null {
+  return encodeWithin(frame, limit);
+}
+
+function encodeWithin(frame: PlateFrame, limit: number): Uint8Array | null {
   assertFrame(frame);
   const r = predictRows(frame);
-  const out = new ByteWriter();
+  const words = new Uint32Array(r.buffer, 0, r.length >> 2);
+  const out = new ByteWriter(Number.isFinite(limit) ? Math.min(limit, PLATE_FRAME_BYTES) + 16 : 1024);
   for (const b of F.MAGIC) out.push(b);
   out.push(F.VERSION);
   let literalStart = -1;
@@ -87,7 +124,11 @@ export function encodePlateFrame(frame: PlateFrame): Uint8Array {
   };
   let i = 0;
   while (i < r.length) {
-    const run = runAt(r, i);
+    // Least the output can still come to: what is written, the pending literal with its op
+    // byte, and one byte for whatever input is left.
+    const pending = literalStart < 0 ? 0 : i - literalStart + 1;
+    if (out.length + pending + 1 >= limit) return null;
+    const run = runAt(r, words, i);
     if (r[i] === 0 && run >= F.MIN_ZERO_RUN) {
       flushLiteral(i);
       writeOp(out, F.KIND_ZERO_RUN, run);
@@ -100,11 +141,27 @@ export function encodePlateFrame(frame: PlateFrame): Uint8Array {
     } else {
       if (literalStart < 0) literalStart = i;
       i += run;
+      // Inside a literal: skip ahead while no two neighbours match (no run can start there).
+      const n = r.length - 1;
+      while (i < n && r[i] !== r[i + 1]) i++;
     }
   }
   flushLiteral(r.length);
-  return out.bytes();
+  return out.length < limit ? out.bytes() : null;
 }
+
+// Decoding writes the frame itself rather than the residual: each byte is its residual XORed
+// with the byte one row up, so runs go a 32-bit word at a time (a row is whole words, so a byte
+// and the one above it share their alignment) and no second pass over the frame is needed. The
+// frame is built one row down in a buffer whose first row stays zero, so the top row needs no
+// case of its own.
+const N = PLATE_FRAME_BYTES;
+const ROW = PLATE_ROW_BYTES;
+const ROW_WORDS = ROW / 4;
+const WORDS_FIT = Number.isInteger(ROW_WORDS);
+// The masks below address a word's bytes low byte first.
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+const { KIND_LITERAL, KIND_ZERO_RUN, KIND_BYTE_RUN, LONG_LENGTH_FIELD, LONG_LENGTH_BASE } = F;
 
 /** Undoes `encodePlateFrame`; throws "xpb_…" for bytes that are not exactly one frame. */
 export function decodePlateFrame(bytes: Uint8Array): PlateFrame {
@@ -112,43 +169,65 @@ export function decodePlateFrame(bytes: Uint8Array): PlateFrame {
   if (bytes[0] !== F.MAGIC[0] || bytes[1] !== F.MAGIC[1] || bytes[2] !== F.MAGIC[2] || bytes[3] !== F.VERSION) {
     throw new Error('xpb_bad_header');
   }
-  const r = new Uint8Array(PLATE_FRAME_BYTES);
+  const buf = new Uint8Array(ROW + N);
+  const words = new Uint32Array(buf.buffer, 0, WORDS_FIT ? (ROW + N) >> 2 : 0);
+  const end = bytes.length;
   let at = F.HEADER_BYTES;
-  let o = 0;
-  const next = () => {
-    if (at >= bytes.length) throw new Error('xpb_truncated');
-    return bytes[at++];
-  };
-  while (o < PLATE_FRAME_BYTES) {
-    const op = next();
+  // Write position in buf: the frame's byte p - ROW.
+  let p = ROW;
+  while (p < ROW + N) {
+    if (at >= end) throw new Error('xpb_truncated');
+    const op = bytes[at++];
     const kind = op >> 6;
     let length = (op & 0x3f) + 1;
-    if ((op & 0x3f) === F.LONG_LENGTH_FIELD) {
+    if ((op & 0x3f) === LONG_LENGTH_FIELD) {
       let extra = 0;
       let scale = 1;
       for (;;) {
-        const b = next();
+        if (at >= end) throw new Error('xpb_truncated');
+        const b = bytes[at++];
         extra += (b & 0x7f) * scale;
         if (!(b & 0x80)) break;
         scale *= 128;
-        if (scale > PLATE_FRAME_BYTES * 128) throw new Error('xpb_overflow');
+        if (scale > N * 128) throw new Error('xpb_overflow');
       }
-      length = F.LONG_LENGTH_BASE + extra;
+      length = LONG_LENGTH_BASE + extra;
     }
-    if (o + length > PLATE_FRAME_BYTES) throw new Error('xpb_overflow');
-    if (kind === F.KIND_LITERAL) {
-      if (at + length > bytes.length) throw new Error('xpb_truncated');
-      r.set(bytes.subarray(at, at + length), o);
-      at += length;
-    } else if (kind === F.KIND_ZERO_RUN) {
-      // r is zero-filled already.
-    } else if (kind === F.KIND_BYTE_RUN) {
-      r.fill(next(), o, o + length);
-    } else {
+    const stop = p + length;
+    if (stop > ROW + N) throw new Error('xpb_overflow');
+    if (kind === KIND_LITERAL) {
+      if (at + length > end) throw new Error('xpb_truncated');
+      for (; p < stop; p++) buf[p] = bytes[at++] ^ buf[p - ROW];
+      continue;
+    }
+    let value = 0;
+    if (kind === KIND_BYTE_RUN) {
+      if (at >= end) throw new Error('xpb_truncated');
+      value = bytes[at++];
+    } else if (kind !== KIND_ZERO_RUN) {
       throw new Error('xpb_bad_op');
     }
-    o += length;
+    if (WORDS_FIT && LITTLE_ENDIAN) {
+      // Whole words, the partial first and last ones under a byte mask: no loop over stray
+      // bytes, whose changing counts cost more than the work.
+      const word = (value * 0x01010101) | 0;
+      const first = p >> 2;
+      const last = (stop - 1) >> 2;
+      const head = -1 << ((p & 3) * 8);
+      const tail = -1 >>> ((3 - ((stop - 1) & 3)) * 8);
+      if (first === last) {
+        const m = head & tail;
+        words[first] = (words[first] & ~m) | ((words[first - ROW_WORDS] ^ word) & m);
+      } else {
+        words[first] = (words[first] & ~head) | ((words[first - ROW_WORDS] ^ word) & head);
+        for (let q = first + 1; q < last; q++) words[q] = words[q - ROW_WORDS] ^ word;
+        words[last] = (words[last] & ~tail) | ((words[last - ROW_WORDS] ^ word) & tail);
+      }
+      p = stop;
+      continue;
+    }
+    for (; p < stop; p++) buf[p] = value ^ buf[p - ROW];
   }
   if (at !== bytes.length) throw new Error('xpb_trailing');
-  return unpredictRows(r);
+  return buf.slice(ROW);
 }

@@ -5,7 +5,7 @@ import * as plateFrame from '@/devices/plateFrame';
 
 jest.mock('@/devices/plateFrame', () => {
   const actual = jest.requireActual('@/devices/plateFrame');
-  return { ...actual, encodePlateFrame: jest.fn(actual.encodePlateFrame) };
+  return { ...actual, encodePlateFrameWithin: jest.fn(actual.encodePlateFrameWithin) };
 });
 import { PlateError, randomBytes } from '@/devices/plate';
 import { advance, flushPromises, useFakeClock } from '@/test/fakeClock';
@@ -438,15 +438,15 @@ describe('frame transfer edges', () => {
     expect(plate.records.map((r) => r[0] | (r[1] << 8))).toEqual(plate.records.map((_, i) => i));
   });
 
-  it('when the encoder gives as many bytes as the frame, the command is plain "FRAME"', async () => {
+  it('when the encoder cannot get below the frame size, the command is plain "FRAME"', async () => {
     const { plate, link } = await connected(SCRIPTED_OWNER_KEY);
     framePlate(plate, 'SEND 494 48000 24');
-    (plateFrame.encodePlateFrame as jest.Mock).mockReturnValueOnce(new Uint8Array(PLATE_FRAME_BYTES));
+    (plateFrame.encodePlateFrameWithin as jest.Mock).mockReturnValueOnce(null);
     await link.sendFrame(new Uint8Array(PLATE_FRAME_BYTES));
     expect(plate.commands).toContain('FRAME');
     expect(plate.records.reduce((sum, r) => sum + r.length - 2, 0)).toBe(PLATE_FRAME_BYTES);
     // an encoder that throws also sends the plain frame
-    (plateFrame.encodePlateFrame as jest.Mock).mockImplementationOnce(() => {
+    (plateFrame.encodePlateFrameWithin as jest.Mock).mockImplementationOnce(() => {
       throw new Error('boom');
     });
     await link.sendFrame(new Uint8Array(PLATE_FRAME_BYTES));

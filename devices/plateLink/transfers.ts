@@ -3,7 +3,7 @@
 // follows a failure. They run on the link's session, its busy flag and its reply waiters.
 import { PLATE_COMMAND, PLATE_REPLY, PlateError, YP3, b64decode, otaBeginCommand, otaSigCommand, parseOtaReady, parseSendLine } from '@/devices/plate';
 import type { SessionStreams } from '@/devices/plate';
-import { PLATE_ENCODING_XPB, PLATE_FRAME_BYTES, encodePlateFrame, orientFrameForPanel } from '@/devices/plateFrame';
+import { PLATE_ENCODING_XPB, PLATE_FRAME_BYTES, encodePlateFrameWithin, orientFrameForPanel } from '@/devices/plateFrame';
 import { PLATE_LINK_LIMITS } from './constants';
 import { asPlateError, errLineError, isErr } from './errors';
 import { ERR_LINE, either, exactly, matching, startingWith, type LineMatcher, type WaitHandle } from './lineMatch';
@@ -86,8 +86,8 @@ export async function sendFrameOver(
     let payload = oriented;
     let command: string = PLATE_COMMAND.FRAME;
     try {
-      const encoded = encodePlateFrame(oriented);
-      if (encoded.length < oriented.length) {
+      const encoded = encodePlateFrameWithin(oriented, oriented.length);
+      if (encoded) {
         payload = encoded;
         command = `${PLATE_COMMAND.FRAME} ${PLATE_ENCODING_XPB} ${encoded.length}`;
       }

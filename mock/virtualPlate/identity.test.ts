@@ -1,6 +1,13 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { buildPlateTrust, verifyCertificate } from '@/devices/plate';
-import { MOCK_PLATE_CA_PUBLIC_KEY, MOCK_PLATE_SETTINGS, mockPlateIdentity } from './identity';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { MOCK_PLATE_CA_PUBLIC_KEY, MOCK_PLATE_SETTINGS, __mockPlateCaKeys, mockPlateIdentity } from './identity';
+
+it('the written-out CA public key is the key of the CA seed', () => {
+  const seed = sha256(new TextEncoder().encode(MOCK_PLATE_SETTINGS.CA_SEED_PHRASE));
+  expect([...MOCK_PLATE_CA_PUBLIC_KEY]).toEqual([...ed25519.getPublicKey(seed)]);
+  expect([...__mockPlateCaKeys().publicKey]).toEqual([...MOCK_PLATE_CA_PUBLIC_KEY]);
+});
 
 it('the simulation seeds have their fixed lengths', () => {
   expect(MOCK_PLATE_SETTINGS.CA_SEED_PHRASE).toMatch(/^[\x20-\x7e]{20}$/);

@@ -1,7 +1,7 @@
 // The simulated plate certificate authority and the identities of simulated plates. These keys
 // belong to the simulation alone: the app's trust adds the simulated CA only in mock builds.
 import { ed25519 } from '@noble/curves/ed25519.js';
-import { ascii, concatBytes, issueCertificate, sha256Bytes } from '@/devices/plate';
+import { ascii, concatBytes, fromHex, issueCertificate, sha256Bytes } from '@/devices/plate';
 
 export const MOCK_PLATE_SETTINGS = {
   /** 20 ASCII characters; the CA seed is its SHA-256. */
@@ -26,10 +26,23 @@ function keyPairFromSeed(seed: Uint8Array): { secretKey: Uint8Array; publicKey: 
   return { secretKey: concatBytes(seed, publicKey), publicKey };
 }
 
-const CA = keyPairFromSeed(sha256Bytes(ascii(MOCK_PLATE_SETTINGS.CA_SEED_PHRASE)));
+// Made at the first certificate, not when the module loads: the app's trust needs only the
+// public key, and deriving the pair costs the curve's set-up on the start-up path.
+let ca: { secretKey: Uint8Array; publicKey: Uint8Array } | null = null;
+const caKeys = () => (ca ??= keyPairFromSeed(sha256Bytes(ascii(MOCK_PLATE_SETTINGS.CA_SEED_PHRASE))));
 
-/** Public key of the simulated plate CA. */
-export const MOCK_PLATE_CA_PUBLIC_KEY: Uint8Array = CA.publicKey;
+/**
+ * Public key of the simulated plate CA: the key of the seed above, written out (a test derives
+ * it again).
+ */
+export const MOCK_PLATE_CA_PUBLIC_KEY: Uint8Array = fromHex(
+  '5d04f93a90e360cee2bd8a48fe95dede6b29af5a00aafb15a6a3cde166872a73',
+) as Uint8Array;
+
+/** Tests only: the CA pair derived from its seed. */
+export function __mockPlateCaKeys(): { secretKey: Uint8Array; publicKey: Uint8Array } {
+  return caKeys();
+}
 
 const identities = new Map<string, MockPlateIdentity>();
 
@@ -42,7 +55,7 @@ export function mockPlateIdentity(hardwareId: string): MockPlateIdentity {
   const serial = MOCK_PLATE_SETTINGS.SERIAL_PREFIX + id.slice(-MOCK_PLATE_SETTINGS.SERIAL_ID_CHARS);
   const certificate = issueCertificate(
     { hardwareId: id, serial, devicePublicKey: device.publicKey, issuedAt: MOCK_PLATE_SETTINGS.ISSUED_AT_S },
-    CA.secretKey,
+    caKeys().secretKey,
   );
   const identity = { secretKey: device.secretKey, certificate, serial };
   identities.set(id, identity);

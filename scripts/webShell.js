@@ -1,0 +1,57 @@
+// Finishes dist/index.html after the export: the page paints the rider's theme background from
+// its first frame (the stored theme word, else the system scheme), the app's font files are
+// requested with the page itself rather than after the bundle has run, and the page declares
+// its (empty) icon. The font names carry the
+// export's content hashes, so they are found in dist/ here. Usage: node scripts/webShell.js [dist]
+const fs = require('node:fs');
+const path = require('node:path');
+
+// Must match THEME.storageKey and the palettes' bg (foundation/themeRules.ts, palettes.ts).
+const THEME_KEY = 'zerevi.theme.mode.v1';
+const DARK_BG = '#000000';
+const LIGHT_BG = '#FAFAFA';
+
+function findFonts(dir, root, out = []) {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) findFonts(full, root, out);
+    else if (/^Ravarod-.*\.ttf$/.test(entry.name)) out.push('/' + path.relative(root, full).split(path.sep).join('/'));
+  }
+  return out.sort();
+}
+
+function themeScript() {
+  // "auto" follows the sun once the app runs; until then the system scheme is the best guess.
+  return `<script>(function(){try{var m=localStorage.getItem(${JSON.stringify(THEME_KEY)});` +
+    `var light=m==='light'||(m!=='dark'&&window.matchMedia&&matchMedia('(prefers-color-scheme: light)').matches);` +
+    `document.documentElement.style.backgroundColor=light?${JSON.stringify(LIGHT_BG)}:${JSON.stringify(DARK_BG)};` +
+    `}catch(e){document.documentElement.style.backgroundColor=${JSON.stringify(DARK_BG)};}})();</script>`;
+}
+
+function finishShell(dist) {
+  const file = path.join(dist, 'index.html');
+  let html = fs.readFileSync(file, 'utf8');
+  if (html.includes('data-zerevi-shell')) return html;
+  const fonts = findFonts(path.join(dist, 'assets'), dist);
+  const head = [
+    `<meta name="color-scheme" content="dark light" data-zerevi-shell />`,
+    // No icon file ships: an empty one keeps the browser from asking for /favicon.ico (a 404).
+    `<link rel="icon" href="data:," />`,
+    `<style>html{background-color:${DARK_BG}}@media (prefers-color-scheme: light){html{background-color:${LIGHT_BG}}}body,#root{background-color:transparent}</style>`,
+    themeScript(),
+    ...fonts.map((f) => `<link rel="preload" href="${f}" as="font" type="font/ttf" crossorigin />`),
+  ].join('\n    ');
+  // After the charset declaration, which must come first.
+  const charset = html.match(/<meta charset="[^"]*"\s*\/?>/i);
+  html = charset
+    ? html.replace(charset[0], `${charset[0]}\n    ${head}`)
+    : html.replace('<head>', `<head>\n    ${head}`);
+  fs.writeFileSync(file, html);
+  return html;
+}
+
+module.exports = { finishShell };
+
+if (require.main === module) {
+  finishShell(process.argv[2] || path.join(__dirname, '..', 'dist'));
+}

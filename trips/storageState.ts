@@ -1,0 +1,100 @@
+// Whether the trip store can be used yet. On the phone the database opens synchronously in the
+// boot step; in the browser it can only open once its worker has opened the file
+// asynchronously, so the boot step starts that and the first screens do not wait for it.
+// Screens that read the store wait for "ready" (see `StorageGate`).
+import { isDatabasePrepared, prepareDatabase } from '@/platform/database';
+import { initStorage } from './tripDatabase';
+import { TRIP_DATABASE_NAME } from './tripSchema';
+
+export type StorageStatus = 'closed' | 'opening' | 'ready' | 'failed';
+
+export interface StorageState {
+  status: StorageStatus;
+  /** Message of the last failed open. */
+  error: string | null;
+}
+
+let state: StorageState = { status: 'closed', error: null };
+const listeners = new Set<() => void>();
+let waiters: Array<{ resolve: () => void; reject: (error: Error) => void }> = [];
+
+function set(next: StorageState): void {
+  state = next;
+  for (const listener of [...listeners]) listener();
+  if (next.status === 'ready' || next.status === 'failed') {
+    const settled = waiters;
+    waiters = [];
+    for (const w of settled) {
+      if (next.status === 'ready') w.resolve();
+      else w.reject(new Error(next.error ?? 'storage_open_failed'));
+    }
+  }
+}
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+function openNow(): void {
+  try {
+    initStorage();
+  } catch (error) {
+    set({ status: 'failed', error: messageOf(error) });
+    throw error;
+  }
+  set({ status: 'ready', error: null });
+}
+
+/**
+ * Opens the store. Where the platform can open at once, it does so here and a failure throws
+ * (the boot records it); otherwise the open runs in the background and a failure is logged and
+ * kept in the state. Calling again while open or opening does nothing; after a failure, retries.
+ */
+export function openStorage(): void {
+  if (state.status === 'ready' || state.status === 'opening') return;
+  if (isDatabasePrepared(TRIP_DATABASE_NAME)) {
+    openNow();
+    return;
+  }
+  set({ status: 'opening', error: null });
+  prepareDatabase(TRIP_DATABASE_NAME)
+    .then(openNow)
+    .catch((error) => {
+      if (state.status !== 'failed') set({ status: 'failed', error: messageOf(error) });
+      console.warn('[boot] storage init failed:', error);
+    });
+}
+
+/** True where `openStorage` opens synchronously (everywhere but a browser still preparing). */
+export function storageOpensAtOnce(): boolean {
+  return isDatabasePrepared(TRIP_DATABASE_NAME);
+}
+
+export function getStorageState(): StorageState {
+  return state;
+}
+
+export function subscribeStorage(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** Resolves once the store is open (starting the open if nobody has); rejects if it fails. */
+export function whenStorageReady(): Promise<void> {
+  if (state.status === 'ready') return Promise.resolve();
+  const waiting = new Promise<void>((resolve, reject) => waiters.push({ resolve, reject }));
+  if (state.status !== 'opening') {
+    try {
+      openStorage();
+    } catch {
+      // Settled the waiter through the failed state.
+    }
+  }
+  return waiting;
+}
+
+/** Tests only. */
+export function __resetStorageStateForTests(): void {
+  state = { status: 'closed', error: null };
+  waiters = [];
+}
