@@ -71,7 +71,7 @@ describe('useStudioRender', () => {
 
   it('starts one render the delay after the last of close edits', async () => {
     const { calls } = setup();
-    const hook = await renderHook(({ d }) => useStudioRender(d, { enabled: true, watching: false }), { initialProps: { d: a } });
+    const hook = await renderHook(({ d }: { d: StudioDoc }) => useStudioRender(d, { enabled: true, watching: false }), { initialProps: { d: a } });
     await tick(300);
     await hook.rerender({ d: b });
     await tick(300);
@@ -85,7 +85,7 @@ describe('useStudioRender', () => {
 
   it('waits 140 ms while the e-paper view is watched, and schedules nothing while disabled', async () => {
     const { calls } = setup();
-    const hook = await renderHook(({ enabled }) => useStudioRender(a, { enabled, watching: true }), { initialProps: { enabled: false } });
+    const hook = await renderHook(({ enabled }: { enabled: boolean }) => useStudioRender(a, { enabled, watching: true }), { initialProps: { enabled: false } });
     await tick(1000);
     expect(calls).toHaveLength(0);
     await hook.rerender({ enabled: true });
@@ -95,7 +95,7 @@ describe('useStudioRender', () => {
 
   it('cancels a render that a newer document overtook and ignores its result', async () => {
     const { calls } = setup();
-    const hook = await renderHook(({ d }) => useStudioRender(d, { enabled: true, watching: true }), { initialProps: { d: a } });
+    const hook = await renderHook(({ d }: { d: StudioDoc }) => useStudioRender(d, { enabled: true, watching: true }), { initialProps: { d: a } });
     await tick(140);
     await hook.rerender({ d: b });
     expect(calls[0].token?.cancelled).toBe(true);
@@ -109,7 +109,7 @@ describe('useStudioRender', () => {
 
   it('holds the preview, keeps two images alive, and leaves state alone for a cached result', async () => {
     const { calls, images } = setup();
-    const hook = await renderHook(({ d }) => useStudioRender(d, { enabled: true, watching: true }), { initialProps: { d: a } });
+    const hook = await renderHook(({ d }: { d: StudioDoc }) => useStudioRender(d, { enabled: true, watching: true }), { initialProps: { d: a } });
     const docs = [a, b, c];
     const results = docs.map((d, i) => ({ ...result(d), key: `k${i}` }));
     for (let i = 0; i < 3; i++) {
@@ -133,7 +133,7 @@ describe('useStudioRender', () => {
     const withPhoto = doc([photo]);
     const toned = patchLayer(withPhoto, 'i1', { tone: { ...photo.tone, dither: 'bayer' } });
     const { docKey, docShapeKey } = jest.requireActual('./docKey');
-    const hook = await renderHook(({ d }) => useStudioRender(d, { enabled: true, watching: true }), { initialProps: { d: withPhoto } });
+    const hook = await renderHook(({ d }: { d: StudioDoc }) => useStudioRender(d, { enabled: true, watching: true }), { initialProps: { d: withPhoto } });
     await tick(140);
     await act(async () => calls[0].resolve({ ...result(withPhoto), key: docKey(withPhoto), shapeKey: docShapeKey(withPhoto) }));
     expect([hook.result.current.fresh, hook.result.current.placed]).toEqual([true, true]);
@@ -146,7 +146,7 @@ describe('useStudioRender', () => {
   it('shows a failure as its message and drops a cancellation silently', async () => {
     const { calls } = setup();
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const hook = await renderHook(({ d }) => useStudioRender(d, { enabled: true, watching: true }), { initialProps: { d: a } });
+    const hook = await renderHook(({ d }: { d: StudioDoc }) => useStudioRender(d, { enabled: true, watching: true }), { initialProps: { d: a } });
     await tick(140);
     await act(async () => calls[0].reject(new render.RenderCancelled()));
     expect(hook.result.current.error).toBeNull();
@@ -182,7 +182,7 @@ describe('useLayerPictures', () => {
   it('re-records a layer only when its content changes', async () => {
     const { recorded, loads } = setup();
     const start = doc([text, box, photo]);
-    const hook = await renderHook(({ d }) => useLayerPictures(d), { initialProps: { d: start } });
+    const hook = await renderHook(({ d }: { d: StudioDoc }) => useLayerPictures(d), { initialProps: { d: start } });
     expect(recorded.sort()).toEqual(['i1:edit', 's1:edit', 't1:edit']);
     expect(hook.result.current.size('t1')).toEqual({ w: 10, h: 20 });
     expect(hook.result.current.size('nope')).toBeNull();
@@ -205,7 +205,7 @@ describe('useLayerPictures', () => {
 
   it('loads again when the fonts or pictures change and ignores a load that was overtaken', async () => {
     const { recorded, loads } = setup();
-    const hook = await renderHook(({ d }) => useLayerPictures(d), { initialProps: { d: doc([text]) } });
+    const hook = await renderHook(({ d }: { d: StudioDoc }) => useLayerPictures(d), { initialProps: { d: doc([text]) } });
     await hook.rerender({ d: doc([text, photo]) });
     expect(loads).toHaveLength(2);
     recorded.length = 0;
@@ -217,7 +217,7 @@ describe('useLayerPictures', () => {
 
   it('drops removed layers and releases their pictures', async () => {
     const { pictures } = setup();
-    const hook = await renderHook(({ d }) => useLayerPictures(d), { initialProps: { d: doc([text, box]) } });
+    const hook = await renderHook(({ d }: { d: StudioDoc }) => useLayerPictures(d), { initialProps: { d: doc([text, box]) } });
     await hook.rerender({ d: doc([box]) });
     expect(hook.result.current.get('t1')).toBeUndefined();
     expect(pictures[0].dispose).toHaveBeenCalled();
