@@ -6,6 +6,8 @@ import {
   canvasGeometry,
   createLive,
   finish,
+  guidePosition,
+  layerBoxes,
   handleChange,
   handleStart,
   panChange,
@@ -207,6 +209,26 @@ describe('pinch and twist', () => {
     const posts = drive(live, k, [['rotStart'], ['rot', angle], ['rotEnd']]);
     expect(posts).toEqual([{ kind: 'transform', id: 'a', transform: { x: 400, y: 240, scale: 1, rotation: committed } }]);
     expect(live.lr).toBe(committed);
+  });
+});
+
+describe('boxes and guides', () => {
+  it('sizes boxes from the pictures, else the layer, else 1 × 1', () => {
+    const layers = [
+      { id: 't', kind: 'text', x: 1, y: 2, scale: 3, rotation: 4 },
+      { id: 's', kind: 'shape', x: 0, y: 0, scale: 1, rotation: 0, w: 30, h: 40 },
+      { id: 'r', kind: 'text', x: 0, y: 0, scale: 1, rotation: 0 },
+    ] as never;
+    const boxes = layerBoxes(layers, (id) => (id === 'r' ? { w: 70, h: 20 } : null));
+    expect(boxes).toEqual([box('t', 1, 2, 1, 1, 3, 4), box('s', 0, 0, 30, 40), box('r', 0, 0, 70, 20)]);
+  });
+
+  it.each([
+    [0, 800, 0.5],
+    [800, 800, 799.5],
+    [24, 800, 24],
+  ])('a guide at %s on %s is drawn at %s', (g, extent, want) => {
+    expect(guidePosition(g, extent)).toBe(want);
   });
 });
 

@@ -7,7 +7,8 @@ import { PLATE_H, PLATE_W } from '@/devices/plateFrame/geometry';
 
 import { type LayerBox, boundsHalf, hitBox, hitTest, normalizeRotation, snapAxis, snapRotation } from './geometry';
 import { ROTATE_STEM, RESIZE_MIN_START, type OutlineRect, outlineRect } from './outline';
-import { LIMITS } from './types';
+import { intrinsicSize } from './docEdits';
+import { LIMITS, type StudioLayer } from './types';
 
 export const CANVAS_GUTTER = 24;
 export const SNAP_DP = 6;
@@ -78,6 +79,23 @@ export function createLive(): CanvasLive {
     startR: 0,
     dragging: false,
   };
+}
+
+/** Boxes for the layers, in document order; a text not yet recorded is 1 × 1. */
+export function layerBoxes(
+  layers: readonly StudioLayer[],
+  size: (id: string) => { w: number; h: number } | null,
+): LayerBox[] {
+  return layers.map((l) => {
+    const s = size(l.id) ?? intrinsicSize(l) ?? { w: 1, h: 1 };
+    return { id: l.id, x: l.x, y: l.y, w: s.w, h: s.h, scale: l.scale, rotation: l.rotation };
+  });
+}
+
+/** Where a guide line is drawn: half a pixel inside the plate's edge, so it can be seen. */
+export function guidePosition(guide: number, extent: number): number {
+  'worklet';
+  return Math.min(extent - 0.5, Math.max(0.5, guide));
 }
 
 const clampScale = (s: number): number => {
