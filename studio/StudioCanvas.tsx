@@ -207,70 +207,73 @@ export function StudioCanvas(props: StudioCanvasProps) {
   const blank = doc.layers.length === 0;
 
   return (
-    <GestureDetector gesture={gesture}>
-      <View style={{ width: areaW, height: areaH }} accessible accessibilityLabel="Plate canvas">
-        <View
-          style={[
-            styles.plate,
-            { left: CANVAS_GUTTER, top: CANVAS_GUTTER, width, height, backgroundColor: paper, borderColor: colors.cardBorder },
-          ]}
-        >
-          <Canvas style={{ width, height }}>
-            <Group transform={[{ scale: k }]}>
-              <Rect x={0} y={0} width={PLATE_W} height={PLATE_H} color={paper} />
-              {doc.layers.map((layer) => {
-                const recorded = pictures.get(layer.id);
-                return recorded ? <LayerNode key={layer.id} layer={layer} picture={recorded.picture} live={live} /> : null;
-              })}
-              {props.preview ? (
-                <Image
-                  image={props.preview}
-                  x={0}
-                  y={0}
-                  width={PLATE_W}
-                  height={PLATE_H}
-                  fit="fill"
-                  sampling={{ filter: FilterMode.Nearest, mipmap: MipmapMode.None }}
-                  opacity={previewOpacity}
-                />
-              ) : null}
-              {props.grid
-                ? [
-                    ...GRID_X.map((gx) => (
-                      <Line key={`x${gx}`} p1={{ x: gx, y: 0 }} p2={{ x: gx, y: PLATE_H }} color={CANVAS_AID} strokeWidth={1 / k} />
-                    )),
-                    ...GRID_Y.map((gy) => (
-                      <Line key={`y${gy}`} p1={{ x: 0, y: gy }} p2={{ x: PLATE_W, y: gy }} color={CANVAS_AID} strokeWidth={1 / k} />
-                    )),
-                  ]
-                : null}
-              {props.safeArea ? (
-                <Rect
-                  x={SAFE_INSET}
-                  y={SAFE_INSET}
-                  width={PLATE_W - 2 * SAFE_INSET}
-                  height={PLATE_H - 2 * SAFE_INSET}
-                  color={CANVAS_AID}
-                  style="stroke"
-                  strokeWidth={1.25 / k}
-                >
-                  <DashPathEffect intervals={[6 / k, 4 / k]} />
-                </Rect>
-              ) : null}
-              <Line p1={guideXFrom} p2={guideXTo} color={CANVAS_ACCENT} strokeWidth={1.5 / k} opacity={guideXOpacity} />
-              <Line p1={guideYFrom} p2={guideYTo} color={CANVAS_ACCENT} strokeWidth={1.5 / k} opacity={guideYOpacity} />
-            </Group>
-          </Canvas>
-          {blank ? (
-            <View style={styles.blank} pointerEvents="none">
-              <Text style={[styles.blankTitle, { color: onWhite ? '#1B1B1A' : '#ECECE8' }]}>Your plate is blank</Text>
-              <Text style={[styles.blankHint, { color: onWhite ? '#6B6B68' : '#9A9A96' }]}>Add a photo, text or shape below</Text>
-            </View>
-          ) : null}
+    <View style={{ width: areaW, height: areaH }}>
+      <GestureDetector gesture={gesture}>
+        <View style={StyleSheet.absoluteFill} accessible accessibilityLabel="Plate canvas">
+          <View
+            style={[
+              styles.plate,
+              { left: CANVAS_GUTTER, top: CANVAS_GUTTER, width, height, backgroundColor: paper, borderColor: colors.cardBorder },
+            ]}
+          >
+            <Canvas style={{ width, height }}>
+              <Group transform={[{ scale: k }]}>
+                <Rect x={0} y={0} width={PLATE_W} height={PLATE_H} color={paper} />
+                {doc.layers.map((layer) => {
+                  const recorded = pictures.get(layer.id);
+                  return recorded ? <LayerNode key={layer.id} layer={layer} picture={recorded.picture} live={live} /> : null;
+                })}
+                {props.preview ? (
+                  <Image
+                    image={props.preview}
+                    x={0}
+                    y={0}
+                    width={PLATE_W}
+                    height={PLATE_H}
+                    fit="fill"
+                    sampling={{ filter: FilterMode.Nearest, mipmap: MipmapMode.None }}
+                    opacity={previewOpacity}
+                  />
+                ) : null}
+                {props.grid
+                  ? [
+                      ...GRID_X.map((gx) => (
+                        <Line key={`x${gx}`} p1={{ x: gx, y: 0 }} p2={{ x: gx, y: PLATE_H }} color={CANVAS_AID} strokeWidth={1 / k} />
+                      )),
+                      ...GRID_Y.map((gy) => (
+                        <Line key={`y${gy}`} p1={{ x: 0, y: gy }} p2={{ x: PLATE_W, y: gy }} color={CANVAS_AID} strokeWidth={1 / k} />
+                      )),
+                    ]
+                  : null}
+                {props.safeArea ? (
+                  <Rect
+                    x={SAFE_INSET}
+                    y={SAFE_INSET}
+                    width={PLATE_W - 2 * SAFE_INSET}
+                    height={PLATE_H - 2 * SAFE_INSET}
+                    color={CANVAS_AID}
+                    style="stroke"
+                    strokeWidth={1.25 / k}
+                  >
+                    <DashPathEffect intervals={[6 / k, 4 / k]} />
+                  </Rect>
+                ) : null}
+                <Line p1={guideXFrom} p2={guideXTo} color={CANVAS_ACCENT} strokeWidth={1.5 / k} opacity={guideXOpacity} />
+                <Line p1={guideYFrom} p2={guideYTo} color={CANVAS_ACCENT} strokeWidth={1.5 / k} opacity={guideYOpacity} />
+              </Group>
+            </Canvas>
+            {blank ? (
+              <View style={styles.blank} pointerEvents="none">
+                <Text style={[styles.blankTitle, { color: onWhite ? '#1B1B1A' : '#ECECE8' }]}>Your plate is blank</Text>
+                <Text style={[styles.blankHint, { color: onWhite ? '#6B6B68' : '#9A9A96' }]}>Add a photo, text or shape below</Text>
+              </View>
+            ) : null}
+          </View>
         </View>
-        <SelectionOutline live={live} geo={geo} locked={locked} run={run} />
-      </View>
-    </GestureDetector>
+      </GestureDetector>
+      {/* Above the canvas, so a touch on a handle never reaches the canvas's own gestures. */}
+      <SelectionOutline live={live} geo={geo} locked={locked} run={run} />
+    </View>
   );
 }
 
