@@ -28,6 +28,7 @@ function useHandleGesture(props: OutlineProps, sx: number, sy: number, rotate: b
   return useMemo(
     () =>
       Gesture.Pan()
+        .withTestId(rotate ? 'studio-handle-rotate' : `studio-handle-${sx},${sy}`)
         .minDistance(0)
         .enabled(!locked)
         .onStart(() => {

@@ -99,3 +99,16 @@ it('a drag moves the layer it began on and commits where it ends, snapped', asyn
   await settle();
   expect(calls).toEqual(['snap', 'transform:a:124,200,1,0']);
 });
+
+it('a corner handle scales the selected layer about its centre and commits', async () => {
+  const calls = await mountWith('a');
+  // 200 × 100 px at k 0.7 is 140 × 70 dp; the outline's bottom-right corner is (75, 40) from the centre.
+  fireGestureHandler(getByGestureTestId('studio-handle-1,1'), [
+    { state: State.BEGAN, translationX: 0, translationY: 0 },
+    { state: State.ACTIVE, translationX: 0, translationY: 0 },
+    { state: State.ACTIVE, translationX: 37.5, translationY: 20 },
+    { state: State.END, translationX: 37.5, translationY: 20 },
+  ]);
+  await settle();
+  expect(calls).toEqual(['transform:a:400,200,1.5,0']);
+});
