@@ -5,7 +5,8 @@ import type { StudioDoc, StudioLayer, StudioTone } from './types';
 
 const j = JSON.stringify;
 
-function toneJson(t: StudioTone): string {
+/** A tone as JSON text, members in the fixed order. */
+export function toneJson(t: StudioTone): string {
   return (
     `{"preset":${j(t.preset)},"brightness":${j(t.brightness)},"contrast":${j(t.contrast)},` +
     `"exposure":${j(t.exposure)},"gamma":${j(t.gamma)},"sharpness":${j(t.sharpness)},` +
@@ -13,7 +14,8 @@ function toneJson(t: StudioTone): string {
   );
 }
 
-function layerJson(l: StudioLayer, withTone: boolean): string {
+/** A layer as JSON text, members in the fixed order; the tone as null when left out. */
+export function layerJson(l: StudioLayer, withTone = true): string {
   const head = `{"id":${j(l.id)},"x":${j(l.x)},"y":${j(l.y)},"scale":${j(l.scale)},"rotation":${j(l.rotation)},"kind":${j(l.kind)}`;
   switch (l.kind) {
     case 'image':
@@ -38,6 +40,11 @@ function layerJson(l: StudioLayer, withTone: boolean): string {
 
 function keyOf(doc: StudioDoc, withTone: boolean): string {
   return `[${j(doc.background)},[${doc.layers.map((l) => layerJson(l, withTone)).join(',')}]]`;
+}
+
+/** A layer list as JSON text, as the document key writes it. */
+export function layersJson(layers: readonly StudioLayer[]): string {
+  return `[${layers.map((l) => layerJson(l, true)).join(',')}]`;
 }
 
 // The render scheduler asks on every change; documents are immutable, so one key per object.
