@@ -101,3 +101,13 @@ export interface TemplateStateResponse {
   revision: string;
   template: PlateTemplate;
 }
+
+/** What the renderer makes of a design: the frame the plate link sends and a PNG preview. */
+export interface PlateRenderResult {
+  /** The packed one-bit frame (PLATE_FRAME_BYTES); shared, read-only. */
+  frame: Uint8Array;
+  /** Standard base64 of an 800 × 480 PNG in the panel's colours, without a URI prefix. */
+  previewBase64: string;
+  /** Wall-clock ms of the render that made it, including the wait for faces and art. */
+  ms: number;
+}

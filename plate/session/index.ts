@@ -1,0 +1,11 @@
+// The plate session both editors share, the bound send and the three small parts they show.
+export { usePlateSession } from './usePlateSession';
+export type { PlateNoticeAction, PlateNoticeModel, PlateSessionOptions, PlateSessionView } from './usePlateSession';
+export { runBoundPlateUpdate } from './runBoundPlateUpdate';
+export type { BoundPlateUpdate } from './runBoundPlateUpdate';
+export { PLATE_SESSION, SESSION_TEXT, statusPillLabel } from './sessionRules';
+export { PlateNotice } from './PlateNotice';
+export type { PlateNoticeProps } from './PlateNotice';
+export { MenuButton } from './MenuButton';
+export { StatusPill } from './StatusPill';
+export type { StatusPillProps } from './StatusPill';

@@ -1,0 +1,17 @@
+// The Skia drawing API for work done off screen (surfaces, paints, fonts, paths, images), the
+// same on the device, in the browser build and in Node tests. Call only once `loadSkia()`
+// (platform/skia) has resolved: the browser and Node have no CanvasKit before that.
+import type { SkFont, Skia } from '@shopify/react-native-skia';
+
+export type SkiaApi = typeof Skia;
+
+/** Vertical ink bounds relative to the baseline (top negative above it); both 0 without ink. */
+export interface InkBounds {
+  top: number;
+  bottom: number;
+}
+
+export declare function getSkia(): SkiaApi;
+
+/** Ink bounds of a text's glyphs at the font's current size, as the library measures them. */
+export declare function textInkBounds(font: SkFont, text: string, glyphs: readonly number[]): InkBounds;

@@ -1,0 +1,1 @@
+export { getSkia, textInkBounds } from './skiaApi.shared';
