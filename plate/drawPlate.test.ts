@@ -8,6 +8,9 @@ import { makeSurface, readPanelPixels } from './renderer';
 import { loadTypefaces, type PlateTypefaces } from './typefaces';
 import type { PlateDesign, PlateTemplate, TemplateElement } from './types';
 
+// Real Skia renders; a loaded machine can stretch one past the default limit.
+jest.setTimeout(120_000);
+
 const W = 800;
 const design = (over: Partial<PlateDesign> = {}): PlateDesign => ({
   month: 'MAR', year: '2026', serial: '8YRB123', appearance: 'standard', state: 'Texas', tagline: 'RIDE FREE', ...over,

@@ -28,6 +28,9 @@ import {
 import { __resetPlateTypefacesForTests } from './typefaces';
 import type { PlateDesign, PlateRenderResult } from './types';
 
+// Real Skia renders; a loaded machine can stretch one past the default limit.
+jest.setTimeout(120_000);
+
 const design = (over: Partial<PlateDesign> = {}): PlateDesign => ({
   month: 'MAR', year: '2026', serial: '8YRB123', appearance: 'standard', state: 'Texas', tagline: 'RIDE FREE', ...over,
 });

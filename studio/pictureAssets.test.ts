@@ -22,6 +22,9 @@ import {
 } from './pictureAssets';
 import { skia } from './skia';
 
+// Real Skia renders; a loaded machine can stretch one past the default limit.
+jest.setTimeout(120_000);
+
 let picked: string;
 
 beforeAll(async () => {

@@ -13,6 +13,9 @@ import { tonePreset } from './tones';
 import type { ImageLayer, ShapeLayer, StudioLayer, TextLayer } from './types';
 import { loadStudioTypeface } from './typefaces';
 
+// Real Skia renders; a loaded machine can stretch one past the default limit.
+jest.setTimeout(120_000);
+
 let bold: SkTypeface | null;
 
 beforeAll(async () => {

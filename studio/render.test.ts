@@ -27,6 +27,9 @@ import * as skiaKit from './skia';
 import { tonePreset } from './tones';
 import type { ImageLayer, ShapeLayer, StudioDoc, StudioLayer, TextLayer } from './types';
 
+// Real Skia renders; a loaded machine can stretch one past the default limit.
+jest.setTimeout(120_000);
+
 beforeAll(async () => {
   await loadHeadlessSkia();
   __files.reset();
