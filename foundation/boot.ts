@@ -48,6 +48,13 @@ export const BOOT_STEPS: readonly BootStep[] = [
       if (MOCK_ENABLED) (require('@/mock/demoTrips') as typeof import('@/mock/demoTrips')).seedDemoTripsIfEmpty();
     },
   },
+  // Follows every engine session's coolant; resumes a session checkpointed before a kill.
+  {
+    name: 'thermal-monitor',
+    run: () => {
+      (require('@/services/thermalHealth/thermalMonitor') as typeof import('@/services/thermalHealth/thermalMonitor')).thermalMonitor.init();
+    },
+  },
   // Holds location while the engine runs, also in the background.
   {
     name: 'engine-session',
