@@ -24,6 +24,7 @@ import { deviceManager, useDeviceState, useLinkedDevices } from './deviceAccess'
 import { LINKED_SCREENS, deviceFacts, forgetDialogCopy, forgetNote, pageStatus } from './linkedCopy';
 import { DEVICES_ROUTE } from './LinkedDevicesScreen';
 import { useNow } from './useNow';
+import { CoreHealthLinks } from './CoreHealthLinks';
 
 export interface FactProps {
   label: string;
@@ -132,6 +133,7 @@ export function LinkedDeviceScreen({ id }: { id: string | null }) {
             <Fact key={fact.label} label={fact.label} value={fact.value} technical={fact.technical} />
           ))}
         </Group>
+        {device.type === 'core' ? <CoreHealthLinks /> : null}
         {/* The plate's firmware section belongs here, for a plate that does not need repair. */}
         <View style={styles.manage}>
           <Group>

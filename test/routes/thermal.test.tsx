@@ -159,7 +159,7 @@ describe('thermal health screen', () => {
     const body = cloud.requestsTo('POST', '/account/telemetry')[0].json<{ thermalBaselineResets: unknown[] }>();
     expect(body.thermalBaselineResets).toEqual([{ unitId: 'A1B2C3D4E5F6A7B8', resetAt: expect.any(String), note: '' }]);
 
-    screen.unmount();
+    await screen.unmount();
     const again = await open();
     await waitFor(() => expect(again.getByTestId('thermal-mark-service')).toBeTruthy(), LONG);
   });
