@@ -137,6 +137,8 @@ function parseStatusRecord(text: string | null): StatusRecord | null {
   return null;
 }
 
+// Later: the app menu's "Bike health" entry reads this each time the menu opens, in the tone
+// of `thermalSeverity`, once the menu sheet exists.
 /** The last known assessment status of the signed-in account's linked Core, or null. */
 export async function getLastThermalStatus(): Promise<string | null> {
   const owner = currentOwner();
@@ -185,6 +187,8 @@ export async function loadShown(): Promise<string[]> {
   }
 }
 
+// Later: the full account sync runs this at its end, without waiting and dropping its errors,
+// once the full sync exists.
 /** Posts each pending alert not shown before, remembers it, and acknowledges every shown one. */
 export async function deliverPendingThermalAlerts(): Promise<void> {
   const report = await fetchThermalHealth();
