@@ -108,7 +108,9 @@ export function ChargingScreen() {
                       <Text style={[styles.lineText, { color: colors.text }]}>{t(key)}</Text>
                     </View>
                   ))}
-                  <CardTitle>{t('charging_check_title')}</CardTitle>
+                  <View style={styles.checkTitle}>
+                    <CardTitle>{t('charging_check_title')}</CardTitle>
+                  </View>
                   <Text style={[styles.lineText, { color: colors.textMuted }]}>{t('charging_check_body')}</Text>
                 </View>
               </>
@@ -224,6 +226,7 @@ const styles = StyleSheet.create({
   part: { gap: spacing.md },
   line: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   lineText: { flex: 1, fontFamily: font.regular, fontSize: 15, lineHeight: 21 },
+  checkTitle: { marginTop: spacing.sm },
   legend: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   swatch: { width: 12, height: 12, borderRadius: 3 },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
