@@ -114,6 +114,7 @@ describe('live critical warning in the browser', () => {
     const stage = JSON.parse((await page.evaluate((key) => localStorage.getItem(key), STAGE_KEY)) ?? 'null');
     expect(stage.staged.state.criticalRunS).toBeGreaterThanOrEqual(100);
     expect(stage.staged.state.maxEct).toBe(233);
+    expect(await page.evaluate(() => localStorage.getItem('zerevi.boot.failures'))).toBeNull();
     expect(app.errors).toEqual([]);
   });
 });
