@@ -127,6 +127,18 @@ describe('boot sequence', () => {
       '[boot] location permission prime failed:',
     ]);
   });
+
+  it('starts the thermal monitor in its own step, ahead of the engine sessions', async () => {
+    const calls: string[] = [];
+    await jest.isolateModulesAsync(async () => {
+      jest.doMock('@/services/thermalHealth/thermalMonitor', () => ({ thermalMonitor: { init: () => calls.push('thermal') } }));
+      jest.doMock('@/trips/engineSessionManager', () => ({ engineSessionManager: { init: () => calls.push('engine') } }));
+      const boot: typeof import('./boot') = require('./boot');
+      const steps = boot.BOOT_STEPS.filter((s) => s.name === 'thermal-monitor' || s.name === 'engine-session');
+      expect(boot.runBoot({ steps, startups: [], last: [] })).toEqual([]);
+      expect(calls).toEqual(['thermal', 'engine']);
+    });
+  });
 });
 
 describe('demo-seed in a simulation build', () => {

@@ -80,6 +80,13 @@ export const BOOT_STEPS: readonly BootStep[] = [
       (require('@/services/backgroundTelemetry') as typeof import('@/services/backgroundTelemetry')).backgroundTelemetry.init();
     },
   },
+  // Follows every engine session's coolant; resumes a session checkpointed before a kill.
+  {
+    name: 'thermal-monitor',
+    run: () => {
+      (require('@/services/thermalHealth/thermalMonitor') as typeof import('@/services/thermalHealth/thermalMonitor')).thermalMonitor.init();
+    },
+  },
   // Holds location while the engine runs, also in the background.
   {
     name: 'engine-session',

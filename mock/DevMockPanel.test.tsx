@@ -70,6 +70,7 @@ describe('DevMockPanel', () => {
     expect(getMockKnobs().crankScenario).toBe('brownout');
     await fireEvent.press(screen.getByLabelText('Seed: sudden severe'));
     expect(screen.getByText('12 sessions from 2026-06-01, peak 236 °F')).toBeTruthy();
+    expect(screen.getByTestId('thermal-seed-result')).toBeTruthy();
     await fireEvent(screen.getByLabelText('Demo ride'), 'valueChange', true);
     expect(getMockKnobs().demoMode).toBe(true);
 

@@ -14,6 +14,7 @@ import { encode as b64encode } from '@/devices/codecs/base64';
 import { plateFramePng } from './framePng';
 import { getMockKnobs } from './knobs';
 import { buildMockThermalHistory } from './thermalHistory';
+import { applyThermalSeed, thermalSeedText } from './thermalSeedUpload';
 import { mockWorld } from './mockRadio';
 import {
   chooseKnobScenario,
@@ -217,6 +218,11 @@ export default function DevMockPanelBody({ visible, onClose }: DevMockPanelProps
   const [switching, setSwitching] = useState<string | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
   const [seed, setSeed] = useState<string | null>(null);
+  const [seedResult, setSeedResult] = useState<string | null>(null);
+  const chooseSeed = (id: string) => {
+    setSeed(id);
+    setSeedResult(thermalSeedText(applyThermalSeed(id)));
+  };
   const now = clock.now();
 
   const chooseWorld = useCallback((id: string) => {
@@ -281,9 +287,14 @@ export default function DevMockPanelBody({ visible, onClose }: DevMockPanelProps
           <OptionList options={MOCK_CRANK_OPTIONS} selected={currentKnobScenario('crank')} onChoose={choose('crank')} />
           <SectionLabel>Seeded thermal history</SectionLabel>
           <Text style={[styles.note, { color: colors.textMuted }]}>
-            {seed ? seedSummary(seed) : 'Nothing in this build stores thermal histories; pick a seed to see what it holds.'}
+            {seed ? seedSummary(seed) : 'Pick a seed to upload its sessions as the linked Core’s history.'}
           </Text>
-          <OptionList options={MOCK_THERMAL_SEED_OPTIONS} selected={seed} onChoose={setSeed} />
+          {seedResult ? (
+            <Text testID="thermal-seed-result" style={[styles.note, { color: colors.textMuted }]}>
+              {seedResult}
+            </Text>
+          ) : null}
+          <OptionList options={MOCK_THERMAL_SEED_OPTIONS} selected={seed} onChoose={chooseSeed} />
         </ScrollView>
       </View>
     </Modal>

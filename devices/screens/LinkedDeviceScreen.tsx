@@ -25,9 +25,7 @@ import { deviceManager, useDeviceState, useLinkedDevices } from './deviceAccess'
 import { LINKED_SCREENS, deviceFacts, forgetDialogCopy, forgetNote, pageStatus } from './linkedCopy';
 import { DEVICES_ROUTE } from './LinkedDevicesScreen';
 import { useNow } from './useNow';
-
-// The gear calibration graph of the linked Core (a route of the bike-health screens).
-const GEAR_CALIBRATION_ROUTE = '/gear-calibration';
+import { CoreHealthLinks } from './CoreHealthLinks';
 
 export interface FactProps {
   label: string;
@@ -136,19 +134,7 @@ export function LinkedDeviceScreen({ id }: { id: string | null }) {
             <Fact key={fact.label} label={fact.label} value={fact.value} technical={fact.technical} />
           ))}
         </Group>
-        {device.type === 'core' ? (
-          <Group>
-            <ListRow
-              title="Calibration graph"
-              subtitle="Visualize the learned RPM gear bands."
-              chevron
-              onPress={() => {
-                h.tap();
-                router.push(GEAR_CALIBRATION_ROUTE as never);
-              }}
-            />
-          </Group>
-        ) : null}
+        {device.type === 'core' ? <CoreHealthLinks /> : null}
         {/* The plate's firmware section belongs here, for a plate that does not need repair. */}
         <View style={styles.manage}>
           <Group>

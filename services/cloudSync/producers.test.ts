@@ -45,6 +45,7 @@ describe('producers', () => {
     ['syncRideDiagnostics', () => producers.syncRideDiagnostics('U', { idle: 1 }), 'telemetry', { rideDiagnostics: [{ unitId: 'U', idle: 1 }] }],
     ['syncBatteryWindow', () => producers.syncBatteryWindow({ state: 3 }), 'telemetry', { rollups: [{ eventId: id('batt-'), state: 3 }] }],
     ['syncThermalSession', () => producers.syncThermalSession('U', { maxF: 220 }), 'telemetry', { thermalSessions: [{ eventId: id('thermal-'), unitId: 'U', maxF: 220 }] }],
+    ['syncThermalSession without a Core', () => producers.syncThermalSession(undefined, { maxF: 220 }), 'telemetry', { thermalSessions: [{ eventId: id('thermal-'), maxF: 220 }] }],
     ['syncThermalAlertAcks', () => producers.syncThermalAlertAcks(['a1', 'a2']), 'telemetry', { thermalAlertAcks: ['a1', 'a2'] }],
     ['syncThermalAlertOpens', () => producers.syncThermalAlertOpens(['a3']), 'telemetry', { thermalAlertOpens: ['a3'] }],
     [

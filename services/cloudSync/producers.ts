@@ -69,8 +69,9 @@ export function syncBatteryWindow(window: UploadRecord): void {
   queueSection('rollups', [{ eventId: newEventId('batt-'), ...window }]);
 }
 
-export function syncThermalSession(unitId: string, summary: UploadRecord): void {
-  queueSection('thermalSessions', [{ eventId: newEventId('thermal-'), unitId, ...summary }]);
+/** Without a unit id (no Core linked, or the device list not loaded yet) the item has none. */
+export function syncThermalSession(unitId: string | undefined, summary: UploadRecord): void {
+  queueSection('thermalSessions', [{ eventId: newEventId('thermal-'), ...(unitId !== undefined ? { unitId } : {}), ...summary }]);
 }
 
 export function syncThermalAlertAcks(alertIds: readonly string[]): void {

@@ -110,6 +110,20 @@ describe('device page', () => {
     expect(screen.queryByLabelText(/^Last seen/)).toBeNull();
   });
 
+  it("a Core's page leads to its cooling and charging screens; a plate's has no such rows", async () => {
+    sys = await startScreenSystem([CORE, plate('AABBCC000001')]);
+    const platePage = await render(<LinkedDeviceScreen id="plate:AABBCC000001" />);
+    expect(platePage.queryByTestId('core-health-links')).toBeNull();
+    await platePage.unmount();
+    const screen = await render(<LinkedDeviceScreen id={CORE.id} />);
+    expect(screen.getByText('BIKE HEALTH')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Cooling system' }));
+    expect(routerCalls.at(-1)).toEqual({ method: 'push', arg: '/thermal' });
+    await fireEvent.press(screen.getByRole('button', { name: 'Charging system' }));
+    expect(routerCalls.at(-1)).toEqual({ method: 'push', arg: '/charging' });
+    expect(__haptics.calls).toEqual(['selection', 'selection']);
+  });
+
   it('cancelling the forget dialog changes nothing', async () => {
     sys = await startScreenSystem([CORE]);
     const screen = await render(<LinkedDeviceScreen id={CORE.id} />);

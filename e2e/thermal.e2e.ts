@@ -1,0 +1,255 @@
+// Thermal health in the browser: the simulated Core's "critical" scenario runs the coolant up
+// and the thermal monitor raises its live warning (the browser has no system notifications, so
+// the attempt shows in the trail); a signed-in rider opens "/thermal" from the linked Core's
+// page and sees the assessment the fake cloud sends, and "/charging" beside it.
+import type { Page } from 'playwright-core';
+import { FakeCloud } from '../test/fakeCloud';
+import { openApp, type AppSession } from './harness';
+
+const API_SETTING = 'EXPO_PUBLIC_ZEREVI_API_URL';
+const API_URL = (process.env[API_SETTING] ?? 'https://api.yorb.example').replace(/\/$/, '');
+const TRAIL_KEY = 'zerevi.recorder.trail.v1';
+const STAGE_KEY = 'zerevi.thermal.stage.v1';
+const SESSION_ITEM = 'secure:zerevi.session.v1';
+const LOAD_MS = 90000;
+jest.setTimeout(300000);
+
+/** Sends the page's cloud requests to the fake cloud, answering as a CORS-enabled API would. */
+async function routeCloud(page: Page, cloud: FakeCloud, origin: string): Promise<void> {
+  const cors = {
+    'access-control-allow-origin': origin,
+    'access-control-allow-headers': 'authorization, content-type, x-yorb-partial-accept',
+    'access-control-allow-methods': 'GET, POST, PUT, DELETE, OPTIONS',
+    'cross-origin-resource-policy': 'cross-origin',
+  };
+  await page.route(`${API_URL}/**`, async (route) => {
+    const request = route.request();
+    if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
+    const target = new URL(request.url());
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(await request.allHeaders())) {
+      if (name === 'authorization' || name === 'content-type') headers[name] = value;
+    }
+    const reply = await fetch(cloud.url + target.pathname + target.search, {
+      method: request.method(),
+      headers,
+      body: request.postData() ?? undefined,
+    });
+    await route.fulfill({
+      status: reply.status,
+      headers: { 'content-type': reply.headers.get('content-type') ?? 'application/json', ...cors },
+      body: Buffer.from(await reply.arrayBuffer()),
+    });
+  });
+}
+
+async function pairCore(page: Page): Promise<void> {
+  await page.getByTestId('pair-screen').waitFor({ state: 'visible', timeout: LOAD_MS });
+  const core = page.locator('[data-testid^="pair-row-core"]').first();
+  await core.waitFor({ state: 'visible', timeout: 20000 });
+  await core.click();
+  await page.getByTestId('pair-done').waitFor({ state: 'visible', timeout: 20000 });
+  await page.getByTestId('pair-done').getByRole('button', { name: 'Done' }).click();
+  await page.getByTestId('home').waitFor({ state: 'visible', timeout: 10000 });
+}
+
+const THEME_KEY = 'zerevi.theme.mode.v1';
+
+/** Screenshots of a route at phone and desktop sizes in both themes, top and scrolled down. */
+async function lookInBothThemes(app: AppSession, route: string, ready: () => Promise<void>): Promise<void> {
+  const { page } = app;
+  for (const theme of ['light', 'dark']) {
+    for (const [width, height] of [
+      [360, 780],
+      [1280, 800],
+    ]) {
+      await page.setViewportSize({ width, height });
+      await page.evaluate((arg: { key: string; theme: string }) => localStorage.setItem(arg.key, arg.theme), { key: THEME_KEY, theme });
+      await page.goto(`${app.url}/${route}`);
+      await ready();
+      await page.waitForTimeout(600);
+      await app.screenshot(`${route}-${width}-${theme}`);
+      await page.mouse.move(width / 2, height / 2);
+      await page.mouse.wheel(0, 2000);
+      await page.waitForTimeout(400);
+      await app.screenshot(`${route}-${width}-${theme}-end`);
+    }
+  }
+  await page.setViewportSize({ width: 360, height: 780 });
+}
+
+describe('live critical warning in the browser', () => {
+  let app: AppSession;
+  beforeAll(async () => {
+    // A controllable page clock: time runs normally until the test fast-forwards it.
+    app = await openApp('/pair', { setup: async ({ page }) => page.clock.install() });
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('the "critical" scenario raises the warning after two minutes above 230 °F', async () => {
+    const { page } = app;
+    await pairCore(page);
+    await page.evaluate(() => {
+      const knobs = (globalThis as unknown as { __YORB_MOCK: { thermalScenario: string; thermalScenarioStartMs: number } }).__YORB_MOCK;
+      knobs.thermalScenario = 'critical';
+      knobs.thermalScenarioStartMs = Date.now();
+    });
+    // 200 °F climbing 1 °F every 6 s reaches 230 °F after 180 s; the warning needs 120 s more.
+    await page.clock.runFor(250_000);
+    expect(await page.evaluate((key) => localStorage.getItem(key) ?? '', TRAIL_KEY)).not.toContain('thermal_live_critical');
+    await page.clock.runFor(70_000);
+    await page.waitForFunction((key) => (localStorage.getItem(key) ?? '').includes('"thermal_live_critical"'), TRAIL_KEY, {
+      timeout: 30000,
+    });
+    const trail = JSON.parse((await page.evaluate((key) => localStorage.getItem(key), TRAIL_KEY)) ?? '[]') as {
+      event: string;
+      detail?: string;
+    }[];
+    const warning = trail.find((e) => e.event === 'thermal_live_critical');
+    // Nothing can be posted in the browser: the attempt is made and recorded.
+    expect(warning?.detail).toMatch(/^posted=false session=[0-9a-f]{32}$/);
+    // The session in progress is checkpointed with its critical run.
+    const stage = JSON.parse((await page.evaluate((key) => localStorage.getItem(key), STAGE_KEY)) ?? 'null');
+    expect(stage.staged.state.criticalRunS).toBeGreaterThanOrEqual(100);
+    expect(stage.staged.state.maxEct).toBe(233);
+    expect(await page.evaluate(() => localStorage.getItem('zerevi.boot.failures'))).toBeNull();
+    expect(app.errors).toEqual([]);
+  });
+});
+
+const REPORT = {
+  assessment: {
+    status: 'monitor',
+    trend: 'worsening',
+    trendDetail: { delta: -6 },
+    validSessions: 14,
+    baseline: { warmedMedianF: 183 },
+    findings: [{ code: 'cooling', text: 'cooling while moving is slower than usual' }],
+    checks: [
+      { dimension: 'cooling', state: 'concern' },
+      { dimension: 'idle', state: 'watch' },
+      { dimension: 'peak', state: 'ok' },
+      { dimension: 'ambient', state: 'ok' },
+    ],
+  },
+  sessions: [
+    { maxEctF: 212, warmedMedianF: 183, timeWarnS: 0 },
+    { maxEctF: 216, warmedMedianF: 184, timeWarnS: 90, weatherAmbientF: 75, ambientValid: true, heatRiseAboveAmbientF: 141 },
+  ],
+  pendingAlerts: [],
+};
+
+describe('thermal and charging screens in the browser', () => {
+  let cloud: FakeCloud;
+  let app: AppSession;
+  beforeAll(async () => {
+    cloud = await FakeCloud.start();
+    cloud.on('GET', '/account/thermal', { json: REPORT });
+    cloud.on('POST', '/account/telemetry', { json: {} });
+    // What a signed-in app sends besides: the linked Core and the demo rides.
+    cloud.on('PUT', '/account/units/current', { json: {} });
+    cloud.on('POST', '/account/trips', { json: {} });
+    app = await openApp('/pair', {
+      auth: 'none',
+      setup: async ({ page, url }) => {
+        await routeCloud(page, cloud, url);
+        // A signed-in rider: the stored session the sign-in screen would leave.
+        // Plain property reads only: the page gets this function's source, without babel's helpers.
+        await page.addInitScript(
+          (arg: { item: string; record: string }) => {
+            if (!localStorage.getItem(arg.item)) localStorage.setItem(arg.item, arg.record);
+          },
+          {
+            item: SESSION_ITEM,
+            record: JSON.stringify({
+              mode: 'authenticated',
+              accessToken: 'access-e2e',
+              refreshToken: 'refresh-e2e',
+              user: { id: 'rider-1', username: 'rider', profileComplete: true },
+              createdAt: '2026-12-01T00:00:00.000Z',
+            }),
+          },
+        );
+      },
+    });
+  });
+  afterAll(async () => {
+    await app?.close();
+    await cloud?.close();
+  });
+
+  it('opens from the linked Core and shows the fake cloud assessment', async () => {
+    const { page } = app;
+    await pairCore(page);
+    await page.goto(`${app.url}/settings/devices`);
+    await page.locator('[data-testid^="linked-row-core"] [role="button"]').first().click();
+    await page.getByTestId('core-health-links').waitFor({ state: 'visible', timeout: LOAD_MS });
+    await page.getByRole('button', { name: 'Cooling system' }).click();
+    const card = page.getByTestId('thermal-card');
+    await card.getByText('CHECK SOON').waitFor({ state: 'visible', timeout: 30000 });
+    const requests = cloud.requestsTo('GET', '/account/thermal');
+    expect(requests.length).toBeGreaterThan(0);
+    expect(requests[0].headers.authorization).toBe('Bearer access-e2e');
+    expect(requests[0].query.get('unitId')).toMatch(/^[0-9A-F]{16}$/);
+    for (const text of [
+      'Cooling behavior has changed',
+      'Trend: Worsening  ·  -6 pts',
+      '14 sessions analyzed',
+      'Normal for these conditions',
+      'Cooling while moving is slower than usual',
+      'Outside normal',
+      'Worth watching',
+      '2 other checks look normal',
+    ]) {
+      await expect(card.getByText(text, { exact: true }).isVisible()).resolves.toBe(true);
+    }
+    await app.screenshot('thermal-opened');
+
+    // Recording a service: the dialog, then the baseline reset for the linked Core.
+    await page.getByTestId('thermal-mark-service').focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByTestId('thermal-mark-service').click();
+    await page.getByRole('button', { name: 'Record cooling-system service' }).last().click();
+    await page.getByTestId('thermal-service-recorded').waitFor({ state: 'visible', timeout: 10000 });
+    const deadline = Date.now() + 20000;
+    let resets: unknown[] = [];
+    while (Date.now() < deadline && resets.length === 0) {
+      resets = cloud
+        .requestsTo('POST', '/account/telemetry')
+        .flatMap((r) => (r.json<{ thermalBaselineResets?: unknown[] }>().thermalBaselineResets ?? []));
+      if (resets.length === 0) await page.waitForTimeout(250);
+    }
+    expect(resets).toEqual([{ unitId: requests[0].query.get('unitId'), resetAt: expect.any(String), note: '' }]);
+
+    await lookInBothThemes(app, 'thermal', async () => {
+      await page.getByTestId('thermal-card').getByText('CHECK SOON').waitFor({ state: 'visible', timeout: LOAD_MS });
+    });
+    expect(app.errors).toEqual([]);
+  });
+
+  it('the charging screen shows the simulated verdict with its chart and details', async () => {
+    const { page } = app;
+    await page.setViewportSize({ width: 360, height: 780 });
+    await page.goto(`${app.url}/settings/devices`);
+    await page.locator('[data-testid^="linked-row-core"] [role="button"]').first().click();
+    await page.getByRole('button', { name: 'Charging system' }).click();
+    const card = page.getByTestId('charging-card');
+    await card.getByText('WATCH').waitFor({ state: 'visible', timeout: LOAD_MS });
+    await expect(page.getByTestId('charging-bar').count()).resolves.toBe(10);
+    // From the keyboard: focus the row and press Enter.
+    await page.getByRole('button', { name: 'View details' }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByText('Recent rides').waitFor({ state: 'visible', timeout: 10000 });
+    await page.waitForTimeout(600);
+    await app.screenshot('charging-details');
+    await page.getByRole('button', { name: 'Done' }).click();
+    await page.getByText('Recent rides').waitFor({ state: 'hidden', timeout: 10000 });
+    await lookInBothThemes(app, 'charging', async () => {
+      await page.getByTestId('charging-card').getByText('WATCH').waitFor({ state: 'visible', timeout: LOAD_MS });
+    });
+    expect(app.errors).toEqual([]);
+  });
+});

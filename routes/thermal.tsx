@@ -1,0 +1,5 @@
+// "/thermal": bike health, behind the guard for a linked Core.
+import { withDeviceRequirement } from '@/foundation/deviceGuard/withDeviceRequirement';
+import { ThermalHealthScreen } from '@/health/screens/ThermalHealthScreen';
+
+export default withDeviceRequirement('core', ThermalHealthScreen);
