@@ -10,9 +10,10 @@ describe('back control with nothing behind', () => {
       // The nearby banner may lie over the top bar: drag it away with the mouse first.
       const banner = app.page.getByTestId('nearby-banner');
       await banner.waitFor({ state: 'visible', timeout: 30000 }).catch(() => {});
+      // Measured once it has slid in: during its enter spring it is still above its place.
+      await app.page.waitForTimeout(1200);
       const box = await banner.boundingBox().catch(() => null);
       if (box) {
-        await app.page.waitForTimeout(1200);
         await app.screenshot('banner-over-devices');
         const x = box.x + 40;
         const y = box.y + box.height / 2;

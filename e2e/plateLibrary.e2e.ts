@@ -1,4 +1,4 @@
-import { openApp, type AppSession } from './harness';
+import { continueAsGuest, openApp, type AppSession } from './harness';
 
 // The design library in the browser build: a plate already in the registry and a design kept by
 // the one-plate version of the app; after a load the library holds the plate with that design.
@@ -40,6 +40,8 @@ describe('plate design library in the browser', () => {
       for (const key of Object.keys(entries)) localStorage.setItem(key, entries[key]);
     }, seed);
     await page.reload();
+    // A cleared profile meets the sign-in gate again; the library follows the plates behind it.
+    await continueAsGuest(page);
     const handle = await page.waitForFunction((key) => localStorage.getItem(key), LIBRARY_KEY, { timeout: LOAD_MS });
     const stored = JSON.parse((await handle.jsonValue()) as string);
     expect(stored).toEqual({

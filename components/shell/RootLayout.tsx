@@ -17,6 +17,7 @@ import { runMountChain } from '@/foundation/shell/mountChain';
 import { markFirstScreenShown } from '@/foundation/shell/firstScreen';
 import { loadDevices } from '@/foundation/deviceGuard/deviceSystem';
 import { gearCalibration } from '@/services/gearCalibration';
+import { whenStorageReady } from '@/trips/storageState';
 import { SessionProvider } from '@/components/SessionProvider';
 import { AuthGate } from '@/components/auth/AuthGate';
 import { DeviceSystemHost } from '@/components/deviceHost/DeviceSystemHost';
@@ -35,7 +36,12 @@ export function RootLayout() {
       {
         loadDevices,
         refreshGearCalibration: () => gearCalibration.refresh(),
-        recoverActiveRide: () => tripRecorder.recoverActiveSession(),
+        // In the browser the store opens after the first screen; the recovery waits for it.
+        recoverActiveRide: () => {
+          whenStorageReady()
+            .then(() => tripRecorder.recoverActiveSession())
+            .catch(() => {});
+        },
         loadSession,
         onSessionLoaded: () => scheduleCloudSync('boot'),
         markReady: () => setReady(true),
