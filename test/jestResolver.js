@@ -8,6 +8,10 @@ const platformDir = path.resolve(__dirname, '..', 'platform') + path.sep;
 const VARIANT = /^(.+?)(?:\.(?:android|native|web))?\.(tsx?)$/;
 
 module.exports = (request, options) => {
+  // Worklets runs its plain JavaScript build under jest (its own resolver does the same).
+  if (options.basedir.includes('react-native-worklets') || request.includes('react-native-worklets')) {
+    options = { ...options, extensions: options.extensions?.filter((ext) => !ext.includes('native')) };
+  }
   const resolved = rnResolver(request, options);
   if (!resolved.startsWith(platformDir)) return resolved;
   const m = VARIANT.exec(resolved);
