@@ -48,6 +48,13 @@ export const BOOT_STEPS: readonly BootStep[] = [
       if (MOCK_ENABLED) (require('@/mock/demoTrips') as typeof import('@/mock/demoTrips')).seedDemoTripsIfEmpty();
     },
   },
+  // The picture-in-picture tile; it stands down where the platform has none.
+  {
+    name: 'pip-overlay',
+    run: () => {
+      (require('@/dashboard/outside/pipOverlay') as typeof import('@/dashboard/outside/pipOverlay')).pipOverlay.init();
+    },
+  },
   // Holds location while the engine runs, also in the background.
   {
     name: 'engine-session',
