@@ -201,9 +201,9 @@ describe('home dashboard', () => {
 
   it('a long press on the grid opens the editor; the menu button taps', async () => {
     const s = await open();
-    fireEvent(s.getByTestId('dash-grid-press'), 'longPress');
+    await fireEvent(s.getByTestId('dash-grid-press'), 'longPress');
     expect(routerCalls).toContainEqual({ method: 'push', arg: '/dashboard-edit' });
-    fireEvent.press(s.getByLabelText('Open menu'));
+    await fireEvent.press(s.getByLabelText('Open menu'));
     expect(__haptics.calls).toEqual(['impact:medium', 'selection']);
   });
 });
