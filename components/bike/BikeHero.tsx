@@ -42,14 +42,14 @@ export function BikeHero({ height, dim = false, warnings }: BikeHeroProps) {
         source={source}
         resizeMode="contain"
         style={[
-          StyleSheet.absoluteFill,
+          styles.picture,
           { tintColor: look.tint, opacity: dim ? look.outlineOpacityDim : look.outlineOpacity, transform: [{ scale: look.scale }] },
         ]}
       />
       <Image
         source={source}
         resizeMode="contain"
-        style={[StyleSheet.absoluteFill, { opacity: dim ? look.pictureDim : look.picture }]}
+        style={[styles.picture, { opacity: dim ? look.pictureDim : look.picture }]}
         testID={dim ? 'bike-picture-dim' : 'bike-picture'}
       />
       {warnings ? <BikePartHighlights width={size.width} height={size.height} warnings={warnings} /> : null}
@@ -60,4 +60,6 @@ export function BikeHero({ height, dim = false, warnings }: BikeHeroProps) {
 const styles = StyleSheet.create({
   root: { width: '100%' },
   fill: { flex: 1 },
+  // Sized by width and height: the browser's image does not stretch to absolute edges.
+  picture: { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' },
 });

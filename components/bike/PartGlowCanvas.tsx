@@ -1,6 +1,5 @@
 // The glow layers drawn over the bike picture. Requires Skia loaded (see components/skia).
 import React, { useMemo } from 'react';
-import { StyleSheet } from 'react-native';
 import type { SharedValue } from 'react-native-reanimated';
 import { Blur, Canvas, Group, ImageShader, Paint, Rect, Shader, Skia, type SkImage } from '@shopify/react-native-skia';
 import { COLOR_KEY_SKSL, GLOW_AMBER, GLOW_DRAWINGS, GLOW_RED, KEY_TOLERANCE, PART_KEYS } from './glowTable';
@@ -66,7 +65,8 @@ export function PartGlowCanvas({
   height: number;
   layers: readonly GlowLayer[];
 }) {
-  const style = useMemo(() => [StyleSheet.absoluteFill, { width, height }], [width, height]);
+  // One style object: the browser's canvas takes no style arrays.
+  const style = useMemo(() => ({ position: 'absolute' as const, left: 0, top: 0, width, height }), [width, height]);
   return (
     <Canvas style={style} pointerEvents="none">
       {layers.map((l) => (

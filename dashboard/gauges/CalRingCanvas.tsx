@@ -1,12 +1,13 @@
 // Skia drawing of the calibration ring. Requires Skia loaded.
 import React, { useEffect, useMemo } from 'react';
-import { StyleSheet } from 'react-native';
 import { Easing, useSharedValue, withTiming } from 'react-native-reanimated';
 import { Canvas, Circle, Path, Skia } from '@shopify/react-native-skia';
 import { CAL_RING, clamp01 } from './gaugeMath';
 import type { CalRingProps } from './CalRing';
 
 const C = CAL_RING.size / 2;
+// One style object: the browser's canvas takes no style arrays.
+const RING_BOX = { position: 'absolute' as const, left: 0, top: 0, width: CAL_RING.size, height: CAL_RING.size };
 
 export function CalRingCanvas({ progress, learned, nextGearProgress, capturing, ring, track }: CalRingProps) {
   // A circle from twelve o'clock, clockwise; arcs are its trimmed lengths.
@@ -22,7 +23,7 @@ export function CalRingCanvas({ progress, learned, nextGearProgress, capturing, 
     });
   }, [nextGearProgress, next]);
   return (
-    <Canvas style={StyleSheet.absoluteFill} pointerEvents="none">
+    <Canvas style={RING_BOX} pointerEvents="none">
       <Circle cx={C} cy={C} r={CAL_RING.radius} color={track} style="stroke" strokeWidth={CAL_RING.stroke} />
       <Path path={circle} color={ring} style="stroke" strokeWidth={CAL_RING.stroke} strokeCap="round" start={0} end={clamp01(progress)} />
       {learned < 6 ? (

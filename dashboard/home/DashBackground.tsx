@@ -16,7 +16,7 @@ export function DashBackground({ rings }: { rings: boolean }) {
     () =>
       Array.from({ length: RINGS }, (_, i) => {
         const d = 760 - (i * (760 - 60)) / (RINGS - 1);
-        return { rx: d / 2, ry: (d / 2) * 0.55, opacity: 0.006 + (i / (RINGS - 1)) * 0.012 };
+        return { rx: d / 2, ry: (d / 2) * 0.55, opacity: 0.025 + (i / (RINGS - 1)) * 0.05 };
       }),
     [],
   );
@@ -32,7 +32,17 @@ export function DashBackground({ rings }: { rings: boolean }) {
         <Rect x="0" y="0" width="100%" height="100%" fill="url(#dashBg)" />
         {rings
           ? ellipses.map((e, i) => (
-              <Ellipse key={i} cx="50%" cy={CENTRE_Y} rx={e.rx} ry={e.ry} fill={colors.text} fillOpacity={e.opacity} />
+              <Ellipse
+                key={i}
+                cx="50%"
+                cy={CENTRE_Y}
+                rx={e.rx}
+                ry={e.ry}
+                fill="none"
+                stroke={colors.text}
+                strokeWidth={1}
+                strokeOpacity={e.opacity}
+              />
             ))
           : null}
       </Svg>
