@@ -33,6 +33,23 @@ export function DashboardEditScreen() {
   const dragY = useSharedValue(0);
   const listRef = useRef(list);
   listRef.current = list;
+  const edited = useRef(false);
+
+  // Opened before the store was read (a reload on this route): take the stored list once it is
+  // read, so the first change does not overwrite it with the defaults.
+  useEffect(() => {
+    if (dashboardStore.loaded) return;
+    let alive = true;
+    dashboardStore
+      .load()
+      .then(() => {
+        if (alive && !edited.current) setList([...dashboardStore.get()]);
+      })
+      .catch(() => {});
+    return () => {
+      alive = false;
+    };
+  }, []);
 
   const measureSlot = useCallback((i: number) => {
     const v = slotViews.current[i];
@@ -57,6 +74,7 @@ export function DashboardEditScreen() {
   }, [list, grid, measureAll]);
 
   const save = (next: string[]) => {
+    edited.current = true;
     setList(next);
     dashboardStore.set(next);
   };
@@ -84,12 +102,14 @@ export function DashboardEditScreen() {
     const r = applyDrop(listRef.current, payload, target);
     if (!r.changed) return;
     if (r.haptic) HAPTIC[r.haptic]();
+    edited.current = true;
     setList(r.list);
     dashboardStore.set(r.list);
   }, []);
 
   const resetLayout = () => {
     h.warn();
+    edited.current = true;
     dashboardStore.reset();
     setList([...dashboardStore.get()]);
   };
@@ -113,115 +133,120 @@ export function DashboardEditScreen() {
 
   return (
     <View ref={rootRef} style={[styles.root, { backgroundColor: colors.bg, paddingTop: insets.top }]} testID="dashboard-edit">
-      <View style={styles.topBar}>
-        <Pressable
-          onPress={() => {
-            h.tap();
-            router.back();
-          }}
-          accessibilityRole="button"
-          hitSlop={10}
-          style={styles.barSide}
-        >
-          <Text style={[styles.barLink, { color: colors.text }]}>‹  Done</Text>
-        </Pressable>
-        <Text style={[styles.title, { color: colors.text }]} numberOfLines={1}>
-          Edit dashboard
-        </Text>
-        <Pressable onPress={resetLayout} accessibilityRole="button" hitSlop={10} style={[styles.barSide, styles.barRight]}>
-          <Text style={[styles.barLink, { color: colors.text }]}>Reset</Text>
-        </Pressable>
-      </View>
-
-      <View style={styles.section}>
-        <SectionHead colors={colors} title="Metrics" right={<Text style={[styles.aside, { color: colors.textMuted }]}>{palette.length > 0 ? 'Drag to add' : 'All added'}</Text>} />
-        {palette.length > 0 ? (
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.palette}>
-            {palette.map((m) => (
-              <Draggable key={m.id} payload={{ metric: m.id, fromIndex: null }} {...handlers} testID={`pill-${m.id}`}>
-                <View style={[styles.pill, { backgroundColor: colors.surface, borderColor: colors.border }]}>
-                  <View style={[styles.dot, { backgroundColor: colors.ok }]} />
-                  <Text style={[styles.pillText, { color: colors.text }]}>{m.label}</Text>
-                </View>
-              </Draggable>
-            ))}
-          </ScrollView>
-        ) : (
-          <Text style={[styles.hint, { color: colors.textMuted }]}>All metrics are on your dashboard.</Text>
-        )}
-      </View>
-
-      <View style={[styles.section, styles.gridSection]}>
-        <SectionHead
-          colors={colors}
-          title="Dashboard layout"
-          right={
-            <View style={[styles.capacity, { backgroundColor: colors.surface, borderColor: colors.border }]}>
-              <Text style={[styles.aside, { color: colors.textMuted }]} testID="slot-count">{`${list.length} / ${MAX_SLOTS}`}</Text>
-            </View>
-          }
-        />
-        <Text style={[styles.hint, { color: colors.textMuted }]}>Drag a chip in. Drag a tile out to remove it.</Text>
-        <View style={styles.grid} onLayout={onGridLayout} testID="edit-grid">
-          {tileW > 0 && tileH > 0
-            ? Array.from({ length: MAX_SLOTS }, (_, i) => {
-                const id = list[i];
-                const m = id ? METRIC_BY_ID[id] : undefined;
-                const hot = hovered === i;
-                const { left, top } = slotOffset(i, tileW, tileH);
-                return (
-                  <View
-                    key={i}
-                    ref={(v) => {
-                      slotViews.current[i] = v;
-                    }}
-                    onLayout={() => measureSlot(i)}
-                    style={[
-                      styles.slot,
-                      { left, top, width: tileW, height: tileH },
-                      m
-                        ? { borderColor: hot ? colors.ok : 'transparent', borderStyle: 'dashed', borderWidth: hot ? 2 : 0 }
-                        : {
-                            borderColor: hot ? colors.ok : colors.border,
-                            borderWidth: hot ? 2 : 1,
-                            borderStyle: 'dashed',
-                            backgroundColor: hot ? colors.okDim : 'transparent',
-                          },
-                    ]}
-                    testID={`slot-${i}`}
-                  >
-                    {m ? (
-                      <Draggable payload={{ metric: m.id, fromIndex: i }} {...handlers} dimWhileActive fill testID={`tile-${m.id}`}>
-                        <View style={[styles.tile, { backgroundColor: hot ? colors.okDim : colors.surface, borderColor: colors.cardBorder }]}>
-                          <View style={styles.tileHead}>
-                            <View style={[styles.dot, { backgroundColor: colors.ok }]} />
-                            <Text style={[styles.tileLabel, { color: colors.text }]} numberOfLines={1}>
-                              {m.label}
-                            </Text>
-                          </View>
-                          <Text style={[styles.tileHint, { color: colors.textMuted }]} numberOfLines={2}>
-                            {m.hint}
-                          </Text>
-                          <Grip color={colors.textDim} />
-                        </View>
-                        <Pressable
-                          onPress={() => remove(i)}
-                          accessibilityRole="button"
-                          accessibilityLabel={`Remove ${m.label}`}
-                          hitSlop={10}
-                          style={[styles.remove, { backgroundColor: colors.elevated }]}
-                        >
-                          <Text style={[styles.removeText, { color: colors.textMuted }]}>×</Text>
-                        </Pressable>
-                      </Draggable>
-                    ) : (
-                      <Text style={[styles.plus, { color: hot ? colors.ok : colors.textDim, opacity: hot ? 1 : 0.6 }]}>+</Text>
-                    )}
-                  </View>
-                );
-              })
-            : null}
+      <View style={styles.column}>
+        <View style={styles.topBar}>
+          <Pressable
+            onPress={() => {
+              h.tap();
+              // Opened directly (a link or a reload) there is nothing to go back to: go home.
+              if (router.canGoBack()) router.back();
+              else router.replace('/');
+            }}
+            accessibilityRole="button"
+            hitSlop={10}
+            style={styles.barSide}
+          >
+            <Text style={[styles.barLink, { color: colors.text }]}>‹  Done</Text>
+          </Pressable>
+          <Text style={[styles.title, { color: colors.text }]} numberOfLines={1}>
+            Edit dashboard
+          </Text>
+          <Pressable onPress={resetLayout} accessibilityRole="button" hitSlop={10} style={[styles.barSide, styles.barRight]}>
+            <Text style={[styles.barLink, { color: colors.text }]}>Reset</Text>
+          </Pressable>
         </View>
+
+        <View style={styles.section}>
+          <SectionHead colors={colors} title="Metrics" right={<Text style={[styles.aside, { color: colors.textMuted }]}>{palette.length > 0 ? 'Drag to add' : 'All added'}</Text>} />
+          {palette.length > 0 ? (
+            <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.palette}>
+              {palette.map((m) => (
+                <Draggable key={m.id} payload={{ metric: m.id, fromIndex: null }} {...handlers} testID={`pill-${m.id}`}>
+                  <View style={[styles.pill, { backgroundColor: colors.surface, borderColor: colors.border }]}>
+                    <View style={[styles.dot, { backgroundColor: colors.ok }]} />
+                    <Text style={[styles.pillText, { color: colors.text }]}>{m.label}</Text>
+                  </View>
+                </Draggable>
+              ))}
+            </ScrollView>
+          ) : (
+            <Text style={[styles.hint, { color: colors.textMuted }]}>All metrics are on your dashboard.</Text>
+          )}
+        </View>
+
+        <View style={[styles.section, styles.gridSection]}>
+          <SectionHead
+            colors={colors}
+            title="Dashboard layout"
+            right={
+              <View style={[styles.capacity, { backgroundColor: colors.surface, borderColor: colors.border }]}>
+                <Text style={[styles.aside, { color: colors.textMuted }]} testID="slot-count">{`${list.length} / ${MAX_SLOTS}`}</Text>
+              </View>
+            }
+          />
+          <Text style={[styles.hint, { color: colors.textMuted }]}>Drag a chip in. Drag a tile out to remove it.</Text>
+          <View style={styles.grid} onLayout={onGridLayout} testID="edit-grid">
+            {tileW > 0 && tileH > 0
+              ? Array.from({ length: MAX_SLOTS }, (_, i) => {
+                  const id = list[i];
+                  const m = id ? METRIC_BY_ID[id] : undefined;
+                  const hot = hovered === i;
+                  const { left, top } = slotOffset(i, tileW, tileH);
+                  return (
+                    <View
+                      key={i}
+                      ref={(v) => {
+                        slotViews.current[i] = v;
+                      }}
+                      onLayout={() => measureSlot(i)}
+                      style={[
+                        styles.slot,
+                        { left, top, width: tileW, height: tileH },
+                        m
+                          ? { borderColor: hot ? colors.ok : 'transparent', borderStyle: 'dashed', borderWidth: hot ? 2 : 0 }
+                          : {
+                              borderColor: hot ? colors.ok : colors.border,
+                              borderWidth: hot ? 2 : 1,
+                              borderStyle: 'dashed',
+                              backgroundColor: hot ? colors.okDim : 'transparent',
+                            },
+                      ]}
+                      testID={`slot-${i}`}
+                    >
+                      {m ? (
+                        <Draggable payload={{ metric: m.id, fromIndex: i }} {...handlers} dimWhileActive fill testID={`tile-${m.id}`}>
+                          <View style={[styles.tile, { backgroundColor: hot ? colors.okDim : colors.surface, borderColor: colors.cardBorder }]}>
+                            <View style={styles.tileHead}>
+                              <View style={[styles.dot, { backgroundColor: colors.ok }]} />
+                              <Text style={[styles.tileLabel, { color: colors.text }]} numberOfLines={1}>
+                                {m.label}
+                              </Text>
+                            </View>
+                            <Text style={[styles.tileHint, { color: colors.textMuted }]} numberOfLines={2}>
+                              {m.hint}
+                            </Text>
+                            <Grip color={colors.textDim} />
+                          </View>
+                          <Pressable
+                            onPress={() => remove(i)}
+                            accessibilityRole="button"
+                            accessibilityLabel={`Remove ${m.label}`}
+                            hitSlop={10}
+                            style={[styles.remove, { backgroundColor: colors.elevated }]}
+                          >
+                            <Text style={[styles.removeText, { color: colors.textMuted }]}>×</Text>
+                          </Pressable>
+                        </Draggable>
+                      ) : (
+                        <Text style={[styles.plus, { color: hot ? colors.ok : colors.textDim, opacity: hot ? 1 : 0.6 }]}>+</Text>
+                      )}
+                    </View>
+                  );
+                })
+              : null}
+          </View>
+        </View>
+
       </View>
 
       {dragged ? (
@@ -265,6 +290,8 @@ function Grip({ color }: { color: string }) {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  // On a wide window the editor keeps a phone-like column.
+  column: { flex: 1, width: '100%', maxWidth: 560, alignSelf: 'center' },
   topBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, height: 52 },
   barSide: { width: 80 },
   barRight: { alignItems: 'flex-end' },

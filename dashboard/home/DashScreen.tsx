@@ -23,7 +23,7 @@ import { flagsFor, isShowing } from './dashLogic';
 import { Reveal } from './Reveal';
 import { useConnectionUpkeep, useKeepAwake, useLiveActivityUpkeep } from './useDashUpkeep';
 
-export const DASH = { menuButton: 44, heroMin: 140, editLongPressMs: 450 } as const;
+export const DASH = { menuButton: 44, heroMin: 140, heroMax: 760, columnMax: 560, editLongPressMs: 450 } as const;
 
 export interface DashScreenProps {
   /** "1" plays the entrance animation (after a pairing that leads home). */
@@ -168,12 +168,22 @@ function Dashboard({ bond, title, reveal: wantsReveal, mockPill }: DashboardProp
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  topBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, paddingTop: 8 },
+  topBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingTop: 8,
+    width: '100%',
+    maxWidth: DASH.columnMax,
+    alignSelf: 'center',
+  },
   side: { width: 88, minHeight: DASH.menuButton, justifyContent: 'center' },
   sideRight: { alignItems: 'flex-end' },
   menuButton: { width: DASH.menuButton, height: DASH.menuButton, alignItems: 'center', justifyContent: 'center', gap: 5 },
   menuBar: { width: 20, height: 2, borderRadius: 1 },
-  hero: { flex: 1, minHeight: DASH.heroMin, paddingHorizontal: 12 },
-  lower: { paddingHorizontal: 16, paddingBottom: 16, gap: 16 },
+  hero: { flex: 1, minHeight: DASH.heroMin, paddingHorizontal: 12, width: '100%', maxWidth: DASH.heroMax, alignSelf: 'center' },
+  // On a wide window the gauges keep a phone-like column.
+  lower: { paddingHorizontal: 16, paddingBottom: 16, gap: 16, width: '100%', maxWidth: DASH.columnMax, alignSelf: 'center' },
   flags: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, justifyContent: 'center', minHeight: 26 },
 });

@@ -68,4 +68,23 @@ describe('slot editor', () => {
     await fireEvent.press(s.getByText('‹  Done'));
     expect(routerCalls).toContainEqual({ method: 'back' });
   });
+
+  it('Done on a screen opened directly goes home', async () => {
+    fakeRouter.setPath('/dashboard-edit');
+    const s = await open();
+    await fireEvent.press(s.getByText('‹  Done'));
+    expect(routerCalls).toEqual([{ method: 'replace', arg: '/' }]);
+  });
+});
+
+describe('slot editor opened before the store was read', () => {
+  it('shows the stored list once it is read, not the defaults', async () => {
+    resetStores({ kv: { [DASH_LAYOUT_KEY]: JSON.stringify(['battery', 'coolant']) } });
+    // As at a fresh start on this route: the store has its defaults and has not been read.
+    dashboardStore.loaded = false;
+    dashboardStore.slots = [...DEFAULT_SLOTS];
+    const s = await render(<DashboardEditScreen />);
+    await act(() => flushPromises());
+    expect(s.getByTestId('slot-count').props.children).toBe('2 / 6');
+  });
 });
