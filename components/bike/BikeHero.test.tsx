@@ -31,8 +31,11 @@ describe('bike hero glows', () => {
     expect(screen.getByTestId('bike-hero', HIDDEN).props.style).toEqual(expect.arrayContaining([{ height: 185 }]));
   });
 
-  it('a warning present at first draw glows at once, in red when critical', async () => {
+  it('a warning present at first draw glows at once, in red when critical, and fades out in red', async () => {
     const screen = await hero(withRadiator(true));
+    expect(screen.getByTestId('bike-glow-radiator-critical', HIDDEN)).toBeTruthy();
+    await screen.rerender(<BikeHero height={185} warnings={NO_WARNINGS} />);
+    await act(() => advance(1000));
     expect(screen.getByTestId('bike-glow-radiator-critical', HIDDEN)).toBeTruthy();
   });
 

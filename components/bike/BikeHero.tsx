@@ -3,7 +3,7 @@ import React, { useCallback, useState } from 'react';
 import { Image, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useThemeMode } from '@/foundation/theme';
 import { BikePartHighlights } from './BikePartHighlights';
-import type { PartWarnings } from './partWarnings';
+import { BIKE_PARTS, type PartWarnings } from './partWarnings';
 
 const BIKE_LIGHT = require('@/assets/bike_side.png');
 const BIKE_DARK = require('@/assets/bike_side_dark.png');
@@ -19,7 +19,20 @@ export interface BikeHeroProps {
   warnings?: PartWarnings;
 }
 
-export function BikeHero({ height, dim = false, warnings }: BikeHeroProps) {
+/** What the picture draws of the warnings: which parts glow and which of them are critical. */
+export function glowKey(w: PartWarnings | undefined): string {
+  if (!w) return '';
+  return BIKE_PARTS.map((p) => (w[p].severity > 0 ? (w[p].critical ? '2' : '1') : '0')).join('');
+}
+
+// Telemetry changes the warnings' severities on every frame; the picture redraws only when
+// what it shows changes.
+export const BikeHero = React.memo(
+  BikeHeroView,
+  (a, b) => a.height === b.height && a.dim === b.dim && (a.warnings == null) === (b.warnings == null) && glowKey(a.warnings) === glowKey(b.warnings),
+);
+
+function BikeHeroView({ height, dim = false, warnings }: BikeHeroProps) {
   const { effective } = useThemeMode();
   const look = HERO_LOOK[effective];
   const [size, setSize] = useState({ width: 0, height: 0 });

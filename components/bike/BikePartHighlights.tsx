@@ -1,5 +1,5 @@
 // The glowing parts over the bike picture, one layer per part whose glow is drawn.
-import React from 'react';
+import React, { useRef } from 'react';
 import { View } from 'react-native';
 import { SkiaGate } from '@/components/skia/SkiaGate';
 import { BIKE_PARTS, type BikePart, type PartWarnings } from './partWarnings';
@@ -22,9 +22,12 @@ function useGlows(warnings: PartWarnings): Record<BikePart, PartGlowState> {
 
 export function BikePartHighlights({ width, height, warnings }: BikePartHighlightsProps) {
   const glows = useGlows(warnings);
+  // A glow fading out keeps the colour it had while its warning stood.
+  const colour = useRef<Record<BikePart, boolean>>({ radiator: false, engine: false, battery: false, kickstand: false });
+  for (const p of BIKE_PARTS) if (warnings[p].severity > 0) colour.current[p] = warnings[p].critical;
   const layers = BIKE_PARTS.filter((p) => glows[p].drawn).map((p) => ({
     part: p,
-    critical: warnings[p].critical,
+    critical: colour.current[p],
     opacity: glows[p].opacity,
   }));
   if (width <= 0 || height <= 0 || layers.length === 0) return <View pointerEvents="none" testID="bike-glow-empty" />;

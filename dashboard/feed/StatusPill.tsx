@@ -47,7 +47,7 @@ export interface StatusPillProps {
   compact?: boolean;
 }
 
-export function StatusPill({ name, liveness, compact = false }: StatusPillProps) {
+export const StatusPill = React.memo(function StatusPill({ name, liveness, compact = false }: StatusPillProps) {
   const colors = useColors();
   const look = PILL_LOOKS[liveness];
   const tone = look.tone(colors);
@@ -69,7 +69,7 @@ export function StatusPill({ name, liveness, compact = false }: StatusPillProps)
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },

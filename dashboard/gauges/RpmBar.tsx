@@ -7,7 +7,7 @@ import { font } from '@/foundation/tokens';
 import { RPM_SCALE, rpmBarValue, rpmFill, rpmTone } from './gaugeMath';
 import { withThousands, roundHalfUp } from './numberFormat';
 
-export function RpmBar({ rpm, stale }: { rpm: number | null; stale: boolean }) {
+export const RpmBar = React.memo(function RpmBar({ rpm, stale }: { rpm: number | null; stale: boolean }) {
   const colors = useColors();
   const [trackWidth, setTrackWidth] = useState(0);
   const fill = useSharedValue(rpmFill(rpm));
@@ -33,7 +33,7 @@ export function RpmBar({ rpm, stale }: { rpm: number | null; stale: boolean }) {
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   root: { gap: 8 },

@@ -25,7 +25,7 @@ export interface SpeedometerProps {
   calibrating: Calibrating | null;
 }
 
-export function Speedometer({ mph, gear, stale, calibrating }: SpeedometerProps) {
+export const Speedometer = React.memo(function Speedometer({ mph, gear, stale, calibrating }: SpeedometerProps) {
   const colors = useColors();
   const { units } = useUnits();
   const speed = speedValue(mph, units);
@@ -73,7 +73,7 @@ export function Speedometer({ mph, gear, stale, calibrating }: SpeedometerProps)
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 22 },

@@ -8,7 +8,7 @@ import { useColors, useThemeMode } from '@/foundation/theme';
 const RINGS = 40;
 const CENTRE_Y = 220;
 
-export function DashBackground({ rings }: { rings: boolean }) {
+export const DashBackground = React.memo(function DashBackground({ rings }: { rings: boolean }) {
   const { effective } = useThemeMode();
   const colors = useColors();
   const [top, bottom] = effective === 'dark' ? ['#101013', '#000000'] : ['#FFFFFF', '#EAEAED'];
@@ -48,4 +48,4 @@ export function DashBackground({ rings }: { rings: boolean }) {
       </Svg>
     </View>
   );
-}
+});

@@ -20,7 +20,7 @@ export function gridRows(slots: readonly string[]): string[][] {
   return rows;
 }
 
-export function DashboardGrid({ slots, frame, units, gearStr, stale }: DashboardGridProps) {
+export const DashboardGrid = React.memo(function DashboardGrid({ slots, frame, units, gearStr, stale }: DashboardGridProps) {
   return (
     <View style={styles.grid} testID="dashboard-grid">
       {gridRows(slots).map((row, r) => (
@@ -46,7 +46,7 @@ export function DashboardGrid({ slots, frame, units, gearStr, stale }: Dashboard
       ))}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   grid: { gap: 10 },

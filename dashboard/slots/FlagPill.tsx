@@ -19,7 +19,7 @@ export function flagColors(tone: FlagTone, c: Palette): { fg: string; bg: string
   }
 }
 
-export function FlagPill({ label, tone = 'info' }: { label: string; tone?: FlagTone }) {
+export const FlagPill = React.memo(function FlagPill({ label, tone = 'info' }: { label: string; tone?: FlagTone }) {
   const look = flagColors(tone, useColors());
   return (
     <View style={[styles.pill, { backgroundColor: look.bg, borderColor: look.border }]} testID={`flag-${tone}`}>
@@ -27,7 +27,7 @@ export function FlagPill({ label, tone = 'info' }: { label: string; tone?: FlagT
       <Text style={[styles.label, { color: look.fg }]}>{label}</Text>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   pill: {
