@@ -178,7 +178,7 @@ const styles = StyleSheet.create({
     maxWidth: DASH.columnMax,
     alignSelf: 'center',
   },
-  side: { width: 88, minHeight: DASH.menuButton, justifyContent: 'center' },
+  side: { width: 88, minHeight: DASH.menuButton, justifyContent: 'center', alignItems: 'flex-start' },
   sideRight: { alignItems: 'flex-end' },
   menuButton: { width: DASH.menuButton, height: DASH.menuButton, alignItems: 'center', justifyContent: 'center', gap: 5 },
   menuBar: { width: 20, height: 2, borderRadius: 1 },
