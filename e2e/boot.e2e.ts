@@ -11,8 +11,9 @@ describe('app start in the browser', () => {
   });
 
   it('boots, renders the root layout and reports no uncaught error', async () => {
-    await app.page.getByTestId('home').waitFor({ state: 'visible', timeout: 30000 });
-    expect(await app.page.getByTestId('home').getByText('ZereVI', { exact: true }).isVisible()).toBe(true);
+    // Nothing is linked on a first start, so the home route sends the rider to pairing.
+    await app.page.getByTestId('pair-screen').waitFor({ state: 'visible', timeout: 30000 });
+    expect(new URL(app.page.url()).pathname).toBe('/pair');
     // Let late start-up work (unawaited start-ups, store writes) settle before judging errors.
     await app.page.waitForTimeout(1000);
     expect(app.errors).toEqual([]);

@@ -6,7 +6,8 @@ import { openApp, type AppSession } from './harness';
 describe('nearby-device banner in the browser', () => {
   let app: AppSession;
   beforeAll(async () => {
-    app = await openApp('/');
+    // Not "/": with nothing linked the home route leads on to pairing, where no banner shows.
+    app = await openApp('/settings/devices');
   });
   afterAll(async () => {
     await app?.close();
@@ -29,7 +30,7 @@ describe('nearby-device banner in the browser', () => {
     expect(url.pathname).toBe('/pair');
     expect(['core', 'plate', 'any']).toContain(url.searchParams.get('intent'));
     expect(url.searchParams.get('focus')).toBeTruthy();
-    expect(url.searchParams.get('origin')).toBe('/');
+    expect(url.searchParams.get('origin')).toBe('/settings/devices');
     expect(app.errors).toEqual([]);
   });
 

@@ -14,11 +14,13 @@ describe('trip database in the browser', () => {
   const bootFailures = () => app.page.evaluate(() => localStorage.getItem('zerevi.boot.failures'));
 
   it('opens and migrates the database on a first start and on a reload', async () => {
-    await app.page.getByTestId('home').waitFor({ state: 'visible', timeout: 30000 });
+    // Nothing is linked, so "/" leads on to pairing.
+    await app.page.getByTestId('pair-screen').waitFor({ state: 'visible', timeout: 30000 });
     await app.page.waitForTimeout(500);
     expect(await bootFailures()).toBeNull();
     await app.page.reload();
-    await app.page.getByTestId('home').waitFor({ state: 'visible', timeout: 30000 });
+    // Nothing is linked, so "/" leads on to pairing.
+    await app.page.getByTestId('pair-screen').waitFor({ state: 'visible', timeout: 30000 });
     await app.page.waitForTimeout(500);
     expect(await bootFailures()).toBeNull();
     expect(app.errors).toEqual([]);

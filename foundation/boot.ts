@@ -87,6 +87,13 @@ export const BOOT_STEPS: readonly BootStep[] = [
       (require('@/services/thermalHealth/thermalMonitor') as typeof import('@/services/thermalHealth/thermalMonitor')).thermalMonitor.init();
     },
   },
+  // The picture-in-picture tile; it stands down where the platform has none.
+  {
+    name: 'pip-overlay',
+    run: () => {
+      (require('@/dashboard/outside/pipOverlay') as typeof import('@/dashboard/outside/pipOverlay')).pipOverlay.init();
+    },
+  },
   // Holds location while the engine runs, also in the background.
   {
     name: 'engine-session',

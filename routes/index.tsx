@@ -1,15 +1,21 @@
-// Home route. The ride dashboard takes this place when it is built.
-import { StyleSheet, Text, View } from 'react-native';
+// "/": the ride dashboard. Simulation builds add the mock panel.
+import React, { useState } from 'react';
+import { useLocalSearchParams } from 'expo-router';
+import { DashScreen } from '@/dashboard/home/DashScreen';
+import { MockPill } from '@/devices/screens/MockPill';
+import { MOCK_ENABLED } from '@/foundation/buildConfig';
+import DevMockPanel from '@/mock/DevMockPanel';
 
-export default function Home() {
+export default function HomeRoute() {
+  const { reveal } = useLocalSearchParams<{ reveal?: string }>();
+  const [panel, setPanel] = useState(false);
   return (
-    <View style={styles.root} testID="home">
-      <Text style={styles.title}>ZereVI</Text>
-    </View>
+    <>
+      <DashScreen
+        reveal={typeof reveal === 'string' ? reveal : undefined}
+        mockPill={MOCK_ENABLED ? <MockPill onPress={() => setPanel(true)} /> : undefined}
+      />
+      {MOCK_ENABLED ? <DevMockPanel visible={panel} onClose={() => setPanel(false)} /> : null}
+    </>
   );
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  title: { fontSize: 28 },
-});

@@ -6,6 +6,7 @@ import React, { useSyncExternalStore } from 'react';
 type Call = { method: string; arg?: unknown };
 
 let path = '/';
+let focused = true;
 let history: string[] = ['/'];
 const listeners = new Set<() => void>();
 export const routerCalls: Call[] = [];
@@ -57,7 +58,13 @@ export const fakeRouter = {
   get path(): string {
     return path;
   },
+  /** Whether the screen under test is the focused route (`useIsFocused`). */
+  setFocused(next: boolean): void {
+    focused = next;
+    notify();
+  },
   reset(): void {
+    focused = true;
     path = '/';
     history = ['/'];
     routerCalls.length = 0;
@@ -72,6 +79,7 @@ function subscribe(l: () => void): () => void {
   };
 }
 const readPath = () => path;
+const readFocused = () => focused;
 
 function Stack(props: { screenOptions?: unknown }) {
   return React.createElement('View', { testID: 'screen-stack', screenOptions: props.screenOptions });
@@ -80,6 +88,7 @@ function Stack(props: { screenOptions?: unknown }) {
 export const expoRouterModule = {
   useRouter: () => fakeRouter,
   usePathname: () => useSyncExternalStore(subscribe, readPath, readPath),
+  useIsFocused: () => useSyncExternalStore(subscribe, readFocused, readFocused),
   router: fakeRouter,
   Stack,
 };

@@ -34,6 +34,7 @@ import { AmbientGlow } from './AmbientGlow';
 import { DeviceRow } from './DeviceRow';
 import { InlineState } from './InlineState';
 import { PlateCodeEntry } from './PlateCodeEntry';
+import { BikeHero } from '@/components/bike/BikeHero';
 import { deviceManager, useDeviceState, useLinkedDevices } from './deviceAccess';
 import {
   PAIR_SCREEN,
@@ -325,7 +326,9 @@ export function PairScreen({ params, mockPill }: PairScreenProps) {
                 <AmbientGlow color={colors.accent} size={PAIR_SCREEN.plateGlowPt} />
                 <DeviceGlyph type="plate" color={colors.text} size={PAIR_SCREEN.plateGlyphPt} strokeWidth={1.15} />
               </>
-            ) : null}
+            ) : (
+              <BikeHero height={PAIR_SCREEN.heroHeightPt} />
+            )}
           </View>
           {list.length > 0 ? <SectionLabel>Nearby</SectionLabel> : null}
           {searching ? (

@@ -1,0 +1,120 @@
+/**
+ * @jest-environment node
+ */
+// The dashboard in the browser build while the simulated Core streams at 10 Hz: the page's
+// frame rate beside a bare page's in the same browser, and the script time per telemetry frame
+// beside the same page's script time with no telemetry. Needs dist/ (scripts/export-web.sh).
+import * as perfHooks from 'node:perf_hooks';
+import { openApp, type AppSession } from '../e2e/harness';
+
+const LOAD_MS = 90000;
+const MEASURE_MS = 6000;
+const CORE_HZ = 10;
+jest.setTimeout(300000);
+
+/** Animation frames per second the page draws over `ms`. */
+async function pageFps(app: AppSession, ms: number): Promise<number> {
+  return app.page.evaluate(
+    (span) =>
+      new Promise<number>((resolve) => {
+        let frames = 0;
+        const start = performance.now();
+        const step = () => {
+          frames += 1;
+          if (performance.now() - start < span) requestAnimationFrame(step);
+          else resolve((frames * 1000) / (performance.now() - start));
+        };
+        requestAnimationFrame(step);
+      }),
+    ms,
+  );
+}
+
+/** Script time (ms) the page spends over `ms`, from chromium's performance metrics. */
+async function scriptMs(app: AppSession, ms: number): Promise<number> {
+  const cdp = await app.context.newCDPSession(app.page);
+  await cdp.send('Performance.enable');
+  const read = async () => {
+    const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+    return metrics.find((m) => m.name === 'ScriptDuration')!.value * 1000;
+  };
+  const before = await read();
+  const t0 = perfHooks.performance.now();
+  await app.page.waitForTimeout(ms);
+  const after = await read();
+  const elapsed = perfHooks.performance.now() - t0;
+  await cdp.detach();
+  return ((after - before) * ms) / elapsed;
+}
+
+const setKnob = (app: AppSession, key: string, value: unknown) =>
+  app.page.evaluate(
+    (arg) => {
+      (globalThis as { __YORB_MOCK?: Record<string, unknown> }).__YORB_MOCK![arg.key] = arg.value;
+    },
+    { key, value },
+  );
+
+describe('dashboard in the browser', () => {
+  it('frame rate and script time per telemetry frame', async () => {
+    const app = await openApp('/pair');
+    try {
+      const { page } = app;
+      await page.getByTestId('pair-screen').waitFor({ state: 'visible', timeout: LOAD_MS });
+      const core = page.locator('[data-testid^="pair-row-core"]').first();
+      await core.waitFor({ state: 'visible', timeout: 20000 });
+      await core.click();
+      await page.getByTestId('pair-done').getByRole('button', { name: 'Done' }).click();
+      await page.getByTestId('home').waitFor({ state: 'visible', timeout: 10000 });
+      await page.waitForFunction(() => document.querySelector('[data-testid="status-pill-label"]')?.textContent === 'Connected', null, {
+        timeout: 30000,
+      });
+      await page.evaluate(() => {
+        const k = (globalThis as { __YORB_MOCK?: Record<string, unknown> }).__YORB_MOCK!;
+        k.tripScenario = 'ride_gps';
+        k.tripScenarioStartMs = Date.now() - 30000;
+      });
+      await page.waitForTimeout(2000);
+
+      const streamingFps = await pageFps(app, MEASURE_MS);
+      const streamingScript = await scriptMs(app, MEASURE_MS);
+      // Floor: the same page with the frames held back by the simulated Core (link up, no data).
+      await setKnob(app, 'dropNext', 1_000_000);
+      await page.waitForTimeout(4000); // past the liveness timeouts, so the page is at rest
+      const quietScript = await scriptMs(app, MEASURE_MS);
+      await setKnob(app, 'dropNext', 0);
+
+      // Ceiling: a bare page's frame rate in the same browser.
+      const bare = await app.context.newPage();
+      await bare.goto('about:blank');
+      const bareFps = await bare.evaluate(
+        (span) =>
+          new Promise<number>((resolve) => {
+            let frames = 0;
+            const start = performance.now();
+            const step = () => {
+              frames += 1;
+              if (performance.now() - start < span) requestAnimationFrame(step);
+              else resolve((frames * 1000) / (performance.now() - start));
+            };
+            requestAnimationFrame(step);
+          }),
+        MEASURE_MS,
+      );
+      await bare.close();
+
+      const frames = (MEASURE_MS / 1000) * CORE_HZ;
+      const perFrame = (streamingScript - quietScript) / frames;
+      const quietPerSlot = quietScript / frames;
+      console.log(
+        [
+          `[bench] dashboard fps while streaming at ${CORE_HZ} Hz: ${streamingFps.toFixed(1)} vs bare page ${bareFps.toFixed(1)} (ratio ${(streamingFps / bareFps).toFixed(2)})`,
+          `[bench] script time per telemetry frame: ${perFrame.toFixed(2)} ms vs ${quietPerSlot.toFixed(2)} ms per 100 ms with no telemetry (ratio ${(perFrame / Math.max(quietPerSlot, 0.001)).toFixed(1)}); frame budget 100 ms`,
+        ].join('\n'),
+      );
+      expect(streamingFps).toBeGreaterThan(0);
+    } finally {
+      await app.close();
+    }
+  });
+});

@@ -1,0 +1,131 @@
+import type { TelemetryFrame } from '@/devices/codecs/telemetry';
+import type { CoreTransportState } from '@/devices/transport/types';
+import { deriveLiveness } from './liveness';
+import { TelemetryFeed, type TelemetrySnapshot } from './telemetryFeed';
+
+const CONNECTED: CoreTransportState = { kind: 'connected', brainId: 'P1' };
+
+function frame(seq: number, patch: Partial<TelemetryFrame['flags']> = {}): TelemetryFrame {
+  return {
+    version: 4, seq, uptimeMs: 0, rpm: 3000, tpsPct: 10, ectF: 190, iatF: 80, fuelPw: null, mapKpa: 40,
+    battV: 13.8, spdMph: 30, rawFlags: 0, gear: null,
+    flags: { engineRunning: true, neutral: false, kickstand: false, sessionOpen: true, ...patch },
+  };
+}
+
+function rig(opts: { active?: boolean; backgrounded?: boolean; ota?: boolean } = {}) {
+  let now = 1_000_000;
+  const published: TelemetrySnapshot[] = [];
+  let ota = opts.ota ?? false;
+  const feed = new TelemetryFeed({
+    now: () => now,
+    initialState: CONNECTED,
+    otaActive: () => ota,
+    backgrounded: opts.backgrounded ?? false,
+    active: opts.active ?? true,
+    onPublish: (s) => published.push(s),
+  });
+  return {
+    feed,
+    published,
+    advance: (ms: number) => (now += ms),
+    get now() {
+      return now;
+    },
+    setOta: (on: boolean) => (ota = on),
+    get snap() {
+      return feed.value.snapshot;
+    },
+  };
+}
+
+describe('liveness verdict', () => {
+  const f = frame(1);
+  it.each([
+    ['connected, no frame', CONNECTED, null, 0, false, 'offline'],
+    ['599 ms with the ECU link', CONNECTED, f, 599, false, 'live'],
+    ['600 ms', CONNECTED, f, 600, false, 'stale'],
+    ['3000 ms', CONNECTED, f, 3000, false, 'stale'],
+    ['3001 ms', CONNECTED, f, 3001, false, 'offline'],
+    ['fresh, ECU link lost', CONNECTED, frame(1, { sessionOpen: false }), 10, false, 'stale'],
+    ['updating beats fresh frames', CONNECTED, f, 10, true, 'updating'],
+    ['held frame after an error', { kind: 'error', reason: 'x' }, f, 1000, false, 'offline'],
+    ['held frame while connecting', { kind: 'connecting', brainId: 'P1' }, f, 1000, false, 'searching'],
+    ['fresh frame while verifying still live', { kind: 'verifying', brainId: 'P1' }, f, 100, false, 'live'],
+    ['idle with no frame', { kind: 'idle' }, null, 0, false, 'offline'],
+  ] as const)('%s', (_name, state, fr, age, ota, want) => {
+    expect(deriveLiveness(state as CoreTransportState, fr, age, ota)).toBe(want);
+  });
+});
+
+describe('telemetry feed', () => {
+  it('counts sequence gaps, but not for the first frame, wraps or repeats', () => {
+    const r = rig();
+    for (const seq of [200, 255, 0, 10, 13, 13, 12]) r.feed.onFrame(frame(seq));
+    // 200 first: none; 255 after 200: 54; 0 after 255: 0; 10 after 0: 9; 13 after 10: 2; repeats and late: 0
+    expect([r.snap.rxCount, r.snap.dropCount]).toEqual([7, 54 + 9 + 2]);
+  });
+
+  it('starts offline with zero counters and turns live with a fresh frame', () => {
+    const r = rig();
+    expect(r.snap).toEqual({ frame: null, lastRxMs: 0, ageMs: 0, liveness: 'offline', rxCount: 0, dropCount: 0 });
+    r.feed.onFrame(frame(1));
+    expect(r.snap.liveness).toBe('live');
+    expect(r.snap.lastRxMs).toBe(r.now);
+  });
+
+  it('ages the held frame on ticks and republishes only on change', () => {
+    const r = rig();
+    r.feed.tick();
+    expect(r.published).toHaveLength(0); // no frame yet
+    r.feed.onFrame(frame(1));
+    r.advance(700);
+    r.feed.tick();
+    expect(r.snap.ageMs).toBe(700);
+    expect(r.snap.liveness).toBe('stale');
+    const count = r.published.length;
+    r.feed.tick();
+    expect(r.published).toHaveLength(count);
+    r.advance(2400);
+    r.feed.tick();
+    expect(r.snap.liveness).toBe('offline');
+  });
+
+  it('parks frames in the background, counting them, and applies the newest on return with its own age', () => {
+    const r = rig();
+    r.feed.onFrame(frame(1));
+    r.feed.onAppState('background');
+    r.feed.onFrame(frame(3));
+    r.advance(100);
+    r.feed.onFrame(frame(4));
+    const arrival = r.now;
+    r.advance(250);
+    r.feed.tick();
+    expect([r.snap.frame?.seq, r.snap.rxCount, r.snap.dropCount]).toEqual([1, 1, 0]);
+    r.feed.onAppState('inactive');
+    expect([r.snap.frame?.seq, r.snap.rxCount, r.snap.dropCount]).toEqual([4, 3, 1]);
+    expect([r.snap.lastRxMs, r.snap.ageMs]).toEqual([arrival, 250]);
+  });
+
+  it('a feed opened inactive parks frames and applies the newest once active', () => {
+    const r = rig({ active: false });
+    r.feed.onFrame(frame(7));
+    r.feed.onFrame(frame(8));
+    expect(r.snap.frame).toBeNull();
+    r.feed.setActive(true);
+    expect(r.snap.frame?.seq).toBe(8);
+    expect(r.snap.rxCount).toBe(2);
+  });
+
+  it('keeps the frame across a link error but reports offline, and updating during a firmware transfer', () => {
+    const r = rig();
+    r.feed.onFrame(frame(1));
+    r.advance(700);
+    r.feed.tick();
+    r.feed.onState({ kind: 'error', reason: 'link_lost' });
+    expect([r.snap.frame?.seq, r.snap.liveness]).toEqual([1, 'offline']);
+    r.setOta(true);
+    r.feed.onState(CONNECTED);
+    expect(r.snap.liveness).toBe('updating');
+  });
+});

@@ -1,0 +1,39 @@
+// The gear-calibration ring drawn in place of the gear digit while gear bands are learned.
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { SkiaGate } from '@/components/skia/SkiaGate';
+import { font } from '@/foundation/tokens';
+import { CAL_RING } from './gaugeMath';
+
+export interface CalRingProps {
+  progress: number;
+  learned: number;
+  nextGearProgress: number;
+  capturing: boolean;
+  ring: string;
+  track: string;
+  textColor: string;
+}
+
+export function CalRing(props: CalRingProps) {
+  const { learned, capturing, textColor } = props;
+  return (
+    <View style={styles.box} testID="cal-ring">
+      <SkiaGate>
+        {() => {
+          // Loaded only once Skia can draw (the browser build fetches CanvasKit first).
+          const { CalRingCanvas } = require('./CalRingCanvas') as typeof import('./CalRingCanvas');
+          return <CalRingCanvas {...props} />;
+        }}
+      </SkiaGate>
+      <Text style={[styles.count, { color: capturing ? CAL_RING.countCapturing : textColor }]} testID="cal-ring-count">
+        {`${learned}/6`}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { width: CAL_RING.size, height: CAL_RING.size, alignItems: 'center', justifyContent: 'center' },
+  count: { fontFamily: font.bold, fontSize: 15, fontVariant: ['tabular-nums'] },
+});

@@ -1,0 +1,201 @@
+// "/": the ride dashboard. Without a linked Core it sends the rider to the home of another
+// linked device, or to pairing.
+import React, { useMemo, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useIsFocused, useRouter } from 'expo-router';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { BikeHero } from '@/components/bike/BikeHero';
+import { h, useReducedMotion } from '@/components/kit';
+import { resolveHomeRoute } from '@/foundation/routing/routeRules';
+import { useBatterySaver, useUnits } from '@/foundation/PreferencesProvider';
+import { useColors } from '@/foundation/theme';
+import { computePartWarnings } from '../bike/partWarnings';
+import { StatusPill } from '../feed/StatusPill';
+import { useTelemetry } from '../feed/useTelemetry';
+import { RpmBar } from '../gauges/RpmBar';
+import { Speedometer, type Calibrating } from '../gauges/Speedometer';
+import { useGearState } from '@/services/gearCalibration';
+import { DashboardGrid } from '../slots/DashboardGrid';
+import { useDashboardSlots } from '../slots/dashboardStore';
+import { FlagPill } from '../slots/FlagPill';
+import { DashBackground } from './DashBackground';
+import { useCoreBond, useLinkedTypes, type CoreBond } from './dashAccess';
+import { flagsFor, isShowing } from './dashLogic';
+import { Reveal } from './Reveal';
+import { useConnectionUpkeep, useKeepAwake, useLiveActivityUpkeep } from './useDashUpkeep';
+
+export const DASH = { menuButton: 44, heroMin: 140, heroMax: 760, columnMax: 560, editLongPressMs: 450 } as const;
+
+export interface DashScreenProps {
+  /** "1" plays the entrance animation (after a pairing that leads home). */
+  reveal?: string;
+  /** The developer panel's entry, in simulation builds. */
+  mockPill?: React.ReactNode;
+}
+
+export function DashScreen({ reveal: revealParam, mockPill }: DashScreenProps) {
+  const bond = useCoreBond();
+  // Names the live activity; taken when the screen opens and never updated.
+  const [titleBond] = useState(bond);
+  const linkedTypes = useLinkedTypes();
+  const router = useRouter();
+  const home = resolveHomeRoute(linkedTypes);
+  const redirect = bond === null && home !== '/' ? home : null;
+
+  React.useEffect(() => {
+    if (redirect) router.replace(redirect);
+  }, [redirect, router]);
+
+  if (!bond) {
+    return (
+      <View style={styles.root} testID="home">
+        <DashBackground rings={false} />
+      </View>
+    );
+  }
+  return <Dashboard bond={bond} title={titleBond?.name ?? null} reveal={revealParam === '1'} mockPill={mockPill} />;
+}
+
+interface DashboardProps {
+  bond: CoreBond;
+  title: string | null;
+  reveal: boolean;
+  mockPill?: React.ReactNode;
+}
+
+function Dashboard({ bond, title, reveal: wantsReveal, mockPill }: DashboardProps) {
+  const focused = useIsFocused();
+  const reducedMotion = useReducedMotion();
+  const [reveal] = useState(wantsReveal && !reducedMotion);
+  const colors = useColors();
+  const insets = useSafeAreaInsets();
+  const router = useRouter();
+  const { units } = useUnits();
+  const { batterySaver } = useBatterySaver();
+  const slots = useDashboardSlots();
+  const { snapshot } = useTelemetry({ active: focused });
+  const { liveness, frame } = snapshot;
+
+  const showing = isShowing(liveness);
+  const shown = showing ? frame : null;
+  const stale = liveness !== 'live';
+  const gearState = useGearState();
+  const gearText = gearState.status === 'ready' ? String(gearState.gear) : '-';
+  const calibration: Calibrating | null = useMemo(
+    () =>
+      gearState.status === 'calibrating'
+        ? {
+            progress: gearState.progress,
+            learned: gearState.learned,
+            nextGearProgress: gearState.nextGearProgress,
+            capturing: gearState.capturing,
+          }
+        : null,
+    [gearState],
+  );
+
+  const w = shown;
+  const warnings = useMemo(
+    () => computePartWarnings(w),
+    // Recomputed only when one of the values it reads changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [
+      showing,
+      w?.ectF,
+      w?.rpm,
+      w?.battV,
+      w?.spdMph,
+      w?.flags.engineRunning,
+      w?.flags.kickstand,
+      w?.flags.sessionOpen,
+    ],
+  );
+
+  useConnectionUpkeep(bond);
+  useKeepAwake(focused);
+  useLiveActivityUpkeep(liveness, frame, gearText, title);
+
+  const openMenu = () => {
+    h.tap();
+    // Later: open SettingsSheet (with rxCount and dropCount only while it is open, and its
+    // "Mock controls" entry for DevMockPanel) once the app menu exists.
+  };
+  const openEditor = () => {
+    h.confirm();
+    router.push('/dashboard-edit');
+  };
+
+  return (
+    <View style={[styles.root, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="home">
+      <DashBackground rings={!batterySaver} />
+      <Reveal index={0} reveal={reveal} style={styles.topBar}>
+        <View style={styles.side}>{mockPill}</View>
+        <StatusPill name="" liveness={liveness} compact />
+        <View style={[styles.side, styles.sideRight]}>
+          <Pressable
+            onPress={openMenu}
+            accessibilityRole="button"
+            accessibilityLabel="Open menu"
+            hitSlop={12}
+            style={styles.menuButton}
+            testID="dash-menu"
+          >
+            {[0, 1, 2].map((i) => (
+              <View key={i} style={[styles.menuBar, { backgroundColor: colors.text }]} />
+            ))}
+          </Pressable>
+        </View>
+      </Reveal>
+      <View style={styles.hero}>
+        <BikeHero dim={liveness !== 'live'} warnings={warnings} />
+      </View>
+      <View style={styles.lower}>
+        <Reveal index={1} reveal={reveal}>
+          <Speedometer mph={shown ? shown.spdMph : null} gear={gearText} stale={stale} calibrating={showing ? calibration : null} />
+        </Reveal>
+        <Reveal index={2} reveal={reveal}>
+          <RpmBar rpm={shown ? shown.rpm : null} stale={stale} />
+        </Reveal>
+        <Reveal index={3} reveal={reveal}>
+          <Pressable
+            onLongPress={openEditor}
+            delayLongPress={DASH.editLongPressMs}
+            accessibilityHint="Long press to edit the dashboard"
+            accessibilityActions={[{ name: 'longpress', label: 'Edit dashboard' }]}
+            onAccessibilityAction={(e) => {
+              if (e.nativeEvent.actionName === 'longpress') openEditor();
+            }}
+            testID="dash-grid-press"
+          >
+            <DashboardGrid slots={slots} frame={shown} units={units} gearStr={gearText} stale={stale} />
+          </Pressable>
+        </Reveal>
+        <Reveal index={4} reveal={reveal} style={styles.flags}>
+          {shown ? flagsFor(shown).map((f) => <FlagPill key={f.label} label={f.label} tone={f.tone} />) : null}
+        </Reveal>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  topBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingTop: 8,
+    width: '100%',
+    maxWidth: DASH.columnMax,
+    alignSelf: 'center',
+  },
+  side: { width: 88, minHeight: DASH.menuButton, justifyContent: 'center', alignItems: 'flex-start' },
+  sideRight: { alignItems: 'flex-end' },
+  menuButton: { width: DASH.menuButton, height: DASH.menuButton, alignItems: 'center', justifyContent: 'center', gap: 5 },
+  menuBar: { width: 20, height: 2, borderRadius: 1 },
+  hero: { flex: 1, minHeight: DASH.heroMin, paddingHorizontal: 12, width: '100%', maxWidth: DASH.heroMax, alignSelf: 'center' },
+  // On a wide window the gauges keep a phone-like column.
+  lower: { paddingHorizontal: 16, paddingBottom: 16, gap: 16, width: '100%', maxWidth: DASH.columnMax, alignSelf: 'center' },
+  flags: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, justifyContent: 'center', minHeight: 26 },
+});

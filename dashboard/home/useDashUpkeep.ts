@@ -1,0 +1,67 @@
+// The home screen's upkeep of the Core link, the keep-awake hold and the live activity.
+import { useEffect } from 'react';
+import type { TelemetryFrame } from '@/devices/codecs/telemetry';
+import { getTransport } from '@/devices/transport/coreTransport';
+import { onAppStateChange } from '@/platform/appState';
+import { activateKeepAwake, deactivateKeepAwake } from '@/platform/keepAwake';
+import type { Liveness } from '../feed/liveness';
+import {
+  endLiveActivity,
+  isLiveActivityActive,
+  startLiveActivity,
+  updateLiveActivity,
+} from '../outside/liveActivity';
+import { autoConnect, startWatchdog, type CoreBond } from './dashAccess';
+import { liveActivityStep } from './dashLogic';
+
+export const KEEP_AWAKE_TAG = 'zerevi-dash';
+
+/** Makes sure the linked Core is being connected, and again on every return to the app. */
+export function useConnectionUpkeep(bond: CoreBond | null): void {
+  const bondId = bond?.id ?? null;
+  useEffect(() => {
+    if (bondId === null) return;
+    autoConnect().catch(() => {});
+    startWatchdog();
+    const offApp = onAppStateChange((state) => {
+      if (state !== 'active') return;
+      if (getTransport().isOtaActive?.()) return;
+      autoConnect().catch(() => {});
+    });
+    // Later: the firmware offer listens to the transport state here (on every "connected":
+    // readCompatibleOtaVersion, shouldPromptForDevice, then UpdateAvailableSheet) once the
+    // firmware update services exist.
+    return offApp;
+  }, [bondId]);
+}
+
+export function useKeepAwake(focused: boolean): void {
+  useEffect(() => {
+    if (!focused) return;
+    activateKeepAwake(KEEP_AWAKE_TAG).catch(() => {});
+    return () => {
+      deactivateKeepAwake(KEEP_AWAKE_TAG).catch(() => {});
+    };
+  }, [focused]);
+}
+
+export function useLiveActivityUpkeep(
+  liveness: Liveness,
+  frame: TelemetryFrame | null,
+  gear: string,
+  title: string | null,
+): void {
+  useEffect(() => {
+    const step = liveActivityStep(liveness, frame, gear, title, isLiveActivityActive());
+    if (step.kind === 'start') startLiveActivity(step.title, step.content).catch(() => {});
+    else if (step.kind === 'update') updateLiveActivity(step.content).catch(() => {});
+    else if (step.kind === 'end') endLiveActivity().catch(() => {});
+  }, [liveness, frame, gear, title]);
+
+  useEffect(
+    () => () => {
+      endLiveActivity().catch(() => {});
+    },
+    [],
+  );
+}

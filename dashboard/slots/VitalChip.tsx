@@ -1,0 +1,124 @@
+// One metric chip: label, value (gliding when the metric is smooth) and unit.
+import React, { useEffect, useRef } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import Animated, { useAnimatedStyle, useSharedValue, withDelay, withTiming } from 'react-native-reanimated';
+import { useColors } from '@/foundation/theme';
+import { font } from '@/foundation/tokens';
+import { AnimatedNumber } from '../gauges/AnimatedNumber';
+import { CHIP_TWEEN } from '../gauges/adaptiveTween';
+import { formatNumber } from '../gauges/numberFormat';
+import { useAnimatedNumber } from '../gauges/useAnimatedNumber';
+import type { MetricTone } from './metrics';
+
+export interface VitalChipProps {
+  label: string;
+  value: number | string;
+  unit: string;
+  tone?: MetricTone;
+  stale: boolean;
+  smooth?: boolean;
+  decimals?: 0 | 1;
+  glow?: boolean;
+}
+
+const GLOW_RGB = { warn: '245,158,11', danger: '239,68,68' } as const;
+
+export function chipValueText(value: number | string, decimals: 0 | 1): string {
+  if (typeof value === 'number' && Number.isFinite(value)) return formatNumber(value, decimals === 1 ? 'tenths' : 'int');
+  return String(value);
+}
+
+export function chipA11yLabel(label: string, value: number | string, unit: string, decimals: 0 | 1, stale: boolean): string {
+  return `${label}: ${chipValueText(value, decimals)}${unit ? ` ${unit}` : ''}${stale ? ', stale' : ''}`;
+}
+
+function useChipGlow(tone: MetricTone, on: boolean) {
+  const level = useSharedValue(0);
+  const rgb = useRef<string>(GLOW_RGB.warn);
+  const color = useSharedValue<string>(GLOW_RGB.warn);
+  useEffect(() => {
+    if (!on) {
+      level.value = 0;
+      return;
+    }
+    if (tone === 'warn' || tone === 'danger') {
+      rgb.current = GLOW_RGB[tone];
+      color.value = rgb.current;
+      level.value = withTiming(1, { duration: 150 });
+    } else {
+      level.value = withDelay(500, withTiming(0, { duration: 1500 }));
+    }
+  }, [tone, on, level, color]);
+  return useAnimatedStyle(() =>
+    level.value <= 0
+      ? {}
+      : {
+          borderColor: `rgba(${color.value},${0.7 * level.value})`,
+          shadowColor: `rgb(${color.value})`,
+          shadowOpacity: 0.6 * level.value,
+          shadowRadius: 8,
+          shadowOffset: { width: 0, height: 0 },
+        },
+  );
+}
+
+export function VitalChip({ label, value, unit, tone = 'normal', stale, smooth = false, decimals = 0, glow = true }: VitalChipProps) {
+  const colors = useColors();
+  const number = typeof value === 'number' && Number.isFinite(value) ? value : null;
+  const animated = smooth && number !== null;
+  const tween = useAnimatedNumber(number ?? 0, CHIP_TWEEN);
+  const glowStyle = useChipGlow(tone, glow);
+  const valueColor = stale
+    ? colors.textGhost
+    : tone === 'danger'
+      ? colors.danger
+      : tone === 'warn'
+        ? colors.warn
+        : colors.text;
+  const small = stale ? colors.textDim : colors.textMuted;
+  const valueStyle = [styles.value, { color: valueColor, minWidth: decimals === 1 ? 48 : 36 }];
+  return (
+    <Animated.View
+      style={[styles.chip, { backgroundColor: colors.surface, borderColor: colors.cardBorder }, glowStyle]}
+      accessible
+      accessibilityLabel={chipA11yLabel(label, value, unit, decimals, stale)}
+      testID={`chip-${label}`}
+    >
+      <Text style={[styles.label, { color: small }]} numberOfLines={1}>
+        {label}
+      </Text>
+      <View style={styles.valueRow}>
+        {animated ? (
+          <AnimatedNumber
+            value={tween}
+            formatter={decimals === 1 ? 'tenths' : 'int'}
+            initial={chipValueText(number, decimals)}
+            style={valueStyle}
+            testID="chip-value"
+          />
+        ) : (
+          <Text style={valueStyle} testID="chip-value">
+            {String(value)}
+          </Text>
+        )}
+        {unit ? <Text style={[styles.unit, { color: small }]}>{unit}</Text> : null}
+      </View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  chip: {
+    flex: 1,
+    borderRadius: 14,
+    borderWidth: 1,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    gap: 4,
+    minWidth: 0,
+  },
+  label: { fontFamily: font.bold, fontSize: 10, letterSpacing: 1.2 },
+  valueRow: { flexDirection: 'row', alignItems: 'baseline', gap: 4 },
+  value: { fontFamily: font.bold, fontSize: 22, fontVariant: ['tabular-nums'] },
+  unit: { fontFamily: font.medium, fontSize: 11 },
+});

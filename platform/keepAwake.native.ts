@@ -1,0 +1,9 @@
+import { activateKeepAwakeAsync, deactivateKeepAwake as release } from 'expo-keep-awake';
+
+export function activateKeepAwake(tag: string): Promise<void> {
+  return activateKeepAwakeAsync(tag);
+}
+
+export function deactivateKeepAwake(tag: string): Promise<void> {
+  return release(tag);
+}

@@ -1,0 +1,4 @@
+// "/maps": redirects home.
+import { MapsScreen } from '@/dashboard/maps/MapsScreen';
+
+export default MapsScreen;
