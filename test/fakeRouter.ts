@@ -57,6 +57,10 @@ export const fakeRouter = {
   get path(): string {
     return path;
   },
+  /** The shown screen gains focus again (a return from a screen above it). */
+  refocus(): void {
+    for (const l of [...focusListeners]) l();
+  },
   reset(): void {
     path = '/';
     history = ['/'];
@@ -73,6 +77,24 @@ function subscribe(l: () => void): () => void {
 }
 const readPath = () => path;
 
+const focusListeners = new Set<() => void>();
+
+// Runs on mount (the first focus) and again at every `refocus()`.
+function useFocusEffect(effect: () => void | (() => void)): void {
+  React.useEffect(() => {
+    let cleanup = effect();
+    const again = () => {
+      if (typeof cleanup === 'function') cleanup();
+      cleanup = effect();
+    };
+    focusListeners.add(again);
+    return () => {
+      focusListeners.delete(again);
+      if (typeof cleanup === 'function') cleanup();
+    };
+  }, [effect]);
+}
+
 function Stack(props: { screenOptions?: unknown }) {
   return React.createElement('View', { testID: 'screen-stack', screenOptions: props.screenOptions });
 }
@@ -81,5 +103,6 @@ export const expoRouterModule = {
   useRouter: () => fakeRouter,
   usePathname: () => useSyncExternalStore(subscribe, readPath, readPath),
   router: fakeRouter,
+  useFocusEffect,
   Stack,
 };
