@@ -2,7 +2,7 @@
 // that reached it), the distance, and the duration with the top speed. The whole card is one
 // button.
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Polyline } from 'react-native-svg';
 import { useUnits } from '@/foundation/PreferencesProvider';
 import { useColors } from '@/foundation/theme';
@@ -21,6 +21,8 @@ import {
 } from '@/trips/review/tripCard';
 
 export { buildPreview };
+
+const SEPARATOR = '   ·   ';
 
 const hidden = { accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' } as const;
 
@@ -90,7 +92,7 @@ export default function TripCard({ trip, onPress, trailing }: TripCardProps) {
           </Text>
           <Text style={[styles.meta, { color: colors.textMuted }]} numberOfLines={1}>
             {duration}
-            <Text style={{ color: colors.textDim }}>{'   ·   '}</Text>
+            <Text style={[styles.separator, { color: colors.textDim }]}>{SEPARATOR}</Text>
             {speed}
           </Text>
         </View>
@@ -116,5 +118,7 @@ const styles = StyleSheet.create({
   pill: { borderWidth: 1, borderRadius: radius.pill, paddingHorizontal: 6, paddingVertical: 1 },
   pillText: { fontFamily: font.bold, fontSize: 9, letterSpacing: 0.8 },
   distance: { fontFamily: font.bold, fontSize: 24, lineHeight: 30, fontVariant: ['tabular-nums'] },
+  // The browser would fold the separator's blanks into one.
+  separator: Platform.OS === 'web' ? ({ whiteSpace: 'pre' } as object) : {},
   meta: { fontFamily: font.regular, fontSize: 14, fontVariant: ['tabular-nums'] },
 });
