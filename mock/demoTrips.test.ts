@@ -1,5 +1,5 @@
 import { __resetStorage, initStorage } from '@/trips/tripDatabase';
-import { countTrips, getPoints, insertTrip, listTrips, setSessionUserIdSource } from '@/trips/tripStore';
+import { countTrips, countUnsyncedTrips, getPoints, insertTrip, listTrips, listUnsyncedTrips, markAllTripsUnsynced, setSessionUserIdSource } from '@/trips/tripStore';
 import { computeTripSummary } from '@/trips/tripSummary';
 import { useFakeClock } from '@/test/fakeClock';
 import { DEMO_TRIP, generateDemoTrip, generateDemoTripNow, recordedRidePoints, seedDemoTripsIfEmpty } from './demoTrips';
@@ -104,6 +104,17 @@ describe('seeding', () => {
     expect(() => seedDemoTripsIfEmpty()).not.toThrow();
     expect(warn).toHaveBeenCalledWith('[mockTrip] seed failed:', expect.any(Error));
     failing.mockRestore();
+  });
+
+  it('demo rides are never offered for upload, whoever signs in', () => {
+    seedDemoTripsIfEmpty();
+    generateDemoTripNow(1);
+    signedIn = 'me';
+    const real = insertTrip(computeTripSummary(NOW, [{ ts: NOW, lat: null, lon: null, altM: null, speedMph: 5, rpm: 2000, gear: 1 }]), []);
+    markAllTripsUnsynced();
+    expect(listUnsyncedTrips('me').map((t) => t.id)).toEqual([real]);
+    expect(countUnsyncedTrips('me')).toBe(1);
+    expect(listTrips().filter((t) => t.startReason === 'demo')).toHaveLength(3);
   });
 
   it('generateDemoTripNow stores seconds 0 to minutes × 60 and returns the id', () => {

@@ -3,7 +3,7 @@
 // hardware.
 import { MOCK_ENABLED } from '@/foundation/buildConfig';
 import { clock } from '@/platform/clock';
-import { countTrips, initStorage, insertTrip } from '@/services/tripStorage';
+import { DEMO_TRIP_START_REASON, countTrips, initStorage, insertTrip } from '@/services/tripStorage';
 import { computeTripSummary } from '@/trips/tripSummary';
 import type { TripPoint } from '@/trips/types';
 
@@ -102,8 +102,9 @@ export function generateDemoTrip(durationS: number = DEMO_TRIP.DEFAULT_DURATION_
   return points;
 }
 
+// Marked as demo rides, so they are never uploaded to the rider's account.
 function storeRide(points: TripPoint[]): number {
-  return insertTrip(computeTripSummary(points[0].ts, points), points);
+  return insertTrip({ ...computeTripSummary(points[0].ts, points), startReason: DEMO_TRIP_START_REASON }, points);
 }
 
 /** Stores a synthetic ride of `minutes` ending now; returns its local id. */

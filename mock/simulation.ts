@@ -22,3 +22,4 @@ export function installSimulation(): MockTransport | null {
   }
   return installed;
 }
+export { generateDemoTripNow } from './demoTrips';

@@ -63,6 +63,10 @@ export const fakeRouter = {
     focused = next;
     notify();
   },
+  /** The shown screen gains focus again (a return from a screen above it). */
+  refocus(): void {
+    for (const l of [...focusListeners]) l();
+  },
   reset(): void {
     focused = true;
     path = '/';
@@ -81,6 +85,24 @@ function subscribe(l: () => void): () => void {
 const readPath = () => path;
 const readFocused = () => focused;
 
+const focusListeners = new Set<() => void>();
+
+// Runs on mount (the first focus) and again at every `refocus()`.
+function useFocusEffect(effect: () => void | (() => void)): void {
+  React.useEffect(() => {
+    let cleanup = effect();
+    const again = () => {
+      if (typeof cleanup === 'function') cleanup();
+      cleanup = effect();
+    };
+    focusListeners.add(again);
+    return () => {
+      focusListeners.delete(again);
+      if (typeof cleanup === 'function') cleanup();
+    };
+  }, [effect]);
+}
+
 function Stack(props: { screenOptions?: unknown }) {
   return React.createElement('View', { testID: 'screen-stack', screenOptions: props.screenOptions });
 }
@@ -90,5 +112,6 @@ export const expoRouterModule = {
   usePathname: () => useSyncExternalStore(subscribe, readPath, readPath),
   useIsFocused: () => useSyncExternalStore(subscribe, readFocused, readFocused),
   router: fakeRouter,
+  useFocusEffect,
   Stack,
 };

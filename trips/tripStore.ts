@@ -3,6 +3,7 @@
 // show a trip only to its owner's session (or to anyone when it has no owner); the sync-facing
 // calls take the account from their caller.
 import type { SqlDatabase } from '@/platform/database';
+import { clock } from '@/platform/clock';
 import { initStorage } from './tripDatabase';
 import {
   TRIP_SCHEMA_CURRENT,
@@ -11,6 +12,7 @@ import {
   readTrips,
 } from './tripRows';
 import { newTripUuid } from './tripUuid';
+import { recordDeletedTrip } from './tripTombstones';
 import type { ActiveSession, TripInsert, TripLite, TripPoint, TripSummary } from './types';
 
 export { TRIP_SCHEMA_CURRENT, TRIP_SCHEMA_LEGACY } from './tripRows';
@@ -139,13 +141,18 @@ export function getPoints(tripId: number): TripPoint[] {
   return readPoints(store, tripId);
 }
 
-/** One transaction, so a failure never leaves points without their trip or the reverse. */
+/**
+ * One transaction, so a failure never leaves points without their trip or the reverse. The
+ * trip's uuid is remembered, so a later restore from the cloud does not bring it back.
+ */
 export function deleteTrip(id: number): void {
   const store = db();
   store.transaction(() => {
-    if (!visibleTrip(store, id)) return;
+    const trip = visibleTrip(store, id);
+    if (!trip) return;
     store.run('DELETE FROM trip_points WHERE trip_id = ?', [id]);
     store.run('DELETE FROM trips WHERE id = ?', [id]);
+    recordDeletedTrip(store, trip.clientUuid, clock.now());
   });
 }
 
@@ -179,13 +186,19 @@ export function countTrips(): number {
 
 // Sync-facing calls: the account comes from the caller.
 
-/** Unsynced trips of userId or of nobody, oldest first. */
+/** Start reason of the simulation's demo rides: made-up data that never goes to an account. */
+export const DEMO_TRIP_START_REASON = 'demo';
+
+// Trips waiting for upload: unsynced and not a demo ride.
+const UPLOADABLE = `synced = 0 AND start_reason IS NOT '${DEMO_TRIP_START_REASON}'`;
+
+/** Unsynced trips of userId or of nobody, oldest first; demo rides are never listed. */
 export function listUnsyncedTrips(userId: string | null): TripSummary[] {
-  return readTrips(db(), `WHERE synced = 0 AND ${VISIBLE} ORDER BY start_ts ASC`, [userId]);
+  return readTrips(db(), `WHERE ${UPLOADABLE} AND ${VISIBLE} ORDER BY start_ts ASC`, [userId]);
 }
 
 export function countUnsyncedTrips(userId: string | null): number {
-  return db().get<{ n: number }>(`SELECT COUNT(*) AS n FROM trips WHERE synced = 0 AND ${VISIBLE}`, [userId])?.n ?? 0;
+  return db().get<{ n: number }>(`SELECT COUNT(*) AS n FROM trips WHERE ${UPLOADABLE} AND ${VISIBLE}`, [userId])?.n ?? 0;
 }
 
 /** Marks the trip synced and claims it for userId only when it has no owner yet. */

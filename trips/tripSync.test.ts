@@ -2,7 +2,7 @@ import { linkedDeviceStore } from '@/devices/registry/linkedDeviceStore';
 import type { LinkedDevice } from '@/devices/registry/types';
 import { resetStores } from '@/test/stores';
 import { __resetStorage, initStorage } from './tripDatabase';
-import { findTripByClientUuid, getPoints, insertTrip, markTripSynced, setSessionUserIdSource } from './tripStore';
+import { deleteTrip, findTripByClientUuid, getPoints, insertTrip, markTripSynced, setSessionUserIdSource } from './tripStore';
 import {
   assignOwnerlessTrips,
   buildTripSyncPayload,
@@ -81,8 +81,8 @@ function restored(fields: Partial<RestoredTrip> = {}): RestoredTrip {
   };
 }
 
-const tripRow = (id: number) => initStorage().get<Record<string, unknown>>('SELECT * FROM trips WHERE id = ?', [id]);
-const pointCount = (id: number) =>
+const tripRow = (id: number | null) => initStorage().get<Record<string, unknown>>('SELECT * FROM trips WHERE id = ?', [id]);
+const pointCount = (id: number | null) =>
   initStorage().get<{ n: number }>('SELECT COUNT(*) AS n FROM trip_points WHERE trip_id = ?', [id])?.n;
 
 describe('trip upload body', () => {
@@ -245,6 +245,28 @@ describe('cloud upsert', () => {
     expect(tripRow(theirs)).toMatchObject({ owner_user_id: 'user-2', synced: 0, start_reason: 'theirs', distance_m: 4200.5 });
     expect(pointCount(theirs)).toBe(1);
     expect(tripRow(mine)).toMatchObject({ owner_user_id: 'user-1', synced: 1 });
+  });
+});
+
+describe('trips deleted on this phone', () => {
+  it('stay deleted when the cloud restores them again; other trips still restore', () => {
+    const id = upsertSyncedTripFromCloud(restored());
+    signedIn = 'user-1';
+    deleteTrip(id as number);
+    expect(tripRow(id)).toBeNull();
+    expect(upsertSyncedTripFromCloud(restored())).toBeNull();
+    expect(findTripByClientUuid('c'.repeat(32))).toBeNull();
+    expect(initStorage().get('SELECT COUNT(*) AS n FROM trip_points')).toEqual({ n: 0 });
+    expect(upsertSyncedTripFromCloud(restored({ clientUuid: 'e'.repeat(32) }))).not.toBeNull();
+  });
+
+  it('a trip another session cannot see is neither deleted nor remembered', () => {
+    signedIn = 'user-2';
+    const theirs = insertTrip(summary(), [point(T0)], 'c'.repeat(32));
+    signedIn = 'user-1';
+    deleteTrip(theirs);
+    expect(tripRow(theirs)).toMatchObject({ owner_user_id: 'user-2' });
+    expect(upsertSyncedTripFromCloud(restored())).not.toBeNull();
   });
 });
 

@@ -9,6 +9,7 @@ import { initStorage } from './tripDatabase';
 import { gpsToLocal } from './tripGeometry';
 import { TRIP_SCHEMA_CURRENT, TRIP_SCHEMA_LEGACY, insertPoints } from './tripRows';
 import { TRIP_SAMPLE_INTERVAL_MS } from './tripStore';
+import { isTripDeleted } from './tripTombstones';
 import type { TripMeasures, TripPoint, TripSummary } from './types';
 
 const THUMB_TARGET_POINTS = 40;
@@ -202,10 +203,12 @@ export function rebuildThumbJson(points: readonly TripPoint[]): string {
 
 /**
  * Inserts or updates a cloud trip by its uuid, replacing its points, in one transaction; only
- * a trip of the record's account or without an owner is updated. Returns the local id.
+ * a trip of the record's account or without an owner is updated. Returns the local id, or
+ * null for a trip the rider deleted on this phone, which stays deleted.
  */
-export function upsertSyncedTripFromCloud(record: RestoredTrip): number {
+export function upsertSyncedTripFromCloud(record: RestoredTrip): number | null {
   const store = db();
+  if (isTripDeleted(store, record.clientUuid)) return null;
   const found = store.get<{ id: number; thumb_json: string | null }>(
     `SELECT id, thumb_json FROM trips WHERE client_uuid = ? AND ${IN_SCOPE} ORDER BY id ASC LIMIT 1`,
     [record.clientUuid, record.ownerUserId],
