@@ -217,6 +217,21 @@ describe('full account sync', () => {
     expect(tripRows().map((t) => t.client_uuid)).toEqual([uuid('a')]);
   });
 
+  it('a newer cloud record of the Core already loaded takes effect at once', async () => {
+    const { gearCalibration } = require('@/services/gearCalibration') as typeof import('@/services/gearCalibration');
+    // Loaded, as after start-up, with nothing stored for this Core yet.
+    gearCalibration.deviceId = null;
+    await gearCalibration.refresh();
+    expect(gearCalibration.deviceId).toBe(UNIT);
+    expect(gearCalibration.debugSnapshot().ready).toBe(false);
+    serveAccounts({ 'access-1': { settings: { gearCalibration: { units: { [UNIT]: { version: 2, bands: SIX, savedAt: T0 } } } } } });
+    await signIn();
+    await syncCloudAccountState();
+    await until(() => gearCalibration.debugSnapshot().ready);
+    expect(gearCalibration.debugSnapshot().bands).toEqual(SIX);
+    expect(gearCalibration.debugSnapshot().inherited).toBe(false);
+  });
+
   it('does nothing for a guest, and a failing cloud stops no later step', async () => {
     await syncCloudAccountState();
     expect(cloud.requests).toEqual([]);
