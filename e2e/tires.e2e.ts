@@ -44,6 +44,8 @@ describe('tyres on the Core page in the browser', () => {
     await sheet.getByText('NEW REAR TIRE?').waitFor({ state: 'visible' });
     await sheet.getByLabel('Make and model').fill('Road 6');
     await sheet.getByLabel('Notes').fill('fitted at the shop');
+    // After the fade-in.
+    await page.waitForTimeout(500);
     await app.screenshot('tires-1-fit-sheet');
     await sheet.getByRole('button', { name: 'New tire fitted' }).click();
     await sheet.waitFor({ state: 'detached', timeout: 5000 });
