@@ -4,7 +4,12 @@ import { resetStores } from '@/test/stores';
 import { flushPromises } from '@/test/fakeClock';
 import { __setAppState, __resetAppState } from '@/platform/appState.node';
 import { __setApiBaseUrlForTests } from '@/services/cloudSync/cloudHttp';
-import { __resetSessionForTests, clearLocalSession, storeAuthenticatedSession } from '@/services/cloudSync/session';
+import {
+  __resetSessionForTests,
+  __setSignInFollowUpForTests,
+  clearLocalSession,
+  storeAuthenticatedSession,
+} from '@/services/cloudSync/session';
 import { __resetPreferencesCacheForTests, setCachedPreferences, DEFAULT_PREFERENCES } from './preferences';
 import type { IssueEvent } from './issueEvents';
 import {
@@ -34,6 +39,8 @@ beforeEach(() => {
   __resetIssueReportsForTests();
   __resetPreferencesCacheForTests();
   __resetSessionForTests();
+  // Only the issue uploader's requests: the sign-in's own account sync is not this suite's.
+  __setSignInFollowUpForTests(async () => {});
   __setApiBaseUrlForTests(cloud.url);
 });
 afterEach(() => {

@@ -5,6 +5,7 @@ const config = require('../app.json').expo as {
   version?: string;
   ios?: { buildNumber?: string };
   android?: { versionCode?: number };
+  extra?: { eas?: { projectId?: string } };
 };
 
 const fromConfig: AppInfo = {
@@ -12,6 +13,7 @@ const fromConfig: AppInfo = {
   iosBuildNumber: config.ios?.buildNumber ?? null,
   androidVersionCode: config.android?.versionCode ?? null,
   nativeBuildVersion: null,
+  pushProjectId: config.extra?.eas?.projectId ?? null,
 };
 let current: AppInfo = fromConfig;
 

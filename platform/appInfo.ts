@@ -6,6 +6,8 @@ export interface AppInfo {
   iosBuildNumber: string | null;
   androidVersionCode: number | null;
   nativeBuildVersion: string | null;
+  /** The push service's project id from the build configuration (`extra.eas.projectId`), or null. */
+  pushProjectId: string | null;
 }
 
 export declare function appInfo(): AppInfo;

@@ -9,5 +9,7 @@ export function appInfo(): AppInfo {
     iosBuildNumber: config?.ios?.buildNumber ?? null,
     androidVersionCode: config?.android?.versionCode ?? null,
     nativeBuildVersion: null,
+    // No push service in the browser.
+    pushProjectId: null,
   };
 }

@@ -82,6 +82,10 @@ function facilityOf(N: Module): NotificationFacility {
       const response = await N.getLastNotificationResponseAsync();
       return response ? tapOf(response) : null;
     },
+    async pushToken(projectId) {
+      const token = await N.getExpoPushTokenAsync({ projectId });
+      return typeof token?.data === 'string' && token.data !== '' ? token.data : null;
+    },
   };
 }
 

@@ -7,7 +7,7 @@ import type {
   NotificationTap,
 } from './notifications';
 
-type Op = 'channel' | 'permission' | 'request' | 'post' | 'scheduled' | 'cancel' | 'dismiss' | 'lastTap';
+type Op = 'channel' | 'permission' | 'request' | 'post' | 'scheduled' | 'cancel' | 'dismiss' | 'lastTap' | 'pushToken';
 
 export interface PostedNotification extends NotificationPost {
   identifier: string;
@@ -34,6 +34,10 @@ export const __notifications = {
   dismissed: [] as string[],
   tapListeners: new Set<(tap: NotificationTap) => void>(),
   launchTap: null as NotificationTap | null,
+  /** The push service's token for this installation (null: none issued). */
+  pushToken: null as string | null,
+  /** The project ids the push token was asked with, in order. */
+  pushTokenRequests: [] as string[],
   reset(): void {
     this.unavailable = false;
     this.permission = { status: 'undetermined', canAskAgain: true };
@@ -49,6 +53,8 @@ export const __notifications = {
     this.dismissed = [];
     this.tapListeners = new Set();
     this.launchTap = null;
+    this.pushToken = null;
+    this.pushTokenRequests = [];
     nextId = 1;
   },
   /** The platform fires a scheduled notification: it leaves the scheduled list. */
@@ -112,6 +118,11 @@ const facility: NotificationFacility = {
   async lastTap() {
     check('lastTap');
     return __notifications.launchTap;
+  },
+  async pushToken(projectId) {
+    __notifications.pushTokenRequests.push(projectId);
+    check('pushToken');
+    return __notifications.pushToken;
   },
 };
 

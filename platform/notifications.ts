@@ -1,5 +1,6 @@
 // Local notifications: channels, permission, foreground presentation, immediate and delayed
-// posts under an identifier, the scheduled list, cancel, dismiss, and taps with their data.
+// posts under an identifier, the scheduled list, cancel, dismiss, taps with their data, and
+// the installation's push token.
 // The facility is loaded on first use; the browser has none.
 
 export interface NotificationChannelSpec {
@@ -52,6 +53,8 @@ export interface NotificationFacility {
   onTap(listener: (tap: NotificationTap) => void): () => void;
   /** The tap that launched the app, if the platform reports one. */
   lastTap(): Promise<NotificationTap | null>;
+  /** This installation's push token from the push service of `projectId`; null when there is none. */
+  pushToken(projectId: string): Promise<string | null>;
 }
 
 /** Loads the facility; rejects "notifications_unavailable" where there is none (the browser). */

@@ -237,14 +237,13 @@ describe('cloud upsert', () => {
     expect(JSON.parse(String(tripRow(id)?.thumb_json))).toHaveLength(50);
   });
 
-  it('never touches another account\'s trip with the same uuid', () => {
+  it('refuses a uuid that another account\'s trip holds: neither a second row nor a merge', () => {
     signedIn = 'user-2';
     const theirs = insertTrip(summary({ startReason: 'theirs' }), [point(T0)], 'c'.repeat(32));
-    const mine = upsertSyncedTripFromCloud(restored());
-    expect(mine).not.toBe(theirs);
+    expect(() => upsertSyncedTripFromCloud(restored())).toThrow('trip_held_by_another_account');
     expect(tripRow(theirs)).toMatchObject({ owner_user_id: 'user-2', synced: 0, start_reason: 'theirs', distance_m: 4200.5 });
     expect(pointCount(theirs)).toBe(1);
-    expect(tripRow(mine)).toMatchObject({ owner_user_id: 'user-1', synced: 1 });
+    expect(initStorage().get<{ n: number }>('SELECT COUNT(*) AS n FROM trips')?.n).toBe(1);
   });
 });
 
@@ -266,7 +265,8 @@ describe('trips deleted on this phone', () => {
     signedIn = 'user-1';
     deleteTrip(theirs);
     expect(tripRow(theirs)).toMatchObject({ owner_user_id: 'user-2' });
-    expect(upsertSyncedTripFromCloud(restored())).not.toBeNull();
+    // Not remembered as deleted: the restore meets the other account's trip, not a tombstone.
+    expect(() => upsertSyncedTripFromCloud(restored())).toThrow('trip_held_by_another_account');
   });
 });
 

@@ -201,14 +201,40 @@ export function rebuildThumbJson(points: readonly TripPoint[]): string {
   return JSON.stringify(out);
 }
 
+/** Thrown by the upsert for a uuid that another account's trip holds on this phone. */
+export const TRIP_HELD_BY_ANOTHER_ACCOUNT = 'trip_held_by_another_account';
+
+/** True when a trip of an account other than `ownerUserId` holds this uuid. */
+export function tripHeldByAnotherAccount(clientUuid: string, ownerUserId: string): boolean {
+  return (
+    db().get<{ hit: number }>(
+      'SELECT 1 AS hit FROM trips WHERE client_uuid = ? AND owner_user_id IS NOT NULL AND owner_user_id <> ? LIMIT 1',
+      [clientUuid, ownerUserId],
+    ) != null
+  );
+}
+
+/** True when a trip of `ownerUserId`, or one without an owner, has this uuid. */
+export function tripInScope(clientUuid: string, ownerUserId: string): boolean {
+  return (
+    db().get<{ hit: number }>(`SELECT 1 AS hit FROM trips WHERE client_uuid = ? AND ${IN_SCOPE} LIMIT 1`, [
+      clientUuid,
+      ownerUserId,
+    ]) != null
+  );
+}
+
 /**
  * Inserts or updates a cloud trip by its uuid, replacing its points, in one transaction; only
- * a trip of the record's account or without an owner is updated. Returns the local id, or
- * null for a trip the rider deleted on this phone, which stays deleted.
+ * a trip of the record's account or without an owner is updated. A uuid that another
+ * account's trip holds is refused ("trip_held_by_another_account"): the store never holds
+ * two trips under one uuid, nor mixes one account's cloud copy into another's ride.
+ * Returns the local id, or null for a trip the rider deleted on this phone, which stays deleted.
  */
 export function upsertSyncedTripFromCloud(record: RestoredTrip): number | null {
   const store = db();
   if (isTripDeleted(store, record.clientUuid)) return null;
+  if (tripHeldByAnotherAccount(record.clientUuid, record.ownerUserId)) throw new Error(TRIP_HELD_BY_ANOTHER_ACCOUNT);
   const found = store.get<{ id: number; thumb_json: string | null }>(
     `SELECT id, thumb_json FROM trips WHERE client_uuid = ? AND ${IN_SCOPE} ORDER BY id ASC LIMIT 1`,
     [record.clientUuid, record.ownerUserId],

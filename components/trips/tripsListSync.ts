@@ -1,16 +1,14 @@
 // The cloud sync the trips list runs on focus and on pull. One at a time: a focus or pull while
 // one runs joins it instead of starting another, so returning to the list again and again
 // never stacks syncs.
-import { kickCloudSync } from '@/services/cloudSync';
+import { syncCloudAccountState } from '@/services/cloudSync';
 
 let running: Promise<void> | null = null;
 
 /** Resolves when the sync has settled; never rejects. */
 export function syncTripsWithCloud(): Promise<void> {
   if (running) return running;
-  // Later: syncCloudAccountState() once the account service has it (it also restores the
-  // account's trips); until then the outbox flush and trip upload is the sync there is.
-  const run = kickCloudSync()
+  const run = syncCloudAccountState()
     .catch(() => {})
     .finally(() => {
       running = null;

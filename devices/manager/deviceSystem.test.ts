@@ -71,6 +71,7 @@ async function setup(options: { devices?: LinkedDevice[]; createPlateLink?: () =
   );
   const radio = new FakeRadio();
   const uploads: Array<[CoreBond, Record<string, unknown>]> = [];
+  const deviceSyncs: number[] = [];
   const links: ChosenLink[] = [];
   const system = createDeviceSystem({
     store,
@@ -92,6 +93,9 @@ async function setup(options: { devices?: LinkedDevice[]; createPlateLink?: () =
     syncPairing: async (bond, meta) => {
       uploads.push([bond, meta]);
     },
+    syncLinkedDevices: async () => {
+      deviceSyncs.push(clock.now());
+    },
     now: () => clock.now(),
     setTimer: (cb, ms) => {
       const h = clock.setTimeout(cb, ms);
@@ -102,7 +106,7 @@ async function setup(options: { devices?: LinkedDevice[]; createPlateLink?: () =
     mock: options.mock ?? null,
   });
   await system.loadDevices();
-  return { system, store, radio, uploads, links, manager: system.deviceManager };
+  return { system, store, radio, uploads, deviceSyncs, links, manager: system.deviceManager };
 }
 
 useFakeClockInEachTest();
@@ -118,6 +122,25 @@ describe('pairing upload', () => {
     expect(uploads).toHaveLength(1);
     await store.link(core('0011223344556677', { linkedAt: 9 }));
     expect(uploads).toHaveLength(2);
+  });
+});
+
+describe('linked-device upload', () => {
+  it('runs once, 750 ms after the last change of a burst (pairing, rename, forget)', async () => {
+    const { system, store, deviceSyncs } = await setup({ devices: [core('0011223344556677')] });
+    await advance(750);
+    const start = clock.now();
+    deviceSyncs.length = 0;
+    await store.link(plate('A1B2C3D4E5F6'));
+    await advance(500);
+    await store.update('plate:A1B2C3D4E5F6', { nickname: 'Rear plate' });
+    await advance(749);
+    expect(deviceSyncs).toEqual([]);
+    await advance(1);
+    expect(deviceSyncs).toEqual([start + 1250]);
+    await system.deviceManager.forgetDevice('plate:A1B2C3D4E5F6');
+    await advance(750);
+    expect(deviceSyncs).toHaveLength(2);
   });
 });
 

@@ -1,6 +1,6 @@
 // Assembles the device system: the Core driver, the plate link pool and driver, the one device
-// manager with its radio, the event bridge from the Core link, and the registry observer that
-// keeps the cloud told of a newly paired Core.
+// manager with its radio, the event bridge from the Core link, and the registry observers that
+// keep the cloud told of a newly paired Core and of the linked-device list.
 import { DEVICE_DEFINITIONS } from '@/devices/codecs/definitions';
 import { createCoreDriver } from '@/devices/driver/coreDriver';
 import { setDeviceEventHandlers } from '@/devices/driver/deviceEvents';
@@ -16,6 +16,8 @@ import type { DeviceLog, DeviceRadio } from './types';
 
 export const DEVICE_SYSTEM = {
   sightingWaitMs: 12000,
+  /** Pairing, forgetting and renames come in bursts: the cloud is told once they settle. */
+  deviceSyncDebounceMs: 750,
 } as const;
 
 /** The simulated world's hooks, present only in a simulation build. */
@@ -35,6 +37,8 @@ export interface DeviceSystemDeps {
   trust: () => PlateTrust;
   getCachedBond: () => CoreBond | null;
   syncPairing: (bond: CoreBond, meta: Record<string, unknown>) => Promise<void>;
+  /** Uploads the changes of the linked-device list; run 750 ms after the store's last change. */
+  syncLinkedDevices?: () => Promise<void>;
   now: () => number;
   setTimer: (callback: () => void, ms: number) => () => void;
   log: DeviceLog;
@@ -116,7 +120,17 @@ export function createDeviceSystem(deps: DeviceSystemDeps): DeviceSystem {
     }
     lastCoreId = coreId;
   });
-  // The account sync's debounced upload of the linked-device list subscribes here as well.
+  let cancelDeviceSync: (() => void) | null = null;
+  const syncLinkedDevices = deps.syncLinkedDevices;
+  if (syncLinkedDevices) {
+    deps.store.subscribe(() => {
+      cancelDeviceSync?.();
+      cancelDeviceSync = deps.setTimer(() => {
+        cancelDeviceSync = null;
+        syncLinkedDevices().catch(() => {});
+      }, DEVICE_SYSTEM.deviceSyncDebounceMs);
+    });
+  }
 
   async function loadDevices(): Promise<void> {
     const mock = deps.mock;

@@ -14,6 +14,7 @@ import { reportIssue } from '@/foundation/issueReports';
 import { lazyObject } from '@/foundation/lazy';
 import { clock } from '@/platform/clock';
 import { syncPairing } from '@/services/cloudSync/producers';
+import { syncLinkedDevicesToCloud } from '@/services/cloudSync/deviceSync';
 import { setAccessorSource } from './accessors';
 import { BleRadio } from './bleRadio';
 import { createDeviceSystem, type DeviceSystem, type MockDeviceWorld } from './deviceSystem';
@@ -55,6 +56,7 @@ export function getDeviceSystem(): DeviceSystem {
     trust: devicePlateTrust,
     getCachedBond,
     syncPairing,
+    syncLinkedDevices: syncLinkedDevicesToCloud,
     now: () => clock.now(),
     setTimer: clockTimer,
     log: deviceLog,

@@ -52,7 +52,13 @@ export function Fact({ label, value, technical }: FactProps) {
   );
 }
 
-export function LinkedDeviceScreen({ id }: { id: string | null }) {
+export interface LinkedDeviceScreenProps {
+  id: string | null;
+  /** Shown on a Core's page below its facts: sections of the bike screens, which this layer does not import. */
+  coreSection?: React.ReactNode;
+}
+
+export function LinkedDeviceScreen({ id, coreSection }: LinkedDeviceScreenProps) {
   const colors = useColors();
   const insets = useContext(SafeAreaInsetsContext);
   const linked = useLinkedDevices();
@@ -135,6 +141,7 @@ export function LinkedDeviceScreen({ id }: { id: string | null }) {
           ))}
         </Group>
         {device.type === 'core' ? <CoreHealthLinks /> : null}
+        {device.type === 'core' && coreSection ? coreSection : null}
         {/* The plate's firmware section belongs here, for a plate that does not need repair. */}
         <View style={styles.manage}>
           <Group>

@@ -1,14 +1,16 @@
 import { advance, useFakeClock } from '@/test/fakeClock';
 import { __resetStallContextForTests, currentStallContext } from '@/foundation/stallMonitor';
-import { kickCloudSync } from '@/services/cloudSync';
+import { kickCloudSync, syncCloudAccountState } from '@/services/cloudSync';
 import { __resetCloudSyncScheduleForTests, lastFullCloudSyncAt, scheduleCloudSync } from './cloudSyncSchedule';
 
 jest.mock('@/services/cloudSync', () => ({
   ...jest.requireActual('@/services/cloudSync'),
   kickCloudSync: jest.fn(() => Promise.resolve()),
+  syncCloudAccountState: jest.fn(() => Promise.resolve()),
 }));
 
 const kick = kickCloudSync as jest.Mock;
+const full = syncCloudAccountState as jest.Mock;
 const START = Date.UTC(2026, 0, 15, 12, 0, 0);
 // The Node stand-in reports idle at the next timer turn, one fake millisecond on.
 const IDLE = 1;
@@ -18,6 +20,7 @@ beforeEach(() => {
   __resetCloudSyncScheduleForTests();
   __resetStallContextForTests();
   kick.mockClear();
+  full.mockClear();
 });
 afterEach(() => jest.useRealTimers());
 
@@ -25,16 +28,17 @@ describe('scheduleCloudSync', () => {
   it('waits 1500 ms and then for idle before anything runs', async () => {
     scheduleCloudSync('boot');
     await advance(1499);
-    expect(kick).not.toHaveBeenCalled();
+    expect(full).not.toHaveBeenCalled();
     expect(lastFullCloudSyncAt()).toBeNull();
     await advance(1);
-    expect(kick).not.toHaveBeenCalled();
+    expect(full).not.toHaveBeenCalled();
     await advance(IDLE);
-    expect(kick).toHaveBeenCalledTimes(1);
+    expect(full).toHaveBeenCalledTimes(1);
+    expect(kick).not.toHaveBeenCalled();
     expect(lastFullCloudSyncAt()).toBe(START + 1500 + IDLE);
   });
 
-  it('guest start-up: full sync at boot; 5 minutes later only the kick; 11 minutes after start the full sync again', async () => {
+  it('full sync at boot; 5 minutes later only the kick; 11 minutes after start the full sync again', async () => {
     scheduleCloudSync('boot');
     await advance(1500 + IDLE);
     expect(lastFullCloudSyncAt()).toBe(START + 1500 + IDLE);
@@ -44,7 +48,8 @@ describe('scheduleCloudSync', () => {
     __resetStallContextForTests();
     scheduleCloudSync('foreground');
     await advance(1500 + IDLE);
-    expect(kick).toHaveBeenCalledTimes(2);
+    expect(full).toHaveBeenCalledTimes(1);
+    expect(kick).toHaveBeenCalledTimes(1);
     expect(lastFullCloudSyncAt()).toBe(START + 1500 + IDLE);
     expect(currentStallContext()).toBeNull();
 
@@ -53,7 +58,8 @@ describe('scheduleCloudSync', () => {
     await advance(1500 + IDLE);
     expect(lastFullCloudSyncAt()).toBe(START + 11 * 60_000 + 1500 + IDLE);
     expect(currentStallContext()?.label).toBe('cloud sync (foreground)');
-    expect(kick).toHaveBeenCalledTimes(3);
+    expect(full).toHaveBeenCalledTimes(2);
+    expect(kick).toHaveBeenCalledTimes(1);
   });
 
   it('two foreground returns within 1500 ms: two runs, only the first finds the full sync due', async () => {
@@ -63,16 +69,21 @@ describe('scheduleCloudSync', () => {
     await advance(800 + IDLE);
     expect(lastFullCloudSyncAt()).toBe(START + 1500 + IDLE);
     await advance(700);
-    expect(kick).toHaveBeenCalledTimes(2);
+    expect(full).toHaveBeenCalledTimes(1);
+    expect(kick).toHaveBeenCalledTimes(1);
     expect(lastFullCloudSyncAt()).toBe(START + 1500 + IDLE);
   });
 
-  it('a failing kick is ignored, synchronous or not', async () => {
-    kick.mockImplementationOnce(() => Promise.reject(new Error('offline')));
+  it('a failing sync is ignored, synchronous or not', async () => {
+    full.mockImplementationOnce(() => Promise.reject(new Error('offline')));
     kick.mockImplementationOnce(() => {
       throw new Error('broken');
     });
     scheduleCloudSync('boot');
+    scheduleCloudSync('foreground');
+    await advance(1500 + IDLE);
+    expect(full).toHaveBeenCalledTimes(1);
+    expect(kick).toHaveBeenCalledTimes(1);
     scheduleCloudSync('foreground');
     await advance(1500 + IDLE);
     expect(kick).toHaveBeenCalledTimes(2);

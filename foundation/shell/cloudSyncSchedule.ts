@@ -3,7 +3,7 @@
 // outbox kick.
 import { clock } from '@/platform/clock';
 import { runWhenIdle } from '@/platform/idle';
-import { FOREGROUND_SYNC, kickCloudSync, shouldRunFullSync } from '@/services/cloudSync';
+import { FOREGROUND_SYNC, kickCloudSync, shouldRunFullSync, syncCloudAccountState } from '@/services/cloudSync';
 import { markStallContext } from '@/foundation/stallMonitor';
 
 export type CloudSyncReason = 'boot' | 'foreground';
@@ -11,9 +11,9 @@ export type CloudSyncReason = 'boot' | 'foreground';
 // Process-wide: when this schedule last started a full account sync.
 let lastFullSyncAt: number | null = null;
 
-function kick(): void {
+function start(sync: () => Promise<void>): void {
   try {
-    kickCloudSync().catch(() => {});
+    sync().catch(() => {});
   } catch {
     // The next foreground return tries again.
   }
@@ -28,12 +28,10 @@ export function scheduleCloudSync(reason: CloudSyncReason): void {
         // Set even for a guest: the full sync itself does nothing without a signed-in rider.
         lastFullSyncAt = now;
         markStallContext(`cloud sync (${reason})`);
-        // The full account sync takes this place once the account service has it; until then
-        // the outbox kick is the sync there is.
-        kick();
+        start(syncCloudAccountState);
         return;
       }
-      kick();
+      start(kickCloudSync);
     });
   }, FOREGROUND_SYNC.deferMs);
 }

@@ -22,5 +22,27 @@ export {
 export { OUTBOX_ROUTES, PARTIAL_ACCEPT_HEADER, RETRY_ROUND_KEY, MAX_ITEM_RETRY_ROUNDS } from './outboxRoutes';
 export { planTelemetryFollowUp, readIssues } from './telemetryFollowUp';
 export * from './producers';
-export { reconcileTrips, reassignGuestTripsToCurrentUser } from './tripUpload';
+export { reconcileTrips, reassignGuestTripsToCurrentUser, forgetRejectedTrips } from './tripUpload';
+export { syncCloudAccountState, reconcileCloudState } from './accountSync';
+export {
+  cloudRecordFor,
+  deviceUnlinkPayload,
+  deviceUpsertPayload,
+  parseCloudDeviceSnapshot,
+  planDeviceCloudSync,
+  runLinkedDeviceSync,
+  syncLinkedDevicesToCloud,
+  type DeviceCloudRecord,
+} from './deviceSync';
+export {
+  asObject,
+  describeRemoteTrip,
+  extractTripList,
+  mergedLocalTripIdsOf,
+  parseRemoteTrip,
+  planTripRestore,
+  restoreCloudState,
+  restoreCloudTrips,
+  type RemoteTripSummary,
+} from './restore';
 export type { AuthResult, SessionRecord, SessionState, SessionUser } from './types';

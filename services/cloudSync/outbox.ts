@@ -23,6 +23,7 @@ import { planTelemetryFollowUp } from './telemetryFollowUp';
 import { reconcileTrips } from './tripUpload';
 
 let flushRunning = false;
+let runningFlush: Promise<void> | null = null;
 let legacyDrained = false;
 
 /**
@@ -124,9 +125,15 @@ async function drainLegacyQueue(account: string | null): Promise<void> {
 }
 
 /** Sends the due rows; a call while a flush runs, or without a signed-in session, returns at once. */
-export async function flushCloudQueue(): Promise<void> {
-  if (flushRunning || !cloudSyncEnabled()) return;
+export function flushCloudQueue(): Promise<void> {
+  if (flushRunning || !cloudSyncEnabled()) return Promise.resolve();
   flushRunning = true;
+  const run = runFlush();
+  runningFlush = run;
+  return run;
+}
+
+async function runFlush(): Promise<void> {
   try {
     const account = getSessionUserId();
     await drainLegacyQueue(account);
@@ -138,12 +145,18 @@ export async function flushCloudQueue(): Promise<void> {
     }
   } finally {
     flushRunning = false;
+    runningFlush = null;
   }
 }
 
-/** The light sync: outbox flush, then the trip upload; failures of either are ignored. */
+/**
+ * The light sync: outbox flush, then the trip upload; failures of either are ignored. A flush
+ * already running took its batch before rows queued since (the full sync's own), so the kick
+ * waits for it and flushes once more.
+ */
 export async function kickCloudSync(): Promise<void> {
   try {
+    if (runningFlush) await runningFlush.catch(() => {});
     await flushCloudQueue();
   } catch {
     // ignored: the rows stay for the next flush
@@ -174,5 +187,6 @@ export function pendingTripUploads(): number {
 /** Forgets the run's flags, as a new process would. Tests only. */
 export function __resetOutboxForTests(): void {
   flushRunning = false;
+  runningFlush = null;
   legacyDrained = false;
 }

@@ -171,3 +171,7 @@ export async function syncGearCalibration(): Promise<void> {
     cloudWarn('[cloudSync] gear calibration sync failed:', error);
   }
 }
+
+// Linked devices: the diff against what the cloud was last told, queued as "device" and
+// "deviceUnlink" rows (the run itself lives in deviceSync).
+export { syncLinkedDevicesToCloud } from './deviceSync';

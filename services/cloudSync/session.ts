@@ -9,6 +9,9 @@ import { SESSION_STORE } from './constants';
 import { noteSecret, redact } from './log';
 import type { AuthResult, SessionRecord, SessionUser } from './types';
 import { setSessionUserIdSource } from '@/trips/tripStore';
+// Both are reached only inside calls, after every module has loaded.
+import { revokePushToken } from '@/services/pushToken';
+import { syncCloudAccountState } from './accountSync';
 
 const STORE_OPTIONS: SecureItemOptions = { thisDeviceOnly: true };
 
@@ -29,6 +32,8 @@ let providerTouched = false;
 // Session writes land in the order the steps were taken.
 let writeChain: Promise<void> = Promise.resolve();
 const listeners = new Set<(snapshot: SessionSnapshot) => void>();
+// Tests that are not about the sign-in's own sync replace it; null is the full account sync.
+let signInFollowUp: (() => Promise<void>) | null = null;
 
 function isStoredMode(mode: unknown): boolean {
   return mode === 'guest' || isSignedInMode(mode);
@@ -183,7 +188,13 @@ export function storeAuthenticatedSession(result: AuthResult): Promise<void> {
     user,
     createdAt: isoNow(),
   });
-  // The full account sync that follows a sign-in joins here once it exists.
+  // The new account's full sync starts at once (the session is already in memory); its
+  // failures stay inside it.
+  try {
+    (signInFollowUp ?? syncCloudAccountState)().catch(() => {});
+  } catch {
+    // ignored
+  }
   return write;
 }
 
@@ -198,7 +209,12 @@ export function markProfileComplete({ username }: { username: string }): Promise
 }
 
 export async function signOut(): Promise<void> {
-  // The push-token revocation runs here, while the token is still held, once it exists.
+  // While the session still holds its bearer token.
+  try {
+    await revokePushToken();
+  } catch {
+    // never stops the sign-out
+  }
   await storeStep(null);
 }
 
@@ -220,6 +236,11 @@ export async function deleteAccount(): Promise<void> {
   if (reply.status >= 200 && reply.status <= 299) return;
   const body = parseJsonOrNull(reply.text) as { error?: unknown } | null;
   throw new Error(body && typeof body.error === 'string' ? redact(body.error) : 'Could not delete account.');
+}
+
+/** Replaces what a sign-in starts (null: the full account sync). Tests only. */
+export function __setSignInFollowUpForTests(followUp: (() => Promise<void>) | null): void {
+  signInFollowUp = followUp;
 }
 
 /** Forgets all state, as a new process would. Tests only. */

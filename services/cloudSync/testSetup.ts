@@ -4,14 +4,23 @@ import { resetStores } from '@/test/stores';
 import type { FakeCloud } from '@/test/fakeCloud';
 import { __setApiBaseUrlForTests } from './cloudHttp';
 import { __resetLogForTests } from './log';
-import { __resetSessionForTests, storeAuthenticatedSession } from './session';
+import { __resetSessionForTests, __setSignInFollowUpForTests, storeAuthenticatedSession } from './session';
 import type { AuthResult, SessionUser } from './types';
 
 export const RIDER: SessionUser = { id: 'user-1', username: 'rider', profileComplete: true };
 
-export function freshCloudLayer(cloud: FakeCloud, seed: Parameters<typeof resetStores>[0] = {}): void {
+/**
+ * `fullSyncOnSignIn` keeps the sign-in's own full account sync; without it a sign-in only
+ * stores the session, so a suite sees just the requests it makes.
+ */
+export function freshCloudLayer(
+  cloud: FakeCloud,
+  seed: Parameters<typeof resetStores>[0] = {},
+  options: { fullSyncOnSignIn?: boolean } = {},
+): void {
   resetStores(seed);
   __resetSessionForTests();
+  __setSignInFollowUpForTests(options.fullSyncOnSignIn ? null : async () => {});
   __resetLogForTests();
   __setApiBaseUrlForTests(cloud.url);
 }

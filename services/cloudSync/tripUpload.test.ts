@@ -5,7 +5,7 @@ import { insertTrip } from '@/trips/tripStore';
 import type { TripInsert } from '@/trips/types';
 import { __resetOutboxForTests, kickCloudSync, pendingTripUploads } from './outbox';
 import { continueAsGuest, signOut } from './session';
-import { __resetTripUploadForTests, reassignGuestTripsToCurrentUser, reconcileTrips } from './tripUpload';
+import { __resetTripUploadForTests, forgetRejectedTrips, reassignGuestTripsToCurrentUser, reconcileTrips } from './tripUpload';
 import { freshCloudLayer, signIn } from './testSetup';
 
 let cloud: FakeCloud;
@@ -89,6 +89,24 @@ describe('trip upload', () => {
     expect(posted()).toEqual(['a'.repeat(32), 'b'.repeat(32)]);
     expect(synced().map((t) => t.synced)).toEqual([0, 0, 0]);
     expect(String(warn.mock.calls[0][0])).toMatch(/^\[cloudSync\] trip rejected by server, skipping:/);
+  });
+
+  it('a trip refused for good is not posted again by this account until the marks are forgotten', async () => {
+    cloud.on('POST', '/account/trips', (req) =>
+      req.json<{ localTripId: string }>().localTripId.startsWith('a') ? { status: 409, json: { error: 'duplicate' } } : { json: {} },
+    );
+    insertTrip(trip(T0 + 1), [], 'a'.repeat(32));
+    await signIn();
+    await reconcileTrips();
+    await reconcileTrips();
+    expect(posted()).toEqual(['a'.repeat(32)]);
+    insertTrip(trip(T0 + 2), [], 'b'.repeat(32));
+    await reconcileTrips();
+    expect(posted()).toEqual(['a'.repeat(32), 'b'.repeat(32)]);
+    await forgetRejectedTrips();
+    await reconcileTrips();
+    expect(posted()).toEqual(['a'.repeat(32), 'b'.repeat(32), 'a'.repeat(32)]);
+    expect(synced().map((t) => t.synced)).toEqual([0, 1]);
   });
 
   it('skips a trip whose stored record cannot be sent, without holding back the rest', async () => {

@@ -1,5 +1,8 @@
 // Trips go to the cloud directly, one POST per trip (never through the outbox), and guest
-// trips are claimed by the account that signs in.
+// trips are claimed by the account that signs in. A trip the cloud refuses for good is
+// remembered per account, so later passes do not post it again and again; the rider's
+// "upload again" forgets those marks.
+import { kv } from '@/platform/kv';
 import { getPoints, listUnsyncedTrips, markTripSynced } from '@/services/tripStorage';
 import { assignOwnerlessTrips, buildTripSyncPayload } from '@/trips/tripSync';
 import { apiJSON } from './api';
@@ -9,6 +12,41 @@ import { cloudSyncEnabled, getSessionUserId, loadSession } from './session';
 
 let passRunning = false;
 
+/** JSON {<user id>: [client uuid, …]}: trips the cloud refused for good, newest last. */
+export const REJECTED_TRIPS_KEY = 'zerevi.cloud.rejectedTrips.v1';
+const MAX_REJECTED_PER_USER = 500;
+
+type RejectedTrips = Record<string, string[]>;
+
+async function readRejected(): Promise<RejectedTrips> {
+  try {
+    const value: unknown = JSON.parse((await kv.getItem(REJECTED_TRIPS_KEY)) ?? '{}');
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as RejectedTrips) : {};
+  } catch {
+    return {};
+  }
+}
+
+async function noteRejected(userId: string, clientUuid: string): Promise<void> {
+  try {
+    const all = await readRejected();
+    const mine = (Array.isArray(all[userId]) ? all[userId] : []).filter((id) => id !== clientUuid);
+    all[userId] = [...mine, clientUuid].slice(-MAX_REJECTED_PER_USER);
+    await kv.setItem(REJECTED_TRIPS_KEY, JSON.stringify(all));
+  } catch {
+    // Unremembered: the next pass offers it once more.
+  }
+}
+
+/** Lets every refused trip be offered again (the rider's "upload trips again"). */
+export async function forgetRejectedTrips(): Promise<void> {
+  try {
+    await kv.removeItem(REJECTED_TRIPS_KEY);
+  } catch {
+    // ignored
+  }
+}
+
 /** One upload pass over the signed-in account's unsynced trips (and owner-less ones), oldest first. */
 export async function reconcileTrips(): Promise<void> {
   if (passRunning || !cloudSyncEnabled()) return;
@@ -16,9 +54,12 @@ export async function reconcileTrips(): Promise<void> {
   if (!userId) return;
   passRunning = true;
   try {
+    const rejectedList = (await readRejected())[userId];
+    const rejected = new Set(Array.isArray(rejectedList) ? rejectedList : []);
     for (const trip of listUnsyncedTrips(userId)) {
       // Another account signed in meanwhile: its own pass uploads what belongs to it.
       if (getSessionUserId() !== userId) return;
+      if (rejected.has(trip.clientUuid)) continue;
       let body;
       try {
         body = buildTripSyncPayload(trip, getPoints(trip.id));
@@ -32,8 +73,9 @@ export async function reconcileTrips(): Promise<void> {
         markTripSynced(trip.id, userId);
       } catch (error) {
         if (!isPermanentRejection(error)) return;
-        // Stays unsynced and is offered again by every later pass.
+        // Stays unsynced, but is not posted again until the marks are forgotten.
         cloudWarn('[cloudSync] trip rejected by server, skipping:', trip.id, errorMessage(error));
+        await noteRejected(userId, trip.clientUuid);
       }
     }
   } finally {

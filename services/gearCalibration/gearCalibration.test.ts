@@ -110,6 +110,19 @@ describe('loading a Core’s calibration', () => {
     expect(r.service.debugSnapshot().bands[0]).toBe(137.5);
   });
 
+  it('a record restored for the loaded Core takes effect at once; one for another Core reloads nothing', async () => {
+    const r = rig({ [key('A')]: record(TEMPLATE_50, 5) });
+    r.setBond('A');
+    await r.service.refresh();
+    memoryKv.reset({ [key('A')]: record(SIX_SPEED, 9) });
+    await r.service.refresh({ reloadUnits: ['B'] });
+    expect(r.service.debugSnapshot().bands[0]).toBe(137.5);
+    await r.service.refresh({ reloadUnits: ['B', 'A'] });
+    expect(r.service.debugSnapshot().bands[0]).toBe(SIX_SPEED[0]);
+    expect(r.service.getState().status).toBe('ready');
+    expect(r.upload).not.toHaveBeenCalled();
+  });
+
   it('a slow read for a Core that was replaced meanwhile never seeds the new one', async () => {
     const r = rig({ [key('A')]: record(TEMPLATE_50, 5) });
     let release!: () => void;

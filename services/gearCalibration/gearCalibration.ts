@@ -75,9 +75,15 @@ export class GearCalibrationImpl {
     });
   }
 
-  /** Loads the bonded Core's calibration when the Core changed; otherwise nothing. */
-  refresh(): Promise<void> {
-    return this.loadForBond();
+  /**
+   * Loads the bonded Core's calibration when the Core changed; otherwise nothing, unless the
+   * loaded Core is among `reloadUnits` (records a cloud restore has just written), whose new
+   * record then takes effect at once.
+   */
+  refresh(options: { reloadUnits?: readonly string[] } = {}): Promise<void> {
+    const loaded = this.deviceId;
+    const reload = loaded !== null && loaded === this.deps.bondedDeviceId() && (options.reloadUnits ?? []).includes(loaded);
+    return this.loadForBond(reload);
   }
 
   ingest(frame: TelemetryFrame): void {
@@ -85,9 +91,9 @@ export class GearCalibrationImpl {
     this.publish();
   }
 
-  async loadForBond(): Promise<void> {
+  async loadForBond(force = false): Promise<void> {
     const id = this.deps.bondedDeviceId();
-    if (id === this.deviceId) return;
+    if (id === this.deviceId && !force) return;
     this.deviceId = id;
     const generation = ++this.generation;
     this.model.reset();

@@ -187,8 +187,7 @@ export async function loadShown(): Promise<string[]> {
   }
 }
 
-// Later: the full account sync runs this at its end, without waiting and dropping its errors,
-// once the full sync exists.
+// The full account sync runs this at its end, without waiting and dropping its errors.
 /** Posts each pending alert not shown before, remembers it, and acknowledges every shown one. */
 export async function deliverPendingThermalAlerts(): Promise<void> {
   const report = await fetchThermalHealth();

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { act, fireEvent, render } from '@testing-library/react-native';
 import { __splash } from '@/platform/splash.node';
 import { __resetAppState, __setAppState } from '@/platform/appState.node';
-import { kickCloudSync } from '@/services/cloudSync';
+import { kickCloudSync, syncCloudAccountState } from '@/services/cloudSync';
 import { __resetCloudSyncScheduleForTests, lastFullCloudSyncAt } from '@/foundation/shell/cloudSyncSchedule';
 import { THEME } from '@/foundation/theme';
 import { useThemeMode } from '@/foundation/theme';
@@ -22,12 +22,14 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 jest.mock('@/services/cloudSync', () => ({
   ...jest.requireActual('@/services/cloudSync'),
   kickCloudSync: jest.fn(() => Promise.resolve()),
+  syncCloudAccountState: jest.fn(() => Promise.resolve()),
 }));
 jest.mock('@/services/gearCalibration', () => ({
   gearCalibration: { refresh: jest.fn(() => Promise.resolve()) },
 }));
 
 const kick = kickCloudSync as jest.Mock;
+const fullSync = syncCloudAccountState as jest.Mock;
 const gearRefresh = (jest.requireMock('@/services/gearCalibration') as { gearCalibration: { refresh: jest.Mock } })
   .gearCalibration.refresh;
 
@@ -49,6 +51,7 @@ beforeEach(() => {
   __resetCloudSyncScheduleForTests();
   __splash.hidden = 0;
   kick.mockClear();
+  fullSync.mockClear();
   // A guest by default: the screen stack is what these tests look at.
   resetStores({ secure: GUEST });
   __resetSessionForTests();
@@ -97,7 +100,8 @@ describe('root layout', () => {
       __setAppState('active');
     });
     await act(async () => advance(1501));
-    expect(kick).toHaveBeenCalledTimes(1);
+    expect(fullSync).toHaveBeenCalledTimes(1);
+    expect(kick).not.toHaveBeenCalled();
     expect(lastFullCloudSyncAt()).not.toBeNull();
 
     await act(async () => {
@@ -106,7 +110,8 @@ describe('root layout', () => {
     });
     await act(async () => advance(1501));
     // The boot run finds the full sync done moments ago and only kicks the outbox.
-    expect(kick).toHaveBeenCalledTimes(2);
+    expect(fullSync).toHaveBeenCalledTimes(1);
+    expect(kick).toHaveBeenCalledTimes(1);
   });
 
   it('a rider who is neither signed in nor a guest sees the sign-in screen and no screens behind it', async () => {

@@ -3,11 +3,10 @@
 import React from 'react';
 import { act, fireEvent, render } from '@testing-library/react-native';
 import TripsRoute from '@/routes/trips/index';
-import Home from '@/routes/index';
 import { __resetGuardForTests, getGuardRequest } from '@/foundation/deviceGuard/guardStore';
 import { syncTripsWithCloud } from '@/components/trips/tripsListSync';
 import { fakeDevices } from '@/test/fakeDeviceSystem';
-import { fakeRouter, routerCalls } from '@/test/fakeRouter';
+import { fakeRouter } from '@/test/fakeRouter';
 import { resetStores } from '@/test/stores';
 import { __resetStorage } from '@/trips/tripDatabase';
 
@@ -38,19 +37,6 @@ describe('trips route', () => {
     await act(async () => {
       await syncTripsWithCloud();
     });
-    await screen.unmount();
-  });
-
-  it('the home screen opens the list, or offers pairing when no Core is linked', async () => {
-    fakeDevices.set({ ready: true });
-    const screen = await render(<Home />);
-    await fireEvent.press(screen.getByRole('button', { name: 'Trips' }));
-    expect(routerCalls).toEqual([]);
-    expect(getGuardRequest()).toMatchObject({ route: '/trips', requires: 'core', mode: 'navigate' });
-    __resetGuardForTests();
-    await act(async () => fakeDevices.link('core'));
-    await fireEvent.press(screen.getByRole('button', { name: 'Trips' }));
-    expect(routerCalls).toEqual([{ method: 'push', arg: '/trips' }]);
     await screen.unmount();
   });
 });

@@ -3,8 +3,10 @@ import React from 'react';
 import { useLocalSearchParams } from 'expo-router';
 import { LinkedDeviceScreen } from '@/devices/screens/LinkedDeviceScreen';
 import { param } from '@/devices/screens/pairList';
+import { TireSection } from '@/health/screens/TireSection';
 
 export default function LinkedDeviceRoute() {
   const { id } = useLocalSearchParams();
-  return <LinkedDeviceScreen id={param(id)} />;
+  // The bike's tyres live with its Core until the bike settings page exists.
+  return <LinkedDeviceScreen id={param(id)} coreSection={<TireSection />} />;
 }
