@@ -9,6 +9,7 @@ import {
   ConfirmDialog,
   DeviceGlyph,
   Group,
+  ListRow,
   PAGE_X,
   PageTitle,
   Ring,
@@ -18,6 +19,7 @@ import {
   h,
 } from '@/components/kit';
 import { KIT, kitText } from '@/components/kit/layout';
+import { t } from '@/foundation/i18n';
 import { useColors } from '@/foundation/theme';
 import { font, radius, spacing } from '@/foundation/tokens';
 import { deviceManager, useDeviceState, useLinkedDevices } from './deviceAccess';
@@ -125,6 +127,18 @@ export function LinkedDeviceScreen({ id }: { id: string | null }) {
                 }}
               />
             </View>
+          </Group>
+        ) : null}
+        {device.type === 'core' ? (
+          <Group>
+            <ListRow
+              title={t('diagnostics_title')}
+              chevron
+              onPress={() => {
+                h.tap();
+                router.push('/dtc' as never);
+              }}
+            />
           </Group>
         ) : null}
         <Group dividers="full">
