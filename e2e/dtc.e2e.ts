@@ -68,6 +68,8 @@ describe('fault codes in the browser', () => {
     await row.waitFor({ state: 'visible', timeout: LOAD_MS });
     await row.click();
     await page.getByTestId('linked-device-screen').waitFor({ state: 'visible', timeout: 10000 });
+    await page.waitForTimeout(400);
+    await shoot(app, 'dtc-0-core-page-dark');
     await page.getByRole('button', { name: 'Fault codes' }).click();
     await page.waitForURL(/\/dtc$/, { timeout: 10000 });
     await page.getByText('ACTIVE CODES', { exact: true }).waitFor({ state: 'visible', timeout: 20000 });
