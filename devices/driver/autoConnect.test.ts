@@ -77,7 +77,17 @@ function world(record: LinkedDevice | null, script: Partial<CoreScript> = {}, op
   return { central, peripheral, core, m, revoked, info, state, secure };
 }
 
+// The Core's histories are pulled by bike-health services; here only when they are started.
+const mockSyncCrankHealth = jest.fn(() => Promise.resolve());
+const mockDrainOfflineLog = jest.fn(() => Promise.resolve());
+jest.mock('@/services/crankHealth', () => ({ syncCrankHealth: () => mockSyncCrankHealth() }));
+jest.mock('@/services/offlineDrain', () => ({ drainOfflineLog: () => mockDrainOfflineLog() }));
+
 useFakeClockInEachTest();
+beforeEach(() => {
+  mockSyncCrankHealth.mockClear();
+  mockDrainOfflineLog.mockClear();
+});
 
 describe('autoConnect', () => {
   it('connects and verifies the linked Core, then records its firmware version', async () => {
@@ -104,6 +114,22 @@ describe('autoConnect', () => {
     expect(w.central.connects).toHaveLength(1);
   });
 
+  it('pulls the crank events at once and the offline log 4000 ms after a verified connection', async () => {
+    mockSyncCrankHealth.mockRejectedValueOnce(new Error('dtc_timeout'));
+    mockDrainOfflineLog.mockRejectedValueOnce(new Error('dtc_timeout'));
+    const w = world(coreRecord());
+    await w.m.auto.autoConnect();
+    expect(mockSyncCrankHealth).toHaveBeenCalledTimes(1);
+    await advance(w.m.auto.OFFLINE_DRAIN_DELAY_MS - 1);
+    expect(mockDrainOfflineLog).not.toHaveBeenCalled();
+    await advance(1);
+    expect(mockDrainOfflineLog).toHaveBeenCalledTimes(1);
+    // Their failures are dropped: the link stays up and no retry is scheduled.
+    expect(w.state().kind).toBe('connected');
+    await advance(60000);
+    expect(w.central.connects).toHaveLength(1);
+  });
+
   it('compares identity keys as bytes, not as base64 text', async () => {
     const w = world(coreRecord({ publicKey: PUB_B64.replace(/=+$/, '').replace(/(.{8})/, '$1\n') }));
     await w.m.auto.autoConnect();
@@ -124,6 +150,8 @@ describe('autoConnect', () => {
     expect(w.state()).toEqual({ kind: 'idle' });
     await advance(60000);
     expect(w.central.connects).toHaveLength(1);
+    expect(mockSyncCrankHealth).not.toHaveBeenCalled();
+    expect(mockDrainOfflineLog).not.toHaveBeenCalled();
   });
 
   it('retries with the back-off series, and a verified connect starts it over', async () => {

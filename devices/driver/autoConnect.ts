@@ -28,6 +28,9 @@ export const AUTO_CONNECT = {
   backoffStepsMs: [150, 500, 1000, 2000, 4000, 8000],
 } as const;
 
+/** After a verified connection, the offline log drain waits this long behind the crank read. */
+export const OFFLINE_DRAIN_DELAY_MS = 4000;
+
 let running = false;
 let suspended = false;
 let retryStep = 0;
@@ -152,7 +155,23 @@ async function connectAndVerify(transport: CoreTransport, core: LinkedDevice): P
     .readOtaVersion()
     .then((version) => reportDeviceInfo(core.id, { firmwareVersion: String(version.fwVersion) }))
     .catch(() => {});
+  pullCoreHistories();
   retryStep = 0;
+}
+
+/** The crank events at once, the offline log once they are read; loaded on first use, failures dropped. */
+function pullCoreHistories(): void {
+  const dropped = (run: () => Promise<void>) => {
+    try {
+      run().catch(() => {});
+    } catch {
+      // a service that cannot load waits for the next connection
+    }
+  };
+  dropped(() => (require('@/services/crankHealth') as typeof import('@/services/crankHealth')).syncCrankHealth());
+  clock.setTimeout(() => {
+    dropped(() => (require('@/services/offlineDrain') as typeof import('@/services/offlineDrain')).drainOfflineLog());
+  }, OFFLINE_DRAIN_DELAY_MS);
 }
 
 export async function autoConnect(): Promise<void> {

@@ -85,6 +85,12 @@ describe('producers', () => {
         ],
       },
     ],
+    [
+      'syncDtcEvents without a Core bond',
+      () => producers.syncDtcEvents(undefined, [{ major: 7, minor: 1, current: true }], 'seen', null),
+      'telemetry',
+      { dtcEvents: [expect.not.objectContaining({ unitId: expect.anything() })] },
+    ],
   ])('%s queues one row', (_label, produce, type, body) => {
     produce();
     expect(queued()).toEqual([{ type, body }]);

@@ -101,8 +101,9 @@ export function syncBikeEvents(unitId: string, events: readonly UploadRecord[]):
   );
 }
 
+// Without a cached Core bond the unit id is left out.
 export function syncDtcEvents(
-  unitId: string,
+  unitId: string | undefined,
   codes: readonly DtcCode[],
   eventType: 'seen' | 'cleared',
   context: TripContext | null,

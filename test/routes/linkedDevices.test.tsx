@@ -83,6 +83,17 @@ describe('linked-device list', () => {
 });
 
 describe('device page', () => {
+  it("a Core's page opens its fault codes; a plate's page has no such row", async () => {
+    sys = await startScreenSystem([CORE, plate('AABBCC000002')]);
+    const screen = await render(<LinkedDeviceScreen id={CORE.id} />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Fault codes' }));
+    expect(routerCalls.at(-1)).toEqual({ method: 'push', arg: '/dtc' });
+    expect(__haptics.calls).toEqual(['selection']);
+    await screen.unmount();
+    const plateScreen = await render(<LinkedDeviceScreen id="plate:AABBCC000002" />);
+    expect(plateScreen.queryByRole('button', { name: 'Fault codes' })).toBeNull();
+  });
+
   it('a plate needing repair: repair card, firmware fact, the short forget note, no firmware section', async () => {
     sys = await startScreenSystem([plate('AABBCC000001', { needsRepair: true, firmwareVersion: '2', serial: 'RZ-0042' })]);
     const screen = await render(<LinkedDeviceScreen id="plate:AABBCC000001" />);

@@ -1,0 +1,5 @@
+// "/dtc": the engine's fault codes, behind the guard for a linked Core.
+import { withDeviceRequirement } from '@/foundation/deviceGuard/withDeviceRequirement';
+import { DtcScreen } from '@/health/screens/dtc/DtcScreen';
+
+export default withDeviceRequirement('core', DtcScreen);

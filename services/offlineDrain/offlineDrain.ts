@@ -1,0 +1,215 @@
+// The offline log drain: after a verified Core connection, pulls what the Core logged while no
+// phone was near. Engine events of the away region become bike events for the cloud (with a
+// notification when the engine was started without the phone); ride records become thermal
+// session summaries, built by the same builder as a live session.
+import { clock } from '@/platform/clock';
+import { t } from '@/foundation/i18n';
+import { recorderLog } from '@/foundation/trail';
+import { getCachedBond } from '@/devices/registry/linkedDeviceStore';
+import { getTransport } from '@/devices/transport/coreTransport';
+import {
+  LOG_INFO_CMD,
+  OFFLINE,
+  assignSegmentTimes,
+  awayEventKey,
+  offlineSessionId,
+  parseAwayRecords,
+  parseLogInfo,
+  segmentRide,
+  wallClockFor,
+  type BootAnchors,
+  type OfflineAwayRecord,
+  type OfflineLogInfo,
+  type OfflineLogSector,
+  type TimedSegment,
+} from '@/health/offlineLogFormat';
+import { ThermalSessionBuilder } from '@/health/thermal/thermalSessionBuilder';
+import type { ThermalSessionSummary } from '@/health/thermal/thermalTypes';
+import { syncBikeEvents, syncThermalSession } from '@/services/cloudSync/producers';
+import { notifyBikeEvent } from '@/services/notifications';
+import { readCursor, storeAnchor, writeCursor } from './offlineLogStore';
+import { readRegion, type LogExchange } from './readRegion';
+
+export const OFFLINE_DRAIN = {
+  protoVer: 1,
+  maxRideSectors: 120,
+} as const;
+
+export interface BikeEvent {
+  bootCount: number;
+  eventMs: number;
+  eventType: 'engine_start';
+  phoneConnected: boolean;
+  clientEventAt: string;
+  estimatedTime: boolean;
+  rpm: number;
+  ectF: number | null;
+  battV: number | null;
+}
+
+let running = false;
+
+export function bikeEventFor(rec: OfflineAwayRecord, anchors: BootAnchors, nowMs: number): BikeEvent {
+  const wall = wallClockFor(rec.bootCount, rec.uptimeMs, anchors);
+  return {
+    bootCount: rec.bootCount,
+    eventMs: rec.uptimeMs,
+    eventType: 'engine_start',
+    phoneConnected: rec.phoneConnected,
+    clientEventAt: new Date(wall ?? nowMs).toISOString(),
+    estimatedTime: wall === null,
+    rpm: rec.rpm,
+    ectF: rec.ectF,
+    battV: rec.battV,
+  };
+}
+
+/** The first record of every away event key, in sector then slot order. */
+export function distinctAwayRecords(sectors: readonly OfflineLogSector[]): OfflineAwayRecord[] {
+  const seen = new Set<string>();
+  const out: OfflineAwayRecord[] = [];
+  for (const sector of sectors) {
+    for (const rec of parseAwayRecords(sector)) {
+      const key = awayEventKey(rec);
+      if (seen.has(key)) continue;
+      seen.add(key);
+      out.push(rec);
+    }
+  }
+  return out;
+}
+
+export function thermalSummaryFor(deviceId: string, timed: TimedSegment): ThermalSessionSummary {
+  const { segment, startWallMs, endWallMs, exact } = timed;
+  const first = segment.records[0].uptimeMs;
+  const builder = new ThermalSessionBuilder(startWallMs, offlineSessionId(deviceId, segment.bootCount, first));
+  for (const { uptimeMs, frame } of segment.records) {
+    builder.addSample({
+      ts: startWallMs + (uptimeMs - first),
+      ectF: frame.ectF,
+      iatF: frame.iatF,
+      rpm: frame.rpm,
+      spdMph: frame.spdMph,
+      engineRunning: frame.flags.engineRunning,
+    });
+  }
+  const summary = builder.finalize(endWallMs);
+  return { ...summary, recovered: summary.recovered || !exact };
+}
+
+function notifyAway(awayCount: number): void {
+  const body =
+    awayCount === 1
+      ? t('bike_event_away_body_one')
+      : t('bike_event_away_body_many').replace('{count}', String(awayCount));
+  notifyBikeEvent({ title: t('bike_event_away_title'), body }).catch(() => {});
+}
+
+async function drainAway(
+  exchange: LogExchange,
+  deviceId: string,
+  awaySeq: number,
+  info: OfflineLogInfo,
+  anchors: BootAnchors,
+): Promise<number> {
+  const read = await readRegion(exchange, {
+    region: OFFLINE.REGION_AWAY,
+    recSize: OFFLINE.AWAY_REC_SIZE,
+    cursor: awaySeq,
+    headSeq: info.away.headSeq,
+    sectorCount: info.away.sectorCount,
+    cap: info.away.sectorCount,
+  });
+  if (read.restarted) recorderLog('offline_log_restarted', `region=away cursor=${awaySeq} head=${info.away.headSeq}`);
+  if (read.skipped.length > 0) recorderLog('offline_sectors_skipped', `region=away seqs=${read.skipped.join(',')}`);
+  const records = distinctAwayRecords(read.sectors);
+  if (records.length > 0) {
+    const now = clock.now();
+    syncBikeEvents(
+      deviceId,
+      records.map((rec) => ({ ...bikeEventFor(rec, anchors, now) })),
+    );
+    const awayCount = records.filter((r) => !r.phoneConnected).length;
+    recorderLog('offline_away_events', `total=${records.length} away=${awayCount}`);
+    if (awayCount > 0) notifyAway(awayCount);
+  }
+  return read.cursor;
+}
+
+async function drainRide(
+  exchange: LogExchange,
+  deviceId: string,
+  rideSeq: number,
+  info: OfflineLogInfo,
+  anchors: BootAnchors,
+): Promise<number> {
+  const read = await readRegion(exchange, {
+    region: OFFLINE.REGION_RIDE,
+    recSize: OFFLINE.RIDE_REC_SIZE,
+    cursor: rideSeq,
+    headSeq: info.ride.headSeq,
+    sectorCount: info.ride.sectorCount,
+    cap: OFFLINE_DRAIN.maxRideSectors,
+  });
+  if (read.restarted) recorderLog('offline_log_restarted', `region=ride cursor=${rideSeq} head=${info.ride.headSeq}`);
+  if (read.skipped.length > 0) recorderLog('offline_sectors_skipped', `region=ride seqs=${read.skipped.join(',')}`);
+  if (read.sectors.length > 0) {
+    const timed = assignSegmentTimes(segmentRide(read.sectors), anchors, clock.now());
+    for (const segment of timed) {
+      try {
+        syncThermalSession(deviceId, { ...thermalSummaryFor(deviceId, segment) });
+      } catch (error) {
+        // One bad segment must not hold back the cursor and with it every later drain.
+        recorderLog('offline_segment_failed', error instanceof Error ? error.message : String(error));
+      }
+    }
+    recorderLog(
+      'offline_ride_drained',
+      `sectors=${read.sectors.length} sessions=${timed.length} cursor=${rideSeq}->${read.cursor}`,
+    );
+  }
+  return read.cursor;
+}
+
+export async function drainOfflineLog(): Promise<void> {
+  if (running) return;
+  const transport = getTransport();
+  if (transport.getState().kind !== 'connected' || typeof transport.logTransact !== 'function') return;
+  const deviceId = getCachedBond()?.deviceId;
+  if (!deviceId) return;
+  const exchange: LogExchange = (command) => transport.logTransact!(command);
+
+  running = true;
+  try {
+    let reply: Uint8Array;
+    try {
+      reply = await exchange(Uint8Array.of(LOG_INFO_CMD));
+    } catch {
+      return;
+    }
+    const info = parseLogInfo(reply);
+    if (!info || info.protoVer !== OFFLINE_DRAIN.protoVer) return;
+    const anchors = await storeAnchor(deviceId, info.bootCount, { atUptimeMs: info.uptimeMs, atWallMs: clock.now() });
+    const cursor = await readCursor(deviceId);
+
+    // The away cursor is stored before the ride region is read, so a failure there never
+    // reports the same engine events twice.
+    const awaySeq = await drainAway(exchange, deviceId, cursor.awaySeq, info, anchors);
+    if (awaySeq !== cursor.awaySeq) {
+      cursor.awaySeq = awaySeq;
+      await writeCursor(deviceId, cursor);
+    }
+    const rideSeq = await drainRide(exchange, deviceId, cursor.rideSeq, info, anchors);
+    if (rideSeq !== cursor.rideSeq) {
+      cursor.rideSeq = rideSeq;
+      await writeCursor(deviceId, cursor);
+    }
+  } finally {
+    running = false;
+  }
+}
+
+/** Module state back to a fresh process. Tests only. */
+export function __resetOfflineDrainForTests(): void {
+  running = false;
+}
