@@ -31,7 +31,8 @@ function simulation(): SimulatedFirmware {
   return simulated;
 }
 
-function depsFor(deviceId: string): PlateOtaDeps {
+/** What a plate's manager is built with in this build. */
+export function plateOtaDeps(deviceId: string): PlateOtaDeps {
   const now = () => clock.now();
   if (MOCK_ENABLED) {
     return {
@@ -70,7 +71,7 @@ const managers = new Map<string, PlateOtaManager>();
 export function plateOtaFor(deviceId: string): PlateOtaManager {
   let manager = managers.get(deviceId);
   if (!manager) {
-    manager = new PlateOtaManager(depsFor(deviceId));
+    manager = new PlateOtaManager(plateOtaDeps(deviceId));
     managers.set(deviceId, manager);
   }
   return manager;
