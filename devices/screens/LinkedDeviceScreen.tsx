@@ -19,6 +19,7 @@ import {
   h,
 } from '@/components/kit';
 import { KIT, kitText } from '@/components/kit/layout';
+import PlateFirmwareSection from '@/firmware/plate/PlateFirmwareSection';
 import { useColors } from '@/foundation/theme';
 import { font, radius, spacing } from '@/foundation/tokens';
 import { deviceManager, useDeviceState, useLinkedDevices } from './deviceAccess';
@@ -149,7 +150,7 @@ export function LinkedDeviceScreen({ id }: { id: string | null }) {
             />
           </Group>
         ) : null}
-        {/* The plate's firmware section belongs here, for a plate that does not need repair. */}
+        {device.type === 'plate' && !device.needsRepair ? <PlateFirmwareSection device={device} connection={connection} /> : null}
         <View style={styles.manage}>
           <Group>
             <Pressable

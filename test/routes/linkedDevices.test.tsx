@@ -91,8 +91,17 @@ describe('device page', () => {
     expect(screen.getByLabelText('Serial: RZ-0042')).toBeTruthy();
     expect(screen.getByLabelText('Device ID: AA:BB:CC:00:00:01')).toBeTruthy();
     expect(screen.getByText('Removes this Reziviviv from ZereVI.')).toBeTruthy();
+    expect(screen.queryByTestId('plate-firmware-section')).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: 'Pair again' }));
     expect(routerCalls.at(-1)).toEqual({ method: 'push', arg: { pathname: '/pair', params: { intent: 'plate', origin: '/settings/devices' } } });
+  });
+
+  it('a healthy plate shows its firmware section, which waits for a connection', async () => {
+    sys = await startScreenSystem([plate('AABBCC000002', { firmwareVersion: '3' })]);
+    const screen = await render(<LinkedDeviceScreen id="plate:AABBCC000002" />);
+    expect(screen.getByTestId('plate-firmware-section')).toBeTruthy();
+    expect(screen.getByLabelText('Firmware version 3')).toBeTruthy();
+    expect(screen.getByText('Connect to your Reziviviv to check for updates')).toBeTruthy();
   });
 
   it('a disconnected device seen 5 min ago shows "Last seen", which goes once the sighting is older than 15 min', async () => {
