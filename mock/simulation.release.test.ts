@@ -14,9 +14,10 @@ const SIMULATION_MODULES = [
   '@/mock/demoTrips',
   '@/mock/DevMockPanelBody',
   '@/mock/mockLocation',
+  '@/mock/plateFirmware',
 ];
 
-it('boot, the transport, the location provider, the device system, the plate links and the device trust never load the simulation, and a simulated plate is not trusted', () => {
+it('boot, the transport, the location provider, the device system, the plate links, the plate update and the device trust never load the simulation, and a simulated plate is not trusted', () => {
   const previous = process.env.EXPO_PUBLIC_ZEREVI_MOCK;
   delete process.env.EXPO_PUBLIC_ZEREVI_MOCK;
   const log = jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -48,6 +49,10 @@ it('boot, the transport, the location provider, the device system, the plate lin
       expect(verifyCertificate(certificate, trust.devicePlateTrust().caKeys).ok).toBe(false);
       const location: typeof import('@/trips/location') = require('@/trips/location');
       expect(location.getLocationProvider()).toBeInstanceOf(location.RealLocationProvider);
+      const firmware: typeof import('@/firmware/plate/registry') = require('@/firmware/plate/registry');
+      const plateOta = firmware.plateOtaDeps('plate:A4CF12808F31');
+      expect(plateOta.skipSignature).toBe(false);
+      expect(plateOta.keys()).toEqual([]);
       const panel: typeof import('./DevMockPanel') = require('./DevMockPanel');
       expect(panel.default({ visible: true, onClose: () => {} })).toBeNull();
       for (const name of SIMULATION_MODULES) jest.dontMock(name);

@@ -9,6 +9,7 @@ export { MockRadio, mockWorld, seedWorldFromLinked, applyWorldScenario } from '.
 export { createMockPlateLink } from './mockPlateWire';
 export { MOCK_PLATE_CA_PUBLIC_KEY } from './virtualPlate';
 export { createMockLocationProvider, MockLocationProvider } from './mockLocation';
+export { mockFirmwareReleasePublicKey, mockPlateImage, mockPlateManifest } from './plateFirmware';
 
 let installed: MockTransport | null = null;
 

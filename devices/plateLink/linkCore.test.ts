@@ -517,6 +517,8 @@ describe('firmware transfer edges', () => {
   it.each([
     [{ sha256Hex: 'zz' }],
     [{ signatureB64: 'not base64!' }],
+    [{ signatureB64: '' }],
+    [{ signatureB64: Buffer.from(new Uint8Array(63)).toString('base64') }],
     [{ version: 1.5 }],
   ])('a malformed image %p is refused before anything is written', async (over) => {
     const { plate, link } = await connected(SCRIPTED_OWNER_KEY);

@@ -13,6 +13,8 @@ import type { PlateAbortSignal, PlateFirmwareImage, PlateLinkTimings, PlateTrans
 const FRAME_DONE = matching(/^OK(?:\s+[0-9]+(?:\.[0-9]+)?)?$/);
 const NO_LINE: LineMatcher = { accepts: () => false, acceptsEarly: () => false };
 const OTA_IMAGE_SHA = /^[0-9a-fA-F]{64}$/;
+/** An image goes only with its Ed25519 signature; the plate refuses anything else at OTA END. */
+const OTA_SIGNATURE_BYTES = 64;
 
 /** What a transfer uses of its link. */
 export interface TransferLink {
@@ -129,7 +131,7 @@ export async function otaUpdateOver(
     image.version < 0 ||
     typeof image.sha256Hex !== 'string' ||
     !OTA_IMAGE_SHA.test(image.sha256Hex) ||
-    b64decode(image.signatureB64) === null
+    b64decode(image.signatureB64)?.length !== OTA_SIGNATURE_BYTES
   ) {
     throw new PlateError('bad_image');
   }

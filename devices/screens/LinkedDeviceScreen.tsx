@@ -25,6 +25,7 @@ import { deviceManager, useDeviceState, useLinkedDevices } from './deviceAccess'
 import { LINKED_SCREENS, deviceFacts, forgetDialogCopy, forgetNote, pageStatus } from './linkedCopy';
 import { DEVICES_ROUTE } from './LinkedDevicesScreen';
 import { useNow } from './useNow';
+import type { LinkedDevice } from '@/devices/registry/types';
 import { CoreHealthLinks } from './CoreHealthLinks';
 
 export interface FactProps {
@@ -56,9 +57,11 @@ export interface LinkedDeviceScreenProps {
   id: string | null;
   /** Shown on a Core's page below its facts: sections of the bike screens, which this layer does not import. */
   coreSection?: React.ReactNode;
+  /** Shown on the page of a plate that needs no repair: its firmware section, from a higher layer. */
+  plateSection?: (device: LinkedDevice, connection: 'connected' | 'connecting' | 'disconnected' | undefined) => React.ReactNode;
 }
 
-export function LinkedDeviceScreen({ id, coreSection }: LinkedDeviceScreenProps) {
+export function LinkedDeviceScreen({ id, coreSection, plateSection }: LinkedDeviceScreenProps) {
   const colors = useColors();
   const insets = useContext(SafeAreaInsetsContext);
   const linked = useLinkedDevices();
@@ -142,7 +145,7 @@ export function LinkedDeviceScreen({ id, coreSection }: LinkedDeviceScreenProps)
         </Group>
         {device.type === 'core' ? <CoreHealthLinks /> : null}
         {device.type === 'core' && coreSection ? coreSection : null}
-        {/* The plate's firmware section belongs here, for a plate that does not need repair. */}
+        {device.type === 'plate' && !device.needsRepair && plateSection ? plateSection(device, connection) : null}
         <View style={styles.manage}>
           <Group>
             <Pressable

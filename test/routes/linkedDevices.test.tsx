@@ -3,6 +3,7 @@ import { act, fireEvent, render } from '@testing-library/react-native';
 import type { LinkedDevice } from '@/devices/registry/types';
 import { LinkedDeviceScreen } from '@/devices/screens/LinkedDeviceScreen';
 import { LinkedDevicesScreen } from '@/devices/screens/LinkedDevicesScreen';
+import PlateFirmwareSection from '@/firmware/plate/PlateFirmwareSection';
 import { __haptics } from '@/platform/haptics.node';
 import { advance, flushPromises, useFakeClock } from '@/test/fakeClock';
 import { fakeRouter, routerCalls } from '@/test/fakeRouter';
@@ -102,8 +103,22 @@ describe('device page', () => {
     expect(screen.getByLabelText('Serial: RZ-0042')).toBeTruthy();
     expect(screen.getByLabelText('Device ID: AA:BB:CC:00:00:01')).toBeTruthy();
     expect(screen.getByText('Removes this Reziviviv from ZereVI.')).toBeTruthy();
+    expect(screen.queryByTestId('plate-firmware-section')).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: 'Pair again' }));
     expect(routerCalls.at(-1)).toEqual({ method: 'push', arg: { pathname: '/pair', params: { intent: 'plate', origin: '/settings/devices' } } });
+  });
+
+  it('a healthy plate shows its firmware section, which waits for a connection', async () => {
+    sys = await startScreenSystem([plate('AABBCC000002', { firmwareVersion: '3' })]);
+    const screen = await render(
+      <LinkedDeviceScreen
+        id="plate:AABBCC000002"
+        plateSection={(device, connection) => <PlateFirmwareSection device={device} connection={connection} />}
+      />,
+    );
+    expect(screen.getByTestId('plate-firmware-section')).toBeTruthy();
+    expect(screen.getByLabelText('Firmware version 3')).toBeTruthy();
+    expect(screen.getByText('Connect to your Reziviviv to check for updates')).toBeTruthy();
   });
 
   it('a disconnected device seen 5 min ago shows "Last seen", which goes once the sighting is older than 15 min', async () => {

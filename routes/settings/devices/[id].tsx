@@ -4,9 +4,16 @@ import { useLocalSearchParams } from 'expo-router';
 import { LinkedDeviceScreen } from '@/devices/screens/LinkedDeviceScreen';
 import { param } from '@/devices/screens/pairList';
 import { TireSection } from '@/health/screens/TireSection';
+import PlateFirmwareSection from '@/firmware/plate/PlateFirmwareSection';
 
 export default function LinkedDeviceRoute() {
   const { id } = useLocalSearchParams();
   // The bike's tyres live with its Core until the bike settings page exists.
-  return <LinkedDeviceScreen id={param(id)} coreSection={<TireSection />} />;
+  return (
+    <LinkedDeviceScreen
+      id={param(id)}
+      coreSection={<TireSection />}
+      plateSection={(device, connection) => <PlateFirmwareSection device={device} connection={connection} />}
+    />
+  );
 }

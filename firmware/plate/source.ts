@@ -1,0 +1,71 @@
+// The plate manifest and image from the firmware download host.
+import { httpFetch, type HttpRequest } from '@/platform/http';
+import { cacheBustedUrl, fetchFirstManifest } from '../manifests';
+import type { FirmwareManifest } from '../types';
+import { PLATE_MAX_IMAGE_BYTES, PLATE_OTA_TEXT as TEXT, downloadFailedText } from './constants';
+
+/** What the source reads of a response. */
+export interface FirmwareHttpResponse {
+  status: number;
+  ok: boolean;
+  headers: { get(name: string): string | null };
+  text(): Promise<string>;
+  arrayBuffer(): Promise<ArrayBuffer>;
+  body?: ReadableStream<Uint8Array> | null;
+}
+
+export type FirmwareHttp = (url: string, request: HttpRequest) => Promise<FirmwareHttpResponse>;
+
+export interface PlateSourceDeps {
+  http?: FirmwareHttp;
+  now: () => number;
+}
+
+/** An image can take a while on a slow phone connection. */
+export const PLATE_IMAGE_TIMEOUT_MS = 60_000;
+
+const PLATE_REQUEST: HttpRequest = { method: 'GET', cache: 'no-store', headers: { 'Cache-Control': 'no-cache' } };
+
+/** The plate's manifest from the first URL that has one, or null. */
+export async function fetchPlateManifest(urls: readonly string[], { http = httpFetch, now }: PlateSourceDeps): Promise<FirmwareManifest | null> {
+  const result = await fetchFirstManifest(urls, (url) => http(cacheBustedUrl(url, now()), PLATE_REQUEST));
+  return result ? result.manifest : null;
+}
+
+/** The image bytes, refused when the host's length or the body's disagrees with the manifest. */
+export async function downloadPlateImage(manifest: FirmwareManifest, { http = httpFetch, now }: PlateSourceDeps): Promise<Uint8Array> {
+  const response = await http(cacheBustedUrl(manifest.url, now()), { ...PLATE_REQUEST, timeoutMs: PLATE_IMAGE_TIMEOUT_MS });
+  if (!(response.status >= 200 && response.status <= 299)) throw new Error(downloadFailedText(response.status));
+  const announced = Number(response.headers.get('content-length') ?? 0) || 0;
+  if (announced > PLATE_MAX_IMAGE_BYTES || (announced > 0 && announced !== manifest.size)) throw new Error(TEXT.imageSizeMismatch);
+  return readCapped(response, PLATE_MAX_IMAGE_BYTES);
+}
+
+/** The whole body; a stream is read no further than the limit, so a huge body is never held. */
+async function readCapped(response: FirmwareHttpResponse, limit: number): Promise<Uint8Array> {
+  const reader = response.body && typeof response.body.getReader === 'function' ? response.body.getReader() : null;
+  if (!reader) {
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (bytes.length > limit) throw new Error(TEXT.downloadTooLarge);
+    return bytes;
+  }
+  const parts: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.length;
+    if (total > limit) {
+      reader.cancel().catch(() => {});
+      throw new Error(TEXT.downloadTooLarge);
+    }
+    parts.push(value);
+  }
+  const bytes = new Uint8Array(total);
+  let offset = 0;
+  for (const part of parts) {
+    bytes.set(part, offset);
+    offset += part.length;
+  }
+  return bytes;
+}
