@@ -24,8 +24,9 @@ describe('back control with nothing behind', () => {
         await banner.waitFor({ state: 'detached', timeout: 5000 });
       }
       await back.click();
-      await app.page.waitForURL((url) => url.pathname === '/', { timeout: 10000 });
-      expect(new URL(app.page.url()).pathname).toBe('/');
+      // Home: "/", which without a linked Core goes on to the pair screen.
+      await app.page.waitForURL((url) => url.pathname === '/' || url.pathname === '/pair', { timeout: 10000 });
+      expect(['/', '/pair']).toContain(new URL(app.page.url()).pathname);
       expect(app.errors).toEqual([]);
     } finally {
       await app.close();

@@ -35,7 +35,8 @@ describe('nearby-device banner in the browser', () => {
   });
 
   it('can be dragged away upwards with a mouse', async () => {
-    const drag = await openApp('/');
+    // "/" without a linked Core leads to the pair screen, which has no banner.
+    const drag = await openApp('/settings/devices');
     try {
       const banner = drag.page.getByTestId('nearby-banner');
       await banner.waitFor({ state: 'visible', timeout: 30000 });

@@ -151,6 +151,11 @@ describe('thermal and charging screens in the browser', () => {
     // What a signed-in app sends besides: the linked Core and the demo rides.
     cloud.on('PUT', '/account/units/current', { json: {} });
     cloud.on('POST', '/account/trips', { json: {} });
+    // The full account sync of a signed-in start: nothing stored in the cloud yet.
+    cloud.on('GET', '/account/settings', { json: { settings: {} } });
+    cloud.on('GET', '/account/trips', { json: { trips: [] } });
+    cloud.on('POST', '/account/devices', { json: {} });
+    cloud.on('PUT', '/account/devices', { json: {} });
     app = await openApp('/pair', {
       auth: 'none',
       setup: async ({ page, url }) => {
@@ -191,8 +196,10 @@ describe('thermal and charging screens in the browser', () => {
     await card.getByText('CHECK SOON').waitFor({ state: 'visible', timeout: 30000 });
     const requests = cloud.requestsTo('GET', '/account/thermal');
     expect(requests.length).toBeGreaterThan(0);
-    expect(requests[0].headers.authorization).toBe('Bearer access-e2e');
-    expect(requests[0].query.get('unitId')).toMatch(/^[0-9A-F]{16}$/);
+    // The screen's own request (the sign-in's full sync may have asked before the Core was paired).
+    const screenRequest = requests[requests.length - 1];
+    expect(screenRequest.headers.authorization).toBe('Bearer access-e2e');
+    expect(screenRequest.query.get('unitId')).toMatch(/^[0-9A-F]{16}$/);
     for (const text of [
       'Cooling behavior has changed',
       'Trend: Worsening  ·  -6 pts',
@@ -222,7 +229,7 @@ describe('thermal and charging screens in the browser', () => {
         .flatMap((r) => (r.json<{ thermalBaselineResets?: unknown[] }>().thermalBaselineResets ?? []));
       if (resets.length === 0) await page.waitForTimeout(250);
     }
-    expect(resets).toEqual([{ unitId: requests[0].query.get('unitId'), resetAt: expect.any(String), note: '' }]);
+    expect(resets).toEqual([{ unitId: screenRequest.query.get('unitId'), resetAt: expect.any(String), note: '' }]);
 
     await lookInBothThemes(app, 'thermal', async () => {
       await page.getByTestId('thermal-card').getByText('CHECK SOON').waitFor({ state: 'visible', timeout: LOAD_MS });
