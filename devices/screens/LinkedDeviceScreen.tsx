@@ -26,6 +26,7 @@ import { LINKED_SCREENS, deviceFacts, forgetDialogCopy, forgetNote, pageStatus }
 import { DEVICES_ROUTE } from './LinkedDevicesScreen';
 import { useNow } from './useNow';
 import { CoreHealthLinks } from './CoreHealthLinks';
+import { PlateDesignLink } from './PlateDesignLink';
 
 export interface FactProps {
   label: string;
@@ -135,6 +136,7 @@ export function LinkedDeviceScreen({ id }: { id: string | null }) {
           ))}
         </Group>
         {device.type === 'core' ? <CoreHealthLinks /> : null}
+        {device.type === 'plate' && !device.needsRepair ? <PlateDesignLink /> : null}
         {/* The plate's firmware section belongs here, for a plate that does not need repair. */}
         <View style={styles.manage}>
           <Group>
