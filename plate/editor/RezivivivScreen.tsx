@@ -298,11 +298,11 @@ export function RezivivivScreen({ mockPill }: RezivivivScreenProps = {}) {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  header: { paddingHorizontal: EDITOR.sideMargin },
+  header: { paddingHorizontal: EDITOR.sideMargin, width: '100%', maxWidth: EDITOR.columnMax, alignSelf: 'center' },
   status: { paddingBottom: spacing.sm },
   notice: { paddingHorizontal: EDITOR.sideMargin, paddingBottom: spacing.sm },
   scroll: { flex: 1 },
-  content: { paddingHorizontal: EDITOR.sideMargin, paddingBottom: spacing.xl, gap: spacing.lg, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  content: { paddingHorizontal: EDITOR.sideMargin, paddingBottom: spacing.xl, gap: spacing.lg, width: '100%', maxWidth: EDITOR.columnMax, alignSelf: 'center' },
   rows: {},
-  bar: { paddingHorizontal: EDITOR.sideMargin, paddingTop: spacing.md, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  bar: { paddingHorizontal: EDITOR.sideMargin, paddingTop: spacing.md, width: '100%', maxWidth: EDITOR.columnMax, alignSelf: 'center' },
 });

@@ -11,6 +11,8 @@ export const EDITOR = Object.freeze({
   switchFadeMs: 200,
   switchRise: 4,
   sideMargin: 24,
+  // A phone-width column on wide windows.
+  columnMax: 560,
 });
 
 export const IDLE_SEND: PlateSendState = Object.freeze({ kind: 'idle' });
