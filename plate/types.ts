@@ -111,3 +111,12 @@ export interface PlateRenderResult {
   /** Wall-clock ms of the render that made it, including the wait for faces and art. */
   ms: number;
 }
+
+/** A send as an editor shows it; every kind but "idle" names the plate it concerns. */
+export type PlateSendState =
+  | { kind: 'idle' }
+  | { kind: 'preparing'; deviceId: string }
+  | { kind: 'sending'; deviceId: string; fraction: number }
+  | { kind: 'refreshing'; deviceId: string }
+  | { kind: 'done'; deviceId: string; ms: number }
+  | { kind: 'failed'; deviceId: string; reason: string };

@@ -27,6 +27,7 @@ import { DEVICES_ROUTE } from './LinkedDevicesScreen';
 import { useNow } from './useNow';
 import type { LinkedDevice } from '@/devices/registry/types';
 import { CoreHealthLinks } from './CoreHealthLinks';
+import { PlateDesignLink } from './PlateDesignLink';
 
 export interface FactProps {
   label: string;
@@ -145,6 +146,7 @@ export function LinkedDeviceScreen({ id, coreSection, plateSection }: LinkedDevi
         </Group>
         {device.type === 'core' ? <CoreHealthLinks /> : null}
         {device.type === 'core' && coreSection ? coreSection : null}
+        {device.type === 'plate' && !device.needsRepair ? <PlateDesignLink /> : null}
         {device.type === 'plate' && !device.needsRepair && plateSection ? plateSection(device, connection) : null}
         <View style={styles.manage}>
           <Group>

@@ -104,6 +104,7 @@ describe('device page', () => {
     expect(screen.getByLabelText('Device ID: AA:BB:CC:00:00:01')).toBeTruthy();
     expect(screen.getByText('Removes this Reziviviv from ZereVI.')).toBeTruthy();
     expect(screen.queryByTestId('plate-firmware-section')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Plate design' })).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: 'Pair again' }));
     expect(routerCalls.at(-1)).toEqual({ method: 'push', arg: { pathname: '/pair', params: { intent: 'plate', origin: '/settings/devices' } } });
   });
@@ -136,10 +137,12 @@ describe('device page', () => {
     expect(screen.queryByLabelText(/^Last seen/)).toBeNull();
   });
 
-  it("a Core's page leads to its cooling and charging screens; a plate's has no such rows", async () => {
+  it("a Core's page leads to its cooling and charging screens; a plate's to its design instead", async () => {
     sys = await startScreenSystem([CORE, plate('AABBCC000001')]);
     const platePage = await render(<LinkedDeviceScreen id="plate:AABBCC000001" />);
     expect(platePage.queryByTestId('core-health-links')).toBeNull();
+    await fireEvent.press(platePage.getByRole('button', { name: 'Plate design' }));
+    expect(routerCalls.at(-1)).toEqual({ method: 'push', arg: '/reziviviv' });
     await platePage.unmount();
     const screen = await render(<LinkedDeviceScreen id={CORE.id} />);
     expect(screen.getByText('BIKE HEALTH')).toBeTruthy();
@@ -147,7 +150,7 @@ describe('device page', () => {
     expect(routerCalls.at(-1)).toEqual({ method: 'push', arg: '/thermal' });
     await fireEvent.press(screen.getByRole('button', { name: 'Charging system' }));
     expect(routerCalls.at(-1)).toEqual({ method: 'push', arg: '/charging' });
-    expect(__haptics.calls).toEqual(['selection', 'selection']);
+    expect(__haptics.calls).toEqual(['selection', 'selection', 'selection']);
   });
 
   it('cancelling the forget dialog changes nothing', async () => {

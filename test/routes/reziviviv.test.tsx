@@ -1,0 +1,228 @@
+// The template plate editor and the plate route, against the real device system of a simulation
+// build (link pool, simulated radio, virtual plates) on fake timers. Rendering is scripted: each
+// design becomes a frame filled with a byte of its serial, so a test can tell frames apart.
+import React from 'react';
+import type { LinkedDevice } from '@/devices/registry/types';
+import type { PlateDesign, PlateRenderResult } from '@/plate/types';
+import { advance, useFakeClockInEachTest } from '@/test/fakeClock';
+
+jest.mock('@/foundation/buildConfig', () => ({ ...jest.requireActual('@/foundation/buildConfig'), MOCK_ENABLED: true }));
+jest.mock('expo-router', () => require('@/test/fakeRouter').expoRouterModule);
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('@/plate/renderer', () => {
+  const actual = jest.requireActual('@/plate/renderer');
+  return { ...actual, renderPlate: jest.fn() };
+});
+jest.mock('@/plate/templateCatalog', () => {
+  const actual = jest.requireActual('@/plate/templateCatalog');
+  return { ...actual, loadPlateTemplateCatalog: jest.fn(async () => {}), refreshPlateTemplate: jest.fn(async () => {}) };
+});
+
+useFakeClockInEachTest();
+
+type RTL = typeof import('@testing-library/react-native');
+type Screen = Awaited<ReturnType<RTL['render']>>;
+
+interface Sim {
+  rtl: RTL;
+  screen: Screen;
+  plates: LinkedDevice[];
+  library: typeof import('@/plate/libraryHooks')['plateLibrary'];
+  devices: typeof import('@/devices/manager');
+  world: typeof import('@/mock/mockRadio')['mockWorld'];
+  rendered: PlateDesign[];
+  /** Advances in steps inside act, so the screen sees each change. */
+  wait(ms: number, step?: number): Promise<void>;
+  action(): { label: string; disabled: boolean };
+}
+
+const frameOf = (design: PlateDesign, size = 48000) => new Uint8Array(size).fill(design.serial.charCodeAt(0) || 1);
+
+async function inSimulation(
+  scenario: string,
+  options: { prefs?: Record<string, unknown>; frameSize?: number; edit?: (linked: LinkedDevice[]) => void },
+  body: (sim: Sim) => Promise<void>,
+) {
+  await jest.isolateModulesAsync(async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const radio: typeof import('@/mock/mockRadio') = require('@/mock/mockRadio');
+    const linked = radio.applyWorldScenario(scenario);
+    options.edit?.(linked);
+    const stores: typeof import('@/test/stores') = require('@/test/stores');
+    const { PREFERENCES_KEY }: typeof import('@/foundation/preferences') = require('@/foundation/preferences');
+    stores.resetStores({
+      secure: { 'zerevi.devices.v2': JSON.stringify({ version: 2, devices: linked, pendingReleases: [] }) },
+      kv: options.prefs ? { [PREFERENCES_KEY]: JSON.stringify(options.prefs) } : {},
+    });
+    const renderer: typeof import('@/plate/renderer') = require('@/plate/renderer');
+    const rendered: PlateDesign[] = [];
+    (renderer.renderPlate as jest.Mock).mockImplementation(async (design: PlateDesign): Promise<PlateRenderResult> => {
+      rendered.push(design);
+      return { frame: frameOf(design, options.frameSize), previewBase64: `png-${design.serial}-${design.month}-${design.appearance}`, ms: 5 };
+    });
+    const devices: typeof import('@/devices/manager') = require('@/devices/manager');
+    const hooks: typeof import('@/plate/libraryHooks') = require('@/plate/libraryHooks');
+    const rtl: RTL = require('@testing-library/react-native/pure');
+    const { PreferencesProvider }: typeof import('@/foundation/PreferencesProvider') = require('@/foundation/PreferencesProvider');
+    const Route = require('@/routes/reziviviv').default as React.ComponentType;
+    const loading = devices.loadDevices();
+    await advance(100);
+    await loading;
+    await hooks.plateLibrary.load();
+    const plates = hooks.sortLinkedPlates(devices.deviceManager.getState().linked);
+    hooks.plateLibrary.reconcile(plates.map((p) => p.id));
+    const screen = await rtl.render(
+      <PreferencesProvider>
+        <Route />
+      </PreferencesProvider>,
+    );
+    const sim: Sim = {
+      rtl,
+      screen,
+      plates,
+      library: hooks.plateLibrary,
+      devices,
+      world: radio.mockWorld,
+      rendered,
+      async wait(ms, step = 50) {
+        for (let t = 0; t < ms; t += step) await rtl.act(() => advance(Math.min(step, ms - t)));
+      },
+      action() {
+        const node = screen.getByTestId('primary-action');
+        return { label: node.props.accessibilityLabel, disabled: node.props.accessibilityState?.disabled === true };
+      },
+    };
+    await sim.wait(100);
+    await body(sim);
+    await rtl.act(async () => {
+      screen.unmount();
+      await devices.plateLinks.disconnectAll();
+    });
+    rtl.cleanup();
+    devices.deviceManager.dispose();
+  });
+}
+
+async function typeSerial(sim: Sim, text: string) {
+  const { fireEvent } = sim.rtl;
+  await fireEvent.press(sim.screen.getByTestId('row-serial'));
+  await fireEvent.changeText(sim.screen.getByLabelText('Plate serial'), text);
+  await fireEvent.press(sim.screen.getByTestId('sheet-done'));
+}
+
+describe('template editor', () => {
+  it('one plate: renders once after the pause, no neighbours; an early press is held and sent when the frame arrives', async () => {
+    await inSimulation('plate_linked', {}, async (sim) => {
+      const [plate] = sim.plates;
+      await sim.wait(1500);
+      expect(sim.rendered).toHaveLength(1);
+      expect(sim.screen.getByTestId('reziviviv-screen')).toBeTruthy();
+
+      await typeSerial(sim, '8 yrb-123x');
+      expect(sim.library.record(plate!.id).draft.serial).toBe('8 YRB-12');
+      expect(sim.screen.getByTestId('row-serial').props.accessibilityLabel).toBe('Plate: 8 YRB-12');
+      expect(sim.action()).toEqual({ label: 'Update plate', disabled: false });
+
+      // Pressed before the new design has rendered: held, shown as under way, not lost.
+      await sim.rtl.fireEvent.press(sim.screen.getByTestId('primary-action'));
+      expect(sim.action()).toEqual({ label: 'Updating', disabled: true });
+      expect(sim.rendered).toHaveLength(1);
+      for (let t = 0; t < 30000 && sim.action().label !== 'Plate updated'; t += 100) await sim.wait(100, 100);
+      expect(sim.rendered).toHaveLength(2);
+      expect(sim.action()).toEqual({ label: 'Plate updated', disabled: true });
+      const record = sim.library.record(plate!.id);
+      expect(record.pushed).toEqual(record.draft);
+      const shown = sim.world.plateFirmware(plate!.peripheralId)?.lastFrame;
+      expect(shown?.length).toBe(48000);
+      expect(shown?.[0]).toBe('8'.charCodeAt(0));
+
+      await sim.wait(1600, 100);
+      expect(sim.action()).toEqual({ label: 'Plate is up to date', disabled: true });
+    });
+  });
+
+  it('three month taps within the pause render only the last month; an edit after a send clears the check mark', async () => {
+    await inSimulation('plate_linked', {}, async (sim) => {
+      const { fireEvent } = sim.rtl;
+      await sim.wait(1500);
+      await typeSerial(sim, 'AB12');
+      await sim.wait(400);
+      const before = sim.rendered.length;
+      await fireEvent.press(sim.screen.getByLabelText(/^Registration: /));
+      for (const month of ['FEB', 'MAR', 'APR']) {
+        await fireEvent.press(sim.screen.getByLabelText(month));
+        await sim.wait(50);
+      }
+      await sim.wait(400);
+      expect(sim.rendered.slice(before).map((d) => d.month)).toEqual(['APR']);
+      await fireEvent.press(sim.screen.getByTestId('sheet-done'));
+
+      await fireEvent.press(sim.screen.getByTestId('primary-action'));
+      for (let t = 0; t < 30000 && sim.action().label !== 'Plate updated'; t += 100) await sim.wait(100, 100);
+      expect(sim.action().label).toBe('Plate updated');
+      await typeSerial(sim, 'AB13');
+      expect(sim.action()).toEqual({ label: 'Update plate', disabled: false });
+    });
+  });
+
+  it('a failed send shows its reason for 5000 ms and leaves the design dirty', async () => {
+    await inSimulation('plate_linked', { frameSize: 10 }, async (sim) => {
+      const [plate] = sim.plates;
+      await sim.wait(1500);
+      await typeSerial(sim, 'AB12');
+      await sim.wait(400);
+      await sim.rtl.fireEvent.press(sim.screen.getByTestId('primary-action'));
+      await sim.wait(100);
+      expect(sim.action()).toEqual({ label: 'Bad frame', disabled: false });
+      await sim.wait(4800, 100);
+      expect(sim.action().label).toBe('Bad frame');
+      await sim.wait(300, 100);
+      expect(sim.action()).toEqual({ label: 'Update plate', disabled: false });
+      expect(sim.library.record(plate!.id).pushed).not.toEqual(sim.library.record(plate!.id).draft);
+    });
+  });
+
+  it('two plates: the neighbour pass renders the other plate; rows follow the layout and the debug preference', async () => {
+    await inSimulation('plates_two', {}, async (sim) => {
+      const [a, b] = sim.plates;
+      sim.library.setDraft(b!.id, { ...sim.library.record(b!.id).draft, serial: 'NEIGH' });
+      await sim.wait(1500);
+      expect(sim.rendered.map((d) => d.serial)).toContain('NEIGH');
+      expect(sim.screen.queryByLabelText('Display details')).toBeNull();
+      expect(sim.screen.getByLabelText(/^Appearance: Standard$/)).toBeTruthy();
+      // The appearance row renders both looks ahead of its sheet.
+      await sim.rtl.fireEvent.press(sim.screen.getByLabelText(/^Appearance: /));
+      await sim.wait(300);
+      const serialOfA = sim.library.record(a!.id).draft.serial;
+      expect(sim.rendered.filter((d) => d.serial === serialOfA).map((d) => d.appearance)).toEqual(
+        expect.arrayContaining(['standard', 'inverted']),
+      );
+      expect(sim.screen.getByTestId('appearance-preview-inverted')).toBeTruthy();
+    });
+  });
+
+  it('with the debug statistics preference on, the details row opens the panel facts', async () => {
+    await inSimulation('plate_linked', { prefs: { showDebugStats: true } }, async (sim) => {
+      await sim.wait(300);
+      await sim.rtl.fireEvent.press(sim.screen.getByLabelText('Display details'));
+      expect(sim.screen.getByText('800 x 480')).toBeTruthy();
+    });
+  });
+});
+
+describe('plate route', () => {
+  it('with no plate linked neither editor is made, and the guard asks for a plate', async () => {
+    await inSimulation('core_linked', {}, async (sim) => {
+      expect(sim.screen.queryByTestId('reziviviv-screen')).toBeNull();
+      const guard = require('@/foundation/deviceGuard/guardStore') as typeof import('@/foundation/deviceGuard/guardStore');
+      expect(guard.getGuardRequest()).toMatchObject({ requires: 'plate', mode: 'mounted' });
+    });
+  });
+
+  it('with a plate linked shows the template editor with the mock pill of simulation builds', async () => {
+    await inSimulation('plate_linked', { prefs: { devMode: true, plateStudio: true } }, async (sim) => {
+      expect(sim.screen.getByTestId('reziviviv-screen')).toBeTruthy();
+      expect(sim.screen.getByLabelText('Open the mock panel')).toBeTruthy();
+    });
+  });
+});
