@@ -80,18 +80,18 @@ export const BOOT_STEPS: readonly BootStep[] = [
       (require('@/services/backgroundTelemetry') as typeof import('@/services/backgroundTelemetry')).backgroundTelemetry.init();
     },
   },
-  // Follows every engine session's coolant; resumes a session checkpointed before a kill.
-  {
-    name: 'thermal-monitor',
-    run: () => {
-      (require('@/services/thermalHealth/thermalMonitor') as typeof import('@/services/thermalHealth/thermalMonitor')).thermalMonitor.init();
-    },
-  },
   // The picture-in-picture tile; it stands down where the platform has none.
   {
     name: 'pip-overlay',
     run: () => {
       (require('@/dashboard/outside/pipOverlay') as typeof import('@/dashboard/outside/pipOverlay')).pipOverlay.init();
+    },
+  },
+  // Follows every engine session's coolant; resumes a session checkpointed before a kill.
+  {
+    name: 'thermal-monitor',
+    run: () => {
+      (require('@/services/thermalHealth/thermalMonitor') as typeof import('@/services/thermalHealth/thermalMonitor')).thermalMonitor.init();
     },
   },
   // Holds location while the engine runs, also in the background.
