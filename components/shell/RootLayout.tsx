@@ -3,10 +3,10 @@
 // splash screen goes on the next frame.
 import React, { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { onAppStateChange } from '@/platform/appState';
 import { hideSplash } from '@/platform/splash';
+import { GestureRoot } from '@/platform/gestureRoot';
 import { ThemeProvider } from '@/foundation/theme';
 import { PreferencesProvider } from '@/foundation/PreferencesProvider';
 import { useAppFonts } from '@/foundation/fonts';
@@ -89,14 +89,14 @@ export function RootLayout() {
       <PreferencesProvider>
         <SessionProvider>
           <SafeAreaProvider>
-            <GestureHandlerRootView style={styles.root}>
+            <GestureRoot style={styles.root}>
               <ThemedStatusBar />
               <AuthGate>
                 <ThemedStack />
                 <DeviceSystemHost />
               </AuthGate>
               <ThemeTransitionOverlay />
-            </GestureHandlerRootView>
+            </GestureRoot>
           </SafeAreaProvider>
         </SessionProvider>
       </PreferencesProvider>
