@@ -15,6 +15,7 @@ import { tripRecorder } from '@/services/tripRecorder';
 import { scheduleCloudSync } from '@/foundation/shell/cloudSyncSchedule';
 import { runMountChain } from '@/foundation/shell/mountChain';
 import { markFirstScreenShown } from '@/foundation/shell/firstScreen';
+import { recoverOnceStoreOpen } from '@/foundation/shell/rideRecovery';
 import { loadDevices } from '@/foundation/deviceGuard/deviceSystem';
 import { gearCalibration } from '@/services/gearCalibration';
 import { SessionProvider } from '@/components/SessionProvider';
@@ -35,7 +36,7 @@ export function RootLayout() {
       {
         loadDevices,
         refreshGearCalibration: () => gearCalibration.refresh(),
-        recoverActiveRide: () => tripRecorder.recoverActiveSession(),
+        recoverActiveRide: () => recoverOnceStoreOpen(() => tripRecorder.recoverActiveSession()),
         loadSession,
         onSessionLoaded: () => scheduleCloudSync('boot'),
         markReady: () => setReady(true),
