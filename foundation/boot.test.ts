@@ -162,3 +162,46 @@ describe('demo-seed in a simulation build', () => {
     jest.dontMock('@/mock/demoTrips');
   });
 });
+
+describe('the steps of a simulation build', () => {
+  const plan = (seen: string[], transport: () => unknown) => ({
+    steps: [{ name: 'probe', run: () => void seen.push(String((transport() as object).constructor.name)) }],
+    startups: [],
+    last: [() => void seen.push('last')],
+  });
+
+  it('run once the simulated world has loaded, with the simulated Core already the transport', async () => {
+    await jest.isolateModulesAsync(async () => {
+      jest.doMock('./buildConfig', () => ({ ...jest.requireActual('./buildConfig'), MOCK_ENABLED: true }));
+      const boot: typeof import('./boot') = require('./boot');
+      const { getTransport } = require('@/devices/transport/coreTransport') as typeof import('@/devices/transport/coreTransport');
+      const seen: string[] = [];
+      const failures = boot.runBoot(plan(seen, getTransport));
+      expect(seen).toEqual([]);
+      for (let i = 0; i < 5 && seen.length === 0; i++) await new Promise((r) => setImmediate(r));
+      expect(seen).toEqual(['MockTransport', 'last']);
+      expect(failures).toEqual([]);
+    });
+    jest.dontMock('./buildConfig');
+  });
+
+  it('still run, with the failure recorded, when the simulation cannot load', async () => {
+    await jest.isolateModulesAsync(async () => {
+      jest.doMock('./buildConfig', () => ({ ...jest.requireActual('./buildConfig'), MOCK_ENABLED: true }));
+      jest.doMock('@/mock/simulation', () => {
+        throw new Error('chunk_fetch_failed');
+      });
+      const boot: typeof import('./boot') = require('./boot');
+      const { kv } = require('@/platform/kv') as typeof import('@/platform/kv');
+      const seen: string[] = [];
+      const failures = boot.runBoot(plan(seen, () => ({})));
+      for (let i = 0; i < 5 && seen.length === 0; i++) await new Promise((r) => setImmediate(r));
+      expect(seen).toEqual(['Object', 'last']);
+      expect(failures).toEqual(['simulation: chunk_fetch_failed']);
+      await flushPromises();
+      expect(JSON.parse((await kv.getItem(boot.BOOT_FAILURES_KEY))!).failures).toEqual(failures);
+    });
+    jest.dontMock('./buildConfig');
+    jest.dontMock('@/mock/simulation');
+  });
+});

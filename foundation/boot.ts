@@ -13,6 +13,7 @@ import { afterFirstScreen } from './shell/firstScreen';
 import { logBuildInfo } from './buildInfo';
 import { startDiagnostics } from './issueReports';
 import { MOCK_ENABLED } from './buildConfig';
+import { loadSimulation } from './simulationChunk';
 
 export const BOOT_FAILURES_KEY = 'zerevi.boot.failures';
 
@@ -151,7 +152,10 @@ export interface BootPlan {
   last: ReadonlyArray<() => void>;
 }
 
-/** The whole sequence; returns the failure list (also stored when not empty). */
+/**
+ * The whole sequence; returns the failure list (also stored when not empty). In a simulation
+ * build the steps run once the simulation has loaded, and the list fills then.
+ */
 export function runBoot(
   plan: BootPlan = { steps: BOOT_STEPS, startups: BOOT_STARTUPS, last: BOOT_LAST },
 ): string[] {
@@ -162,13 +166,27 @@ export function runBoot(
   installGlobalBuffer();
   keepSplashVisible().catch(() => {});
   applyTextDefaults({ fontFamily: DEFAULT_FONT_FAMILY });
-  // The simulated Core takes the transport's place before any step asks for it. Loaded only
-  // in a simulation build.
-  // Later: import() this in its own chunk once the device manager stops requiring mock/ when it
-  // loads and makes its transport on first use (until then the chunk would share the bundle).
-  if (MOCK_ENABLED) (require('@/mock/simulation') as typeof import('@/mock/simulation')).installSimulation();
-
+  // A simulation build's steps wait for the simulated world's own chunk, so that the simulated
+  // Core is the transport before any step subscribes to it. The rest of the bundle, the router
+  // and the first render go on meanwhile; the failure list then fills when the steps have run.
   const failures: string[] = [];
+  if (MOCK_ENABLED) {
+    // Registered at load, before the device system's own wait, so the steps run first.
+    loadSimulation().then(
+      () => runSteps(plan, failures),
+      (error) => {
+        failures.push(`simulation: ${messageOf(error)}`);
+        console.warn('[boot] simulation failed to load:', error);
+        runSteps(plan, failures);
+      },
+    );
+  } else {
+    runSteps(plan, failures);
+  }
+  return failures;
+}
+
+function runSteps(plan: BootPlan, failures: string[]): void {
   for (const step of plan.steps) bootStep(step.name, step.run, failures);
 
   if (failures.length > 0) {
@@ -184,7 +202,6 @@ export function runBoot(
     }
   }
   for (const fn of plan.last) fn();
-  return failures;
 }
 
 let booted = false;

@@ -8,6 +8,7 @@ import { createMockPlateLink } from './mockPlateWire';
 import { installSimulation } from './simulation';
 import { MOCK_SCENARIOS } from './panelOptions';
 import { deviceManager } from '@/devices/manager';
+import { loadSimulation } from '@/foundation/simulationChunk';
 
 jest.mock('@/foundation/buildConfig', () => ({
   ...jest.requireActual('@/foundation/buildConfig'),
@@ -16,6 +17,8 @@ jest.mock('@/foundation/buildConfig', () => ({
 
 const CORE = 'mock-brain-7F2A';
 const PLATE = 'mock-plate-8F31';
+
+beforeAll(() => loadSimulation());
 
 beforeEach(() => {
   useFakeClock();

@@ -1,13 +1,16 @@
 // The developer mock panel. Outside a simulation build it draws nothing and loads none of the
-// simulation; the screens that mount it stay free of simulated code.
+// simulation; the screens that mount it stay free of simulated code. Its body comes with the
+// simulation's own chunk, which the device system has loaded before any screen shows.
 import React from 'react';
 import { MOCK_ENABLED } from '@/foundation/buildConfig';
+import { loadedSimulation } from '@/foundation/simulationChunk';
 import type { DevMockPanelProps } from './DevMockPanelBody';
 
 export type { DevMockPanelProps };
 
 export default function DevMockPanel(props: DevMockPanelProps) {
   if (!MOCK_ENABLED) return null;
-  const Body = (require('./DevMockPanelBody') as typeof import('./DevMockPanelBody')).default;
+  const Body = loadedSimulation()?.DevMockPanelBody;
+  if (!Body) return null;
   return <Body {...props} />;
 }

@@ -54,11 +54,14 @@ describe('simulated location provider', () => {
   });
 });
 
-it('is the process provider of a simulation build, which registers no background task', () => {
-  jest.isolateModules(() => {
+it('is the process provider of a simulation build, which registers no background task', async () => {
+  await jest.isolateModulesAsync(async () => {
     const { __location } = require('@/platform/location.node') as typeof import('@/platform/location.node');
     const before = __location.tasks.size;
     const location = require('@/trips/location') as typeof import('@/trips/location');
+    // Before the simulation's chunk has loaded there is no provider to hand out.
+    expect(() => location.getLocationProvider()).toThrow('simulation_not_loaded');
+    await (require('@/foundation/simulationChunk') as typeof import('@/foundation/simulationChunk')).loadSimulation();
     const { MockLocationProvider: Mock } = require('./mockLocation') as typeof import('./mockLocation');
     expect(location.getLocationProvider()).toBeInstanceOf(Mock);
     expect(location.getLocationHold()).toBe(location.getLocationHold());

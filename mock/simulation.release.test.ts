@@ -17,7 +17,7 @@ const SIMULATION_MODULES = [
   '@/mock/plateFirmware',
 ];
 
-it('boot, the transport, the location provider, the device system, the plate links, the plate update and the device trust never load the simulation, and a simulated plate is not trusted', () => {
+it('boot, the simulation chunk, the transport, the location provider, the device system, the plate links, the plate update and the device trust never load the simulation, and a simulated plate is not trusted', async () => {
   const previous = process.env.EXPO_PUBLIC_ZEREVI_MOCK;
   delete process.env.EXPO_PUBLIC_ZEREVI_MOCK;
   const log = jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -53,6 +53,9 @@ it('boot, the transport, the location provider, the device system, the plate lin
       const plateOta = firmware.plateOtaDeps('plate:A4CF12808F31');
       expect(plateOta.skipSignature).toBe(false);
       expect(plateOta.keys()).toEqual([]);
+      const chunk: typeof import('@/foundation/simulationChunk') = require('@/foundation/simulationChunk');
+      chunk.loadSimulation().then((sim) => loaded.push(`loadSimulation gave ${String(sim)}`));
+      expect(chunk.loadedSimulation()).toBeNull();
       const panel: typeof import('./DevMockPanel') = require('./DevMockPanel');
       expect(panel.default({ visible: true, onClose: () => {} })).toBeNull();
       for (const name of SIMULATION_MODULES) jest.dontMock(name);
@@ -61,5 +64,6 @@ it('boot, the transport, the location provider, the device system, the plate lin
     log.mockRestore();
     if (previous !== undefined) process.env.EXPO_PUBLIC_ZEREVI_MOCK = previous;
   }
-  expect(loaded).toEqual([]);
+  await Promise.resolve();
+  expect(loaded).toEqual(['loadSimulation gave null']);
 });

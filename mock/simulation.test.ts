@@ -51,7 +51,10 @@ async function inSimulationProcess(
         codecs: require('@/devices/codecs/base64'),
         devices: require('@/devices/manager'),
       };
+      const chunk: typeof import('@/foundation/simulationChunk') = require('@/foundation/simulationChunk');
       m.boot.runBoot({ steps: [], startups: [], last: [] });
+      // The same load the boot started: the simulated world's chunk, installed once.
+      expect(await chunk.loadSimulation()).toBe(sim);
       const revoked: Array<[string, string]> = [];
       const info: Array<[string, unknown]> = [];
       m.events.setDeviceEventHandlers({

@@ -1,5 +1,6 @@
-// What code outside mock/ takes from the simulation. Required only behind MOCK_ENABLED, so a
-// build without the simulation never loads it, and installSimulation refuses to act there.
+// What code outside mock/ takes from the simulation. Loaded only behind MOCK_ENABLED, from its
+// own chunk (foundation/simulationChunk), so a build without the simulation never loads it, and
+// installSimulation refuses to act there.
 import { MOCK_ENABLED } from '@/foundation/buildConfig';
 import { _setTransport } from '@/devices/transport/coreTransport';
 import { MockTransport } from './mockTransport';
@@ -10,6 +11,7 @@ export { createMockPlateLink } from './mockPlateWire';
 export { MOCK_PLATE_CA_PUBLIC_KEY } from './virtualPlate';
 export { createMockLocationProvider, MockLocationProvider } from './mockLocation';
 export { mockFirmwareReleasePublicKey, mockPlateImage, mockPlateManifest } from './plateFirmware';
+export { default as DevMockPanelBody } from './DevMockPanelBody';
 
 let installed: MockTransport | null = null;
 

@@ -1,7 +1,9 @@
 // Finishes dist/index.html after the export: the page paints the rider's theme background from
 // its first frame (the stored theme word, else the system scheme), the app's font files are
-// requested with the page itself rather than after the bundle has run, and the page declares
-// its (empty) icon. The font names carry the
+// requested with the page itself rather than after the bundle has run, so are the chunks every
+// start needs (the root layout's, the simulated world's in a simulation build), which the
+// router would otherwise ask for only once the main bundle has run, and the page declares its
+// (empty) icon. The font names carry the
 // export's content hashes, so they are found in dist/ here. Usage: node scripts/webShell.js [dist]
 const fs = require('node:fs');
 const path = require('node:path');
@@ -18,6 +20,19 @@ function findFonts(dir, root, out = []) {
     else if (/^Ravarod-.*\.ttf$/.test(entry.name)) out.push('/' + path.relative(root, full).split(path.sep).join('/'));
   }
   return out.sort();
+}
+
+// The chunks every start loads; the other routes' chunks load when a rider opens them.
+const START_CHUNKS = /^(_layout|simulation)-[0-9a-f]+\.js$/;
+
+function findStartChunks(dist) {
+  const dir = path.join(dist, '_expo', 'static', 'js', 'web');
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir)
+    .filter((name) => START_CHUNKS.test(name))
+    .sort()
+    .map((name) => `/_expo/static/js/web/${name}`);
 }
 
 function themeScript() {
@@ -40,6 +55,7 @@ function finishShell(dist) {
     `<style>html{background-color:${DARK_BG}}@media (prefers-color-scheme: light){html{background-color:${LIGHT_BG}}}body,#root{background-color:transparent}</style>`,
     themeScript(),
     ...fonts.map((f) => `<link rel="preload" href="${f}" as="font" type="font/ttf" crossorigin />`),
+    ...findStartChunks(dist).map((c) => `<link rel="preload" href="${c}" as="script" />`),
   ].join('\n    ');
   // After the charset declaration, which must come first.
   const charset = html.match(/<meta charset="[^"]*"\s*\/?>/i);

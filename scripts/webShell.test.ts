@@ -18,6 +18,11 @@ function dist(): string {
   fs.mkdirSync(path.join(dir, 'assets', 'assets', 'fonts'), { recursive: true });
   fs.writeFileSync(path.join(dir, 'assets', 'assets', 'fonts', 'Ravarod-Regular.0123abcd.ttf'), 'x');
   fs.writeFileSync(path.join(dir, 'assets', 'assets', 'fonts', 'OFL.txt'), 'x');
+  const js = path.join(dir, '_expo', 'static', 'js', 'web');
+  fs.mkdirSync(js, { recursive: true });
+  for (const name of ['_layout-0a1b.js', 'simulation-2c3d.js', 'pair-4e5f.js', 'index-6a7b.js', '_layout-0a1b.js.map']) {
+    fs.writeFileSync(path.join(js, name), 'x');
+  }
   return dir;
 }
 
@@ -35,13 +40,16 @@ function firstPaint(html: string, stored: string | null, systemLight: boolean): 
 }
 
 describe('finished web page', () => {
-  it('requests the font files with the page, after the charset, once', () => {
+  it('requests the font files and the start chunks with the page, after the charset, once', () => {
     const dir = dist();
     const html = finishShell(dir);
     expect(html).toContain(
       '<link rel="preload" href="/assets/assets/fonts/Ravarod-Regular.0123abcd.ttf" as="font" type="font/ttf" crossorigin />',
     );
     expect(html).not.toContain('OFL.txt');
+    // The chunks every start runs come with the page too; a route's own chunk does not.
+    const scripts = [...html.matchAll(/<link rel="preload" href="([^"]+)" as="script" \/>/g)].map((m) => m[1]);
+    expect(scripts).toEqual(['/_expo/static/js/web/_layout-0a1b.js', '/_expo/static/js/web/simulation-2c3d.js']);
     expect(html.indexOf('<meta charset')).toBeLessThan(html.indexOf('<script>'));
     expect(html).toContain('<link rel="icon" href="data:," />');
     // The page's copies of the theme key and backgrounds are the app's.

@@ -14,8 +14,8 @@ const { serve } = require('../../scripts/serve.js') as { serve: (dir: string, po
 
 const LOADS = 10;
 const APP_DIST = path.resolve(__dirname, '..', '..', 'dist');
-/** The home screen's own title: the text a rider first sees. */
-const APP_TEXT = 'ZereVI';
+/** The sign-in screen's headline: on a fresh profile, the first text a rider sees. */
+const APP_TEXT = 'Sign in to sync your ride';
 
 jest.setTimeout(600_000);
 

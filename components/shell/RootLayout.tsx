@@ -3,10 +3,10 @@
 // splash screen goes on the next frame.
 import React, { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { onAppStateChange } from '@/platform/appState';
 import { hideSplash } from '@/platform/splash';
+import { GestureRoot } from '@/platform/gestureRoot';
 import { ThemeProvider } from '@/foundation/theme';
 import { PreferencesProvider } from '@/foundation/PreferencesProvider';
 import { useAppFonts } from '@/foundation/fonts';
@@ -15,9 +15,9 @@ import { tripRecorder } from '@/services/tripRecorder';
 import { scheduleCloudSync } from '@/foundation/shell/cloudSyncSchedule';
 import { runMountChain } from '@/foundation/shell/mountChain';
 import { markFirstScreenShown } from '@/foundation/shell/firstScreen';
+import { recoverOnceStoreOpen } from '@/foundation/shell/rideRecovery';
 import { loadDevices } from '@/foundation/deviceGuard/deviceSystem';
 import { gearCalibration } from '@/services/gearCalibration';
-import { whenStorageReady } from '@/trips/storageState';
 import { SessionProvider } from '@/components/SessionProvider';
 import { AuthGate } from '@/components/auth/AuthGate';
 import { DeviceSystemHost } from '@/components/deviceHost/DeviceSystemHost';
@@ -36,12 +36,7 @@ export function RootLayout() {
       {
         loadDevices,
         refreshGearCalibration: () => gearCalibration.refresh(),
-        // In the browser the store opens after the first screen; the recovery waits for it.
-        recoverActiveRide: () => {
-          whenStorageReady()
-            .then(() => tripRecorder.recoverActiveSession())
-            .catch(() => {});
-        },
+        recoverActiveRide: () => recoverOnceStoreOpen(() => tripRecorder.recoverActiveSession()),
         loadSession,
         onSessionLoaded: () => scheduleCloudSync('boot'),
         markReady: () => setReady(true),
@@ -95,14 +90,14 @@ export function RootLayout() {
       <PreferencesProvider>
         <SessionProvider>
           <SafeAreaProvider>
-            <GestureHandlerRootView style={styles.root}>
+            <GestureRoot style={styles.root}>
               <ThemedStatusBar />
               <AuthGate>
                 <ThemedStack />
                 <DeviceSystemHost />
               </AuthGate>
               <ThemeTransitionOverlay />
-            </GestureHandlerRootView>
+            </GestureRoot>
           </SafeAreaProvider>
         </SessionProvider>
       </PreferencesProvider>

@@ -1,5 +1,6 @@
 // "/trips": the stored trips, newest first, reloaded and synced on every focus. Behind a
 // linked Core (the route wraps it).
+import { requireSimulation } from '@/foundation/simulationChunk';
 import React, { useContext, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -47,7 +48,7 @@ function TestTripButton({ onStored }: { onStored: () => void }) {
     if (!MOCK_ENABLED) return;
     h.tap();
     try {
-      const sim = require('@/mock/simulation') as typeof import('@/mock/simulation');
+      const sim = requireSimulation();
       sim.generateDemoTripNow(testTripMinutes());
     } catch (error) {
       console.warn('[trips] test trip failed:', error);

@@ -56,7 +56,11 @@ describe('made on first use', () => {
         const ble = require('@/platform/ble.node') as typeof import('@/platform/ble.node');
         const made = jest.spyOn(ble, 'getBleManager');
         const m = require('./index') as typeof import('./index');
-        const sim = require('@/mock/simulation') as typeof import('@/mock/simulation');
+        // The system needs the simulation's chunk first; its loading of the devices waits for it.
+        expect(() => m.getDeviceSystem()).toThrow('simulation_not_loaded');
+        const chunk = require('@/foundation/simulationChunk') as typeof import('@/foundation/simulationChunk');
+        const sim = (await chunk.loadSimulation())!;
+        expect(sim).toBe(require('@/mock/simulation'));
         const transport = require('@/devices/transport/coreTransport') as typeof import('@/devices/transport/coreTransport');
         expect(m.deviceManager.getState().ready).toBe(false);
         expect(transport.getTransport()).toBeInstanceOf(sim.MockTransport);

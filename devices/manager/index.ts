@@ -1,7 +1,8 @@
 // The app's one device system. Screens and services reach the device manager, the plate link
 // pool and the screen accessors through this module. Nothing is made at import: the system,
 // its radio, the Core transport and the BLE manager come into being on first use, and in a
-// simulation build the simulated ones are installed first, so the real ones are never made.
+// simulation build the simulated ones (from their own chunk, which `loadDevices` waits for)
+// are installed first, so the real ones are never made.
 import { devicePlateTrust, trustSimulatedAuthority } from '@/devices/plate/trust';
 import { createPlateLink } from '@/devices/plateLink/createPlateLink';
 import { createPlateLinkPool } from '@/devices/plateLink/pool';
@@ -12,25 +13,29 @@ import { MOCK_ENABLED } from '@/foundation/buildConfig';
 import { deviceLog } from '@/foundation/deviceLog';
 import { reportIssue } from '@/foundation/issueReports';
 import { lazyObject } from '@/foundation/lazy';
+import { loadSimulation, requireSimulation } from '@/foundation/simulationChunk';
 import { clock } from '@/platform/clock';
 import { syncPairing } from '@/services/cloudSync/producers';
 import { syncLinkedDevicesToCloud } from '@/services/cloudSync/deviceSync';
 import { setAccessorSource } from './accessors';
 import { BleRadio } from './bleRadio';
 import { createDeviceSystem, type DeviceSystem, type MockDeviceWorld } from './deviceSystem';
+import type { PlateLink } from '@/devices/plateLink/types';
 import type { DeviceRadio } from './types';
 
 interface Simulation {
   radio: DeviceRadio;
   world: MockDeviceWorld;
+  createPlateLink: () => PlateLink;
 }
 
-/** Installs the simulated device world (its Core becomes the transport); simulation builds only. */
+/**
+ * The simulated device world (its Core already the transport); simulation builds only, once
+ * its chunk has loaded ("simulation_not_loaded" before).
+ */
 function installSimulation(): Simulation | null {
   if (!MOCK_ENABLED) return null;
-  // Loaded only in a simulation build.
-  const sim = require('@/mock/simulation') as typeof import('@/mock/simulation');
-  sim.installSimulation();
+  const sim = requireSimulation();
   trustSimulatedAuthority(sim.MOCK_PLATE_CA_PUBLIC_KEY);
   return {
     radio: new sim.MockRadio(),
@@ -40,6 +45,7 @@ function installSimulation(): Simulation | null {
       applyWorldScenario: sim.applyWorldScenario,
       corePublicKeyB64: sim.MOCK_CORE_PUBLIC_KEY_B64,
     },
+    createPlateLink: sim.createMockPlateLink,
   };
 }
 
@@ -52,7 +58,7 @@ export function getDeviceSystem(): DeviceSystem {
     store: linkedDeviceStore,
     radio: sim ? sim.radio : new BleRadio(),
     getTransport,
-    plateLinks: createPlateLinkPool(createPlateLink),
+    plateLinks: createPlateLinkPool(sim ? sim.createPlateLink : createPlateLink),
     trust: devicePlateTrust,
     getCachedBond,
     syncPairing,
@@ -70,7 +76,7 @@ export const deviceManager = lazyObject(() => getDeviceSystem().deviceManager);
 setAccessorSource(deviceManager);
 export const deviceRadio = lazyObject(() => getDeviceSystem().radio);
 export const plateLinks = lazyObject(() => getDeviceSystem().plateLinks);
-export const loadDevices = (): Promise<void> => getDeviceSystem().loadDevices();
+export const loadDevices = (): Promise<void> => loadSimulation().then(() => getDeviceSystem().loadDevices());
 export const connectPlate = (id: string): Promise<void> => getDeviceSystem().connectPlate(id);
 export const setDeviceNickname = (id: string, name: string): Promise<void> => getDeviceSystem().setDeviceNickname(id, name);
 export const applyMockScenario = (name: string): Promise<void> => getDeviceSystem().applyMockScenario(name);

@@ -163,71 +163,84 @@ const WORDS_FIT = Number.isInteger(ROW_WORDS);
 const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 const { KIND_LITERAL, KIND_ZERO_RUN, KIND_BYTE_RUN, LONG_LENGTH_FIELD, LONG_LENGTH_BASE } = F;
 
+// Where the last long length's bytes ended (set by readLongLength, beside its result).
+let longEnd = 0;
+
+/** A long op length: the base plus little-endian base-128 groups from `at`. */
+function readLongLength(bytes: Uint8Array, at: number): number {
+  let extra = 0;
+  let scale = 1;
+  for (;;) {
+    if (at >= bytes.length) throw new Error('xpb_truncated');
+    const b = bytes[at++];
+    extra += (b & 0x7f) * scale;
+    if (!(b & 0x80)) break;
+    scale *= 128;
+    if (scale > N * 128) throw new Error('xpb_overflow');
+  }
+  longEnd = at;
+  return LONG_LENGTH_BASE + extra;
+}
+
 /** Undoes `encodePlateFrame`; throws "xpb_…" for bytes that are not exactly one frame. */
 export function decodePlateFrame(bytes: Uint8Array): PlateFrame {
   if (!(bytes instanceof Uint8Array) || bytes.length < F.HEADER_BYTES) throw new Error('xpb_bad_header');
   if (bytes[0] !== F.MAGIC[0] || bytes[1] !== F.MAGIC[1] || bytes[2] !== F.MAGIC[2] || bytes[3] !== F.VERSION) {
     throw new Error('xpb_bad_header');
   }
-  const buf = new Uint8Array(ROW + N);
-  const words = new Uint32Array(buf.buffer, 0, WORDS_FIT ? (ROW + N) >> 2 : 0);
+  // Decoded in place: each byte is XORed with the one a row above, zeros above the first row.
+  const out = new Uint8Array(N);
+  const words = new Uint32Array(out.buffer, 0, WORDS_FIT ? N >> 2 : 0);
   const end = bytes.length;
-  let at = F.HEADER_BYTES;
-  // Write position in buf: the frame's byte p - ROW.
-  let p = ROW;
-  while (p < ROW + N) {
+  let at: number = F.HEADER_BYTES;
+  let p = 0;
+  while (p < N) {
     if (at >= end) throw new Error('xpb_truncated');
     const op = bytes[at++];
     const kind = op >> 6;
     let length = (op & 0x3f) + 1;
-    if ((op & 0x3f) === LONG_LENGTH_FIELD) {
-      let extra = 0;
-      let scale = 1;
-      for (;;) {
-        if (at >= end) throw new Error('xpb_truncated');
-        const b = bytes[at++];
-        extra += (b & 0x7f) * scale;
-        if (!(b & 0x80)) break;
-        scale *= 128;
-        if (scale > N * 128) throw new Error('xpb_overflow');
-      }
-      length = LONG_LENGTH_BASE + extra;
+    if (length > LONG_LENGTH_FIELD) {
+      length = readLongLength(bytes, at);
+      at = longEnd;
     }
     const stop = p + length;
-    if (stop > ROW + N) throw new Error('xpb_overflow');
-    if (kind === KIND_LITERAL) {
-      if (at + length > end) throw new Error('xpb_truncated');
-      for (; p < stop; p++) buf[p] = bytes[at++] ^ buf[p - ROW];
-      continue;
-    }
+    if (stop > N) throw new Error('xpb_overflow');
     let value = 0;
     if (kind === KIND_BYTE_RUN) {
       if (at >= end) throw new Error('xpb_truncated');
       value = bytes[at++];
+    } else if (kind === KIND_LITERAL) {
+      if (at + length > end) throw new Error('xpb_truncated');
+      if (p < ROW) {
+        for (; p < stop; p++) out[p] = bytes[at++] ^ (p < ROW ? 0 : out[p - ROW]);
+        continue;
+      }
+      for (; p < stop; p++) out[p] = bytes[at++] ^ out[p - ROW];
+      continue;
     } else if (kind !== KIND_ZERO_RUN) {
       throw new Error('xpb_bad_op');
     }
+    if (p < ROW) {
+      // The first row (rare, and short): byte by byte.
+      for (; p < stop; p++) out[p] = value ^ (p < ROW ? 0 : out[p - ROW]);
+      continue;
+    }
     if (WORDS_FIT && LITTLE_ENDIAN) {
-      // Whole words, the partial first and last ones under a byte mask: no loop over stray
-      // bytes, whose changing counts cost more than the work.
+      // Whole words: the first under a byte mask (its bytes before p are done), the last one
+      // whole. The bytes it writes past the run are written again by the ops that follow (every
+      // op writes each of its bytes), so no branch or loop over stray bytes, whose changing
+      // counts cost more than the work.
       const word = (value * 0x01010101) | 0;
       const first = p >> 2;
       const last = (stop - 1) >> 2;
       const head = -1 << ((p & 3) * 8);
-      const tail = -1 >>> ((3 - ((stop - 1) & 3)) * 8);
-      if (first === last) {
-        const m = head & tail;
-        words[first] = (words[first] & ~m) | ((words[first - ROW_WORDS] ^ word) & m);
-      } else {
-        words[first] = (words[first] & ~head) | ((words[first - ROW_WORDS] ^ word) & head);
-        for (let q = first + 1; q < last; q++) words[q] = words[q - ROW_WORDS] ^ word;
-        words[last] = (words[last] & ~tail) | ((words[last - ROW_WORDS] ^ word) & tail);
-      }
+      words[first] = (words[first] & ~head) | ((words[first - ROW_WORDS] ^ word) & head);
+      for (let q = first + 1; q <= last; q++) words[q] = words[q - ROW_WORDS] ^ word;
       p = stop;
       continue;
     }
-    for (; p < stop; p++) buf[p] = value ^ buf[p - ROW];
+    for (; p < stop; p++) out[p] = value ^ out[p - ROW];
   }
   if (at !== bytes.length) throw new Error('xpb_trailing');
-  return buf.slice(ROW);
+  return out;
 }

@@ -1,5 +1,6 @@
 // One update manager per plate id for the life of the app process, built over the device
 // system's link pool and, in simulation builds, the simulation's made-up firmware.
+import { requireSimulation } from '@/foundation/simulationChunk';
 import { useSyncExternalStore } from 'react';
 import { connectPlate, deviceManager, plateLinks } from '@/devices/manager';
 import { sleep } from '@/foundation/async';
@@ -25,7 +26,7 @@ let simulated: SimulatedFirmware | null = null;
 function simulation(): SimulatedFirmware {
   if (!simulated) {
     // Loaded only in a simulation build.
-    const sim = require('@/mock/simulation') as typeof import('@/mock/simulation');
+    const sim = requireSimulation();
     simulated = { manifest: sim.mockPlateManifest, image: sim.mockPlateImage, releaseKey: sim.mockFirmwareReleasePublicKey };
   }
   return simulated;

@@ -190,6 +190,8 @@ describe('trips list', () => {
     expect([0, 0.5, 0.999999].map((r) => testTripMinutes(() => r))).toEqual([20, 40, 59]);
     insertTrip(trip({ startTs: Date.now() - 30 * HOUR }), []);
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    // The app loads the simulation before any screen; so does this test.
+    await (require('@/foundation/simulationChunk') as typeof import('@/foundation/simulationChunk')).loadSimulation();
     const screen = await render(<TripsScreen />);
     await settle();
     await fireEvent.press(screen.getByText('DEV · GENERATE TEST TRIP'));

@@ -2,6 +2,7 @@
 // prompt, and the monotonic clock of the engine sessions.
 import { requestBackgroundPermission, requestForegroundPermission } from '@/platform/location';
 import { MOCK_ENABLED } from '@/foundation/buildConfig';
+import { requireSimulation } from '@/foundation/simulationChunk';
 import { LocationHold } from './locationHold';
 import { RealLocationProvider } from './realLocationProvider';
 import type { LocationProvider } from './types';
@@ -17,7 +18,7 @@ let hold: LocationHold | null = null;
 export function getLocationProvider(): LocationProvider {
   if (!provider) {
     provider = MOCK_ENABLED
-      ? (require('@/mock/simulation') as typeof import('@/mock/simulation')).createMockLocationProvider()
+      ? requireSimulation().createMockLocationProvider()
       : new RealLocationProvider();
   }
   return provider;
