@@ -5,6 +5,8 @@ export interface HttpRequest {
   method?: string;
   headers?: Record<string, string>;
   body?: string | Uint8Array | null;
+  /** The request's cache mode ("no-store" keeps caches out of it). */
+  cache?: RequestCache;
   /** Aborts the request after this long; 0 for no limit. */
   timeoutMs?: number;
   signal?: AbortSignal;
@@ -35,6 +37,7 @@ export async function httpFetch(url: string, request: HttpRequest = {}): Promise
       method: init.method ?? 'GET',
       headers: init.headers,
       body: init.body as BodyInit | null | undefined,
+      ...(init.cache ? { cache: init.cache } : {}),
       signal: controller.signal,
     });
   } catch (error) {
