@@ -37,6 +37,10 @@ export interface Ota2Script {
   finalizeThrows?: string;
   /** Build text reported after an install; default the manifest's build id. */
   buildAfterReboot?: string;
+  /** Called when FINALIZE arrives, before the Core answers it. */
+  onFinalize?: () => void;
+  /** Update protocol the version characteristic reports; default 2. */
+  proto?: number;
   /** Called after each packet the Core takes in. */
   onPacket?: (index: number) => void;
   /** Peripheral ids the Core answers on; default any. */
@@ -218,7 +222,7 @@ export class Ota2Core implements CoreTransport {
   async readOtaVersion(): Promise<CoreOtaVersion> {
     if (this.getState().kind !== 'connected') throw new Error('not_connected');
     await sleep(20);
-    return { proto: 2, fwVersion: this.installed.fwVersion, hwRev: this.script.hwRev ?? 1, build: this.installed.build };
+    return { proto: this.script.proto ?? 2, fwVersion: this.installed.fwVersion, hwRev: this.script.hwRev ?? 1, build: this.installed.build };
   }
 
   onOtaStatus(listener: (s: CoreOtaStatus) => void): () => void {
@@ -327,6 +331,7 @@ export class Ota2Core implements CoreTransport {
     this.requireLink();
     encodeOtaSessionCommand(OTA2_CMD.FINALIZE, sessionId);
     this.log.finalizes += 1;
+    this.script.onFinalize?.();
     await sleep(20);
     this.state = OtaDeviceState.Verifying;
     this.send(OTA2_MSG.STATUS);
