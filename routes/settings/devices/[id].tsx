@@ -3,8 +3,9 @@ import React from 'react';
 import { useLocalSearchParams } from 'expo-router';
 import { LinkedDeviceScreen } from '@/devices/screens/LinkedDeviceScreen';
 import { param } from '@/devices/screens/pairList';
+import { CoreFirmwareRow } from '@/firmware/screens/CoreFirmwareRow';
 
 export default function LinkedDeviceRoute() {
   const { id } = useLocalSearchParams();
-  return <LinkedDeviceScreen id={param(id)} />;
+  return <LinkedDeviceScreen id={param(id)} coreFirmware={(core) => <CoreFirmwareRow firmwareVersion={core.firmwareVersion} />} />;
 }
