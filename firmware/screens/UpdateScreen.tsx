@@ -180,7 +180,7 @@ export function UpdateScreen() {
   }
 
   return (
-    <SafeAreaView style={[styles.page, { backgroundColor: colors.bg }]} edges={['top', 'bottom']}>
+    <SafeAreaView testID="update-screen" style={[styles.page, { backgroundColor: colors.bg }]} edges={['top', 'bottom']}>
       <ScrollView contentContainerStyle={styles.scroll}>{body}</ScrollView>
       {footer ? <View style={styles.footer}>{footer}</View> : null}
     </SafeAreaView>
