@@ -10,17 +10,22 @@ jest.setTimeout(300000);
 
 const HOST = 'https://firmware.yorb.example';
 const VERSION = 1000;
-const IMAGE = Buffer.alloc(229 * 40 + 17, 0).map((_, i) => (i * 13 + 7) & 0xff);
-const SHA = createHash('sha256').update(IMAGE).digest('hex');
-const MANIFEST = {
-  product: 'core',
-  version: VERSION,
-  size: IMAGE.length,
-  sha256: SHA,
-  signature: Buffer.alloc(64, 1).toString('base64'),
-  url: `${HOST}/firmware/zuzi-zur-${VERSION}.bin`,
-  buildId: `mock-${VERSION}`,
-  notes: 'Smoother idle and a faster start.',
+const THEME_KEY = 'zerevi.theme.mode.v1';
+const imageOf = (version: number) => Buffer.from(Array.from({ length: 229 * 40 + 17 }, (_, i) => (i * 13 + version) & 0xff));
+// The release the host lists; later steps publish newer ones.
+let release = VERSION;
+const manifestOf = (version: number) => {
+  const image = imageOf(version);
+  return {
+    product: 'core',
+    version,
+    size: image.length,
+    sha256: createHash('sha256').update(image).digest('hex'),
+    signature: Buffer.alloc(64, 1).toString('base64'),
+    url: `${HOST}/firmware/zuzi-zur-${version}.bin`,
+    buildId: `mock-${version}`,
+    notes: 'Smoother idle and a faster start.',
+  };
 };
 const CORS = { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*', 'access-control-allow-methods': 'GET' };
 
@@ -31,10 +36,11 @@ async function serveFirmware(app: AppSession, seen: string[]): Promise<void> {
     seen.push(`${request.method()} ${url.pathname}`);
     if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: CORS });
     if (url.pathname === '/firmware/core/stable/latest.json') {
-      return route.fulfill({ status: 200, headers: { ...CORS, 'content-type': 'application/json' }, body: JSON.stringify(MANIFEST) });
+      return route.fulfill({ status: 200, headers: { ...CORS, 'content-type': 'application/json' }, body: JSON.stringify(manifestOf(release)) });
     }
-    if (url.pathname === `/firmware/zuzi-zur-${VERSION}.bin`) {
-      return route.fulfill({ status: 200, headers: { ...CORS, 'content-type': 'application/octet-stream' }, body: IMAGE });
+    const image = /^\/firmware\/zuzi-zur-(\d+)\.bin$/.exec(url.pathname);
+    if (image) {
+      return route.fulfill({ status: 200, headers: { ...CORS, 'content-type': 'application/octet-stream' }, body: imageOf(Number(image[1])) });
     }
     return route.fulfill({ status: 404, headers: CORS, body: '' });
   });
@@ -88,8 +94,40 @@ describe('Core firmware update in the browser', () => {
     await screen.getByRole('button', { name: 'Done' }).focus();
     await page.keyboard.press('Enter');
     await page.getByTestId('linked-device-screen').waitFor({ state: 'visible', timeout: 10000 });
-    await page.getByText(`Firmware v${VERSION}`).waitFor({ state: 'visible', timeout: 10000 });
+    await page.getByText(`Version ${VERSION}`, { exact: true }).waitFor({ state: 'visible', timeout: 10000 });
     await app.screenshot('core-update-4-device-page');
     expect(app.errors.filter((e) => !/favicon|net::ERR/.test(e))).toEqual([]);
+  });
+
+  it.each([
+    ['dark', 360, 780],
+    ['light', 1280, 800],
+    ['dark', 1280, 800],
+  ])('3. a newer release installs the same way (%s, %ix%i)', async (theme, width, height) => {
+    const { page } = app;
+    release += 1;
+    await page.setViewportSize({ width, height });
+    await page.evaluate((pair) => localStorage.setItem(pair.key, pair.value), { key: THEME_KEY, value: theme });
+    await page.goto(`${app.url}/settings/devices`);
+    const row = page.locator('[data-testid^="linked-row-core"]');
+    await row.waitFor({ state: 'visible', timeout: LOAD_MS });
+    await row.click();
+    await page.getByTestId('core-firmware').waitFor({ state: 'visible', timeout: 10000 });
+    await page.waitForTimeout(2500);
+    await page.getByRole('button', { name: 'Check for firmware updates' }).click();
+    await page.getByText(`Version ${release} is ready to install`).waitFor({ state: 'visible', timeout: 20000 });
+    await app.screenshot(`core-update-5-${theme}-${width}-offered`);
+    await page.getByRole('button', { name: 'Update firmware' }).focus();
+    await page.keyboard.press('Enter');
+    const screen = page.getByTestId('update-screen');
+    await screen.getByTestId('ota-percent').waitFor({ state: 'visible', timeout: 30000 });
+    await app.screenshot(`core-update-5-${theme}-${width}-running`);
+    await screen.getByText(/^Update (finished|failed)$/).waitFor({ state: 'visible', timeout: 120000 });
+    await app.screenshot(`core-update-5-${theme}-${width}-result`);
+    await screen.getByText('Update finished').waitFor({ state: 'visible', timeout: 1000 });
+    await page.waitForTimeout(600);
+    await app.screenshot(`core-update-5-${theme}-${width}-done`);
+    await screen.getByRole('button', { name: 'Done' }).click();
+    await page.getByText(`Version ${release}`, { exact: true }).waitFor({ state: 'visible', timeout: 10000 });
   });
 });

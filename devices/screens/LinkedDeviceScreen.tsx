@@ -53,7 +53,7 @@ export function Fact({ label, value, technical }: FactProps) {
 }
 
 /** `coreFirmware` draws the linked Core's firmware row (the update lives above this layer). */
-export function LinkedDeviceScreen({ id, coreFirmware }: { id: string | null; coreFirmware?: (device: { firmwareVersion?: string | null }) => React.ReactNode }) {
+export function LinkedDeviceScreen({ id, coreFirmware }: { id: string | null; coreFirmware?: () => React.ReactNode }) {
   const colors = useColors();
   const insets = useContext(SafeAreaInsetsContext);
   const linked = useLinkedDevices();
@@ -135,7 +135,7 @@ export function LinkedDeviceScreen({ id, coreFirmware }: { id: string | null; co
             <Fact key={fact.label} label={fact.label} value={fact.value} technical={fact.technical} />
           ))}
         </Group>
-        {device.type === 'core' && coreFirmware ? coreFirmware(device) : null}
+        {device.type === 'core' && coreFirmware ? coreFirmware() : null}
         {device.type === 'core' ? <CoreHealthLinks /> : null}
         {/* The plate's firmware section belongs here, for a plate that does not need repair. */}
         <View style={styles.manage}>

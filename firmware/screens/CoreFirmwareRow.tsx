@@ -1,5 +1,5 @@
-// The linked Core's firmware row: its version, a check for an update on a tap, and the way to
-// "/update" once an update is offered or running.
+// The linked Core's firmware row (its version is among the page's facts): a check for an update
+// on a tap, and the way to "/update" once an update is offered or running.
 import React from 'react';
 import { View } from 'react-native';
 import { router } from 'expo-router';
@@ -24,21 +24,20 @@ export function firmwareRowLine(state: OtaState): string {
     case 'error':
       return state.error ?? 'Something went wrong.';
     default:
-      return 'Tap to check for updates';
+      return 'Looks for newer firmware for your bike';
   }
 }
 
-export function CoreFirmwareRow({ firmwareVersion }: { firmwareVersion?: string | null }) {
+export function CoreFirmwareRow() {
   const state = useOta();
   const opensUpdate = state.phase === 'available' || BUSY_OTA_PHASES.has(state.phase);
-  const version = state.deviceVersion != null ? String(state.deviceVersion) : firmwareVersion || null;
   return (
     <View testID="core-firmware" style={{ gap: spacing.sm }}>
-      <SectionLabel style={{ marginLeft: spacing.sm }}>Firmware</SectionLabel>
+      <SectionLabel style={{ marginLeft: spacing.sm }}>Updates</SectionLabel>
       <Group>
         <ListRow
           compact
-          title={opensUpdate ? 'Update firmware' : version ? `Firmware v${version}` : 'Firmware'}
+          title={opensUpdate ? 'Update firmware' : 'Check for updates'}
           subtitle={firmwareRowLine(state)}
           chevron={opensUpdate}
           disabled={state.phase === 'checking'}

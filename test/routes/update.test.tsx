@@ -102,8 +102,8 @@ describe('UpdateScreen', () => {
 describe('CoreFirmwareRow', () => {
   it('checks on a tap, then opens "/update" once an update is offered', async () => {
     const check = jest.spyOn(otaManager, 'check').mockResolvedValue(undefined);
-    await render(<CoreFirmwareRow firmwareVersion="999" />);
-    expect(screen.getByText('Firmware v999')).toBeTruthy();
+    await render(<CoreFirmwareRow />);
+    expect(screen.getByText('Check for updates')).toBeTruthy();
     await fireEvent.press(screen.getByLabelText('Check for firmware updates'));
     expect(check).toHaveBeenCalledTimes(1);
     await act(async () => otaManager.setAvailable(999, manifest));

@@ -7,5 +7,5 @@ import { CoreFirmwareRow } from '@/firmware/screens/CoreFirmwareRow';
 
 export default function LinkedDeviceRoute() {
   const { id } = useLocalSearchParams();
-  return <LinkedDeviceScreen id={param(id)} coreFirmware={(core) => <CoreFirmwareRow firmwareVersion={core.firmwareVersion} />} />;
+  return <LinkedDeviceScreen id={param(id)} coreFirmware={() => <CoreFirmwareRow />} />;
 }
