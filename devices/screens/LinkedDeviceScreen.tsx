@@ -52,8 +52,13 @@ export function Fact({ label, value, technical }: FactProps) {
   );
 }
 
-/** `coreFirmware` draws the linked Core's firmware row (the update lives above this layer). */
-export function LinkedDeviceScreen({ id, coreFirmware }: { id: string | null; coreFirmware?: () => React.ReactNode }) {
+export interface LinkedDeviceScreenProps {
+  id: string | null;
+  /** Shown on a Core's page below its facts: sections of the bike screens, which this layer does not import. */
+  coreSection?: React.ReactNode;
+}
+
+export function LinkedDeviceScreen({ id, coreSection }: LinkedDeviceScreenProps) {
   const colors = useColors();
   const insets = useContext(SafeAreaInsetsContext);
   const linked = useLinkedDevices();
@@ -135,8 +140,8 @@ export function LinkedDeviceScreen({ id, coreFirmware }: { id: string | null; co
             <Fact key={fact.label} label={fact.label} value={fact.value} technical={fact.technical} />
           ))}
         </Group>
-        {device.type === 'core' && coreFirmware ? coreFirmware() : null}
         {device.type === 'core' ? <CoreHealthLinks /> : null}
+        {device.type === 'core' && coreSection ? coreSection : null}
         {/* The plate's firmware section belongs here, for a plate that does not need repair. */}
         <View style={styles.manage}>
           <Group>

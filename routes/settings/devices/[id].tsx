@@ -7,5 +7,5 @@ import { CoreFirmwareRow } from '@/firmware/screens/CoreFirmwareRow';
 
 export default function LinkedDeviceRoute() {
   const { id } = useLocalSearchParams();
-  return <LinkedDeviceScreen id={param(id)} coreFirmware={() => <CoreFirmwareRow />} />;
+  return <LinkedDeviceScreen id={param(id)} coreSection={<CoreFirmwareRow />} />;
 }
