@@ -6,3 +6,8 @@ export async function readPowerState(): Promise<PhonePowerState> {
   const state = await Battery.getPowerStateAsync();
   return { batteryLevel: state.batteryLevel, lowPowerMode: state.lowPowerMode };
 }
+
+export function onLowPowerModeChange(listener: (on: boolean) => void): () => void {
+  const subscription = Battery.addLowPowerModeListener((event) => listener(event.lowPowerMode));
+  return () => subscription.remove();
+}

@@ -1,4 +1,5 @@
-// Node tests: a scripted power state; `__setPowerState` changes it, an Error makes reads fail.
+// Node tests: a scripted power state; `__setPowerState` changes it, an Error makes reads fail;
+// `__emitLowPowerMode` plays the phone switching its low-power mode.
 import type { PhonePowerState } from './power';
 
 const INITIAL: PhonePowerState = { batteryLevel: 0.8, lowPowerMode: false };
@@ -11,4 +12,17 @@ export async function readPowerState(): Promise<PhonePowerState> {
 
 export function __setPowerState(next: PhonePowerState | Error | null): void {
   current = next ?? INITIAL;
+}
+
+const lowPowerListeners = new Set<(on: boolean) => void>();
+
+export function onLowPowerModeChange(listener: (on: boolean) => void): () => void {
+  lowPowerListeners.add(listener);
+  return () => {
+    lowPowerListeners.delete(listener);
+  };
+}
+
+export function __emitLowPowerMode(on: boolean): void {
+  for (const listener of [...lowPowerListeners]) listener(on);
 }

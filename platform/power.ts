@@ -9,3 +9,7 @@ export interface PhonePowerState {
 
 /** Rejects when the platform has no battery facility. */
 export declare function readPowerState(): Promise<PhonePowerState>;
+
+/** Calls back with true when the phone's low-power mode is switched on (false when off);
+ * returns the unsubscribe. A platform without the mode never calls back. */
+export declare function onLowPowerModeChange(listener: (on: boolean) => void): () => void;

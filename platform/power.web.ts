@@ -6,3 +6,7 @@ import type { PhonePowerState } from './power';
 export async function readPowerState(): Promise<PhonePowerState> {
   return { batteryLevel: await Battery.getBatteryLevelAsync(), lowPowerMode: null };
 }
+
+export function onLowPowerModeChange(_listener: (on: boolean) => void): () => void {
+  return () => {};
+}

@@ -5,14 +5,20 @@ import { LinkedDeviceScreen } from '@/devices/screens/LinkedDeviceScreen';
 import { param } from '@/devices/screens/pairList';
 import { TireSection } from '@/health/screens/TireSection';
 import PlateFirmwareSection from '@/firmware/plate/PlateFirmwareSection';
+import { CoreFirmwareRow } from '@/firmware/screens/CoreFirmwareRow';
 
 export default function LinkedDeviceRoute() {
   const { id } = useLocalSearchParams();
-  // The bike's tyres live with its Core until the bike settings page exists.
+  // The Core's firmware and the bike's tyres live with the Core until the bike settings page exists.
   return (
     <LinkedDeviceScreen
       id={param(id)}
-      coreSection={<TireSection />}
+      coreSection={
+        <>
+          <CoreFirmwareRow />
+          <TireSection />
+        </>
+      }
       plateSection={(device, connection) => <PlateFirmwareSection device={device} connection={connection} />}
     />
   );

@@ -1,0 +1,5 @@
+// "/update": the Core firmware update, behind the guard for a linked Core.
+import { withDeviceRequirement } from '@/foundation/deviceGuard/withDeviceRequirement';
+import { UpdateScreen } from '@/firmware/screens/UpdateScreen';
+
+export default withDeviceRequirement('core', UpdateScreen);
