@@ -104,6 +104,14 @@ describe('ride dashboard in the browser', () => {
     const seen = await page.evaluate(() => (globalThis as unknown as { __pillLog: [number, string][] }).__pillLog);
     const firstChange = seen.find(([, label]) => label !== 'Connected');
     expect((firstChange![0] - start) / 1000).toBeGreaterThanOrEqual(120);
+    // The gauges drop their values on the next frames after the pill changes.
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="speed-value"]')?.textContent === '-' &&
+        document.querySelector('[data-testid="rpm-value"]')?.textContent === '-',
+      null,
+      { timeout: 3000 },
+    );
     expect(await speedText(app)).toBe('-');
     expect(await rpmText(app)).toBe('-');
     await app.screenshot('dash-1-lost');
