@@ -237,7 +237,9 @@ export function NavigationRow(p: NavigationRowProps) {
   const end = p.busy ? (
     <ActivityIndicator size="small" color={colors.textMuted} testID="settings-busy" />
   ) : p.hideChevron ? null : (
-    <ChevronIcon color={colors.textDim} />
+    <View testID="settings-chevron">
+      <ChevronIcon color={colors.textDim} />
+    </View>
   );
   return (
     <Pressable
