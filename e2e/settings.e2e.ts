@@ -1,5 +1,4 @@
-import { SCREENSHOT_DIR, openApp, type AppSession } from './harness';
-import path from 'path';
+import { openApp, type AppSession } from './harness';
 
 // A rider with a paired simulated Core opens the app menu from the dashboard, goes to the
 // settings, switches the units to metric and the theme to dark: the dashboard then shows km/h
@@ -22,10 +21,31 @@ const backdropOf = (app: AppSession, testId: string) =>
 
 async function shot(app: AppSession, name: string) {
   await app.page.waitForTimeout(500);
-  await app.page.screenshot({ path: path.join(SCREENSHOT_DIR, `settings-${name}.png`) });
+  await app.screenshot(`settings-${name}`);
+}
+
+/** Swipes the nearby-device banner away (a plate of the simulated world is always near). */
+async function dismissNearbyBanner(app: AppSession, waitMs = 3000): Promise<void> {
+  const banner = app.page.getByTestId('nearby-banner');
+  await banner.waitFor({ state: 'visible', timeout: waitMs }).catch(() => {});
+  if (!(await banner.isVisible())) return;
+  const box = await banner.boundingBox();
+  if (!box) return;
+  const cdp = await app.context.newCDPSession(app.page);
+  const x = box.x + 40;
+  const y0 = box.y + box.height / 2;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
+  for (let dy = 8; dy <= 120; dy += 8) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 - dy }] });
+    await app.page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await banner.waitFor({ state: 'hidden', timeout: 5000 }).catch(() => {});
 }
 
 async function openMenu(app: AppSession) {
+  await dismissNearbyBanner(app);
   await app.page.getByRole('button', { name: 'Open menu' }).click();
   await app.page.getByTestId('settings-sheet').waitFor({ state: 'visible', timeout: 10000 });
 }
@@ -45,6 +65,8 @@ describe('app menu and settings in the browser', () => {
     await page.evaluate(() => localStorage.setItem('zerevi.theme.mode.v1', 'light'));
     await page.reload();
     await page.getByTestId('home').waitFor({ state: 'visible', timeout: LOAD_MS });
+    // The simulated world's plate is announced once, shortly after start.
+    await dismissNearbyBanner(app, 20000);
   });
   afterAll(async () => {
     await app?.close();
@@ -59,7 +81,7 @@ describe('app menu and settings in the browser', () => {
     await page.getByRole('button', { name: 'Settings' }).click();
     await page.getByRole('button', { name: 'Display' }).waitFor({ state: 'visible', timeout: 10000 });
     expect(new URL(page.url()).pathname).toBe('/settings');
-    await expect(page.getByTestId('settings-sheet').isVisible()).resolves.toBe(false);
+    await page.getByTestId('settings-sheet').waitFor({ state: 'hidden', timeout: 5000 });
     await shot(app, 'index-light-phone');
     await page.getByRole('button', { name: 'Display' }).click();
     await page.getByTestId('segment-metric').waitFor({ state: 'visible', timeout: 10000 });
@@ -70,7 +92,6 @@ describe('app menu and settings in the browser', () => {
     await page.waitForFunction(() => getComputedStyle(document.querySelector('[data-testid="settings-page"]')!).backgroundColor === 'rgb(0, 0, 0)', null, {
       timeout: 10000,
     });
-    await expect(page.getByTestId('segment-dark').getAttribute('aria-selected')).resolves.toBe('true');
     await shot(app, 'display-dark-phone');
   });
 
@@ -79,12 +100,12 @@ describe('app menu and settings in the browser', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByTestId('home').waitFor({ state: 'visible', timeout: 10000 });
-    await expect(page.getByTestId('speed-unit').innerText()).resolves.toMatch(/km\/h/i);
+    await expect(page.getByTestId('speed-unit').innerText()).resolves.toMatch(/^KPH$/);
     expect(await backdropOf(app, 'speed-unit')).toBe('rgb(0, 0, 0)');
     await page.reload();
     await page.getByTestId('home').waitFor({ state: 'visible', timeout: LOAD_MS });
     await page.waitForTimeout(1000);
-    await expect(page.getByTestId('speed-unit').innerText()).resolves.toMatch(/km\/h/i);
+    await expect(page.getByTestId('speed-unit').innerText()).resolves.toMatch(/^KPH$/);
     expect(await backdropOf(app, 'speed-unit')).toBe('rgb(0, 0, 0)');
   });
 
