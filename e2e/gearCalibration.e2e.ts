@@ -1,6 +1,7 @@
 import { openApp, type AppSession } from './harness';
 
-// A rider pairs the simulated Core, opens its gear calibration graph from the Core's page and
+// A rider pairs the simulated Core, opens its gear calibration graph from the advanced settings
+// (developer mode) and
 // rides through six gears: the app learns the bands from the Core's telemetry in the browser,
 // stores them, and draws them with Skia after a reload, in both themes and at two window sizes.
 const LOAD_MS = 90000;
@@ -34,14 +35,14 @@ async function startRiding(app: AppSession): Promise<void> {
   }, RATIOS);
 }
 
-async function openGraphFromCorePage(app: AppSession): Promise<void> {
+async function openGraphFromAdvancedPage(app: AppSession): Promise<void> {
   const { page } = app;
-  await page.goto(`${app.url}/settings/devices`);
-  const row = page.locator('[data-testid^="linked-row-core"]');
-  await row.waitFor({ state: 'visible', timeout: LOAD_MS });
-  await row.click();
-  await page.getByTestId('linked-device-screen').waitFor({ state: 'visible', timeout: 10000 });
-  await page.getByRole('button', { name: /Calibration graph/ }).click();
+  await page.goto(`${app.url}/settings/advanced`);
+  const graph = page.getByRole('button', { name: /Calibration graph/ });
+  const devMode = page.getByRole('switch', { name: 'Developer mode' });
+  await devMode.waitFor({ state: 'visible', timeout: LOAD_MS });
+  if (!(await graph.isVisible())) await devMode.click();
+  await graph.click();
   await page.getByTestId('gear-calibration-screen').waitFor({ state: 'visible', timeout: 10000 });
   expect(new URL(page.url()).pathname).toBe('/gear-calibration');
 }
@@ -55,14 +56,14 @@ describe('gear calibration in the browser', () => {
     await app?.close();
   });
 
-  it('1. pairs the Core and reaches the graph from its page, still learning', async () => {
+  it('1. pairs the Core and reaches the graph from the advanced settings, still learning', async () => {
     const { page } = app;
     await page.getByTestId('pair-screen').waitFor({ state: 'visible', timeout: LOAD_MS });
     const core = page.locator('[data-testid^="pair-row-core"]').first();
     await core.waitFor({ state: 'visible', timeout: 20000 });
     await core.click();
     await page.getByTestId('pair-done').waitFor({ state: 'visible', timeout: 20000 });
-    await openGraphFromCorePage(app);
+    await openGraphFromAdvancedPage(app);
     await page.getByText('Learning gears… 0/6').waitFor({ state: 'visible', timeout: 10000 });
     expect(await page.getByRole('heading', { name: 'Gear Calibration' }).count()).toBe(1);
     await app.screenshot('gear-1-learning');

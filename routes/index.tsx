@@ -14,6 +14,7 @@ export default function HomeRoute() {
       <DashScreen
         reveal={typeof reveal === 'string' ? reveal : undefined}
         mockPill={MOCK_ENABLED ? <MockPill onPress={() => setPanel(true)} /> : undefined}
+        onOpenMock={() => setPanel(true)}
       />
       {MOCK_ENABLED ? <DevMockPanel visible={panel} onClose={() => setPanel(false)} /> : null}
     </>

@@ -15,6 +15,7 @@ import { useTelemetry } from '../feed/useTelemetry';
 import { RpmBar } from '../gauges/RpmBar';
 import { Speedometer, type Calibrating } from '../gauges/Speedometer';
 import { useGearState } from '@/services/gearCalibration';
+import { SettingsSheet } from '@/settings/menu/SettingsSheet';
 import { DashboardGrid } from '../slots/DashboardGrid';
 import { useDashboardSlots } from '../slots/dashboardStore';
 import { FlagPill } from '../slots/FlagPill';
@@ -31,9 +32,11 @@ export interface DashScreenProps {
   reveal?: string;
   /** The developer panel's entry, in simulation builds. */
   mockPill?: React.ReactNode;
+  /** Opens the developer panel from the menu, in simulation builds. */
+  onOpenMock?: () => void;
 }
 
-export function DashScreen({ reveal: revealParam, mockPill }: DashScreenProps) {
+export function DashScreen({ reveal: revealParam, mockPill, onOpenMock }: DashScreenProps) {
   const bond = useCoreBond();
   // Names the live activity; taken when the screen opens and never updated.
   const [titleBond] = useState(bond);
@@ -53,7 +56,9 @@ export function DashScreen({ reveal: revealParam, mockPill }: DashScreenProps) {
       </View>
     );
   }
-  return <Dashboard bond={bond} title={titleBond?.name ?? null} reveal={revealParam === '1'} mockPill={mockPill} />;
+  return (
+    <Dashboard bond={bond} title={titleBond?.name ?? null} reveal={revealParam === '1'} mockPill={mockPill} onOpenMock={onOpenMock} />
+  );
 }
 
 interface DashboardProps {
@@ -61,9 +66,11 @@ interface DashboardProps {
   title: string | null;
   reveal: boolean;
   mockPill?: React.ReactNode;
+  onOpenMock?: () => void;
 }
 
-function Dashboard({ bond, title, reveal: wantsReveal, mockPill }: DashboardProps) {
+function Dashboard({ bond, title, reveal: wantsReveal, mockPill, onOpenMock }: DashboardProps) {
+  const [menuOpen, setMenuOpen] = useState(false);
   const focused = useIsFocused();
   const reducedMotion = useReducedMotion();
   const [reveal] = useState(wantsReveal && !reducedMotion);
@@ -117,9 +124,9 @@ function Dashboard({ bond, title, reveal: wantsReveal, mockPill }: DashboardProp
 
   const openMenu = () => {
     h.tap();
-    // Later: open SettingsSheet (with rxCount and dropCount only while it is open, and its
-    // "Mock controls" entry for DevMockPanel) once the app menu exists.
+    setMenuOpen(true);
   };
+  const closeMenu = React.useCallback(() => setMenuOpen(false), []);
   const openEditor = () => {
     h.confirm();
     router.push('/dashboard-edit');
@@ -174,6 +181,13 @@ function Dashboard({ bond, title, reveal: wantsReveal, mockPill }: DashboardProp
           {shown ? flagsFor(shown).map((f) => <FlagPill key={f.label} label={f.label} tone={f.tone} />) : null}
         </Reveal>
       </View>
+      <SettingsSheet
+        visible={menuOpen}
+        onClose={closeMenu}
+        rxCount={menuOpen ? snapshot.rxCount : 0}
+        dropCount={menuOpen ? snapshot.dropCount : 0}
+        onOpenMock={onOpenMock}
+      />
     </View>
   );
 }

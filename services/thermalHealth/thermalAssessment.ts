@@ -137,8 +137,7 @@ function parseStatusRecord(text: string | null): StatusRecord | null {
   return null;
 }
 
-// Later: the app menu's "Bike health" entry reads this each time the menu opens, in the tone
-// of `thermalSeverity`, once the menu sheet exists.
+// The app menu's "Bike health" row reads this each time the menu opens.
 /** The last known assessment status of the signed-in account's linked Core, or null. */
 export async function getLastThermalStatus(): Promise<string | null> {
   const owner = currentOwner();

@@ -1,0 +1,6 @@
+// "/settings/about": the app's name, version and build.
+import { AboutSettingsScreen } from '@/settings/pages/AboutSettingsScreen';
+
+export default function AboutRoute() {
+  return <AboutSettingsScreen />;
+}

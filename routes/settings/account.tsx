@@ -1,0 +1,4 @@
+// "/settings/account": sign-out and account deletion.
+import { AccountSettingsScreen } from '@/settings/pages/AccountSettingsScreen';
+
+export default AccountSettingsScreen;

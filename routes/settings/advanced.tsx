@@ -1,0 +1,6 @@
+// "/settings/advanced": developer mode and its tools.
+import { AdvancedSettingsScreen } from '@/settings/pages/AdvancedSettingsScreen';
+
+export default function AdvancedRoute() {
+  return <AdvancedSettingsScreen />;
+}

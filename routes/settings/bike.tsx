@@ -1,0 +1,5 @@
+// "/settings/bike": firmware and gear calibration, behind the guard for a linked Core.
+import { withDeviceRequirement } from '@/foundation/deviceGuard/withDeviceRequirement';
+import { BikeSettingsScreen } from '@/settings/pages/BikeSettingsScreen';
+
+export default withDeviceRequirement('core', BikeSettingsScreen);

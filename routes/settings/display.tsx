@@ -1,0 +1,4 @@
+// "/settings/display": theme, units, dashboard layout and battery saver.
+import { DisplaySettingsScreen } from '@/settings/pages/DisplaySettingsScreen';
+
+export default DisplaySettingsScreen;

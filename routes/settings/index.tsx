@@ -1,0 +1,6 @@
+// "/settings": the settings index.
+import { SettingsScreen } from '@/settings/pages/SettingsScreen';
+
+export default function SettingsRoute() {
+  return <SettingsScreen />;
+}
