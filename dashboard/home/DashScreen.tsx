@@ -23,6 +23,8 @@ import { useCoreBond, useLinkedTypes, type CoreBond } from './dashAccess';
 import { flagsFor, isShowing } from './dashLogic';
 import { Reveal } from './Reveal';
 import { useConnectionUpkeep, useKeepAwake, useLiveActivityUpkeep } from './useDashUpkeep';
+import { UpdateAvailableSheet } from './UpdateAvailableSheet';
+import { useUpdateOffer } from './useUpdateOffer';
 
 export const DASH = { menuButton: 44, heroMin: 140, heroMax: 760, columnMax: 560, editLongPressMs: 450 } as const;
 
@@ -114,6 +116,7 @@ function Dashboard({ bond, title, reveal: wantsReveal, mockPill }: DashboardProp
   useConnectionUpkeep(bond);
   useKeepAwake(focused);
   useLiveActivityUpkeep(liveness, frame, gearText, title);
+  const updatePrompt = useUpdateOffer(bond.id);
 
   const openMenu = () => {
     h.tap();
@@ -174,6 +177,14 @@ function Dashboard({ bond, title, reveal: wantsReveal, mockPill }: DashboardProp
           {shown ? flagsFor(shown).map((f) => <FlagPill key={f.label} label={f.label} tone={f.tone} />) : null}
         </Reveal>
       </View>
+      <UpdateAvailableSheet
+        visible={updatePrompt.offer !== null}
+        fromVersion={updatePrompt.offer?.fromVersion ?? null}
+        toVersion={updatePrompt.offer?.manifest.version ?? null}
+        notes={updatePrompt.offer?.manifest.notes}
+        onUpdate={updatePrompt.update}
+        onLater={updatePrompt.later}
+      />
     </View>
   );
 }
