@@ -54,6 +54,10 @@ describe('home firmware update prompt in the browser', () => {
     const { page } = app;
     const sheet = page.getByTestId('update-sheet');
     await sheet.waitFor({ state: 'visible', timeout: 30000 });
+    // No snooze is stored until the rider answers, so the card comes back after each reload.
+    await setTheme(app, 'dark');
+    await page.reload();
+    await sheet.waitFor({ state: 'visible', timeout: LOAD_MS });
     expect(await page.getByTestId('update-sheet-versions').innerText()).toMatch(/^v\d+ {2}→ {2}v1000$/);
     for (const theme of ['dark', 'light'] as const) {
       for (const [w, hgt] of [
@@ -68,7 +72,6 @@ describe('home firmware update prompt in the browser', () => {
         await setTheme(app, 'light');
         await page.reload();
         await page.getByTestId('home').waitFor({ state: 'visible', timeout: LOAD_MS });
-        // A reload starts a new app session; no snooze is stored yet, so the card comes back.
         await sheet.waitFor({ state: 'visible', timeout: 30000 });
       }
     }
