@@ -31,6 +31,19 @@ export interface ManifestUrlOptions {
   channel?: string | null;
 }
 
+/** The Core's manifest from before the channels existed; the Core list falls back to it. */
+export const LEGACY_MANIFEST_URL = `${FIRMWARE_CDN_BASE.replace(/\/+$/, '')}/firmware/latest.json`;
+
+/** The trimmed override alone, or the channel's Core manifest then the legacy one. */
+export function coreManifestUrls({ override, channel }: ManifestUrlOptions = {}): string[] {
+  const trimmed = typeof override === 'string' ? override.trim() : '';
+  if (trimmed) return [trimmed];
+  return [channelManifestUrl('core', normalizeChannel(channel)), LEGACY_MANIFEST_URL];
+}
+
+/** No build passes an override or a channel: the stable list, fixed when the module loads. */
+export const CORE_MANIFEST_URLS: readonly string[] = coreManifestUrls();
+
 /** Plates have no legacy fall-back: the override alone, or the channel's manifest. */
 export function plateManifestUrls({ override, channel }: ManifestUrlOptions = {}): string[] {
   const trimmed = typeof override === 'string' ? override.trim() : '';

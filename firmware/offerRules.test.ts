@@ -1,5 +1,5 @@
-// The offer rules a plate manifest passes: app version floor and the staged rollout.
-import { compareAppVersions, evaluatePlateOffer, rolloutBucket } from './offerRules';
+// The offer rules Core and plate manifests pass: app version floor and the staged rollout.
+import { compareAppVersions, evaluateCoreOffer, evaluatePlateOffer, fnv1a32, rolloutBucket } from './offerRules';
 import type { FirmwareManifest } from './types';
 
 const manifest = (over: Partial<FirmwareManifest> = {}): FirmwareManifest => ({
@@ -64,5 +64,40 @@ describe('evaluatePlateOffer', () => {
       expect(evaluatePlateOffer({ manifest: m, appVersion: '1.0', deviceId }).offer).toBe(bucket < 50);
     }
     expect(rolloutBucket(id, ':abc')).not.toBe(rolloutBucket(id, ':ABC'));
+  });
+});
+
+describe('the rollout hash', () => {
+  it.each([
+    ['', 0x811c9dc5],
+    ['a', 0xe40c292c],
+    ['foobar', 0xbf9cf968],
+  ])('FNV-1a 32 of %j is the published value', (text, expected) => {
+    expect(fnv1a32(text)).toBe(expected);
+  });
+
+  it('mixes a code unit above 0xFF whole, unlike FNV-1a over its UTF-8 bytes', () => {
+    const unit = 0x20ac;
+    expect(fnv1a32('\u20ac')).toBe(Number((((0x811c9dc5n ^ BigInt(unit)) * 0x01000193n) & 0xffffffffn)));
+    expect(rolloutBucket('d', 's')).toBe(fnv1a32('s|d') % 100);
+  });
+});
+
+describe('evaluateCoreOffer', () => {
+  it.each<[string, unknown, boolean]>([
+    ['no product', undefined, true],
+    ['a null product', null, true],
+    ['"core"', 'core', true],
+    ['"plate"', 'plate', false],
+    ['"Core"', 'Core', false],
+  ])('%s', (_name, product, offered) => {
+    const decision = evaluateCoreOffer({ manifest: manifest({ product: product as string }), appVersion: '1.0', deviceId: 'P1' });
+    expect(decision).toEqual(offered ? { offer: true } : { offer: false, reason: 'wrong-product' });
+  });
+
+  it('goes on to the app and rollout rules', () => {
+    const m = manifest({ product: undefined, minAppVersion: '2.0' });
+    expect(evaluateCoreOffer({ manifest: m, appVersion: '1.9', deviceId: 'P1' })).toEqual({ offer: false, reason: 'app-too-old' });
+    expect(evaluateCoreOffer({ manifest: { ...m, minAppVersion: undefined, rolloutPercent: 0 }, appVersion: '1.9', deviceId: 'P1' })).toEqual({ offer: false, reason: 'rollout-halted' });
   });
 });

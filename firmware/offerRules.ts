@@ -27,14 +27,18 @@ export function compareAppVersions(a: unknown, b: unknown): -1 | 0 | 1 | null {
   return 0;
 }
 
-/** FNV-1a (32 bits) over the UTF-16 code units of seed + "|" + device id, modulo 100. */
-export function rolloutBucket(deviceId: string, seed: string): number {
-  const key = `${seed}|${deviceId}`;
+/** FNV-1a, 32 bits, mixing each UTF-16 code unit whole (for ASCII, FNV-1a over the bytes). */
+export function fnv1a32(text: string): number {
   let h = ROLLOUT.FNV_OFFSET_BASIS;
-  for (let i = 0; i < key.length; i += 1) {
-    h = Math.imul((h ^ key.charCodeAt(i)) >>> 0, ROLLOUT.FNV_PRIME) >>> 0;
+  for (let i = 0; i < text.length; i += 1) {
+    h = Math.imul((h ^ text.charCodeAt(i)) >>> 0, ROLLOUT.FNV_PRIME) >>> 0;
   }
-  return h % ROLLOUT.BUCKETS;
+  return h;
+}
+
+/** The device's bucket 0 to 99 for one build: FNV-1a of seed + "|" + device id, modulo 100. */
+export function rolloutBucket(deviceId: string, seed: string): number {
+  return fnv1a32(`${seed}|${deviceId}`) % ROLLOUT.BUCKETS;
 }
 
 export interface OfferInput {
@@ -56,6 +60,13 @@ export function evaluateRolloutAndApp({ manifest, appVersion, deviceId }: OfferI
   const build = manifest.buildId === undefined || manifest.buildId === null ? String(manifest.version) : String(manifest.buildId);
   const digest = typeof manifest.sha256 === 'string' ? manifest.sha256.slice(0, 16) : '';
   return rolloutBucket(deviceId, `${build}:${digest}`) < percent ? { offer: true } : { offer: false, reason: 'rollout-excluded' };
+}
+
+/** A Core manifest says "core" or names no product. */
+export function evaluateCoreOffer(input: OfferInput): OfferDecision {
+  const product = input.manifest.product;
+  if (product !== undefined && product !== null && product !== 'core') return { offer: false, reason: 'wrong-product' };
+  return evaluateRolloutAndApp(input);
 }
 
 /** A plate manifest must name the plate; anything else is refused. */

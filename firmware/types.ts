@@ -26,3 +26,12 @@ export interface OfferDecision {
   offer: boolean;
   reason?: 'wrong-product' | 'app-too-old' | 'rollout-halted' | 'rollout-excluded';
 }
+
+/** Kept per Core and version once the Core confirmed an install through the app. */
+export interface InstalledManifestRecord {
+  version: number;
+  /** Trimmed and lower-cased; empty when the manifest had none. */
+  sha256: string;
+  buildId?: string | null;
+  installedAt: number;
+}

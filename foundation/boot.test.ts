@@ -116,15 +116,21 @@ describe('boot sequence', () => {
           throw new Error('no prompt');
         },
       }));
+      jest.doMock('@/firmware/coreManifest', () => ({
+        prefetchManifest: async () => {
+          calls.push('manifest');
+        },
+      }));
       const boot: typeof import('./boot') = require('./boot');
       boot.runBoot({ steps: boot.BOOT_STEPS.filter((s) => s.name === 'engine-session'), startups: boot.BOOT_STARTUPS, last: [] });
-      expect(calls).toEqual(['engine', 'notifications', 'location']);
+      expect(calls).toEqual(['engine', 'notifications', 'location', 'manifest']);
       await flushPromises();
       expect(console.warn).toHaveBeenCalledWith('[boot] location permission prime failed:', expect.any(Error));
     });
     expect(BOOT_STARTUPS.map((s) => s.failureLog)).toEqual([
       '[boot] notifications init failed:',
       '[boot] location permission prime failed:',
+      '[boot] manifest prefetch failed:',
     ]);
   });
 

@@ -127,6 +127,11 @@ export const BOOT_STARTUPS: readonly BootStartup[] = [
     run: () => (require('@/trips/location') as typeof import('@/trips/location')).primeLocationPermissions(),
     failureLog: '[boot] location permission prime failed:',
   },
+  // Warms the Core's firmware manifest cache; it never fails.
+  {
+    run: () => (require('@/firmware/coreManifest') as typeof import('@/firmware/coreManifest')).prefetchManifest(),
+    failureLog: '[boot] manifest prefetch failed:',
+  },
 ];
 
 // Run after the start-ups: build info, then the issue-report uploader.

@@ -24,6 +24,8 @@ import { useCoreBond, useLinkedTypes, type CoreBond } from './dashAccess';
 import { flagsFor, isShowing } from './dashLogic';
 import { Reveal } from './Reveal';
 import { useConnectionUpkeep, useKeepAwake, useLiveActivityUpkeep } from './useDashUpkeep';
+import { UpdateAvailableSheet } from './UpdateAvailableSheet';
+import { useUpdateOffer } from './useUpdateOffer';
 
 export const DASH = { menuButton: 44, heroMin: 140, heroMax: 760, columnMax: 560, editLongPressMs: 450 } as const;
 
@@ -121,6 +123,7 @@ function Dashboard({ bond, title, reveal: wantsReveal, mockPill, onOpenMock }: D
   useConnectionUpkeep(bond);
   useKeepAwake(focused);
   useLiveActivityUpkeep(liveness, frame, gearText, title);
+  const updatePrompt = useUpdateOffer(bond.id);
 
   const openMenu = () => {
     h.tap();
@@ -187,6 +190,14 @@ function Dashboard({ bond, title, reveal: wantsReveal, mockPill, onOpenMock }: D
         rxCount={menuOpen ? snapshot.rxCount : 0}
         dropCount={menuOpen ? snapshot.dropCount : 0}
         onOpenMock={onOpenMock}
+      />
+      <UpdateAvailableSheet
+        visible={updatePrompt.offer !== null}
+        fromVersion={updatePrompt.offer?.fromVersion ?? null}
+        toVersion={updatePrompt.offer?.manifest.version ?? null}
+        notes={updatePrompt.offer?.manifest.notes}
+        onUpdate={updatePrompt.update}
+        onLater={updatePrompt.later}
       />
     </View>
   );

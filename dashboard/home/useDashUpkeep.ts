@@ -28,9 +28,6 @@ export function useConnectionUpkeep(bond: CoreBond | null): void {
       if (getTransport().isOtaActive?.()) return;
       autoConnect().catch(() => {});
     });
-    // Later: the firmware offer listens to the transport state here (on every "connected":
-    // readCompatibleOtaVersion, shouldPromptForDevice, then UpdateAvailableSheet) once the
-    // firmware update services exist.
     return offApp;
   }, [bondId]);
 }

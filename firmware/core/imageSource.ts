@@ -3,7 +3,7 @@
 import { sha256, bytesToHex } from '@/devices/codecs/hashing';
 import { httpFetch, type HttpRequest } from '@/platform/http';
 import { readBodyCapped, type BodySource } from '../boundedRead';
-import { CORE_REQUEST, fetchCoreManifest } from '../coreManifests';
+import { CORE_REQUEST, fetchCoreManifest } from '../coreManifest';
 import { MANIFEST_CACHE_BUST_PARAM } from '../manifests';
 import type { FirmwareManifest } from '../types';
 import { withQueryParam } from '../urls';

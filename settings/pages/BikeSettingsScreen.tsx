@@ -7,15 +7,24 @@ import { useLinkedDevices } from '@/devices/manager';
 import { useColors } from '@/foundation/theme';
 import { gearCalibration, useGearState } from '@/services/gearCalibration';
 import { firmwareSubtitle, gearSubtitle } from './bikeFirmware';
+import { useRouter } from 'expo-router';
+import { UpdateAvailableSheet } from '@/dashboard/home/UpdateAvailableSheet';
+import { otaManager } from '@/firmware/core/otaManager';
+import { useOta } from '@/firmware/core/useOta';
 
 export function BikeSettingsScreen() {
   const colors = useColors();
   const gear = useGearState();
   const core = useLinkedDevices().find((d) => d.type === 'core');
   const [recalibrating, setRecalibrating] = useState(false);
-  // Later: phase, manifest and error from otaManager's state (useOta), its "Update" badge,
-  // the busy row while checking and the UpdateAvailableSheet, once the Core update manager exists.
-  const firmware = { phase: 'idle', deviceVersion: core?.firmwareVersion ?? null };
+  const router = useRouter();
+  const ota = useOta();
+  const firmware = {
+    phase: ota.phase,
+    deviceVersion: ota.deviceVersion != null ? String(ota.deviceVersion) : (core?.firmwareVersion ?? null),
+    manifestVersion: ota.manifest ? String(ota.manifest.version) : null,
+    error: ota.error,
+  };
 
   return (
     <SettingsScaffold title="Bike">
@@ -26,9 +35,12 @@ export function BikeSettingsScreen() {
             icon={<DownloadIcon color={colors.text} />}
             title="Firmware update"
             subtitle={firmwareSubtitle(firmware)}
+            badge={ota.phase === 'available' ? 'Update' : undefined}
+            badgeTone="ok"
+            busy={ota.phase === 'checking'}
             onPress={() => {
               h.tap();
-              // Later: otaManager.check() once the Core update manager exists.
+              void otaManager.check().catch(() => {});
             }}
           />
         </SettingsGroup>
@@ -50,6 +62,17 @@ export function BikeSettingsScreen() {
           />
         </SettingsGroup>
       </SettingsSection>
+      <UpdateAvailableSheet
+        visible={ota.phase === 'available'}
+        fromVersion={ota.deviceVersion}
+        toVersion={ota.manifest?.version ?? null}
+        notes={ota.manifest?.notes}
+        onUpdate={() => {
+          h.tap();
+          router.push('/update' as never);
+        }}
+        onLater={() => otaManager.remindLater()}
+      />
       <ConfirmDialog
         visible={recalibrating}
         destructive

@@ -9,6 +9,7 @@ import { useLinkedDevices } from '@/devices/manager';
 import { APP_VERSION } from '@/foundation/buildConfig';
 import { useDeviceNavigation } from '@/foundation/deviceGuard/useDeviceNavigation';
 import { useColors } from '@/foundation/theme';
+import { useOta } from '@/firmware/core/useOta';
 
 export interface SettingsScreenProps {
   /** The app version of the build constants; tests pass their own. */
@@ -18,6 +19,7 @@ export interface SettingsScreenProps {
 export function SettingsScreen({ appVersion = APP_VERSION }: SettingsScreenProps) {
   const colors = useColors();
   const devices = useLinkedDevices();
+  const ota = useOta();
   const session = useSession();
   const navigate = useDeviceNavigation();
   const push = (route: string) => () => {
@@ -36,12 +38,12 @@ export function SettingsScreen({ appVersion = APP_VERSION }: SettingsScreenProps
             value={devices.length === 0 ? 'None' : String(devices.length)}
             onPress={push('/settings/devices')}
           />
-          {/* Later: badge "Update" (tone "ok") while otaManager's phase is "available", once the
-              Core update manager exists. */}
           <NavigationRow
             prominent
             icon={<BikeIcon color={icon} />}
             title="Bike"
+            badge={ota.phase === 'available' ? 'Update' : undefined}
+            badgeTone="ok"
             onPress={() => {
               h.tap();
               navigate('/settings/bike');

@@ -1,0 +1,98 @@
+import { openApp, type AppSession } from './harness';
+
+// A rider pairs the simulated Core (on 999); the firmware host offers 1000, so the home screen
+// shows the update card. "Remind me later" closes it and the snooze keeps it closed after a
+// reload; with the snooze cleared, "Update now" leads to "/update". Screenshots in both themes.
+const LOAD_MS = 90000;
+jest.setTimeout(300000);
+
+const MANIFEST = {
+  version: 1000,
+  size: 1000,
+  sha256: 'ab'.repeat(32),
+  signature: 'A'.repeat(86) + '==',
+  url: 'https://firmware.yorb.example/firmware/zuzi-zur-1000.bin',
+  notes: 'Smoother idle and a faster gear learn.',
+};
+
+async function setTheme(app: AppSession, scheme: 'light' | 'dark') {
+  await app.page.evaluate((mode) => localStorage.setItem('zerevi.theme.mode.v1', mode), scheme);
+}
+
+describe('home firmware update prompt in the browser', () => {
+  let app: AppSession;
+  beforeAll(async () => {
+    app = await openApp('/pair', {
+      setup: async ({ context }) => {
+        // The firmware host is another origin: answer the preflight its no-cache headers cause.
+        const cors = {
+          'access-control-allow-origin': '*',
+          'access-control-allow-headers': 'cache-control, pragma',
+          'access-control-allow-methods': 'GET',
+        };
+        await context.route('**/firmware/core/stable/latest.json*', (route) =>
+          route.request().method() === 'OPTIONS'
+            ? route.fulfill({ status: 204, headers: cors })
+            : route.fulfill({ status: 200, headers: { ...cors, 'content-type': 'application/json' }, body: JSON.stringify(MANIFEST) }),
+        );
+      },
+    });
+    const { page } = app;
+    await page.getByTestId('pair-screen').waitFor({ state: 'visible', timeout: LOAD_MS });
+    const core = page.locator('[data-testid^="pair-row-core"]').first();
+    await core.waitFor({ state: 'visible', timeout: 20000 });
+    await core.click();
+    await page.getByTestId('pair-done').waitFor({ state: 'visible', timeout: 20000 });
+    await page.getByTestId('pair-done').getByRole('button', { name: 'Done' }).click();
+    await page.getByTestId('home').waitFor({ state: 'visible', timeout: 10000 });
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('1. the card shows on connection; later closes it and the snooze holds across a reload', async () => {
+    const { page } = app;
+    const sheet = page.getByTestId('update-sheet');
+    await sheet.waitFor({ state: 'visible', timeout: 30000 });
+    // No snooze is stored until the rider answers, so the card comes back after each reload.
+    await setTheme(app, 'dark');
+    await page.reload();
+    await sheet.waitFor({ state: 'visible', timeout: LOAD_MS });
+    expect(await page.getByTestId('update-sheet-versions').innerText()).toMatch(/^v\d+ {2}→ {2}v1000$/);
+    for (const theme of ['dark', 'light'] as const) {
+      for (const [w, hgt] of [
+        [360, 780],
+        [1280, 800],
+      ]) {
+        await page.setViewportSize({ width: w, height: hgt });
+        await page.waitForTimeout(300);
+        await app.screenshot(`update-prompt-${theme}-${w}`);
+      }
+      if (theme === 'dark') {
+        await setTheme(app, 'light');
+        await page.reload();
+        await page.getByTestId('home').waitFor({ state: 'visible', timeout: LOAD_MS });
+        await sheet.waitFor({ state: 'visible', timeout: 30000 });
+      }
+    }
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached', timeout: 5000 });
+    const snooze = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('fw_snooze')));
+    expect(snooze).toHaveLength(1);
+    await page.reload();
+    await page.getByTestId('home').waitFor({ state: 'visible', timeout: LOAD_MS });
+    await page.waitForTimeout(4000);
+    expect(await sheet.count()).toBe(0);
+  });
+
+  it('2. with the snooze cleared, "Update now" opens the update route', async () => {
+    const { page } = app;
+    await page.evaluate(() => {
+      for (const k of Object.keys(localStorage)) if (k.includes('fw_snooze')) localStorage.removeItem(k);
+    });
+    await page.reload();
+    await page.getByTestId('update-sheet').waitFor({ state: 'visible', timeout: LOAD_MS });
+    await page.getByRole('button', { name: 'Update now' }).click();
+    await page.waitForURL(/\/update$/, { timeout: 10000 });
+  });
+});
