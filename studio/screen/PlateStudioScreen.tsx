@@ -1,6 +1,6 @@
 // The free-design studio ("/reziviviv" with the studio on): the selected plate's design on the
 // gesture canvas or as its e-paper picture, the inspector, the sheets and the send.
-import React, { useContext, useRef, useState } from 'react';
+import React, { useContext, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { router } from 'expo-router';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -11,6 +11,7 @@ import { SkiaGate } from '@/components/skia/SkiaGate';
 import { setDeviceNickname } from '@/devices/manager';
 import { plateStateLabel } from '@/devices/plateLink';
 import { useColors } from '@/foundation/theme';
+import { isSkiaLoaded, loadSkia } from '@/platform/skia';
 import { font, spacing } from '@/foundation/tokens';
 import { plateLibrary } from '@/plate/libraryHooks';
 import { PlateNotice, StatusPill, usePlateSession } from '@/plate/session';
@@ -41,7 +42,27 @@ export interface PlateStudioScreenProps {
   mockPill?: React.ReactNode;
 }
 
-export function PlateStudioScreen({ mockPill }: PlateStudioScreenProps = {}) {
+// The layers are recorded and rendered with Skia: in the browser the screen waits for CanvasKit,
+// so that neither the first render nor the first recording runs before it can draw.
+export function PlateStudioScreen(props: PlateStudioScreenProps = {}) {
+  const c = useColors();
+  const [ready, setReady] = useState(isSkiaLoaded);
+  useEffect(() => {
+    if (ready) return undefined;
+    let alive = true;
+    loadSkia().then(
+      () => alive && setReady(true),
+      (error: unknown) => console.warn('[studio] skia load failed:', error),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [ready]);
+  if (!ready) return <View testID="studio-loading" style={[styles.root, { backgroundColor: c.bg }]} />;
+  return <StudioBody {...props} />;
+}
+
+function StudioBody({ mockPill }: PlateStudioScreenProps) {
   const c = useColors();
   const insets = useContext(SafeAreaInsetsContext);
   const { width: windowWidth } = useWindowDimensions();
