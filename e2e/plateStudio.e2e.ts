@@ -114,5 +114,17 @@ describe('plate studio in the browser', () => {
     await page.getByRole('button', { name: 'E-Paper' }).click();
     await page.waitForTimeout(1500);
     await app.screenshot('plate-studio-5-epaper-360');
+    for (const theme of ['dark', 'light']) {
+      await page.evaluate((t) => localStorage.setItem('zerevi.theme.mode.v1', t), theme);
+      await page.reload();
+      await page.getByTestId('studio-screen').waitFor({ state: 'visible', timeout: LOAD_MS });
+      await page.waitForFunction(`${label('update-action')} === 'Reziviviv is up to date'`, undefined, { timeout: 60000 });
+      await page.waitForTimeout(1200);
+      await app.screenshot(`plate-studio-360-${theme}`);
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await page.waitForTimeout(800);
+      await app.screenshot(`plate-studio-1280-${theme}`);
+      await page.setViewportSize({ width: 360, height: 780 });
+    }
   });
 });
