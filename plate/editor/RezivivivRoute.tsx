@@ -3,11 +3,10 @@
 // opens the other editor with fresh screen state.
 import React from 'react';
 import { usePlateStudioEnabled } from '@/foundation/PreferencesProvider';
+import { PlateStudioScreen } from '@/studio/screen/PlateStudioScreen';
 import { RezivivivScreen, type RezivivivScreenProps } from './RezivivivScreen';
 
 export function RezivivivRoute(props: RezivivivScreenProps = {}) {
   const studio = usePlateStudioEnabled();
-  // Later: show PlateStudioScreen while `studio` is on, once the studio screen exists; until
-  // then the template editor stands in for it (still remounted, so its session starts anew).
-  return <RezivivivScreen key={studio ? 'studio' : 'template'} {...props} />;
+  return studio ? <PlateStudioScreen key="studio" {...props} /> : <RezivivivScreen key="template" {...props} />;
 }

@@ -220,9 +220,16 @@ describe('plate route', () => {
   });
 
   it('with a plate linked shows the template editor with the mock pill of simulation builds', async () => {
-    await inSimulation('plate_linked', { prefs: { devMode: true, plateStudio: true } }, async (sim) => {
+    await inSimulation('plate_linked', { prefs: { devMode: true } }, async (sim) => {
       expect(sim.screen.getByTestId('reziviviv-screen')).toBeTruthy();
       expect(sim.screen.getByLabelText('Open the mock panel')).toBeTruthy();
+    });
+  });
+
+  it('with the studio turned on opens the studio in place of the template editor', async () => {
+    await inSimulation('plate_linked', { prefs: { devMode: true, plateStudio: true } }, async (sim) => {
+      expect(sim.screen.queryByTestId('reziviviv-screen')).toBeNull();
+      expect(sim.screen.queryByTestId('studio-screen') ?? sim.screen.queryByTestId('studio-loading')).toBeTruthy();
     });
   });
 });

@@ -1,0 +1,2 @@
+export { pickWithExpo as pickImage } from './imagePicker.shared';
+export type { PickedImage } from './imagePicker';

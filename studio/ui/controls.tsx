@@ -1,0 +1,399 @@
+// The studio's small controls. They hold no state: values come in, changes go out through
+// callbacks. Every colour comes from the current palette.
+import React, { useRef, useState } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type GestureResponderEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { useColors } from '@/foundation/theme';
+import { font, radius, spacing } from '@/foundation/tokens';
+import { h } from '@/components/kit/haptics';
+import type { IconGlyph } from './icons';
+
+export function Label({ children, right }: { children: string; right?: string }) {
+  const c = useColors();
+  return (
+    <View style={styles.labelRow}>
+      <Text style={[styles.label, { color: c.textDim }]}>{children.toUpperCase()}</Text>
+      {right ? <Text style={[styles.labelRight, { color: c.textMuted }]}>{right}</Text> : null}
+    </View>
+  );
+}
+
+export interface IconButtonProps {
+  icon: IconGlyph;
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  active?: boolean;
+  danger?: boolean;
+  style?: StyleProp<ViewStyle>;
+}
+
+export function iconButtonGlyphColor(
+  c: { textGhost: string; danger: string; bg: string; text: string },
+  p: { disabled?: boolean; danger?: boolean; active?: boolean },
+): string {
+  if (p.disabled) return c.textGhost;
+  if (p.danger) return c.danger;
+  if (p.active) return c.bg;
+  return c.text;
+}
+
+export function IconButton({ icon, label, onPress, disabled, active, danger, style }: IconButtonProps) {
+  const c = useColors();
+  const color = iconButtonGlyphColor(c, { disabled, danger, active });
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !!disabled, selected: !!active }}
+      disabled={disabled}
+      hitSlop={4}
+      onPress={() => {
+        h.tap();
+        onPress();
+      }}
+      style={({ pressed }) => [
+        styles.iconButton,
+        active ? { backgroundColor: c.accent } : null,
+        pressed && !disabled ? { opacity: 0.55 } : null,
+        style,
+      ]}
+    >
+      {icon(color)}
+    </Pressable>
+  );
+}
+
+export interface ToolTileProps {
+  icon: IconGlyph;
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  danger?: boolean;
+}
+
+export function ToolTile({ icon, label, onPress, disabled, danger }: ToolTileProps) {
+  const c = useColors();
+  const glyph = disabled ? c.textGhost : danger ? c.danger : c.text;
+  const text = disabled ? c.textGhost : danger ? c.danger : c.textMuted;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !!disabled }}
+      disabled={disabled}
+      onPress={() => {
+        h.tap();
+        onPress();
+      }}
+      style={({ pressed }) => [
+        styles.tile,
+        { backgroundColor: pressed && !disabled ? c.border : c.surface, borderColor: c.cardBorder },
+      ]}
+    >
+      {icon(glyph)}
+      <Text numberOfLines={1} style={[styles.tileLabel, { color: text }]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+export interface ChipOption<T> {
+  value: T;
+  label: string;
+}
+
+export function Chips<T>({
+  options,
+  value,
+  onChange,
+  scroll = true,
+}: {
+  options: readonly ChipOption<T>[];
+  value: T;
+  onChange: (value: T) => void;
+  scroll?: boolean;
+}) {
+  const c = useColors();
+  const chips = options.map((o, i) => {
+    const selected = o.value === value;
+    return (
+      <Pressable
+        key={`${i}:${String(o.value)}`}
+        accessibilityRole="button"
+        accessibilityLabel={o.label}
+        accessibilityState={{ selected }}
+        onPress={() => {
+          if (selected) return;
+          h.tap();
+          onChange(o.value);
+        }}
+        style={({ pressed }) => [
+          styles.chip,
+          selected
+            ? { backgroundColor: c.accent, borderColor: c.accent }
+            : { backgroundColor: pressed ? c.border : c.surface, borderColor: c.border },
+        ]}
+      >
+        <Text style={[styles.chipText, { color: selected ? c.bg : c.text }]}>{o.label}</Text>
+      </Pressable>
+    );
+  });
+  if (!scroll) return <View style={styles.chipWrap}>{chips}</View>;
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      keyboardShouldPersistTaps="handled"
+      style={styles.chipScroll}
+      contentContainerStyle={styles.chipRow}
+    >
+      {chips}
+    </ScrollView>
+  );
+}
+
+export interface SegmentOption<T> {
+  value: T;
+  label: string;
+  icon?: IconGlyph;
+}
+
+export function Segments<T>({
+  options,
+  value,
+  onChange,
+}: {
+  options: readonly SegmentOption<T>[];
+  value: T;
+  onChange: (value: T) => void;
+}) {
+  const c = useColors();
+  return (
+    <View style={[styles.track, { backgroundColor: c.surface, borderColor: c.border }]}>
+      {options.map((o, i) => {
+        const selected = o.value === value;
+        const color = selected ? c.bg : c.textMuted;
+        return (
+          <Pressable
+            key={`${i}:${String(o.value)}`}
+            accessibilityRole="button"
+            accessibilityLabel={o.label}
+            accessibilityState={{ selected }}
+            onPress={() => {
+              if (selected) return;
+              h.tap();
+              onChange(o.value);
+            }}
+            style={[styles.segment, selected ? { backgroundColor: c.accent } : null]}
+          >
+            {o.icon ? o.icon(color) : <Text style={[styles.segmentText, { color }]}>{o.label}</Text>}
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+export interface SliderRowProps {
+  label: string;
+  value: number;
+  min: number;
+  max: number;
+  step?: number;
+  onChange: (value: number) => void;
+  format?: (value: number) => string;
+  resetTo?: number;
+}
+
+/** Whether a slider row offers a reset to `resetTo`. */
+export function offersReset(value: number, resetTo: number | undefined, step: number | undefined): boolean {
+  if (resetTo === undefined) return false;
+  const half = step ? step / 2 : 0.0005;
+  return Math.abs(value - resetTo) > half;
+}
+
+export function SliderRow({ label, value, min, max, step, onChange, format, resetTo }: SliderRowProps) {
+  const c = useColors();
+  const text = format ? format(value) : value.toFixed(2);
+  const reset = offersReset(value, resetTo, step);
+  return (
+    <View style={styles.sliderRow}>
+      <View style={styles.sliderHead}>
+        <Text style={[styles.sliderLabel, { color: c.text }]}>{label}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={reset ? `Reset ${label}` : `${label} ${text}`}
+          accessibilityState={{ disabled: !reset }}
+          disabled={!reset}
+          hitSlop={10}
+          onPress={() => {
+            if (!reset || resetTo === undefined) return;
+            h.tap();
+            onChange(resetTo);
+          }}
+        >
+          <Text style={[styles.sliderValue, { color: reset ? c.text : c.textMuted }]}>{text}</Text>
+        </Pressable>
+      </View>
+      <Slider label={label} value={value} min={min} max={max} step={step} onChange={onChange} />
+    </View>
+  );
+}
+
+/** Snaps a raw position onto the range and its steps. */
+export function snapSlider(raw: number, min: number, max: number, step?: number): number {
+  let v = Math.min(max, Math.max(min, raw));
+  if (step && step > 0) {
+    v = min + Math.round((v - min) / step) * step;
+    v = Math.min(max, Math.max(min, Number(v.toFixed(10))));
+  }
+  return v;
+}
+
+const THUMB = 20;
+
+// A slider drawn from views: a touch or drag anywhere on the track moves the thumb there;
+// keyboards and screen readers step it through the adjustable actions.
+function Slider({
+  label,
+  value,
+  min,
+  max,
+  step,
+  onChange,
+}: {
+  label: string;
+  value: number;
+  min: number;
+  max: number;
+  step?: number;
+  onChange: (value: number) => void;
+}) {
+  const c = useColors();
+  const [width, setWidth] = useState(0);
+  const last = useRef(value);
+  last.current = value;
+  const span = max - min || 1;
+  const frac = Math.min(1, Math.max(0, (value - min) / span));
+  const travel = Math.max(0, width - THUMB);
+  const report = (x: number) => {
+    if (travel <= 0) return;
+    const next = snapSlider(min + ((x - THUMB / 2) / travel) * span, min, max, step);
+    if (next !== last.current) {
+      last.current = next;
+      onChange(next);
+    }
+  };
+  const move = (e: GestureResponderEvent) => report(e.nativeEvent.locationX);
+  const nudge = (dir: 1 | -1) => {
+    const next = snapSlider(value + dir * (step || span / 100), min, max, step);
+    if (next !== value) onChange(next);
+  };
+  return (
+    <View
+      accessible
+      accessibilityRole="adjustable"
+      accessibilityLabel={label}
+      accessibilityValue={{ min, max, now: value }}
+      accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+      onAccessibilityAction={(e) => nudge(e.nativeEvent.actionName === 'increment' ? 1 : -1)}
+      onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
+      onStartShouldSetResponder={() => true}
+      onMoveShouldSetResponder={() => true}
+      onResponderTerminationRequest={() => false}
+      onResponderGrant={move}
+      onResponderMove={move}
+      style={styles.slider}
+      testID={`slider-${label}`}
+    >
+      <View pointerEvents="none" style={[styles.sliderTrack, { backgroundColor: c.borderBright, left: THUMB / 2, right: THUMB / 2 }]}>
+        <View style={{ width: `${frac * 100}%`, height: '100%', backgroundColor: c.accent, borderRadius: 2 }} />
+      </View>
+      <View pointerEvents="none" style={[styles.thumb, { backgroundColor: c.accent, left: frac * travel }]} />
+    </View>
+  );
+}
+
+export function TextAction({
+  label,
+  onPress,
+  danger,
+  disabled,
+}: {
+  label: string;
+  onPress: () => void;
+  danger?: boolean;
+  disabled?: boolean;
+}) {
+  const c = useColors();
+  const color = disabled ? c.textGhost : danger ? c.danger : c.textMuted;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !!disabled }}
+      disabled={disabled}
+      onPress={() => {
+        h.tap();
+        onPress();
+      }}
+      style={({ pressed }) => [styles.textAction, pressed && !disabled ? { opacity: 0.55 } : null]}
+    >
+      <Text style={[styles.textActionLabel, { color }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  labelRow: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between' },
+  label: { fontSize: 11, letterSpacing: 1.2, fontFamily: font.medium },
+  labelRight: { fontSize: 11, fontFamily: font.regular },
+  iconButton: { width: 44, height: 44, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center' },
+  tile: {
+    flex: 1,
+    minHeight: 64,
+    borderRadius: radius.md,
+    borderWidth: StyleSheet.hairlineWidth,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: 4,
+  },
+  tileLabel: { fontSize: 12, fontFamily: font.medium },
+  chipScroll: { marginHorizontal: -spacing.xl, flexGrow: 0 },
+  chipRow: { paddingHorizontal: spacing.xl, gap: 8 },
+  chipWrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: {
+    minHeight: 40,
+    borderRadius: radius.pill,
+    borderWidth: 1,
+    paddingHorizontal: spacing.lg,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  chipText: { fontSize: 14, fontFamily: font.medium },
+  track: { flexDirection: 'row', borderRadius: radius.md, borderWidth: 1, padding: 2 },
+  segment: { flex: 1, minHeight: 38, borderRadius: radius.md - 2, alignItems: 'center', justifyContent: 'center' },
+  segmentText: { fontSize: 14, fontFamily: font.medium },
+  sliderRow: { gap: 2 },
+  sliderHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  sliderLabel: { fontSize: 14, fontFamily: font.medium },
+  sliderValue: { fontSize: 13, fontFamily: font.regular, fontVariant: ['tabular-nums'] },
+  slider: { height: 36, marginHorizontal: -15, justifyContent: 'center' },
+  sliderTrack: { position: 'absolute', height: 4, borderRadius: 2, overflow: 'hidden' },
+  thumb: { position: 'absolute', width: THUMB, height: THUMB, borderRadius: THUMB / 2 },
+  textAction: { minHeight: 44, alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.lg },
+  textActionLabel: { fontSize: 14, fontFamily: font.medium },
+});
