@@ -52,3 +52,12 @@ export const BUILD_NUMBER: string = (() => {
 
 /** Short commit id of the source the bundle was built from. */
 export const COMMIT_ID: string = setting(process.env.EXPO_PUBLIC_ZEREVI_COMMIT, 'unknown');
+
+/** Map tile servers of the trip viewer: comma-separated base URLs, each serving "/z/x/y.png". */
+export const TILE_SERVER_URLS: readonly string[] = setting(
+  process.env.EXPO_PUBLIC_ZEREVI_TILE_URLS,
+  'https://a.tile.openstreetmap.org,https://b.tile.openstreetmap.org,https://c.tile.openstreetmap.org',
+)
+  .split(',')
+  .map((u) => u.trim().replace(/\/$/, ''))
+  .filter(Boolean);

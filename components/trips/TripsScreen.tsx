@@ -4,6 +4,7 @@ import { requireSimulation } from '@/foundation/simulationChunk';
 import React, { useContext, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { router } from 'expo-router';
 import { PAGE_X, ScreenHeader, h } from '@/components/kit';
 import { MOCK_ENABLED } from '@/foundation/buildConfig';
 import { t } from '@/foundation/i18n';
@@ -25,8 +26,8 @@ export function testTripMinutes(random: () => number = Math.random): number {
   return 20 + Math.floor(random() * 40);
 }
 
-function openTrip(_trip: TripSummary): void {
-  // Later: router.push(`/trips/${trip.id}`) once the trip detail screen exists.
+function openTrip(trip: TripSummary): void {
+  router.push(`/trips/${trip.id}`);
 }
 
 function EmptyState() {

@@ -91,9 +91,8 @@ describe('trips list', () => {
     expect(bottom.getByText('REDLINE')).toBeTruthy();
     expect(bottom.getByTestId('trip-thumb-route')).toBeTruthy();
     expect(cards[1].props.accessibilityLabel).toMatch(/^Trip, [A-Z][a-z]{2} \d{1,2}, .+, 12 mi, 25 min, top speed 61 mph$/);
-    // Until the trip screen exists a tap goes nowhere.
     await fireEvent.press(cards[0]);
-    expect(fakeRouter.path).toBe('/');
+    expect(fakeRouter.path).toBe(`/trips/${newer}`);
     await screen.unmount();
   });
 
