@@ -125,6 +125,7 @@ describe('boot sequence', () => {
     expect(BOOT_STARTUPS.map((s) => s.failureLog)).toEqual([
       '[boot] notifications init failed:',
       '[boot] location permission prime failed:',
+      '[boot] overlay export cleanup failed:',
     ]);
   });
 

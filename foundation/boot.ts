@@ -126,6 +126,11 @@ export const BOOT_STARTUPS: readonly BootStartup[] = [
     run: () => (require('@/trips/location') as typeof import('@/trips/location')).primeLocationPermissions(),
     failureLog: '[boot] location permission prime failed:',
   },
+  // Overlay ZIPs shared in an earlier run: the receiving app has long finished reading them.
+  {
+    run: () => (require('@/trips/review/overlayFolder') as typeof import('@/trips/review/overlayFolder')).cleanupOverlayExports(),
+    failureLog: '[boot] overlay export cleanup failed:',
+  },
 ];
 
 // Run after the start-ups: build info, then the issue-report uploader.

@@ -5,8 +5,6 @@
 import type { SkSurface } from '@shopify/react-native-skia';
 import { clock } from '@/platform/clock';
 import {
-  cacheFolder,
-  entryExists,
   fileIn,
   listFolder,
   makeFolder,
@@ -14,6 +12,7 @@ import {
   removeEntry,
   type FileWriter,
 } from '@/platform/exportFiles';
+import { overlayFolder } from './overlayFolder';
 import { loadSkia } from '@/platform/skia';
 import { getSkia } from '@/platform/skiaApi';
 import type { TripPoint, TripSummary } from '@/trips/types';
@@ -31,6 +30,7 @@ import { buildTimeline, OVERLAY_MAX_FRAMES, overlayFpsFor, overlayFrameCount } f
 import { ZipBuilder } from './zipWriter';
 
 export { OVERLAY_MAX_FRAMES };
+export { cleanupOverlayExports, OVERLAY_EXPORT_FOLDER, overlayFolder } from './overlayFolder';
 
 export interface OverlayFormat {
   key: '16x9' | '9x16' | '1x1';
@@ -45,7 +45,6 @@ export const OVERLAY_FORMATS: readonly OverlayFormat[] = Object.freeze([
   Object.freeze({ key: '1x1', width: 1080, height: 1080, orientation: 'square' } as const),
 ]);
 
-export const OVERLAY_EXPORT_FOLDER = 'overlay-exports';
 export const OVERLAY_ZIP_MIME = 'application/zip';
 export const OVERLAY_ZIP_UTI = 'public.zip-archive';
 
@@ -82,20 +81,6 @@ let running = false;
 
 export function isOverlayExportRunning(): boolean {
   return running;
-}
-
-export function overlayFolder(): string {
-  return cacheFolder(OVERLAY_EXPORT_FOLDER);
-}
-
-/** Deletes the export folder with everything in it; failures are ignored. */
-export async function cleanupOverlayExports(): Promise<void> {
-  try {
-    const folder = overlayFolder();
-    if (await entryExists(folder)) await removeEntry(folder);
-  } catch {
-    // Nothing to do: the system clears the cache in the end.
-  }
 }
 
 const two = (n: number): string => String(n).padStart(2, '0');
