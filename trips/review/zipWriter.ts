@@ -22,10 +22,40 @@ const CRC_TABLE: Uint32Array = (() => {
   return table;
 })();
 
+// Seven more tables derived from the first, so long inputs are taken eight bytes per step
+// (frame PNGs are tens of kilobytes each, thousands per export).
+const SLICES: Uint32Array[] = (() => {
+  const out = [CRC_TABLE];
+  for (let s = 1; s < 8; s++) {
+    const prev = out[s - 1];
+    const t = new Uint32Array(256);
+    for (let n = 0; n < 256; n++) t[n] = (prev[n] >>> 8) ^ CRC_TABLE[prev[n] & 0xff];
+    out.push(t);
+  }
+  return out;
+})();
+
 /** CRC-32 of ZIP/gzip/PNG; pass the CRC of earlier bytes as `previous` to continue it. */
 export function crc32(bytes: Uint8Array, previous = 0): number {
+  const [t0, t1, t2, t3, t4, t5, t6, t7] = SLICES;
   let c = (previous ^ 0xffffffff) >>> 0;
-  for (let i = 0; i < bytes.length; i++) c = CRC_TABLE[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
+  let i = 0;
+  const n = bytes.length;
+  const end8 = n - (n % 8);
+  while (i < end8) {
+    const a = (bytes[i] | (bytes[i + 1] << 8) | (bytes[i + 2] << 16) | (bytes[i + 3] << 24)) ^ c;
+    c =
+      t7[a & 0xff] ^
+      t6[(a >>> 8) & 0xff] ^
+      t5[(a >>> 16) & 0xff] ^
+      t4[a >>> 24] ^
+      t3[bytes[i + 4]] ^
+      t2[bytes[i + 5]] ^
+      t1[bytes[i + 6]] ^
+      t0[bytes[i + 7]];
+    i += 8;
+  }
+  for (; i < n; i++) c = t0[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
 }
 
