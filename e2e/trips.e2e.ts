@@ -87,7 +87,8 @@ describe('trips list in the browser', () => {
     const { page } = app;
     const first = page.locator('[data-testid^="trip-export-"]').last();
     const id = Number((await first.getAttribute('data-testid'))?.replace('trip-export-', ''));
-    const [download] = await Promise.all([page.waitForEvent('download', { timeout: 20000 }), first.click()]);
+    await first.click();
+    const [download] = await Promise.all([page.waitForEvent('download', { timeout: 20000 }), page.getByTestId('export-json').click()]);
     expect(download.suggestedFilename()).toMatch(new RegExp(`^redero_rize_${id}_\\d{4}-\\d{2}-\\d{2}_\\d{6}\\.json$`));
     const doc = JSON.parse(fs.readFileSync(await download.path(), 'utf8'));
     expect(Object.keys(doc)).toEqual(['schemaVersion', 'appVersion', 'exportedAt', 'trip', 'points']);
@@ -99,9 +100,11 @@ describe('trips list in the browser', () => {
     // Keyboard: focus the export control of the top card and press Enter.
     const top = page.locator('[data-testid^="trip-export-"]').first();
     await top.focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('export-json').focus();
     const [again] = await Promise.all([page.waitForEvent('download', { timeout: 20000 }), page.keyboard.press('Enter')]);
     expect(again.suggestedFilename()).toMatch(/^redero_rize_\d+_/);
-    expect(await page.getByTestId('trips-export-error').count()).toBe(0);
+    expect(await page.getByTestId('export-error').count()).toBe(0);
     expect(app.errors.filter((e) => !/favicon/.test(e))).toEqual([]);
   });
 

@@ -131,6 +131,7 @@ describe('boot sequence', () => {
       '[boot] notifications init failed:',
       '[boot] location permission prime failed:',
       '[boot] manifest prefetch failed:',
+      '[boot] overlay export cleanup failed:',
     ]);
   });
 

@@ -132,6 +132,11 @@ export const BOOT_STARTUPS: readonly BootStartup[] = [
     run: () => (require('@/firmware/coreManifest') as typeof import('@/firmware/coreManifest')).prefetchManifest(),
     failureLog: '[boot] manifest prefetch failed:',
   },
+  // Overlay ZIPs shared in an earlier run: the receiving app has long finished reading them.
+  {
+    run: () => (require('@/trips/review/overlayFolder') as typeof import('@/trips/review/overlayFolder')).cleanupOverlayExports(),
+    failureLog: '[boot] overlay export cleanup failed:',
+  },
 ];
 
 // Run after the start-ups: build info, then the issue-report uploader.

@@ -1,13 +1,13 @@
-// The card's export control: writes the trip's JSON export and opens the share sheet (the
-// browser build downloads the file). It stands in for the export sheet of the trip screen.
+// The card's export control: opens the export sheet (JSON data or the action-camera overlay)
+// with the trip's points loaded.
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
-import { Ring, h } from '@/components/kit';
+import { h } from '@/components/kit';
 import { t } from '@/foundation/i18n';
 import { useColors } from '@/foundation/theme';
-import { getPoints, type TripSummary } from '@/services/tripStorage';
-import { failureText, shareTripExportJson } from '@/trips/review/shareTripExport';
+import { getPoints, type TripPoint, type TripSummary } from '@/services/tripStorage';
+import ExportSheet from './ExportSheet';
 
 const hidden = { accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' } as const;
 const WIDTH = 52;
@@ -29,38 +29,31 @@ function ShareGlyph({ color }: { color: string }) {
 
 export interface ExportTripButtonProps {
   trip: TripSummary;
-  /** The failure's text, or null when an export has succeeded. */
-  onResult(error: string | null): void;
 }
 
-export function ExportTripButton({ trip, onResult }: ExportTripButtonProps) {
+export function ExportTripButton({ trip }: ExportTripButtonProps) {
   const colors = useColors();
-  const [busy, setBusy] = useState(false);
-  const run = async () => {
-    if (busy) return;
+  const [points, setPoints] = useState<TripPoint[] | null>(null);
+  const open = () => {
     h.tap();
-    setBusy(true);
-    try {
-      await shareTripExportJson(trip, getPoints(trip.id));
-      onResult(null);
-    } catch (error) {
-      onResult(failureText(error));
-    } finally {
-      setBusy(false);
-    }
+    setPoints(getPoints(trip.id));
   };
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={t('export_title')}
-      accessibilityState={{ busy, disabled: busy }}
-      disabled={busy}
-      testID={`trip-export-${trip.id}`}
-      onPress={run}
-      style={({ pressed }) => [styles.button, { borderLeftColor: colors.cardBorder }, pressed ? { backgroundColor: colors.elevated } : null]}
-    >
-      <View style={styles.icon}>{busy ? <Ring color={colors.textMuted} size={18} /> : <ShareGlyph color={colors.textMuted} />}</View>
-    </Pressable>
+    <>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t('export_title')}
+        disabled={points !== null}
+        testID={`trip-export-${trip.id}`}
+        onPress={open}
+        style={({ pressed }) => [styles.button, { borderLeftColor: colors.cardBorder }, pressed ? { backgroundColor: colors.elevated } : null]}
+      >
+        <View style={styles.icon}>
+          <ShareGlyph color={colors.textMuted} />
+        </View>
+      </Pressable>
+      {points ? <ExportSheet visible trip={trip} points={points} onClose={() => setPoints(null)} /> : null}
+    </>
   );
 }
 

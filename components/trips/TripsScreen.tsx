@@ -72,7 +72,6 @@ export function TripsScreen() {
   const colors = useColors();
   const insets = useContext(SafeAreaInsetsContext);
   const { trips, loaded, syncing, load, refresh } = useTripsList();
-  const [exportError, setExportError] = useState<string | null>(null);
   const footer = MOCK_ENABLED ? <TestTripButton onStored={load} /> : null;
 
   let body: React.ReactNode;
@@ -96,7 +95,7 @@ export function TripsScreen() {
         data={trips}
         keyExtractor={(trip) => String(trip.id)}
         renderItem={({ item }) => (
-          <TripCard trip={item} onPress={() => openTrip(item)} trailing={<ExportTripButton trip={item} onResult={setExportError} />} />
+          <TripCard trip={item} onPress={() => openTrip(item)} trailing={<ExportTripButton trip={item} />} />
         )}
         ItemSeparatorComponent={Gap}
         ListFooterComponent={footer ? <View style={styles.listFooter}>{footer}</View> : null}
@@ -116,11 +115,6 @@ export function TripsScreen() {
             right={syncing ? <ActivityIndicator testID="trips-syncing" size="small" color={colors.textDim} /> : null}
           />
         </View>
-        {exportError ? (
-          <Text testID="trips-export-error" accessibilityLiveRegion="polite" style={[styles.error, { color: colors.danger }]}>
-            {exportError}
-          </Text>
-        ) : null}
         {body}
       </View>
     </View>

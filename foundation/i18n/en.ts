@@ -19,7 +19,7 @@ export const en = {
   export_title: 'Export trip',
   export_json: 'Trip data (JSON)',
   export_json_sub: 'Timestamps, speed, RPM, gear and GPS path for tools and spreadsheets.',
-  export_overlay: 'GoPro overlay',
+  export_overlay: 'Action camera overlay',
   export_overlay_sub: 'Transparent telemetry frames for your editing app.',
   export_format_title: 'Overlay format',
   export_format_hint: 'Pick the frame that matches your footage.',

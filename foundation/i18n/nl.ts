@@ -20,7 +20,7 @@ export const nl: Partial<Record<TextKey, string>> = {
   export_title: 'Rit exporteren',
   export_json: 'Ritgegevens (JSON)',
   export_json_sub: 'Tijdstempels, snelheid, toerental, versnelling en gps-route voor tools en spreadsheets.',
-  export_overlay: 'GoPro-overlay',
+  export_overlay: 'Actiecamera-overlay',
   export_overlay_sub: 'Transparante telemetriebeelden voor je videobewerker.',
   export_format_title: 'Overlayformaat',
   export_format_hint: 'Kies het kader dat bij je beelden past.',

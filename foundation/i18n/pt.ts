@@ -20,7 +20,7 @@ export const pt: Partial<Record<TextKey, string>> = {
   export_title: 'Exportar viagem',
   export_json: 'Dados da viagem (JSON)',
   export_json_sub: 'Tempos, velocidade, RPM, mudança e percurso GPS para ferramentas e folhas de cálculo.',
-  export_overlay: 'Overlay GoPro',
+  export_overlay: 'Overlay de câmara de ação',
   export_overlay_sub: 'Frames de telemetria transparentes para o seu editor de vídeo.',
   export_format_title: 'Formato do overlay',
   export_format_hint: 'Escolha o enquadramento das suas imagens.',

@@ -207,7 +207,7 @@ describe('trips list', () => {
     await screen.unmount();
   });
 
-  it('a card exports its trip as JSON through the share sheet, and shows a failure', async () => {
+  it('a card opens the export sheet; its JSON row shares the trip, a failure shows on the sheet', async () => {
     const id = insertTrip(trip({ startTs: new Date(2026, 2, 5, 8, 0).getTime() }), [
       { ts: new Date(2026, 2, 5, 8, 0).getTime(), lat: 52, lon: 4, altM: 1, speedMph: 30, rpm: 5000, gear: 3 },
     ]);
@@ -216,17 +216,26 @@ describe('trips list', () => {
     const button = screen.getByTestId(`trip-export-${id}`);
     expect(button.props.accessibilityLabel).toBe('Export trip');
     await act(async () => fireEvent.press(button));
+    expect(screen.getByText('EXPORT TRIP')).toBeTruthy();
+    expect(screen.getByText('Action camera overlay')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('export-json')));
     const [shared] = __share.shares();
     expect(shared).toMatchObject({ mimeType: 'application/json', dialogTitle: 'Export trip', uti: 'public.json' });
     expect(shared.path).toMatch(new RegExp(`redero_rize_${id}_2026-03-05_\\d{6}\\.json$`));
     const doc = JSON.parse(fs.readFileSync(shared.path, 'utf8'));
     expect(doc.trip.id).toBe(id);
     expect(doc.points).toHaveLength(1);
-    expect(screen.queryByTestId('trips-export-error')).toBeNull();
+    expect(screen.queryByTestId('export-sheet')).toBeNull();
 
     __share.failWith(new Error('no share target'));
     await act(async () => fireEvent.press(screen.getByTestId(`trip-export-${id}`)));
-    expect(screen.getByTestId('trips-export-error').props.children).toBe('Error: no share target');
+    await act(async () => fireEvent.press(screen.getByTestId('export-json')));
+    expect(screen.getByText('Export failed')).toBeTruthy();
+    expect(screen.getByTestId('export-error').props.children).toBe('Error: no share target');
+    await act(async () => fireEvent.press(screen.getByTestId('export-retry')));
+    expect(screen.getByTestId('export-json')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('export-backdrop')));
+    expect(screen.queryByTestId('export-sheet')).toBeNull();
     await screen.unmount();
   });
 });
