@@ -11,7 +11,8 @@ import { useUnits } from '@/foundation/PreferencesProvider';
 import { useColors } from '@/foundation/theme';
 import { deleteTrip, getPoints, getTrip, type TripPoint, type TripSummary } from '@/services/tripStorage';
 import { gpsPoints } from '@/trips/tripGeometry';
-import { failureText, shareTripExportJson } from '@/trips/review/shareTripExport';
+import { failureText } from '@/trips/review/shareTripExport';
+import ExportSheet from './ExportSheet';
 import { tripStats } from '@/trips/review/tripStats';
 import { Trip3DViewer } from './viewer/Trip3DViewer';
 
@@ -56,7 +57,7 @@ export function TripDetailScreen() {
   const [loaded, setLoaded] = useState(false);
   const [size, setSize] = useState({ w: 0, h: 0 });
   const [deleteOpen, setDeleteOpen] = useState(false);
-  const [exporting, setExporting] = useState(false);
+  const [exportOpen, setExportOpen] = useState(false);
   const [problem, setProblem] = useState<string | null>(null);
   const statsOpacity = useSharedValue(0);
 
@@ -82,19 +83,12 @@ export function TripDetailScreen() {
     const { width, height } = e.nativeEvent.layout;
     if (width !== size.w || height !== size.h) setSize({ w: width, h: height });
   };
-  const onExport = async () => {
-    if (!trip || !canExport || exporting) return;
+  // The export sheet offers the JSON document and the action-camera overlay.
+  const onExport = () => {
+    if (!trip || !canExport) return;
     h.tap();
-    // Later: open ExportSheet (JSON and video overlay) once the export sheet exists.
-    setExporting(true);
     setProblem(null);
-    try {
-      await shareTripExportJson(trip, points);
-    } catch (error) {
-      setProblem(failureText(error));
-    } finally {
-      setExporting(false);
-    }
+    setExportOpen(true);
   };
   const onConfirmDelete = () => {
     setDeleteOpen(false);
@@ -124,7 +118,7 @@ export function TripDetailScreen() {
             disabled={!canExport}
             hitSlop={12}
             accessibilityRole="button"
-            accessibilityState={{ disabled: !canExport, busy: exporting }}
+            accessibilityState={{ disabled: !canExport }}
             style={{ opacity: canExport ? 1 : 0.35 }}
             testID="trip-export"
           >
@@ -158,6 +152,7 @@ export function TripDetailScreen() {
         ))}
       </Animated.View>
       <Text style={[styles.hint, { color: colors.textDim }]}>{TRIP_DETAIL_HINT}</Text>
+      {trip ? <ExportSheet visible={exportOpen} trip={trip} points={points} onClose={() => setExportOpen(false)} /> : null}
       <ConfirmDialog
         visible={deleteOpen}
         title={t('trip_delete_title')}

@@ -88,6 +88,9 @@ describe('trip detail', () => {
     await act(async () => {
       fireEvent.press(screen.getByTestId('trip-export'));
     });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('export-json'));
+    });
     await waitFor(() => expect(__share.shares()).toHaveLength(1));
     const doc = JSON.parse(fs.readFileSync(__share.shares()[0].path, 'utf8'));
     expect(JSON.stringify(doc)).toContain('12500');
