@@ -48,6 +48,7 @@ export interface OpenOptions {
 }
 
 const SIGN_IN_TIMEOUT_MS = 30000;
+const UNRESOLVED_HOST = /^Failed to load resource: net::ERR_NAME_NOT_RESOLVED$/;
 
 /** Waits for the sign-in screen and chooses guest mode, as a rider would. */
 export async function continueAsGuest(page: Page): Promise<void> {
@@ -81,7 +82,9 @@ export async function openApp(route = '/', options: OpenOptions = {}): Promise<A
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
   page.on('console', (msg) => {
-    if (msg.type() === 'error') errors.push(`console: ${msg.text()}`);
+    // The maker's hosts (firmware manifests, templates) do not resolve on a test machine; the app
+    // handles the failed request, the browser still logs it.
+    if (msg.type() === 'error' && !UNRESOLVED_HOST.test(msg.text())) errors.push(`console: ${msg.text()}`);
   });
   await setup?.({ context, page, url });
   await page.goto(url + route);
@@ -111,4 +114,30 @@ export async function openApp(route = '/', options: OpenOptions = {}): Promise<A
     }
   }
   return session;
+}
+
+/** Swipes the nearby-device banner away (a plate of the simulated world is always near). */
+export async function dismissNearbyBanner(app: AppSession, waitMs = 3000): Promise<void> {
+  const banner = app.page.getByTestId('nearby-banner');
+  await banner.waitFor({ state: 'visible', timeout: waitMs }).catch(() => {});
+  if (!(await banner.isVisible())) return;
+  const box = await banner.boundingBox();
+  if (!box) return;
+  const cdp = await app.context.newCDPSession(app.page);
+  const x = box.x + 40;
+  const y0 = box.y + box.height / 2;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
+  for (let dy = 8; dy <= 120; dy += 8) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 - dy }] });
+    await app.page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await banner.waitFor({ state: 'hidden', timeout: 5000 }).catch(() => {});
+}
+
+export async function openMenu(app: AppSession) {
+  await dismissNearbyBanner(app);
+  await app.page.getByRole('button', { name: 'Open menu' }).click();
+  await app.page.getByTestId('settings-sheet').waitFor({ state: 'visible', timeout: 10000 });
 }

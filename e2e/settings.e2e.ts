@@ -1,4 +1,4 @@
-import { openApp, type AppSession } from './harness';
+import { dismissNearbyBanner, openApp, openMenu, type AppSession } from './harness';
 
 // A rider with a paired simulated Core opens the app menu from the dashboard, goes to the
 // settings, switches the units to metric and the theme to dark: the dashboard then shows km/h
@@ -22,32 +22,6 @@ const backdropOf = (app: AppSession, testId: string) =>
 async function shot(app: AppSession, name: string) {
   await app.page.waitForTimeout(500);
   await app.screenshot(`settings-${name}`);
-}
-
-/** Swipes the nearby-device banner away (a plate of the simulated world is always near). */
-async function dismissNearbyBanner(app: AppSession, waitMs = 3000): Promise<void> {
-  const banner = app.page.getByTestId('nearby-banner');
-  await banner.waitFor({ state: 'visible', timeout: waitMs }).catch(() => {});
-  if (!(await banner.isVisible())) return;
-  const box = await banner.boundingBox();
-  if (!box) return;
-  const cdp = await app.context.newCDPSession(app.page);
-  const x = box.x + 40;
-  const y0 = box.y + box.height / 2;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
-  for (let dy = 8; dy <= 120; dy += 8) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 - dy }] });
-    await app.page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-  await banner.waitFor({ state: 'hidden', timeout: 5000 }).catch(() => {});
-}
-
-async function openMenu(app: AppSession) {
-  await dismissNearbyBanner(app);
-  await app.page.getByRole('button', { name: 'Open menu' }).click();
-  await app.page.getByTestId('settings-sheet').waitFor({ state: 'visible', timeout: 10000 });
 }
 
 describe('app menu and settings in the browser', () => {

@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import { openApp, type AppSession } from './harness';
+import { openApp, openMenu, type AppSession } from './harness';
 
 // The trips list in the simulated build: the demo rides seeded at start, a ride recorded from
 // the simulated Core's "ride_gps" scenario (kept by a reload mid-ride), a synthetic ride from
@@ -21,7 +21,8 @@ describe('trips list in the browser', () => {
   const cards = () => app.page.locator('[data-testid^="trip-card-"]');
   const openTrips = async () => {
     await app.page.getByTestId('home').waitFor({ state: 'visible', timeout: LOAD_MS });
-    await app.page.getByTestId('home-trips').click();
+    await openMenu(app);
+    await app.page.getByRole('button', { name: 'Trips' }).click();
     await app.page.getByTestId('trips-list').waitFor({ state: 'visible', timeout: 20000 });
     expect(new URL(app.page.url()).pathname).toBe('/trips');
   };
