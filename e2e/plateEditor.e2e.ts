@@ -185,7 +185,8 @@ describe('plate editor in the browser', () => {
       await page.getByLabel('Dismiss').first().click().catch(() => undefined);
       await page.setViewportSize({ width: 360, height: 780 });
     }
-    expect(failed.every((path) => path.startsWith('/plate-templates/'))).toBe(true);
+    // The template catalogue and the start-up firmware manifest prefetch reach for the maker's hosts.
+    expect(failed.every((path) => path.startsWith('/plate-templates/') || path.startsWith('/firmware/'))).toBe(true);
     const unexpected = app.errors.filter((e) => e !== 'console: Failed to load resource: net::ERR_NAME_NOT_RESOLVED');
     expect(unexpected).toEqual([]);
     expect(app.errors.length).toBeLessThanOrEqual(failed.length);
