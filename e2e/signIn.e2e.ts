@@ -6,6 +6,9 @@ import { FakeCloud } from '../test/fakeCloud';
 import type { FakePasskeyServer } from '../test/fakePasskeys';
 import { continueAsGuest, openApp, type AppSession } from './harness';
 
+// The app behind the gate: home is "/", which without a linked Core opens the pair screen.
+const APP_HOME = '[data-testid="home"], [data-testid="pair-screen"]';
+
 // The build's cloud URL setting (read by name: the Expo preset rewrites direct reads).
 const API_SETTING = 'EXPO_PUBLIC_ZEREVI_API_URL';
 const API_URL = (process.env[API_SETTING] ?? 'https://api.yorb.example').replace(/\/$/, '');
@@ -93,7 +96,7 @@ describe('passkey sign-in in the browser', () => {
     const screen = app.page.getByTestId('sign-in-screen');
     await screen.waitFor({ state: 'visible', timeout: LOAD_MS });
     expect(await screen.getByText('Sign in to sync your ride').isVisible()).toBe(true);
-    expect(await app.page.getByTestId('home').count()).toBe(0);
+    expect(await app.page.locator(APP_HOME).count()).toBe(0);
     expect(await screen.getByText(/Apple/).count()).toBe(0);
     await app.screenshot('sign-in-360-dark');
     await screen.getByText('Terms and Conditions', { exact: true }).click();
@@ -142,7 +145,7 @@ describe('passkey sign-in in the browser', () => {
     await page.keyboard.press('Space');
     expect(await box.getAttribute('aria-checked')).toBe('true');
     await create.click();
-    await page.getByTestId('home').waitFor({ state: 'visible', timeout: 20000 });
+    await page.locator(APP_HOME).waitFor({ state: 'visible', timeout: 20000 });
     expect(server.accounts.get('user-1')).toMatchObject({
       username: 'night_rider',
       name: 'Sam Rivera',
@@ -158,7 +161,7 @@ describe('passkey sign-in in the browser', () => {
     await signOutByClearingSession(page);
     await page.getByTestId('sign-in-screen').waitFor({ state: 'visible', timeout: LOAD_MS });
     await page.getByRole('button', { name: 'Sign in with Passkey' }).click();
-    await page.getByTestId('home').waitFor({ state: 'visible', timeout: 20000 });
+    await page.locator(APP_HOME).waitFor({ state: 'visible', timeout: 20000 });
     expect(cloud.requestsTo('POST', '/auth/passkey/login/verify')).toHaveLength(1);
     const session = JSON.parse((await page.evaluate((item) => localStorage.getItem(item), SESSION_ITEM)) ?? 'null');
     expect(session).toMatchObject({ mode: 'authenticated', user: { id: 'user-1', username: 'night_rider' } });
@@ -186,9 +189,9 @@ describe('guest mode in the browser', () => {
 
   it('continues as a guest into the app and stays a guest after a reload', async () => {
     await continueAsGuest(app.page);
-    await app.page.getByTestId('home').waitFor({ state: 'visible', timeout: LOAD_MS });
+    await app.page.locator(APP_HOME).waitFor({ state: 'visible', timeout: LOAD_MS });
     await app.page.reload();
-    await app.page.getByTestId('home').waitFor({ state: 'visible', timeout: LOAD_MS });
+    await app.page.locator(APP_HOME).waitFor({ state: 'visible', timeout: LOAD_MS });
     expect(await app.page.getByTestId('sign-in-screen').count()).toBe(0);
     const session = await app.page.evaluate((item) => localStorage.getItem(item), SESSION_ITEM);
     expect(Object.keys(JSON.parse(session ?? '{}')).sort()).toEqual(['createdAt', 'mode']);
