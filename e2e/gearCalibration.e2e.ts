@@ -70,7 +70,8 @@ describe('gear calibration in the browser', () => {
     // The back link works from the keyboard; the row opens the graph again.
     await page.getByRole('button', { name: 'Back', exact: true }).focus();
     await page.keyboard.press('Enter');
-    await page.getByTestId('linked-device-screen').waitFor({ state: 'visible', timeout: 10000 });
+    // Back on the advanced page, where the row opens the graph again.
+    await page.getByRole('switch', { name: 'Developer mode' }).waitFor({ state: 'visible', timeout: 10000 });
     await page.getByRole('button', { name: /Calibration graph/ }).focus();
     await page.keyboard.press('Enter');
     await page.getByTestId('gear-calibration-screen').waitFor({ state: 'visible', timeout: 10000 });
