@@ -20,6 +20,17 @@ jest.mock('@/plate/templateCatalog', () => {
 
 useFakeClockInEachTest();
 
+// Each case loads the whole route and device stack in isolation; on a clean checkout the first load
+// transforms hundreds of modules. Doing that once here keeps it out of the first case's time limit.
+beforeAll(() => {
+  jest.isolateModules(() => {
+    require('@/mock/mockRadio');
+    require('@/devices/manager');
+    require('@/plate/libraryHooks');
+    require('@/routes/reziviviv');
+  });
+}, 180000);
+
 type RTL = typeof import('@testing-library/react-native');
 type Screen = Awaited<ReturnType<RTL['render']>>;
 
