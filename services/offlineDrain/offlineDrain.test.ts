@@ -1,6 +1,8 @@
 import type { CoreTransport } from '@/devices/transport/types';
 import { _setTransport } from '@/devices/transport/coreTransport';
+import * as logFormat from '@/health/offlineLogFormat';
 import { OFFLINE, encodeSector } from '@/health/offlineLogFormat';
+import { ThermalSessionBuilder } from '@/health/thermal/thermalSessionBuilder';
 import { syncBikeEvents, syncThermalSession } from '@/services/cloudSync/producers';
 import { notifyBikeEvent } from '@/services/notifications';
 import { __resetTrailForTests, getRecorderTrail } from '@/foundation/trail';
@@ -18,6 +20,7 @@ jest.mock('@/devices/registry/linkedDeviceStore', () => ({ getCachedBond: () => 
 const DEVICE = 'C4:D5-E6';
 const bikeEvents = () => (syncBikeEvents as jest.Mock).mock.calls.flatMap((c) => c[1] as Record<string, unknown>[]);
 const sessions = () => (syncThermalSession as jest.Mock).mock.calls.map((c) => c[1] as Record<string, unknown>);
+const trailDetail = async (event: string) => (await getRecorderTrail()).filter((e) => e.event === event).map((e) => e.detail);
 const notices = () => (notifyBikeEvent as jest.Mock).mock.calls.map((c) => c[0] as { title: string; body: string });
 
 function linkCore(options: ConstructorParameters<typeof LogCore>[0] = {}): LogCore {
@@ -264,6 +267,65 @@ describe('ride sectors into thermal sessions', () => {
     await drainOfflineLog();
     expect(await readCursor(DEVICE)).toEqual({ rideSeq: 0, awaySeq: 1 });
     core.faults.clear();
+    await drainOfflineLog();
+    expect(bikeEvents()).toHaveLength(1);
+    expect(sessions()).toHaveLength(1);
+  });
+});
+
+describe('failures while turning ride sectors into sessions', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['cutting the records into segments', () => jest.spyOn(logFormat, 'segmentRide')],
+    ['placing the segments on the clock', () => jest.spyOn(logFormat, 'assignSegmentTimes')],
+  ])('a failure %s is written to the trail and the same sectors are read again next time', async (_n, spy) => {
+    spy().mockImplementationOnce(() => {
+      throw new Error('bad ride');
+    });
+    const core = linkCore();
+    core.addAway(20, [awayRecord(1000, false)]);
+    core.addRide(20, rideRecords(200));
+    await drainOfflineLog();
+    expect(await trailDetail('offline_ride_failed')).toEqual(['sectors=2 cursor=0 error=bad ride']);
+    expect(await trailDetail('offline_ride_drained')).toEqual([]);
+    expect(sessions()).toEqual([]);
+    expect(await readCursor(DEVICE)).toEqual({ rideSeq: 0, awaySeq: 1 });
+
+    await drainOfflineLog();
+    expect(core.sectorsRead(OFFLINE.REGION_RIDE)).toEqual([1, 2, 1, 2]);
+    expect(sessions().map((x) => x.sampleCount)).toEqual([200]);
+    expect(bikeEvents()).toHaveLength(1);
+    expect(await trailDetail('offline_ride_drained')).toEqual(['sectors=2 sessions=1 cursor=0->2']);
+    expect(await readCursor(DEVICE)).toEqual({ rideSeq: 2, awaySeq: 1 });
+  });
+
+  it('a session that cannot be built is written to the trail; the others are queued once and the cursor moves on', async () => {
+    jest.spyOn(ThermalSessionBuilder.prototype, 'finalize').mockImplementationOnce(() => {
+      throw new Error('bad session');
+    });
+    const core = linkCore();
+    core.addRide(20, [...rideRecords(100, 10_000), ...rideRecords(100, 500_000)]);
+    await drainOfflineLog();
+    expect(await trailDetail('offline_segment_failed')).toEqual(['bad session']);
+    expect(sessions().map((x) => x.sessionId)).toEqual(['off-c4d5e6-20-500000']);
+    expect(await readCursor(DEVICE)).toEqual({ rideSeq: 2, awaySeq: 0 });
+    await drainOfflineLog();
+    expect(sessions()).toHaveLength(1);
+  });
+
+  it('any other failure ends the drain, is written to the trail and stores no cursor', async () => {
+    (syncBikeEvents as jest.Mock).mockImplementationOnce(() => {
+      throw new Error('queue broken');
+    });
+    const core = linkCore();
+    core.addAway(20, [awayRecord(1000, false)]);
+    core.addRide(20, rideRecords(100));
+    await expect(drainOfflineLog()).rejects.toThrow('queue broken');
+    expect(await trailDetail('offline_drain_failed')).toEqual(['queue broken']);
+    expect(await readCursor(DEVICE)).toEqual({ rideSeq: 0, awaySeq: 0 });
+    // The flag was cleared: the next drain runs and delivers both halves.
+    (syncBikeEvents as jest.Mock).mockClear();
     await drainOfflineLog();
     expect(bikeEvents()).toHaveLength(1);
     expect(sessions()).toHaveLength(1);

@@ -3,6 +3,7 @@
 // notification when the engine was started without the phone); ride records become thermal
 // session summaries, built by the same builder as a live session.
 import { clock } from '@/platform/clock';
+import { errorMessage } from '@/foundation/errors';
 import { t } from '@/foundation/i18n';
 import { recorderLog } from '@/foundation/trail';
 import { getCachedBond } from '@/devices/registry/linkedDeviceStore';
@@ -154,13 +155,20 @@ async function drainRide(
   if (read.restarted) recorderLog('offline_log_restarted', `region=ride cursor=${rideSeq} head=${info.ride.headSeq}`);
   if (read.skipped.length > 0) recorderLog('offline_sectors_skipped', `region=ride seqs=${read.skipped.join(',')}`);
   if (read.sectors.length > 0) {
-    const timed = assignSegmentTimes(segmentRide(read.sectors), anchors, clock.now());
+    let timed: TimedSegment[];
+    try {
+      timed = assignSegmentTimes(segmentRide(read.sectors), anchors, clock.now());
+    } catch (error) {
+      // Nothing of these sectors is queued yet: the cursor stays, so the next drain reads them again.
+      recorderLog('offline_ride_failed', `sectors=${read.sectors.length} cursor=${rideSeq} error=${errorMessage(error)}`);
+      return rideSeq;
+    }
     for (const segment of timed) {
       try {
         syncThermalSession(deviceId, { ...thermalSummaryFor(deviceId, segment) });
       } catch (error) {
         // One bad segment must not hold back the cursor and with it every later drain.
-        recorderLog('offline_segment_failed', error instanceof Error ? error.message : String(error));
+        recorderLog('offline_segment_failed', errorMessage(error));
       }
     }
     recorderLog(
@@ -204,6 +212,10 @@ export async function drainOfflineLog(): Promise<void> {
       cursor.rideSeq = rideSeq;
       await writeCursor(deviceId, cursor);
     }
+  } catch (error) {
+    // The caller drops the error; the trail keeps it.
+    recorderLog('offline_drain_failed', errorMessage(error));
+    throw error;
   } finally {
     running = false;
   }
