@@ -6,11 +6,13 @@ import { openApp, type AppSession } from './harness';
 const LOAD_MS = 90000;
 const TRAIL_KEY = 'zerevi.recorder.trail.v1';
 const THEME_KEY = 'zerevi.theme.mode.v1';
+const CURSOR_KEY_PREFIX = 'zerevi.offlineLog.cursor.v1.';
+const CRANK_MARKS_KEY_PREFIX = 'zerevi.crank.seen.';
 jest.setTimeout(240000);
 
-async function trailEvents(app: AppSession): Promise<string[]> {
+async function trailEntries(app: AppSession): Promise<{ event: string; detail?: string }[]> {
   const text = await app.page.evaluate((key) => localStorage.getItem(key), TRAIL_KEY);
-  return text ? (JSON.parse(text) as { event: string }[]).map((e) => e.event) : [];
+  return text ? (JSON.parse(text) as { event: string; detail?: string }[]) : [];
 }
 
 /** Swipes the nearby-device banner away (a plate of the simulated world is always near). */
@@ -121,17 +123,47 @@ describe('fault codes in the browser', () => {
     expect(app.errors).toEqual([]);
   });
 
-  // Open fault: in the full app the ride half of the offline log is never drained in the browser
-  // build (the away half is); the drain's own suites pass. Kept here to be turned back on with the mend.
-  it.skip('4. after the reconnect the offline log and crank events are pulled in the background', async () => {
+  it('4. after a reconnect the offline log and crank events are pulled in the background', async () => {
     const { page } = app;
-    await page.waitForFunction(
-      (key) => (localStorage.getItem(key) ?? '').includes('offline_ride_drained'),
-      TRAIL_KEY,
-      { timeout: 30000 },
+    // The app is left before its drain state is cleared: an app still running could store it
+    // again, and the trail keeps an entry younger than its write interval in memory only.
+    const blank = `${app.url}/__blank`;
+    await page.route(blank, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>-</title>' }));
+    await page.goto(blank);
+    await page.evaluate(
+      ({ trailKey, prefixes }) => {
+        for (const key of Object.keys(localStorage)) if (prefixes.some((p) => key.startsWith(p))) localStorage.removeItem(key);
+        localStorage.removeItem(trailKey);
+      },
+      { trailKey: TRAIL_KEY, prefixes: [CURSOR_KEY_PREFIX, CRANK_MARKS_KEY_PREFIX] },
     );
-    const events = await trailEvents(app);
-    expect(events).toContain('offline_away_events');
+    await page.unroute(blank);
+    await page.goto(`${app.url}/dtc`);
+    await page.getByText('ACTIVE CODES', { exact: true }).waitFor({ state: 'visible', timeout: LOAD_MS });
+
+    // Nothing reloads the app from here on, so every trail entry reaches the stored copy.
+    await page.waitForFunction(
+      ({ trailKey, crankPrefix }) =>
+        (localStorage.getItem(trailKey) ?? '').includes('offline_ride_drained') &&
+        Object.keys(localStorage).some((k) => k.startsWith(crankPrefix)),
+      { trailKey: TRAIL_KEY, crankPrefix: CRANK_MARKS_KEY_PREFIX },
+      { timeout: LOAD_MS, polling: 250 },
+    );
+    const trail = await trailEntries(app);
+    const detailsOf = (event: string) => trail.filter((e) => e.event === event).map((e) => e.detail);
+    expect(detailsOf('offline_away_events')).toEqual(['total=2 away=1']);
+    expect(detailsOf('offline_ride_drained')).toEqual(['sectors=5 sessions=1 cursor=0->5']);
+    expect(trail.map((e) => e.event).filter((e) => /^offline_.*failed$/.test(e))).toEqual([]);
+    const stored = await page.evaluate(
+      (prefixes) =>
+        prefixes.map((p) => {
+          const key = Object.keys(localStorage).find((k) => k.startsWith(p));
+          return key ? JSON.parse(localStorage.getItem(key) ?? 'null') : null;
+        }),
+      [CURSOR_KEY_PREFIX, CRANK_MARKS_KEY_PREFIX],
+    );
+    expect(stored[0]).toEqual({ rideSeq: 5, awaySeq: 2 });
+    expect(Object.keys(stored[1]?.boots ?? {}).length).toBeGreaterThan(0);
     expect(app.errors).toEqual([]);
   });
 });
