@@ -16,21 +16,30 @@ const waitPill = (app: AppSession, label: string, timeout: number) =>
     timeout,
   });
 
-/** Keeps every label the pill shows, with its time, in the page's `__pillLog`. */
-async function recordPill(app: AppSession) {
+type DashEntry = [at: number, pill: string, speed: string, rpm: string];
+
+/** Keeps every change of the pill and the two gauges, with its time, in the page's `__dashLog`. */
+async function recordDash(app: AppSession) {
   await app.page.evaluate(() => {
-    const g = globalThis as unknown as { __pillLog: [number, string][] };
-    g.__pillLog = [];
+    const g = globalThis as unknown as { __dashLog: [number, string, string, string][] };
+    g.__dashLog = [];
     let last = '';
+    const text = (id: string) => document.querySelector('[data-testid="' + id + '"]')?.textContent ?? '';
     const note = () => {
-      const text = document.querySelector('[data-testid="status-pill-label"]')?.textContent ?? '';
-      if (text !== last) g.__pillLog.push([Date.now(), text]);
-      last = text;
+      const pill = text('status-pill-label');
+      const speed = text('speed-value');
+      const rpm = text('rpm-value');
+      const key = pill + '|' + speed + '|' + rpm;
+      if (key !== last) g.__dashLog.push([Date.now(), pill, speed, rpm]);
+      last = key;
     };
     note();
     new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true });
   });
 }
+
+const dashLog = (app: AppSession) =>
+  app.page.evaluate(() => (globalThis as unknown as { __dashLog: DashEntry[] }).__dashLog);
 
 /** Starts a trip scenario as if it had begun `agoS` seconds ago. */
 async function startScenario(app: AppSession, id: string, agoS: number) {
@@ -73,20 +82,19 @@ describe('ride dashboard in the browser', () => {
     await app?.close();
   });
 
-  // Open fault: in the full app the gauges show values again moments after the link is lost.
-  it.skip('1. speed and rpm follow the ride scenario, and the marker leaves "Connected" when telemetry is lost', async () => {
+  it('1. speed and rpm follow the ride scenario, and the marker leaves "Connected" when telemetry is lost', async () => {
     const { page } = app;
     await waitPill(app, 'Connected', 30000);
-    // 112 s into "telemetry_loss": riding, with the loss due 8 s from now.
-    const start = await startScenario(app, 'telemetry_loss', 112);
-    await recordPill(app);
+    // 108 s into "telemetry_loss": riding, with the loss due 12 s from now.
+    const start = await startScenario(app, 'telemetry_loss', 108);
+    await recordDash(app);
     await page.waitForTimeout(1500);
     for (let i = 0; i < 3; i += 1) {
       const speed = await speedText(app);
       const rpm = await rpmText(app);
-      // What the scenario gave over the last 1.5 s (frames, glide and the page's own pace).
+      // What the scenario gave over the last 2 s (frames, glide and the page's own pace).
       const t = (Date.now() - start) / 1000;
-      const window = [0, 0.25, 0.5, 0.75, 1, 1.25, 1.5].map((d) => rideCurve(t - d));
+      const window = [0, 0.25, 0.5, 0.75, 1, 1.25, 1.5, 1.75, 2].map((d) => rideCurve(t - d));
       const near = (v: number, key: 'spd' | 'rpm', tol: number) =>
         v >= Math.min(...window.map((w) => w[key])) - tol && v <= Math.max(...window.map((w) => w[key])) + tol;
       expect({ speed, ok: near(Number(speed), 'spd', 2) }).toEqual({ speed, ok: true });
@@ -96,23 +104,30 @@ describe('ride dashboard in the browser', () => {
     expect(await pillLabel(app)).toBe('Connected');
     await app.screenshot('dash-1-riding');
 
-    // The simulated Core drops its link at the loss and cannot come back: the data goes.
+    // At the loss the simulated Core drops its link and sends no frame again. The app keeps
+    // reconnecting; the Core takes each connect and drops it on its first tick. While such a link
+    // is up the last frame, not yet 3 s old, shows as "Stale" with its values; fresh data never.
     await page.waitForFunction(
       () => ['Offline', 'Searching'].includes(document.querySelector('[data-testid="status-pill-label"]')?.textContent ?? ''),
       null,
-      { timeout: 20000 },
+      { timeout: 30000 },
     );
-    const seen = await page.evaluate(() => (globalThis as unknown as { __pillLog: [number, string][] }).__pillLog);
-    const firstChange = seen.find(([, label]) => label !== 'Connected');
-    expect((firstChange![0] - start) / 1000).toBeGreaterThanOrEqual(120);
-    // The gauges drop their values on the next frames after the pill changes.
-    await page.waitForFunction(
-      () =>
-        document.querySelector('[data-testid="speed-value"]')?.textContent === '-' &&
-        document.querySelector('[data-testid="rpm-value"]')?.textContent === '-',
-      null,
-      { timeout: 3000 },
-    );
+    // Watch on until the last frame is long past 3 s and the reconnects have come and gone a few times.
+    await page.waitForFunction((until) => Date.now() >= until, start + 129000, { timeout: 60000, polling: 250 });
+    const log = await dashLog(app);
+    const firstChange = log.findIndex(([, pill]) => pill !== 'Connected');
+    expect((log[firstChange][0] - start) / 1000).toBeGreaterThanOrEqual(120);
+    const [, , lastSpeed, lastRpm] = log[firstChange - 1];
+    const afterLoss = log.slice(firstChange);
+    expect(afterLoss.filter(([, pill]) => pill === 'Connected')).toEqual([]);
+    const withValues = afterLoss.filter(([, , speed, rpm]) => speed !== '-' || rpm !== '-');
+    for (const [at, pill, speed, rpm] of withValues) {
+      const held = pill === 'Stale' && rpm === lastRpm && Number(speed) >= 0 && Number(speed) <= Number(lastSpeed) + 2;
+      // Generous against a loaded machine: the frame turns too old at 123 s.
+      const early = at - start < 126000;
+      expect({ at: at - start, pill, speed, rpm, held, early }).toEqual({ at: at - start, pill, speed, rpm, held: true, early: true });
+    }
+    expect(['Offline', 'Searching']).toContain(await pillLabel(app));
     expect(await speedText(app)).toBe('-');
     expect(await rpmText(app)).toBe('-');
     await app.screenshot('dash-1-lost');

@@ -128,4 +128,25 @@ describe('telemetry feed', () => {
     r.feed.onState(CONNECTED);
     expect(r.snap.liveness).toBe('updating');
   });
+
+  it('a link that drops and comes back without a new frame shows the held frame as stale, never live', () => {
+    const r = rig();
+    r.feed.onFrame(frame(1));
+    const seen: string[] = [];
+    const step = (ms: number, state?: CoreTransportState) => {
+      r.advance(ms);
+      if (state) r.feed.onState(state);
+      else r.feed.tick();
+      seen.push(r.snap.liveness);
+    };
+    step(100, { kind: 'error', reason: 'link_lost' }); // the frame is still fresh
+    step(500); // 600 ms
+    step(200, { kind: 'connecting', brainId: 'P1' });
+    step(500, CONNECTED); // 1300 ms
+    step(1700); // 3000 ms
+    step(200); // 3200 ms
+    step(100, { kind: 'error', reason: 'link_lost' });
+    step(1000, CONNECTED);
+    expect(seen).toEqual(['live', 'offline', 'searching', 'stale', 'stale', 'offline', 'offline', 'offline']);
+  });
 });

@@ -65,6 +65,17 @@ export class AdaptiveTween {
   }
 }
 
+/**
+ * The glide's curve, a quadratic ease-out over progress held to 0..1. The browser stamps a frame
+ * at its start, which can precede the moment the glide began; the bare curve would then run
+ * backwards past the start value (a speed gliding up from 0 read "-9" for a frame).
+ */
+export function glideEasing(progress: number): number {
+  'worklet';
+  const p = Math.min(1, Math.max(0, progress));
+  return p * (2 - p);
+}
+
 /** Settings of the two users of the adaptive tween. */
 export const SPEED_TWEEN: TweenOptions = { adaptive: true, minDuration: 120, maxDuration: 1400, firstDuration: 260 };
 export const CHIP_TWEEN: TweenOptions = { adaptive: true, minDuration: 100, maxDuration: 1200, firstDuration: 220 };

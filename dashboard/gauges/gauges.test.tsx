@@ -91,6 +91,28 @@ describe('speedometer and rpm bar', () => {
     expect(s.getByTestId('speed-value').props.children).toBe('42');
   });
 
+  // A browser stamps each animation frame at its start, which may come before the glide began.
+  it.each([
+    [0, 46],
+    [46, 0],
+  ])('a glide from %s to %s shows no text outside its two ends when frames are stamped early', async (from, to) => {
+    const raf = globalThis.requestAnimationFrame;
+    globalThis.requestAnimationFrame = (cb) => raf((stamp) => cb(stamp - 40));
+    try {
+      const s = await render(<Speedometer mph={from} gear="3" stale={false} calibrating={null} />);
+      await s.rerender(<Speedometer mph={to} gear="3" stale={false} calibrating={null} />);
+      const shown: number[] = [];
+      for (let i = 0; i < 30; i += 1) {
+        await act(() => advance(16));
+        shown.push(Number(s.getByTestId('speed-value').props.children));
+      }
+      expect(shown.filter((v) => v < Math.min(from, to) || v > Math.max(from, to))).toEqual([]);
+      expect(shown[shown.length - 1]).toBe(to);
+    } finally {
+      globalThis.requestAnimationFrame = raf;
+    }
+  });
+
   it('in the background the speed jumps to each new value', async () => {
     const s = await render(<Speedometer mph={10} gear="2" stale={false} calibrating={null} />);
     await act(async () => __setAppState('background'));

@@ -1,9 +1,9 @@
 // A number that glides to each new target on the UI thread; in the background it jumps.
 import { useEffect, useRef } from 'react';
-import { Easing, useSharedValue, withTiming, type SharedValue } from 'react-native-reanimated';
+import { useSharedValue, withTiming, type SharedValue } from 'react-native-reanimated';
 import { currentAppState, onAppStateChange } from '@/platform/appState';
 import { clock } from '@/platform/clock';
-import { AdaptiveTween, type TweenOptions } from './adaptiveTween';
+import { AdaptiveTween, glideEasing, type TweenOptions } from './adaptiveTween';
 
 export function useAnimatedNumber(target: number, options?: number | TweenOptions): SharedValue<number> {
   const value = useSharedValue(target);
@@ -36,7 +36,7 @@ export function useAnimatedNumber(target: number, options?: number | TweenOption
       return;
     }
     const ms = tween.current!.next(clock.now());
-    value.value = withTiming(target, { duration: ms, easing: Easing.out(Easing.quad) });
+    value.value = withTiming(target, { duration: ms, easing: glideEasing });
   }, [target, value]);
 
   return value;
