@@ -16,7 +16,8 @@ import {
 } from '@/health/offlineLogFormat';
 import { advance, flushPromises, useFakeClock } from '@/test/fakeClock';
 import { getMockKnobs, resetMockKnobs } from './knobs';
-import { MOCK_CORE_DEVICE_ID, MOCK_CORE_PUBLIC_KEY_B64, MOCK_DEMO_GEARS, MockTransport } from './mockTransport';
+import { MOCK_CORE_DEVICE_ID, MOCK_CORE_PUBLIC_KEY_B64, MOCK_DEMO_GEARS } from './mockCoreTables';
+import { MockTransport } from './mockTransport';
 import { MOCK_HARDWARE, MockWorld } from './world';
 
 jest.mock('@/foundation/buildConfig', () => ({

@@ -1,10 +1,10 @@
 // The simulated Diru Dize: the Core transport operations answered after fixed delays, presence,
 // pairing failures and ownership from the simulated world, a telemetry frame every 100 ms from
-// the knobs and scenarios, the histories of the Core's own logs and the Core side of OTA2.
+// the knobs and scenarios (`mockCoreFrames`), the histories of the Core's own logs and the Core
+// side of OTA2. Its fixed facts are in `mockCoreTables`.
 import { callListeners, sleep } from '@/foundation/async';
 import { ed25519 } from '@noble/curves/ed25519.js';
-import { encode as b64encode } from '@/devices/codecs/base64';
-import { OTA2_MSG, OtaDeviceState, TELEMETRY_VERSION } from '@/devices/codecs/bleTables';
+import { OTA2_MSG, OtaDeviceState } from '@/devices/codecs/bleTables';
 import type { CoreIdentity } from '@/devices/codecs/coreIdentity';
 import type { CrankEvent, DtcCode, DtcReport, FreezeFrame } from '@/devices/codecs/coreReplies';
 import { concat, hexToBytes } from '@/devices/codecs/hashing';
@@ -21,83 +21,24 @@ import type { CoreTransport, CoreTransportState } from '@/devices/transport/type
 import { encodeLogInfo, encodeLogRead, LOG_INFO_CMD, OFFLINE } from '@/health/offlineLogFormat';
 import { clock, type TimerHandle } from '@/platform/clock';
 import { buildMockCrankEvents } from './crankHistory';
-import { applyScenarioKnobs, getMockKnobs, type MockKnobs } from './knobs';
+import { applyScenarioKnobs, getMockKnobs } from './knobs';
+import { applyDemoRide, buildFrame } from './mockCoreFrames';
+import {
+  CORE_PUBLIC_KEY,
+  CORE_SECRET,
+  INITIAL_CODES,
+  LOG_READ_CMD_MIN_BYTES,
+  LOG_READ_TAG,
+  MOCK_CORE_DEVICE_ID,
+  MOCK_CORE_LIMITS,
+  MOCK_CORE_NAME,
+  MOCK_CORE_TIMING,
+} from './mockCoreTables';
 import { mockWorld } from './mockRadio';
 import { buildOfflineLogSim, sectorKey, type OfflineLogSim } from './offlineLogSim';
 import type { MockWorld } from './world';
 
-const CORE_SEED_TEXT = 'zerevi-mock-core-v1';
-const CORE_SEED_BYTES = 32;
-
-function coreSeed(): Uint8Array {
-  const seed = new Uint8Array(CORE_SEED_BYTES);
-  for (let i = 0; i < CORE_SEED_TEXT.length; i += 1) seed[i] = CORE_SEED_TEXT.charCodeAt(i);
-  return seed;
-}
-
-const CORE_SECRET = coreSeed();
-const CORE_PUBLIC_KEY: Uint8Array = ed25519.getPublicKey(CORE_SECRET);
-
-/** The simulated Core's identity key (all simulated Cores share it). */
-export const MOCK_CORE_PUBLIC_KEY_B64: string = b64encode(CORE_PUBLIC_KEY);
-export const MOCK_CORE_DEVICE_ID = '7F2A0001BB050000';
-export const MOCK_CORE_NAME = 'DudeRirad · MOCK';
-
-export const MOCK_DEMO_GEARS: readonly { ratio: number; speed: number }[] = Object.freeze([
-  { ratio: 80, speed: 30 },
-  { ratio: 60, speed: 40 },
-  { ratio: 50, speed: 50 },
-  { ratio: 43, speed: 58 },
-  { ratio: 36, speed: 65 },
-  { ratio: 30, speed: 72 },
-]);
-
-export const MOCK_CORE_TIMING = {
-  TICK_MS: 100,
-  CONNECT_MS: 300,
-  UNREACHABLE_EXTRA_MS: 900,
-  VERIFY_MS: 200,
-  DECLINED_MS: 400,
-  PAIR_TIMEOUT_MS: 1500,
-  OWNER_READ_MS: 40,
-  OWNER_WRITE_MS: 60,
-  DTC_READ_MS: 450,
-  DTC_CLEAR_MS: 350,
-  CRANK_READ_MS: 120,
-  LOG_MS: 25,
-  FREEZE_MS: 400,
-  OTA_VERSION_MS: 150,
-  OTA_START_MS: 150,
-  OTA_PACKET_MS: 2,
-  OTA_VERIFY_MS: 150,
-  OTA_REBOOT_MS: 500,
-  OTA_STATUS_MS: 20,
-  DEMO_GEAR_HOLD_S: 12,
-} as const;
-
-export const MOCK_CORE_LIMITS = {
-  OTA_MAX_CHUNK_BYTES: 229,
-  DEFAULT_TARGET_VERSION: 999,
-  UPDATING_VERSION: 4,
-  LOG_BOOT_COUNT: 57,
-  FREEZE_RPM: 11200,
-  FREEZE_IATF: 104,
-  FREEZE_MAP_KPA: 96,
-  MAX_COOLANT_F: 245,
-} as const;
-
-const INITIAL_CODES: readonly DtcCode[] = [
-  { major: 7, minor: 1, current: true },
-  { major: 33, minor: 2, current: true },
-  { major: 11, minor: 1, current: false },
-  { major: 41, minor: 1, current: false },
-];
-
-const LOG_READ_TAG = 0x11;
-const LOG_READ_CMD_MIN_BYTES = 7;
-
 const wait = (ms: number) => sleep(ms);
-const clamp = (x: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, x));
 
 function callSafely<T>(listeners: Set<(value: T) => void>, value: T): void {
   callListeners(listeners, value);
@@ -425,48 +366,9 @@ export class MockTransport implements CoreTransport {
       K.dropNext -= 1;
       return;
     }
-    if (K.demoMode && K.engineRunning) this.applyDemoRide(K, (now - this.bootTime) / 1000);
-    const frame = this.buildFrame(K, now);
+    if (K.demoMode && K.engineRunning) applyDemoRide(K, (now - this.bootTime) / 1000);
+    const frame = buildFrame(K, now, this.seq, this.bootTime);
     this.seq = (this.seq + 1) % 256;
     callSafely(this.telemetryListeners, frame);
-  }
-
-  private applyDemoRide(K: MockKnobs, e: number): void {
-    const hold = MOCK_CORE_TIMING.DEMO_GEAR_HOLD_S;
-    const cycle = hold * MOCK_DEMO_GEARS.length;
-    const g = MOCK_DEMO_GEARS[Math.floor((e % cycle) / hold) % MOCK_DEMO_GEARS.length];
-    K.spd = Math.max(5, 0.9 * K.spd + 0.1 * g.speed);
-    K.rpm = Math.max(1100, Math.round(K.spd * g.ratio * (1 + 0.012 * Math.sin(13.3 * e))));
-    K.gear = -3;
-    K.neutral = false;
-    K.tpsPct = Math.round(15 + 35 * Math.abs(Math.sin(e / 4)));
-    K.mapKpa = Math.round(40 + 35 * Math.abs(Math.sin(e / 3.5)));
-    K.battV = 13.8 + 0.4 * Math.sin(e / 12);
-    K.ectF = Math.min(MOCK_CORE_LIMITS.MAX_COOLANT_F, K.ectF + 0.02);
-  }
-
-  private buildFrame(K: MockKnobs, now: number): TelemetryFrame {
-    const flags = {
-      engineRunning: K.engineRunning,
-      neutral: K.neutral,
-      kickstand: K.kickstand,
-      sessionOpen: K.sessionOpen,
-    };
-    return {
-      version: TELEMETRY_VERSION,
-      seq: this.seq,
-      uptimeMs: now - this.bootTime,
-      rpm: Math.round(K.rpm),
-      tpsPct: clamp(Math.round(K.tpsPct), 0, 100),
-      ectF: K.ectMissing ? null : Math.round(K.ectF),
-      iatF: Math.round(K.iatF),
-      fuelPw: Math.round(1500 + 22 * K.tpsPct + (1800 * K.rpm) / 15000),
-      mapKpa: Math.round(K.mapKpa),
-      battV: Math.round(K.battV * 100) / 100,
-      spdMph: clamp(Math.round(K.spd), 0, 255),
-      gear: clamp(Math.round(K.gear), -3, 6),
-      rawFlags: (K.engineRunning ? 1 : 0) + (K.neutral ? 2 : 0) + (K.kickstand ? 4 : 0) + (K.sessionOpen ? 8 : 0),
-      flags,
-    };
   }
 }

@@ -5,7 +5,8 @@ import { MOCK_ENABLED } from '@/foundation/buildConfig';
 import { _setTransport } from '@/devices/transport/coreTransport';
 import { MockTransport } from './mockTransport';
 
-export { MockTransport, MOCK_CORE_PUBLIC_KEY_B64 } from './mockTransport';
+export { MockTransport } from './mockTransport';
+export { MOCK_CORE_PUBLIC_KEY_B64 } from './mockCoreTables';
 export { MockRadio, mockWorld, seedWorldFromLinked, applyWorldScenario } from './mockRadio';
 export { createMockPlateLink } from './mockPlateWire';
 export { MOCK_PLATE_CA_PUBLIC_KEY } from './virtualPlate';

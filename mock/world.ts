@@ -1,10 +1,10 @@
 // The simulated radio neighbourhood: devices with power, range, owners and recovery windows,
 // their advertisements, the Core owner protocol, and one virtual plate per plate record with its
-// connections. Everything is synchronous; the world never sets a timer of its own.
+// connections (`plateConnections`); populations in `worldScenarios`. Everything is synchronous;
+// the world never sets a timer of its own.
 import { callListeners } from '@/foundation/async';
-import { encode as b64encode } from '@/devices/codecs/base64';
 import { encodeYorbAdvertisement } from '@/devices/codecs/advertisements';
-import { DEVICE_DEFINITIONS, linkedDeviceId, shortHardwareId } from '@/devices/codecs/definitions';
+import { DEVICE_DEFINITIONS, shortHardwareId } from '@/devices/codecs/definitions';
 import { bytesToHex, constantTimeEqual } from '@/devices/codecs/hashing';
 import {
   OWNER_NONCE_BYTES,
@@ -15,16 +15,12 @@ import {
 import type { LinkedDevice } from '@/devices/registry/types';
 import { clock as platformClock } from '@/platform/clock';
 import { randomBytes } from '@/platform/random';
-import { mockPlateIdentity, VirtualPlate, type VirtualPlateEnd } from './virtualPlate';
+import { PlateConnections, type MockPlateConnection } from './plateConnections';
+import { mockPlateIdentity, VirtualPlate } from './virtualPlate';
+import { injectNearby, populateScenario } from './worldScenarios';
 import {
-  hardwareTypeOf,
   MOCK_DEVICE_DEFAULTS,
-  MOCK_HARDWARE,
   MOCK_RECOVERY,
-  NEARBY_DEVICES,
-  SCENARIO_DEFAULT_LINKED_AGO_MS,
-  SCENARIO_DEVICES,
-  SCENARIO_POWERED_AGO_MS,
   type MockDevice,
   type MockDevicePatch,
   type RadioAdvertisement,
@@ -32,18 +28,6 @@ import {
 
 export * from './worldTables';
 export { MOCK_PLATE_CA_PUBLIC_KEY, mockPlateIdentity } from './virtualPlate';
-
-/** The app's end of one plate connection. Writes after the close are ignored. */
-export interface MockPlateConnection {
-  writeCmd(bytes: Uint8Array): void;
-  writeData(bytes: Uint8Array): void;
-  close(): void;
-}
-
-interface ConnectionEntry {
-  end: MockPlateConnection;
-  drop: () => void;
-}
 
 type Listener<A extends unknown[]> = (...args: A) => void;
 
@@ -75,7 +59,7 @@ export class MockWorld {
   private readonly devices = new Map<string, MockDevice>();
   private readonly nonces = new Map<string, Uint8Array>();
   private readonly plates = new Map<string, VirtualPlate>();
-  private readonly plateConnections = new Map<string, ConnectionEntry>();
+  private readonly connections = new PlateConnections(() => this.changed());
   private readonly advertListeners = new Set<Listener<[RadioAdvertisement]>>();
   private readonly changeListeners = new Set<Listener<[]>>();
   private readonly codeListeners = new Set<Listener<[string, string | null]>>();
@@ -197,57 +181,11 @@ export class MockWorld {
   openPlateConnection(id: string, emit: (bytes: Uint8Array) => void, onDrop: () => void): MockPlateConnection {
     const plate = this.plates.get(id);
     if (!this.devices.has(id) || !plate || !this.isReachable(id)) throw new Error('no_plate_found');
-    this.endConnection(id);
-
-    let closed = false;
-    let dropped = false;
-    let plateEnd: VirtualPlateEnd | null = null;
-    const runDrop = () => {
-      closed = true;
-      if (this.plateConnections.get(id) === entry) this.plateConnections.delete(id);
-      if (!dropped) {
-        dropped = true;
-        onDrop();
-      }
-    };
-    const end: MockPlateConnection = {
-      writeCmd: (bytes) => {
-        if (!closed) plateEnd?.writeCmd(bytes);
-      },
-      writeData: (bytes) => {
-        if (!closed) plateEnd?.writeData(bytes);
-      },
-      close: () => {
-        if (closed) return;
-        closed = true;
-        if (this.plateConnections.get(id) === entry) this.plateConnections.delete(id);
-        plateEnd?.close();
-        this.changed();
-      },
-    };
-    const entry: ConnectionEntry = { end, drop: runDrop };
-    this.plateConnections.set(id, entry);
-    plateEnd = plate.connect(emit, () => {
-      if (closed) return;
-      runDrop();
-      this.changed();
-    });
-    return end;
-  }
-
-  /** Ends one connection so that the app's wire learns of it: out of the table, closed, dropped. */
-  private endConnection(id: string): void {
-    const entry = this.plateConnections.get(id);
-    if (!entry) return;
-    this.plateConnections.delete(id);
-    entry.end.close();
-    entry.drop();
+    return this.connections.open(id, plate, emit, onDrop);
   }
 
   dropUnreachableConnections(): void {
-    for (const id of [...this.plateConnections.keys()]) {
-      if (!this.isReachable(id)) this.endConnection(id);
-    }
+    this.connections.dropUnreachable((id) => this.isReachable(id));
   }
 
   // ---- device controls ----
@@ -308,7 +246,7 @@ export class MockWorld {
   removeDevice(id: string): void {
     if (!this.devices.has(id)) return;
     this.devices.delete(id);
-    this.endConnection(id);
+    this.connections.end(id);
     this.plates.delete(id);
     this.nonces.delete(id);
     this.changed();
@@ -366,7 +304,7 @@ export class MockWorld {
   factoryRelease(id: string): void {
     const plate = this.plates.get(id);
     if (plate) {
-      this.endConnection(id);
+      this.connections.end(id);
       plate.factoryRelease();
     }
     this.patch(id, { ownerSecretHex: null, recoveryUntil: 0 });
@@ -442,68 +380,15 @@ export class MockWorld {
   // ---- populations ----
 
   injectNearby(): void {
-    for (const n of NEARBY_DEVICES) {
-      const row = MOCK_HARDWARE[n.key];
-      this.upsertDevice({
-        peripheralId: row.peripheralId,
-        type: n.type,
-        hardwareId: row.hardwareId,
-        name: row.name,
-        rssi: n.rssi,
-        firmwareVersion: n.firmwareVersion,
-        ownerSecretHex: null,
-        powered: true,
-        inRange: true,
-      });
-    }
+    injectNearby(this);
   }
 
   applyScenario(id: string): { linked: LinkedDevice[] } {
-    for (const peripheralId of [...this.plateConnections.keys()]) this.endConnection(peripheralId);
-    this.plateConnections.clear();
+    this.connections.endAll();
     this.plates.clear();
     this.devices.clear();
     this.nonces.clear();
-    const now = this.clock();
-    const rows = SCENARIO_DEVICES[id] ?? [];
-    const linked: LinkedDevice[] = [];
-    for (const item of rows) {
-      const type = hardwareTypeOf(item.key);
-      const hw = MOCK_HARDWARE[item.key];
-      const owner = item.owned ? bytesToHex(this.random(32)).toLowerCase() : null;
-      const firmwareVersion = MOCK_DEVICE_DEFAULTS.firmwareVersion[type];
-      this.upsertDevice({
-        peripheralId: hw.peripheralId,
-        hardwareId: hw.hardwareId,
-        name: hw.name,
-        type,
-        firmwareVersion,
-        ownerSecretHex: owner,
-        powered: item.powered,
-        inRange: true,
-        poweredAt: now - SCENARIO_POWERED_AGO_MS,
-      });
-      if (!owner) continue;
-      const record: LinkedDevice = {
-        id: linkedDeviceId(type, hw.hardwareId),
-        type,
-        name: DEVICE_DEFINITIONS[type].displayName,
-        hardwareId: hw.hardwareId,
-        peripheralId: hw.peripheralId,
-        firmwareVersion,
-        linkedAt: now - (item.linkedAgoMs ?? SCENARIO_DEFAULT_LINKED_AGO_MS),
-      };
-      if (type === 'plate') {
-        const identity = mockPlateIdentity(hw.hardwareId);
-        record.ownerKey = owner;
-        record.protocol = 3;
-        record.serial = identity.serial;
-        record.certificate = b64encode(identity.certificate);
-      } else {
-        record.ownerSecret = owner;
-      }
-      linked.push(record);
-    }
+    const linked = populateScenario(this, id);
     this.changed();
     return { linked };
   }

@@ -5,7 +5,7 @@ import { useRef, useSyncExternalStore } from 'react';
 import type { DeviceType } from '@/devices/codecs/definitions';
 import type { DeviceBanner, DeviceManagerState, DeviceNotice } from '@/devices/manager/types';
 import type { LinkedDevice } from '@/devices/registry/types';
-import { INITIAL_STATE } from '@/devices/manager/deviceManagerCore';
+import { INITIAL_STATE } from '@/devices/manager/deviceRoster';
 import { setAccessorSource } from '@/devices/manager/accessors';
 
 const INITIAL: DeviceManagerState = INITIAL_STATE;

@@ -1,140 +1,24 @@
 // Condenses the coolant readings of one engine session (about one a second) into the summary
 // the cloud judges the cooling system from. Pure: time comes only from the samples and the end
 // time given to `finalize`; memory stays bounded (histograms and two 60 s windows).
+import { initialState, restoreState } from './thermalCheckpoint';
 import {
   IAT_BINS,
   IAT_OFFSET_F,
   THERMAL,
   THERMAL_STAGE_VERSION,
-  WARMED_BINS,
   type ThermalBuilderState,
   type ThermalSample,
   type ThermalSessionSummary,
   type ThermalStagedSession,
 } from './thermalTypes';
-import { histogramMedian, round1, roundHalfUp, trimWindow, zeros } from './thermalMath';
+import { histogramMedian, round1, roundHalfUp, trimWindow } from './thermalMath';
 
 const S = 1000;
 const RISE_WINDOW_MS = THERMAL.RISE_WINDOW_S * S;
 const IDLE_WINDOW_MS = THERMAL.IDLE_STABLE_WINDOW_S * S;
 /** The live warning needs at least this coolant range: a flat line is a sensor, not an engine. */
 const LIVE_MIN_RANGE_F = 3;
-
-function initialState(startTs: number, sessionId: string): ThermalBuilderState {
-  return {
-    startTs,
-    sessionId,
-    lastTs: null,
-    lastEct: null,
-    sampleCount: 0,
-    rejectedCount: 0,
-    duplicateCount: 0,
-    gapCount: 0,
-    pendingJumpF: null,
-    impossibleJump: false,
-    stuck: false,
-    minEct: null,
-    maxEct: null,
-    minRpm: null,
-    maxRpm: null,
-    firstEct: null,
-    warmedHist: zeros(WARMED_BINS),
-    warmedCount: 0,
-    iatHist: zeros(IAT_BINS),
-    iatCount: 0,
-    timeElevatedS: 0,
-    timeWarnS: 0,
-    timeCriticalS: 0,
-    warnRunS: 0,
-    longestWarnRunS: 0,
-    criticalRunS: 0,
-    fastContinuousS: 0,
-    movingTimeS: 0,
-    idleTimeS: 0,
-    risePoints: [],
-    maxRiseFPerMin: null,
-    zeroSpeedSinceTs: null,
-    idleOpen: null,
-    idleExitSinceTs: null,
-    idleSegments: [],
-    fastSinceTs: null,
-    coolingOpen: null,
-    coolRates: [],
-    liveWarned: false,
-    wasRecovered: false,
-  };
-}
-
-type Kind = 'number' | 'string' | 'boolean' | 'array' | 'numberOrNull' | 'objectOrNull';
-
-// What each stored field must hold; a restore takes these fields only, each only when it fits,
-// so a damaged or foreign checkpoint can neither add fields nor break the builder's arithmetic.
-const FIELD_KINDS: Readonly<Record<keyof ThermalBuilderState, Kind>> = {
-  startTs: 'number',
-  sessionId: 'string',
-  lastTs: 'numberOrNull',
-  lastEct: 'numberOrNull',
-  sampleCount: 'number',
-  rejectedCount: 'number',
-  duplicateCount: 'number',
-  gapCount: 'number',
-  pendingJumpF: 'numberOrNull',
-  impossibleJump: 'boolean',
-  stuck: 'boolean',
-  minEct: 'numberOrNull',
-  maxEct: 'numberOrNull',
-  minRpm: 'numberOrNull',
-  maxRpm: 'numberOrNull',
-  firstEct: 'numberOrNull',
-  warmedHist: 'array',
-  warmedCount: 'number',
-  iatHist: 'array',
-  iatCount: 'number',
-  timeElevatedS: 'number',
-  timeWarnS: 'number',
-  timeCriticalS: 'number',
-  warnRunS: 'number',
-  longestWarnRunS: 'number',
-  criticalRunS: 'number',
-  fastContinuousS: 'number',
-  movingTimeS: 'number',
-  idleTimeS: 'number',
-  risePoints: 'array',
-  maxRiseFPerMin: 'numberOrNull',
-  zeroSpeedSinceTs: 'numberOrNull',
-  idleOpen: 'objectOrNull',
-  idleExitSinceTs: 'numberOrNull',
-  idleSegments: 'array',
-  fastSinceTs: 'numberOrNull',
-  coolingOpen: 'objectOrNull',
-  coolRates: 'array',
-  liveWarned: 'boolean',
-  wasRecovered: 'boolean',
-};
-
-const HIST_LENGTHS: Partial<Record<keyof ThermalBuilderState, number>> = { warmedHist: WARMED_BINS, iatHist: IAT_BINS };
-
-function fits(kind: Kind, value: unknown): boolean {
-  switch (kind) {
-    case 'number':
-      return typeof value === 'number' && Number.isFinite(value);
-    case 'string':
-      return typeof value === 'string';
-    case 'boolean':
-      return typeof value === 'boolean';
-    case 'array':
-      return Array.isArray(value);
-    case 'numberOrNull':
-      return value === null || (typeof value === 'number' && Number.isFinite(value));
-    case 'objectOrNull':
-      return value === null || (typeof value === 'object' && !Array.isArray(value));
-  }
-}
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const own = Object.prototype.hasOwnProperty;
 
 export class ThermalSessionBuilder {
   private s: ThermalBuilderState;
@@ -362,23 +246,10 @@ export class ThermalSessionBuilder {
 
   /** A builder from a staged record read back from JSON, or null when the record is unfit. */
   static restore(record: unknown): ThermalSessionBuilder | null {
-    if (!isObject(record)) return null;
-    if (record.stageVersion !== THERMAL_STAGE_VERSION) return null;
-    if (typeof record.sessionId !== 'string' || typeof record.startTs !== 'number') return null;
-    const state = record.state;
-    if (!isObject(state) || typeof state.sampleCount !== 'number' || !Array.isArray(state.warmedHist)) return null;
-    const copy = JSON.parse(JSON.stringify(state)) as Record<string, unknown>;
-    const builder = new ThermalSessionBuilder(record.startTs, record.sessionId);
-    const target = builder.s as unknown as Record<string, unknown>;
-    for (const key of Object.keys(FIELD_KINDS) as (keyof ThermalBuilderState)[]) {
-      if (!own.call(copy, key)) continue;
-      const value = copy[key];
-      if (!fits(FIELD_KINDS[key], value)) continue;
-      const length = HIST_LENGTHS[key];
-      if (length !== undefined && (value as unknown[]).length !== length) continue;
-      target[key] = value;
-    }
-    builder.s.wasRecovered = true;
+    const state = restoreState(record);
+    if (!state) return null;
+    const builder = new ThermalSessionBuilder(state.startTs, state.sessionId);
+    builder.s = state;
     return builder;
   }
 

@@ -2,7 +2,8 @@
 import type { CoreTransport } from '@/devices/transport/types';
 import { _setTransport } from '@/devices/transport/coreTransport';
 import { OFFLINE } from '@/health/offlineLogFormat';
-import { MOCK_CORE_DEVICE_ID, MockTransport } from '@/mock/mockTransport';
+import { MOCK_CORE_DEVICE_ID } from '@/mock/mockCoreTables';
+import { MockTransport } from '@/mock/mockTransport';
 import { OFFLINE_LOG_SIM, buildOfflineLogSim, sectorKey } from '@/mock/offlineLogSim';
 import { syncBikeEvents, syncThermalSession } from '@/services/cloudSync/producers';
 import { notifyBikeEvent } from '@/services/notifications';
@@ -17,7 +18,7 @@ jest.mock('@/foundation/buildConfig', () => ({ ...jest.requireActual('@/foundati
 jest.mock('@/services/cloudSync/producers', () => ({ syncBikeEvents: jest.fn(), syncThermalSession: jest.fn() }));
 jest.mock('@/services/notifications', () => ({ notifyBikeEvent: jest.fn(() => Promise.resolve(true)) }));
 jest.mock('@/devices/registry/linkedDeviceStore', () => ({
-  getCachedBond: () => ({ deviceId: require('@/mock/mockTransport').MOCK_CORE_DEVICE_ID }),
+  getCachedBond: () => ({ deviceId: require('@/mock/mockCoreTables').MOCK_CORE_DEVICE_ID }),
 }));
 
 const bikeEvents = () => (syncBikeEvents as jest.Mock).mock.calls.flatMap((c) => c[1] as Record<string, unknown>[]);

@@ -3,17 +3,14 @@
 // 500 ms and staged point by point, and the stop rules end it; the ride is then stored with its
 // summary, and a ride left staged by a killed app is stored at the next launch.
 import type { TelemetryFrame } from '@/devices/codecs/telemetry';
-import { getCachedBond } from '@/devices/registry/linkedDeviceStore';
 import { guard } from '@/foundation/crashGuard';
 import { recorderLog } from '@/foundation/trail';
-import { currentAppState, onAppStateChange, type AppStateKind } from '@/platform/appState';
+import type { AppStateKind } from '@/platform/appState';
 import { clock, type TimerHandle } from '@/platform/clock';
 import { syncEventSnapshot, syncTelemetryEvents, type TripContext } from '@/services/cloudSync/producers';
-import { gearCalibration } from '@/services/gearCalibration';
 import { armTripEndInsurance, disarmTripEndInsurance } from '@/services/notifications';
 import {
   TRIP_SCHEMA_CURRENT,
-  appendActivePoints,
   clearActiveSessionOf,
   loadActiveSession,
   newTripUuid,
@@ -21,19 +18,16 @@ import {
   type TripPoint,
 } from '@/services/tripStorage';
 import { encodeSnapshot } from '@/trips/analysis/eventSnapshots';
-import type { TelemetryEvent } from '@/trips/analysis/eventTypes';
-import { ENGINE } from '@/trips/analysis/engineState';
-import { getLocationHold, getLocationProvider, type LocationFix, type LocationProvider } from '@/trips/location';
-import { TRIP, type PromotionDecision } from '@/trips/recording/recordingRules';
+import type { LocationProvider } from '@/trips/location';
+import { TRIP } from '@/trips/recording/recordingRules';
 import { computeTripSummary } from '@/trips/tripSummary';
+import { defaultDeps, unitId, type RecorderDeps } from './recorderDeps';
+import { RecorderSampling } from './recorderSampling';
 import { createSession, rideStartTs, type RecorderSession, type RecorderState } from './recorderSession';
-import { feedAnalysis, pushEvent } from './analysisFeed';
-import { judgeHop } from './hopStep';
 import { startRideDiagnostics } from './rideDiagnosticsUpload';
-import { buildPoint, eventUpload, pointFrom, readTelemetry, type SampleTelemetry } from './samplePoints';
+import { eventUpload } from './samplePoints';
 import {
   describeError,
-  queueHeartbeat,
   queueSessionStatus,
   saveStagedRide,
   stageRide,
@@ -43,41 +37,11 @@ import {
 } from './rideStore';
 import type { TripSessionState } from './sessionStatus';
 
-/** What the recorder needs of the Core transport. */
-export interface RecorderTransport {
-  getState(): { kind: string };
-  onState(listener: (state: { kind: string }) => void): () => void;
-  onTelemetry(listener: (frame: TelemetryFrame) => void): () => void;
-}
-
-export interface RecorderDeps {
-  transport: () => RecorderTransport;
-  location: () => LocationProvider;
-  hold: () => { acquire(holder: 'trip'): Promise<boolean>; release(holder: 'trip'): void };
-  appState: () => AppStateKind;
-  onAppState: (listener: (state: AppStateKind) => void) => () => void;
-}
-
-const defaultDeps: RecorderDeps = {
-  // Loaded on first use: the transport's module graph is large.
-  transport: () =>
-    (require('@/devices/transport/coreTransport') as typeof import('@/devices/transport/coreTransport')).getTransport(),
-  location: getLocationProvider,
-  hold: getLocationHold,
-  appState: currentAppState,
-  onAppState: onAppStateChange,
-};
-
 const MOCK_TICK_MS = 100;
-const METRES_PER_SECOND_PER_MPH = 0.44704;
 /** Kept points below this make a ride too short to store. */
 const MIN_TRIP_POINTS = TRIP.MIN_TRIP_POINTS;
 
-const unitId = () => getCachedBond()?.deviceId;
-
-export class TripRecorderImpl {
-  private state: RecorderState = 'idle';
-  private session: RecorderSession | null = null;
+export class TripRecorderImpl extends RecorderSampling {
   private location: LocationProvider | null = null;
   private readonly listeners = new Set<(state: RecorderState) => void>();
   private latestSpeedMph = 0;
@@ -85,11 +49,9 @@ export class TripRecorderImpl {
   private initialized = false;
   private startingCandidate = false;
   private insuranceArmed = false;
-  private lastTelemetry: SampleTelemetry | null = null;
-  private readonly deps: RecorderDeps;
 
   constructor(deps: RecorderDeps = defaultDeps) {
-    this.deps = deps;
+    super(deps);
   }
 
   init(): void {
@@ -107,10 +69,6 @@ export class TripRecorderImpl {
     const transport = this.deps.transport();
     transport.onState((link) => this.onLinkState(link.kind));
     transport.onTelemetry(guard('recorder.onTelemetry', (frame: TelemetryFrame) => this.onFrame(frame)));
-  }
-
-  private linkUp(): boolean {
-    return this.deps.transport().getState().kind === 'connected';
   }
 
   private onFrame(frame: TelemetryFrame): void {
@@ -225,111 +183,6 @@ export class TripRecorderImpl {
     this.startingCandidate = false;
   }
 
-  sample(session: RecorderSession, fix: LocationFix | null): void {
-    const now = clock.now();
-    const dt = session.lastSampleTs === null ? TRIP.SAMPLE_INTERVAL_MS : now - session.lastSampleTs;
-    session.lastSampleTs = now;
-    const connected = this.linkUp();
-    session.linkConnected = connected;
-    const frameAge = now - session.lastFrameRxTs;
-    const fresh = connected && frameAge <= ENGINE.FRAME_FRESH_MS;
-    const speed = fresh ? (session.lastFrame?.spdMph ?? 0) : 0;
-    const usable = fix !== null && (fix.accuracyM === null || fix.accuracyM <= TRIP.GPS_MAX_ACCURACY_M);
-    const telemetry = this.readTelemetry(session, connected, fresh, frameAge);
-    this.updateDerived(session, now, telemetry, frameAge, connected, usable);
-
-    if (!usable) {
-      if (speed > TRIP.STOP_SPEED_MPH) {
-        session.motionStartTs ??= now;
-        const step = (speed * METRES_PER_SECOND_PER_MPH * dt) / 1000;
-        session.distanceM += step;
-        this.recordPoint(session, now, null, { moving: true });
-        if (this.state === 'candidate') this.feedPromotion(session, now, speed, step);
-      } else if (this.state === 'trip_active') {
-        this.recordPoint(session, now, null, { moving: false });
-      } else if (this.state === 'candidate') {
-        this.feedPromotion(session, now, speed, 0);
-      }
-      this.checkEnd(session, now, speed, null);
-      return;
-    }
-
-    const hopM = judgeHop(session, fix, speed, now);
-    if (hopM !== null) {
-      this.recordPoint(session, now, fix, { moving: true });
-      if (this.state === 'candidate') this.feedPromotion(session, now, speed, hopM);
-      this.checkEnd(session, now, speed, fix);
-      return;
-    }
-    if (this.state === 'trip_active') this.recordPoint(session, now, null, { moving: false });
-    else if (this.state === 'candidate') this.feedPromotion(session, now, speed, 0);
-    this.checkEnd(session, now, speed, fix);
-  }
-
-  readTelemetry(session: RecorderSession, linked: boolean, fresh: boolean, frameAgeMs: number): SampleTelemetry {
-    return readTelemetry(session.lastFrame, {
-      linked,
-      fresh,
-      frameAgeMs,
-      invalid: session.invalidChannels,
-      gearRaw: gearCalibration.resolvedGearRaw(),
-      gearConfidence: gearCalibration.resolvedGearConfidence(),
-    });
-  }
-
-  updateDerived(
-    session: RecorderSession,
-    ts: number,
-    t: SampleTelemetry,
-    frameAgeMs: number,
-    linkConnected: boolean,
-    hasPosition: boolean,
-  ): void {
-    feedAnalysis(session, { ts, telemetry: t, frameAgeMs, linkConnected, hasPosition, unitId: unitId() });
-    this.lastTelemetry = t;
-  }
-
-  pushEvent(session: RecorderSession, ts: number, event: TelemetryEvent): void {
-    pushEvent(session, ts, event);
-  }
-
-  recordPoint(session: RecorderSession, ts: number, fix: LocationFix | null, options: { moving: boolean }): void {
-    const t = this.lastTelemetry;
-    const engineState = session.engineTracker.state;
-    const decision = session.decimator.decide({
-      ts,
-      engineState,
-      moving: options.moving,
-      anomalyOpen: session.anomalyOpen,
-      rpm: t?.rpm.v ?? null,
-      speedMph: t?.speed.v ?? null,
-      batteryV: t?.battery.v ?? null,
-      ectF: t?.ect.v ?? null,
-      tpsPct: t?.tps.v ?? null,
-    });
-    if (!decision.store) return;
-    const previous = session.points[session.points.length - 1] ?? null;
-    const point = buildPoint({ ts, fix, telemetry: t, engineState, moving: options.moving, previous });
-    session.points.push(point);
-    if (this.state !== 'trip_active') return;
-    if (session.staged) {
-      try {
-        appendActivePoints([point]);
-      } catch {
-        // The ride stays whole in memory and is stored at its end.
-      }
-    }
-    this.heartbeatIfDue(session, ts);
-  }
-
-  private feedPromotion(session: RecorderSession, ts: number, speed: number, distanceM: number): void {
-    const decision = session.promotion.addSample(ts, speed, distanceM);
-    if (decision.promote) this.applyPromotion(decision);
-  }
-
-  applyPromotion(decision: PromotionDecision): void {
-    this.promoteCandidate(decision.reason ?? 'unknown');
-  }
 
   promoteCandidate(reason: string): void {
     const session = this.session;
@@ -352,44 +205,6 @@ export class TripRecorderImpl {
     this.sendHeartbeat(session, 'open');
   }
 
-  private checkEnd(session: RecorderSession, ts: number, speed: number, fix: LocationFix | null): void {
-    if (this.session !== session) return;
-    if (this.state === 'trip_active') this.evaluateTripEnd(session, ts, speed, fix);
-    else if (this.state === 'candidate' && !session.linkConnected) this.evaluateCandidateLinkLoss(session, ts, speed, fix);
-  }
-
-  private stopInput(session: RecorderSession, ts: number, speed: number, fix: LocationFix | null) {
-    return {
-      ts,
-      speedMph: speed,
-      lat: fix ? fix.lat : null,
-      lon: fix ? fix.lon : null,
-      engineRunning: session.engineRunning,
-      appGoneMs: session.appBackgroundSinceTs === null ? null : ts - session.appBackgroundSinceTs,
-      gpsAvailable: session.gpsAvailable,
-      linkConnected: session.linkConnected,
-    };
-  }
-
-  evaluateTripEnd(session: RecorderSession, ts: number, speed: number, fix: LocationFix | null): void {
-    const decision = session.stop.addSample(this.stopInput(session, ts, speed, fix));
-    if (!decision.end) return;
-    recorderLog(
-      'trip_end_conditions_met',
-      `reason=${decision.reason} stoppedS=${Math.round(session.stop.stoppedForMs(ts) / 1000)} engine=${session.engineRunning}`,
-    );
-    this.endTrip(decision.reason ?? 'unknown');
-  }
-
-  // A candidate whose link stays down would otherwise hold location (and the recording notice)
-  // until a frame came back: it ends by the rule that ends a trip after a link loss.
-  private evaluateCandidateLinkLoss(session: RecorderSession, ts: number, speed: number, fix: LocationFix | null): void {
-    if (session.stop.addSample(this.stopInput(session, ts, speed, fix)).end) this.discardCandidate('link lost before promotion');
-  }
-
-  pointFrom(fix: LocationFix, ts: number): TripPoint {
-    return pointFrom(fix, ts, this.lastTelemetry);
-  }
 
   discardCandidate(why = 'engine off before promotion'): void {
     if (this.state !== 'candidate') return;
@@ -465,13 +280,6 @@ export class TripRecorderImpl {
     return storeRide(startTs, points, clientUuid, options.notify, meta);
   }
 
-  heartbeatIfDue(session: RecorderSession, ts: number): void {
-    if (session.clientUuid && ts - session.lastHeartbeatTs >= TRIP.HEARTBEAT_INTERVAL_MS) this.sendHeartbeat(session, 'open');
-  }
-
-  sendHeartbeat(session: RecorderSession, status: TripSessionState): void {
-    queueHeartbeat(session, status);
-  }
 
   sendSessionStatus(
     clientTripId: string,
