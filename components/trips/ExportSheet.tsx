@@ -66,6 +66,7 @@ export function FormatCard({ format, selected, onPress }: { format: OverlayForma
       accessibilityRole="radio"
       accessibilityLabel={label}
       accessibilityState={{ selected, checked: selected }}
+      aria-checked={selected}
       testID={`export-format-${format.key}`}
       onPress={onPress}
       style={[styles.card, { borderColor: selected ? colors.text : colors.border }]}
