@@ -1,5 +1,6 @@
 // Overlay ZIP figure for a 10-minute trip (5 fps, 3,000 frames): the frames' PNGs written into
-// a stored ZIP file by the app's writer (CRC and headers included), beside python's zipfile
+// a stored ZIP file by the app's writer (CRC and headers included) through the export file
+// writer (small pieces gathered into blocks, as on the device), beside python's zipfile
 // storing the same 3,000 entries into a file in the same run (its own clock, data in memory).
 import '../test/headlessSkia';
 import { execFileSync } from 'node:child_process';
@@ -8,6 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { loadHeadlessSkia } from '../test/headlessSkia';
+import { openFileWriter } from '@/platform/exportFiles';
 import { getSkia } from '@/platform/skiaApi';
 import { frameDisplay, loadTypefaces, makeFonts, OVERLAY_REDLINE_RPM, renderOverlayFrame } from '@/trips/review/overlayFrame';
 import type { TimelineSample } from '@/trips/review/tripTimeline';
@@ -46,11 +48,11 @@ describe('overlay ZIP benchmark', () => {
       for (let r = 0; r < RUNS; r++) {
         const file = path.join(dir, 'app.zip');
         const t0 = performance.now();
-        const fd = fs.openSync(file, 'w');
-        const zip = new ZipBuilder((b) => void fs.writeSync(fd, b), new Date(2026, 0, 1));
+        const out = openFileWriter(file);
+        const zip = new ZipBuilder((b) => out.write(b), new Date(2026, 0, 1));
         for (let i = 0; i < FRAMES; i++) zip.addFile(`frames/frame_${String(i + 1).padStart(6, '0')}.png`, frameAt(i));
         zip.finish();
-        fs.closeSync(fd);
+        out.close();
         runs.push(performance.now() - t0);
         bytes = zip.bytesWritten;
       }

@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import { openApp, openMenu, type AppSession } from './harness';
+import { openApp, openMenu, pairSimulatedCore, type AppSession } from './harness';
 
 // The trips list in the simulated build: the demo rides seeded at start, a ride recorded from
 // the simulated Core's "ride_gps" scenario (kept by a reload mid-ride), a synthetic ride from
@@ -28,13 +28,7 @@ describe('trips list in the browser', () => {
   };
 
   it('1. lists the demo rides once a Core is paired', async () => {
-    const { page } = app;
-    await page.getByTestId('pair-screen').waitFor({ state: 'visible', timeout: LOAD_MS });
-    const core = page.locator('[data-testid^="pair-row-core"]').first();
-    await core.waitFor({ state: 'visible', timeout: 20000 });
-    await core.click();
-    await page.getByTestId('pair-done').waitFor({ state: 'visible', timeout: 20000 });
-    await page.getByTestId('pair-done').getByRole('button', { name: 'Done' }).click();
+    await pairSimulatedCore(app, LOAD_MS);
     await openTrips();
     await expect(cards().count()).resolves.toBe(2);
     // The seeded synthetic ride ended at start-up: newest, today.

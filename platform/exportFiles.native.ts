@@ -1,6 +1,7 @@
 // Device: expo-file-system's cache directory, written through a file handle; expo-sharing.
 import { Directory, File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
+import { batchWrites } from './batchedWrites.shared';
 import type { FileWriter, ShareExportRequest } from './exportFiles';
 import { checkedFileName } from './share.shared';
 
@@ -40,14 +41,18 @@ export function openFileWriter(address: string): FileWriter {
   const file = new File(address);
   file.create({ overwrite: true });
   const handle = file.open();
+  const out = batchWrites((bytes) => handle.writeBytes(bytes));
   let open = true;
   return {
-    write(bytes) {
-      handle.writeBytes(bytes);
-    },
+    write: out.write,
     close() {
-      if (open) handle.close();
+      if (!open) return;
       open = false;
+      try {
+        out.flush();
+      } finally {
+        handle.close();
+      }
     },
   };
 }

@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { batchWrites } from './batchedWrites.shared';
 import type { FileWriter, ShareExportRequest } from './exportFiles';
 import { checkedFileName } from './share.shared';
 
@@ -40,14 +41,18 @@ export async function entryExists(address: string): Promise<boolean> {
 
 export function openFileWriter(address: string): FileWriter {
   const fd = fs.openSync(address, 'w');
+  const out = batchWrites((bytes) => void fs.writeSync(fd, bytes));
   let open = true;
   return {
-    write(bytes) {
-      fs.writeSync(fd, bytes);
-    },
+    write: out.write,
     close() {
-      if (open) fs.closeSync(fd);
+      if (!open) return;
       open = false;
+      try {
+        out.flush();
+      } finally {
+        fs.closeSync(fd);
+      }
     },
   };
 }

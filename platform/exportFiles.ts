@@ -3,7 +3,9 @@
 // file. The browser build keeps the pieces in memory and downloads the file instead.
 
 export interface FileWriter {
+  /** Small pieces may be gathered and reach the file at a later write or at `close`. */
   write(bytes: Uint8Array): void;
+  /** Writes what is gathered, then closes; a failed write fails here too. */
   close(): void;
 }
 

@@ -38,6 +38,16 @@ const SHAPES: Record<OverlayFormat['key'], { width: number; height: number }> = 
   '1x1': { width: 34, height: 34 },
 };
 
+// A ring for keyboard focus only: the browser build tells focus from Tab (":focus-visible") apart
+// from focus that follows a click. The device reports no focus state.
+function focusRing(state: { pressed: boolean }, color: string) {
+  const focused = (state as { focused?: boolean }).focused === true;
+  if (!focused || typeof document === 'undefined') return null;
+  const active = document.activeElement;
+  if (!active || !active.matches(':focus-visible')) return null;
+  return { outlineColor: color, outlineStyle: 'solid' as const, outlineWidth: 2, outlineOffset: 2 };
+}
+
 export function OptionRow({ title, subtitle, onPress, testID }: { title: string; subtitle: string; onPress: () => void; testID?: string }) {
   const colors = useColors();
   return (
@@ -46,7 +56,12 @@ export function OptionRow({ title, subtitle, onPress, testID }: { title: string;
       accessibilityLabel={title}
       testID={testID}
       onPress={onPress}
-      style={({ pressed }) => [styles.row, { borderColor: colors.cardBorder }, pressed ? { backgroundColor: colors.elevated } : null]}
+      style={(state) => [
+        styles.row,
+        { borderColor: colors.cardBorder },
+        state.pressed ? { backgroundColor: colors.elevated } : null,
+        focusRing(state, colors.text),
+      ]}
     >
       <View style={styles.rowText}>
         <Text style={[styles.rowTitle, { color: colors.text }]}>{title}</Text>
@@ -66,9 +81,10 @@ export function FormatCard({ format, selected, onPress }: { format: OverlayForma
       accessibilityRole="radio"
       accessibilityLabel={label}
       accessibilityState={{ selected, checked: selected }}
+      aria-checked={selected}
       testID={`export-format-${format.key}`}
       onPress={onPress}
-      style={[styles.card, { borderColor: selected ? colors.text : colors.border }]}
+      style={(state) => [styles.card, { borderColor: selected ? colors.text : colors.border }, focusRing(state, colors.text)]}
     >
       <View style={styles.shapeBox}>
         <View style={[SHAPES[format.key], styles.shape, { borderColor: tone }]} />
@@ -87,7 +103,12 @@ function Button({ label, primary, onPress, testID }: { label: string; primary?: 
       accessibilityLabel={label}
       testID={testID}
       onPress={onPress}
-      style={({ pressed }) => [styles.button, primary ? { backgroundColor: colors.text } : null, pressed ? { opacity: 0.85 } : null]}
+      style={(state) => [
+        styles.button,
+        primary ? { backgroundColor: colors.text } : null,
+        state.pressed ? { opacity: 0.85 } : null,
+        focusRing(state, colors.text),
+      ]}
     >
       <Text style={[styles.buttonText, { color: primary ? colors.bg : colors.textMuted }]}>{label}</Text>
     </Pressable>
@@ -227,9 +248,12 @@ export default function ExportSheet({ visible, trip, points, onClose }: ExportSh
             <View style={styles.section}>
               <Text style={[styles.heading, { color: colors.text }]}>{t('export_rendering')}</Text>
               <View
-                style={[styles.track, { backgroundColor: colors.elevated }]}
+                style={[styles.track, { backgroundColor: colors.border }]}
                 accessibilityRole="progressbar"
                 accessibilityValue={{ min: 0, max: 100, now: pct }}
+                aria-valuemin={0}
+                aria-valuemax={100}
+                aria-valuenow={pct}
               >
                 <View testID="export-progress-fill" style={[styles.fill, { width: `${pct}%`, backgroundColor: colors.text }]} />
               </View>

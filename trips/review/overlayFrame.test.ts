@@ -119,6 +119,22 @@ describe('renderOverlayFrame (real Skia, PNG read by pngjs)', () => {
     expect(white).toBeGreaterThan(500);
   });
 
+  it('ends the right-hand figures at the right margin and puts the gear box after the speed', async () => {
+    const { png } = await render(frameDisplay(base, sample({ rpm: 6000 }), 3));
+    const ink = (x0: number, x1: number, y0: number, y1: number) => {
+      let n = 0;
+      for (let y = y0; y < y1; y++) for (let x = x0; x < x1; x++) if (px(png, x, y)[3] > 200 && px(png, x, y)[0] > 200) n++;
+      return n;
+    };
+    const rightEdge = 1920 - 54;
+    // The elapsed time on the line 44 above the bottom margin, then the distance below it.
+    expect(ink(rightEdge - 300, rightEdge, 1026 - 44 - 50, 1026 - 44)).toBeGreaterThan(300);
+    expect(ink(rightEdge - 200, rightEdge, 1026 - 30, 1026)).toBeGreaterThan(100);
+    expect(ink(rightEdge + 3, 1920, 0, 1080)).toBe(0);
+    // The gear figure sits white on its dark box to the right of the speed figures.
+    expect(ink(230, 320, 840, 925)).toBeGreaterThan(200);
+  });
+
   it('draws a stale frame fainter, and sits the bottom line 840 lower on the tall format', async () => {
     const fresh = await render(frameDisplay(base, sample(), 3));
     const stale = await render(frameDisplay(base, sample({ stale: true }), 3));

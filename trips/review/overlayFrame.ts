@@ -177,7 +177,8 @@ export function renderOverlayFrame(canvas: SkCanvas, ctx: OverlayFrameContext, d
     p.setAlphaf(alpha);
     return p;
   };
-  const width = (text: string, font: SkFont): number => font.measureText(text).width;
+  // measureText is missing from the browser build of Skia; glyph widths work everywhere.
+  const width = (text: string, font: SkFont): number => font.getTextWidth(text);
   const text = (s: string, x: number, y: number, font: SkFont, alpha: number) => {
     canvas.drawText(s, x + 2 * scale, y + 2 * scale, paint('#000000', 0.55 * alpha), font);
     canvas.drawText(s, x, y, paint('#FFFFFF', alpha), font);

@@ -91,6 +91,23 @@ describe('ZipBuilder', () => {
     }
   });
 
+  it('keeps every piece intact when thousands of entries are held by the sink until the end', () => {
+    const { zip, pieces, bytes } = collect(new Date(2026, 0, 1));
+    const frames = [enc('first frame'), enc('second'), new Uint8Array(0)];
+    const n = 3000;
+    for (let i = 0; i < n; i++) zip.addFile(`frames/frame_${String(i + 1).padStart(6, '0')}.png`, frames[i % 3]);
+    zip.finish();
+    expect(pieces.length).toBe(2 * n + n + 1);
+    const read = pyRead(bytes());
+    expect(read.testzip).toBeNull();
+    expect(read.infos).toHaveLength(n);
+    expect(read.infos[n - 1].name).toBe('frames/frame_003000.png');
+    for (const [k, info] of read.infos.entries()) {
+      expect(info.data).toBe(hex(frames[k % 3]));
+      expect(info.crc).toBe(read.zlibCrcs[k]);
+    }
+  });
+
   it('stores non-ASCII units as underscores, two for a character outside the basic plane', () => {
     const { zip, bytes } = collect();
     zip.addFile('café.txt', enc('x'));
@@ -152,5 +169,19 @@ describe('crc32', () => {
     expect(crc32(whole)).toBe(0x414fa339);
     expect(crc32(whole.subarray(17), crc32(whole.subarray(0, 17)))).toBe(crc32(whole));
     expect(crc32(fromHex('00ff'))).toBe(crc32(fromHex('ff'), crc32(fromHex('00'))));
+  });
+
+  it('agrees with zlib at every start alignment and at lengths around the 16-byte steps', () => {
+    const data = Uint8Array.from({ length: 70_000 }, (_, i) => (i * 2654435761) >>> 24);
+    const cuts: [number, number][] = [];
+    for (const start of [0, 1, 2, 3, 5]) {
+      for (const length of [0, 1, 15, 16, 17, 63, 64, 65, 67, 79, 80, 81, 1000, 4093, 65_536]) cuts.push([start, start + length]);
+    }
+    cuts.push([0, data.length], [3, data.length - 1], [3, 40_003]);
+    const script = 'import json, sys, zlib\nd = json.load(sys.stdin)\nb = bytes.fromhex(d["hex"])\nprint(json.dumps([zlib.crc32(b[s:e]) for s, e in d["cuts"]]))';
+    const want: number[] = JSON.parse(execFileSync('python3', ['-c', script], { input: JSON.stringify({ hex: hex(data), cuts }), encoding: 'utf8' }));
+    expect(cuts.map(([s, e]) => crc32(data.subarray(s, e)))).toEqual(want);
+    // Continued from an odd-length prefix, so the second piece starts off a word boundary.
+    expect(crc32(data.subarray(10, 40_003), crc32(data.subarray(3, 10)))).toBe(want[want.length - 1]);
   });
 });

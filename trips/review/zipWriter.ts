@@ -22,40 +22,49 @@ const CRC_TABLE: Uint32Array = (() => {
   return table;
 })();
 
-// Seven more tables derived from the first, so long inputs are taken eight bytes per step
-// (frame PNGs are tens of kilobytes each, thousands per export).
-const SLICES: Uint32Array[] = (() => {
-  const out = [CRC_TABLE];
-  for (let s = 1; s < 8; s++) {
-    const prev = out[s - 1];
-    const t = new Uint32Array(256);
-    for (let n = 0; n < 256; n++) t[n] = (prev[n] >>> 8) ^ CRC_TABLE[prev[n] & 0xff];
-    out.push(t);
+// Fifteen more tables derived from the first, laid end to end (table s at s × 256), so long
+// inputs are taken sixteen bytes per step: frame PNGs are tens of kilobytes each, thousands per
+// export.
+const SLICED: Uint32Array = (() => {
+  const out = new Uint32Array(16 * 256);
+  out.set(CRC_TABLE);
+  for (let s = 1; s < 16; s++) {
+    for (let n = 0; n < 256; n++) {
+      const prev = out[(s - 1) * 256 + n];
+      out[s * 256 + n] = (prev >>> 8) ^ CRC_TABLE[prev & 0xff];
+    }
   }
   return out;
 })();
 
+// Whole 32-bit words are read straight from the buffer, which takes the host's byte order.
+const LITTLE_ENDIAN = new Uint8Array(Uint32Array.of(1).buffer)[0] === 1;
+
 /** CRC-32 of ZIP/gzip/PNG; pass the CRC of earlier bytes as `previous` to continue it. */
 export function crc32(bytes: Uint8Array, previous = 0): number {
-  const [t0, t1, t2, t3, t4, t5, t6, t7] = SLICES;
+  const T = SLICED;
   let c = (previous ^ 0xffffffff) >>> 0;
-  let i = 0;
   const n = bytes.length;
-  const end8 = n - (n % 8);
-  while (i < end8) {
-    const a = (bytes[i] | (bytes[i + 1] << 8) | (bytes[i + 2] << 16) | (bytes[i + 3] << 24)) ^ c;
-    c =
-      t7[a & 0xff] ^
-      t6[(a >>> 8) & 0xff] ^
-      t5[(a >>> 16) & 0xff] ^
-      t4[a >>> 24] ^
-      t3[bytes[i + 4]] ^
-      t2[bytes[i + 5]] ^
-      t1[bytes[i + 6]] ^
-      t0[bytes[i + 7]];
-    i += 8;
+  let i = 0;
+  if (LITTLE_ENDIAN && n >= 64) {
+    // Bytes up to a 4-byte boundary one at a time, then 16 bytes per step as four words.
+    for (const lead = (4 - (bytes.byteOffset & 3)) & 3; i < lead; i++) c = T[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
+    const steps = (n - i) >>> 4;
+    const w = new Uint32Array(bytes.buffer, bytes.byteOffset + i, steps * 4);
+    for (let j = 0; j < w.length; j += 4) {
+      const a = w[j] ^ c;
+      const b = w[j + 1];
+      const d = w[j + 2];
+      const e = w[j + 3];
+      c =
+        T[3840 + (a & 0xff)] ^ T[3584 + ((a >>> 8) & 0xff)] ^ T[3328 + ((a >>> 16) & 0xff)] ^ T[3072 + (a >>> 24)] ^
+        T[2816 + (b & 0xff)] ^ T[2560 + ((b >>> 8) & 0xff)] ^ T[2304 + ((b >>> 16) & 0xff)] ^ T[2048 + (b >>> 24)] ^
+        T[1792 + (d & 0xff)] ^ T[1536 + ((d >>> 8) & 0xff)] ^ T[1280 + ((d >>> 16) & 0xff)] ^ T[1024 + (d >>> 24)] ^
+        T[768 + (e & 0xff)] ^ T[512 + ((e >>> 8) & 0xff)] ^ T[256 + ((e >>> 16) & 0xff)] ^ T[e >>> 24];
+    }
+    i += steps * 16;
   }
-  for (; i < n; i++) c = t0[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
+  for (; i < n; i++) c = T[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
 }
 
@@ -80,6 +89,23 @@ export function dosStamps(d: Date): { time: number; date: number } {
 
 const MAX_U16 = 0xffff;
 const MAX_U32 = 0xffffffff;
+const LOCAL_HEADER = 30;
+const CENTRAL_HEADER = 46;
+const END_RECORD = 22;
+// Local headers are cut from shared blocks of this size rather than allocated one by one.
+const HEADER_BLOCK = 64 * 1024;
+
+function put16(b: Uint8Array, at: number, v: number): void {
+  b[at] = v & 0xff;
+  b[at + 1] = (v >>> 8) & 0xff;
+}
+
+function put32(b: Uint8Array, at: number, v: number): void {
+  b[at] = v & 0xff;
+  b[at + 1] = (v >>> 8) & 0xff;
+  b[at + 2] = (v >>> 16) & 0xff;
+  b[at + 3] = (v >>> 24) & 0xff;
+}
 
 export class ZipBuilder {
   readonly sink: ZipSink;
@@ -90,6 +116,9 @@ export class ZipBuilder {
   /** Set once the sink has thrown: the archive is broken and the writer takes nothing more. */
   private failure: unknown = null;
   private failed = false;
+  // A sink may keep the arrays it is given, so a block is only ever cut forward, never reused.
+  private block = new Uint8Array(0);
+  private blockUsed = 0;
 
   constructor(sink: ZipSink, mtime: Date = new Date(2020, 0, 1, 0, 0, 0)) {
     this.sink = sink;
@@ -109,23 +138,20 @@ export class ZipBuilder {
     const nameBytes = encodeZipName(name);
     if (nameBytes.length > MAX_U16) throw new Error('zip_name_too_long');
     if (this.records.length >= MAX_U16) throw new Error('zip_too_many_entries');
-    if (this.offset + 30 + nameBytes.length + data.length > MAX_U32) throw new Error('zip_too_large');
+    if (this.offset + LOCAL_HEADER + nameBytes.length + data.length > MAX_U32) throw new Error('zip_too_large');
     const { time, date } = dosStamps(this.mtime);
     const crc = crc32(data);
-    const header = new Uint8Array(30 + nameBytes.length);
-    const v = new DataView(header.buffer);
-    v.setUint32(0, 0x04034b50, true);
-    v.setUint16(4, 20, true);
-    v.setUint16(6, 0, true);
-    v.setUint16(8, 0, true);
-    v.setUint16(10, time, true);
-    v.setUint16(12, date, true);
-    v.setUint32(14, crc, true);
-    v.setUint32(18, data.length, true);
-    v.setUint32(22, data.length, true);
-    v.setUint16(26, nameBytes.length, true);
-    v.setUint16(28, 0, true);
-    header.set(nameBytes, 30);
+    // Fresh zero bytes: the flags, method and extra length fields stay 0.
+    const header = this.cut(LOCAL_HEADER + nameBytes.length);
+    put32(header, 0, 0x04034b50);
+    put16(header, 4, 20);
+    put16(header, 10, time);
+    put16(header, 12, date);
+    put32(header, 14, crc);
+    put32(header, 18, data.length);
+    put32(header, 22, data.length);
+    put16(header, 26, nameBytes.length);
+    header.set(nameBytes, LOCAL_HEADER);
     const record: ZipEntryRecord = { nameBytes, crc, size: data.length, offset: this.offset, time, date };
     this.push(header);
     this.push(data);
@@ -137,33 +163,45 @@ export class ZipBuilder {
     this.checkOpen();
     this.finished = true;
     const cdStart = this.offset;
+    let total = END_RECORD;
+    for (const r of this.records) total += CENTRAL_HEADER + r.nameBytes.length;
+    // The whole directory in one zeroed buffer; each header still goes to the sink on its own.
+    const all = new Uint8Array(total);
+    let at = 0;
     for (const r of this.records) {
-      const h = new Uint8Array(46 + r.nameBytes.length);
-      const v = new DataView(h.buffer);
-      v.setUint32(0, 0x02014b50, true);
-      v.setUint16(4, 20, true);
-      v.setUint16(6, 20, true);
-      v.setUint16(8, 0, true);
-      v.setUint16(10, 0, true);
-      v.setUint16(12, r.time, true);
-      v.setUint16(14, r.date, true);
-      v.setUint32(16, r.crc, true);
-      v.setUint32(20, r.size, true);
-      v.setUint32(24, r.size, true);
-      v.setUint16(28, r.nameBytes.length, true);
+      const h = all.subarray(at, at + CENTRAL_HEADER + r.nameBytes.length);
+      at += h.length;
+      put32(h, 0, 0x02014b50);
+      put16(h, 4, 20);
+      put16(h, 6, 20);
+      put16(h, 12, r.time);
+      put16(h, 14, r.date);
+      put32(h, 16, r.crc);
+      put32(h, 20, r.size);
+      put32(h, 24, r.size);
+      put16(h, 28, r.nameBytes.length);
       // extra, comment, disk, internal and external attributes stay 0
-      v.setUint32(42, r.offset, true);
-      h.set(r.nameBytes, 46);
+      put32(h, 42, r.offset);
+      h.set(r.nameBytes, CENTRAL_HEADER);
       this.push(h);
     }
-    const end = new Uint8Array(22);
-    const v = new DataView(end.buffer);
-    v.setUint32(0, 0x06054b50, true);
-    v.setUint16(8, this.records.length, true);
-    v.setUint16(10, this.records.length, true);
-    v.setUint32(12, this.offset - cdStart, true);
-    v.setUint32(16, cdStart, true);
+    const end = all.subarray(at);
+    put32(end, 0, 0x06054b50);
+    put16(end, 8, this.records.length);
+    put16(end, 10, this.records.length);
+    put32(end, 12, this.offset - cdStart);
+    put32(end, 16, cdStart);
     this.push(end);
+  }
+
+  private cut(length: number): Uint8Array {
+    if (this.blockUsed + length > this.block.length) {
+      this.block = new Uint8Array(Math.max(HEADER_BLOCK, length));
+      this.blockUsed = 0;
+    }
+    const out = this.block.subarray(this.blockUsed, this.blockUsed + length);
+    this.blockUsed += length;
+    return out;
   }
 
   private checkOpen(): void {
