@@ -2,8 +2,8 @@
 // pairing failures and ownership from the simulated world, a telemetry frame every 100 ms from
 // the knobs and scenarios, the histories of the Core's own logs and the Core side of OTA2.
 import { callListeners, sleep } from '@/foundation/async';
-import { ed25519 } from '@noble/curves/ed25519.js';
-import { encode as b64encode } from '@/devices/codecs/base64';
+import { ed25519 } from '@/devices/plate/curves';
+import { decode as b64decode } from '@/devices/codecs/base64';
 import { OTA2_MSG, OtaDeviceState, TELEMETRY_VERSION } from '@/devices/codecs/bleTables';
 import type { CoreIdentity } from '@/devices/codecs/coreIdentity';
 import type { CrankEvent, DtcCode, DtcReport, FreezeFrame } from '@/devices/codecs/coreReplies';
@@ -36,10 +36,13 @@ function coreSeed(): Uint8Array {
 }
 
 const CORE_SECRET = coreSeed();
-const CORE_PUBLIC_KEY: Uint8Array = ed25519.getPublicKey(CORE_SECRET);
 
-/** The simulated Core's identity key (all simulated Cores share it). */
-export const MOCK_CORE_PUBLIC_KEY_B64: string = b64encode(CORE_PUBLIC_KEY);
+/**
+ * The simulated Core's identity key (all simulated Cores share it): the key of the seed above,
+ * written out so that loading the simulation does no curve work (the signature tests check it).
+ */
+export const MOCK_CORE_PUBLIC_KEY_B64 = 'A3wYftXogzxgtf1BcbxbZyQh+E8YIkt3uglWLJWRPzk=';
+const CORE_PUBLIC_KEY: Uint8Array = b64decode(MOCK_CORE_PUBLIC_KEY_B64);
 export const MOCK_CORE_DEVICE_ID = '7F2A0001BB050000';
 export const MOCK_CORE_NAME = 'DudeRirad · MOCK';
 
@@ -223,7 +226,7 @@ export class MockTransport implements CoreTransport {
 
   async challenge(nonce: Uint8Array): Promise<Uint8Array> {
     const id = hexToBytes(this.connectedDeviceId) ?? new Uint8Array(8);
-    return ed25519.sign(concat(nonce, id), CORE_SECRET);
+    return ed25519().sign(concat(nonce, id), CORE_SECRET);
   }
 
   // ---- listeners ----
