@@ -196,7 +196,16 @@ export function decodePlateFrame(bytes: Uint8Array): PlateFrame {
   let at: number = F.HEADER_BYTES;
   let p = 0;
   while (p < FRAME) {
-    if (at >= end) throw new Error('xpb_truncated');
+    if (at + 1 >= end) {
+      if (at >= end) throw new Error('xpb_truncated');
+    } else if (bytes[at] === 0 && p >= ROW) {
+      // A one-byte literal, with byte runs the usual op of a dithered picture: no length to
+      // read and no run to set up.
+      out[p] = bytes[at + 1] ^ out[p - ROW];
+      at += 2;
+      p++;
+      continue;
+    }
     const op = bytes[at++];
     let length = (op & 0x3f) + 1;
     if (length > LONG_LENGTH_FIELD) {
@@ -205,7 +214,7 @@ export function decodePlateFrame(bytes: Uint8Array): PlateFrame {
     }
     const stop = p + length;
     if (stop > FRAME) throw new Error('xpb_overflow');
-    // Byte runs first: they are most of the ops in dithered pictures, then one-byte literals.
+    // Byte runs first: they are most of the ops in dithered pictures.
     let value = 0;
     if (op >= 0x80) {
       if (op >= 0xc0) throw new Error('xpb_bad_op');
