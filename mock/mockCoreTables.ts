@@ -1,7 +1,6 @@
 // The simulated Core's fixed facts: its identity key, name and id, its answer delays and limits,
 // the demo ride's gears and the trouble codes it starts with.
-import { ed25519 } from '@noble/curves/ed25519.js';
-import { encode as b64encode } from '@/devices/codecs/base64';
+import { decode as b64decode } from '@/devices/codecs/base64';
 import type { DtcCode } from '@/devices/codecs/coreReplies';
 
 const CORE_SEED_TEXT = 'zerevi-mock-core-v1';
@@ -15,10 +14,13 @@ function coreSeed(): Uint8Array {
 
 /** The simulated Core's signing seed: fixed, so every build trusts the same simulated key. */
 export const CORE_SECRET = coreSeed();
-export const CORE_PUBLIC_KEY: Uint8Array = ed25519.getPublicKey(CORE_SECRET);
 
-/** The simulated Core's identity key (all simulated Cores share it). */
-export const MOCK_CORE_PUBLIC_KEY_B64: string = b64encode(CORE_PUBLIC_KEY);
+/**
+ * The simulated Core's identity key (all simulated Cores share it): the key of the seed above,
+ * written out so that loading the simulation does no curve work (the signature tests check it).
+ */
+export const MOCK_CORE_PUBLIC_KEY_B64 = 'A3wYftXogzxgtf1BcbxbZyQh+E8YIkt3uglWLJWRPzk=';
+export const CORE_PUBLIC_KEY: Uint8Array = b64decode(MOCK_CORE_PUBLIC_KEY_B64);
 export const MOCK_CORE_DEVICE_ID = '7F2A0001BB050000';
 export const MOCK_CORE_NAME = 'DudeRirad · MOCK';
 

@@ -3,7 +3,7 @@
 // the knobs and scenarios (`mockCoreFrames`), the histories of the Core's own logs and the Core
 // side of OTA2. Its fixed facts are in `mockCoreTables`.
 import { callListeners, sleep } from '@/foundation/async';
-import { ed25519 } from '@noble/curves/ed25519.js';
+import { ed25519 } from '@/devices/plate/curves';
 import { OTA2_MSG, OtaDeviceState } from '@/devices/codecs/bleTables';
 import type { CoreIdentity } from '@/devices/codecs/coreIdentity';
 import type { CrankEvent, DtcCode, DtcReport, FreezeFrame } from '@/devices/codecs/coreReplies';
@@ -164,7 +164,7 @@ export class MockTransport implements CoreTransport {
 
   async challenge(nonce: Uint8Array): Promise<Uint8Array> {
     const id = hexToBytes(this.connectedDeviceId) ?? new Uint8Array(8);
-    return ed25519.sign(concat(nonce, id), CORE_SECRET);
+    return ed25519().sign(concat(nonce, id), CORE_SECRET);
   }
 
   // ---- listeners ----

@@ -1,7 +1,7 @@
 // Made-up plate firmware for simulation builds: an image per version, the manifest that offers
 // the next version over what the plate runs, and the simulated release key that signs it. The
 // key belongs to the simulation alone; the app trusts it only in mock builds.
-import { ed25519 } from '@noble/curves/ed25519.js';
+import { ed25519 } from '@/devices/plate/curves';
 import { ascii, b64encode, sha256Bytes, toHex } from '@/devices/plate/bytes';
 import { FIRMWARE_BASE_URL } from '@/foundation/buildConfig';
 import type { FirmwareManifest } from '@/firmware/types';
@@ -18,7 +18,7 @@ let release: { seed: Uint8Array; publicKey: Uint8Array } | null = null;
 const releaseKeys = () => {
   if (!release) {
     const seed = sha256Bytes(ascii(MOCK_PLATE_FIRMWARE.RELEASE_SEED_PHRASE));
-    release = { seed, publicKey: ed25519.getPublicKey(seed) };
+    release = { seed, publicKey: ed25519().getPublicKey(seed) };
   }
   return release;
 };
@@ -54,7 +54,7 @@ export function mockPlateManifest(recordedFirmware: string | null | undefined, b
     version,
     size: MOCK_PLATE_FIRMWARE.IMAGE_BYTES,
     sha256: toHex(digest),
-    signature: b64encode(ed25519.sign(digest, releaseKeys().seed)),
+    signature: b64encode(ed25519().sign(digest, releaseKeys().seed)),
     url: `${base.replace(/\/+$/, '')}/firmware/plate/reziviviv-${version}-mock.bin`,
     buildId: `reziviviv-${version}`,
   };

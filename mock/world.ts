@@ -207,7 +207,11 @@ export class MockWorld {
       },
       firmwareVersion: () => firmwareNumber(this.devices.get(id)?.firmwareVersion ?? ''),
       setFirmwareVersion: (n) => this.patch(id, { firmwareVersion: String(n) }),
-      identity: mockPlateIdentity(hardwareId),
+      // Derived at the plate's first status or pairing answer, not when the world is seeded at
+      // start-up: the key pair and certificate are curve work.
+      get identity() {
+        return mockPlateIdentity(hardwareId);
+      },
       mtu: 247,
       onCodeChanged: (code) => {
         callAll(this.codeListeners, id, code);

@@ -1,5 +1,5 @@
 // Hashes, hex, nonces and the Ed25519 check used by the Core link.
-import { ed25519 } from '@noble/curves/ed25519.js';
+import { ed25519 } from '@/devices/plate/curves';
 import { randomBytes } from '@/platform/random';
 import { decode, encode } from './base64';
 
@@ -35,7 +35,7 @@ export function verifySignature(signature: Uint8Array, message: Uint8Array, publ
     const key = decode(publicKeyB64);
     if (key.length !== ED25519_KEY_BYTES) return false;
     if (!signature || signature.length !== ED25519_SIGNATURE_BYTES) return false;
-    return ed25519.verify(signature, message, key);
+    return ed25519().verify(signature, message, key);
   } catch {
     return false;
   }

@@ -1,5 +1,5 @@
 // The plate's 128-byte factory certificate and the identity check after pairing.
-import { ed25519 } from '@noble/curves/ed25519.js';
+import { ed25519 } from './curves';
 import { ascii, asciiDecode, b64encode, bytesEqual, concatBytes, fromHexLen, sha256Bytes, toHex } from './bytes';
 import { PLATE_PROTOCOL_CONFIG, YP3 } from './yp3';
 
@@ -68,7 +68,7 @@ export function caKeyId(publicKey: Uint8Array): Uint8Array {
 
 function ed25519Verifies(signature: Uint8Array, message: Uint8Array, publicKey: Uint8Array): boolean {
   try {
-    return ed25519.verify(signature, message, publicKey);
+    return ed25519().verify(signature, message, publicKey);
   } catch {
     return false;
   }
@@ -119,8 +119,8 @@ export function issueCertificate(fields: CertificateFields, caSecretKey: Uint8Ar
   body.set(fields.devicePublicKey, L.DEVICE_KEY);
   const issued = Math.floor(Number(fields.issuedAt) || 0);
   new DataView(body.buffer).setUint32(L.ISSUED_AT, ((issued % 2 ** 32) + 2 ** 32) % 2 ** 32, true);
-  body.set(caKeyId(ed25519.getPublicKey(seed)), L.CA_KEY_ID);
-  return concatBytes(body, ed25519.sign(body, seed));
+  body.set(caKeyId(ed25519().getPublicKey(seed)), L.CA_KEY_ID);
+  return concatBytes(body, ed25519().sign(body, seed));
 }
 
 export function verifyCertificate(bytes: unknown, caKeys: readonly Uint8Array[]): CertificateCheck {

@@ -13,6 +13,7 @@ import {
   spakeShareB,
 } from './spake2';
 import rfc9382 from './vectors/spake2-rfc9382.json';
+import { p256 } from '@noble/curves/nist.js';
 
 const hex = (h: string) => fromHex(h) as Uint8Array;
 const big = (h: string) => BigInt('0x' + h);
@@ -87,6 +88,10 @@ describe('SPAKE2 with the plate protocol defaults', () => {
     // K = 2·(3·G) = 6·G on both sides.
     expect(toHex(a.K)).toBe(toHex(b.K));
     expect(toHex(a.K)).toBe(toHex(spakeShareA(0n, 6n)));
+  });
+
+  it('the written-out order is the curve\'s own', () => {
+    expect(CURVE_ORDER).toBe(p256.Point.Fn.ORDER);
   });
 
   it('a negative w is brought into range before it blinds the share', () => {

@@ -1,16 +1,18 @@
 // SPAKE2 (RFC 9382) on P-256 with SHA-256, HKDF-SHA-256 and HMAC-SHA-256. The app is party A,
 // the plate party B. Pure functions; the random source is passed in.
-import { p256 } from '@noble/curves/nist.js';
 import { hkdf } from '@noble/hashes/hkdf.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { ascii, bigIntToBytes, bytesToBigInt, concatBytes, fromHex, hmacSha256Bytes } from './bytes';
 import { assertCode, type RandomSource } from './pairingCode';
 import { PLATE_PROTOCOL_CONFIG } from './yp3';
+import { p256, type P256 } from './curves';
 
-const Point = p256.Point;
-export type CurvePoint = typeof Point.BASE;
+export type CurvePoint = P256['Point']['BASE'];
+// The curve's point class, taken at the first exchange.
+const curve = () => p256().Point;
 
-export const CURVE_ORDER: bigint = Point.Fn.ORDER;
+/** The order n of P-256's base point (a test holds it to the curve's own). */
+export const CURVE_ORDER: bigint = 0xffffffff00000000ffffffffffffffffbce6faada7179e84f3b9cac2fc632551n;
 /** RFC 9382's M and N for P-256, compressed SEC1. */
 export const SPAKE_M_HEX = '02886e2f97ace46e55ba9dd7242579f2993b64e16ef3dcab95afd497333d8fa12f';
 export const SPAKE_N_HEX = '03d8bbd6c639c62937b04d997f38c3770719c629d7014d49a24b4f98baa1292b49';
@@ -18,11 +20,11 @@ export const SPAKE_ID_A = PLATE_PROTOCOL_CONFIG.SPAKE_ID_A;
 export const SPAKE_ID_B = PLATE_PROTOCOL_CONFIG.SPAKE_ID_B;
 
 // Decoded at the first exchange rather than when the module loads (it sits on the start-up path).
-let mn: { M: InstanceType<typeof Point>; N: InstanceType<typeof Point> } | null = null;
+let mn: { M: CurvePoint; N: CurvePoint } | null = null;
 const points = () =>
   (mn ??= {
-    M: Point.fromBytes(fromHex(SPAKE_M_HEX) as Uint8Array),
-    N: Point.fromBytes(fromHex(SPAKE_N_HEX) as Uint8Array),
+    M: curve().fromBytes(fromHex(SPAKE_M_HEX) as Uint8Array),
+    N: curve().fromBytes(fromHex(SPAKE_N_HEX) as Uint8Array),
   });
 const CONFIRMATION_KEYS_INFO = ascii('ConfirmationKeys');
 
@@ -57,7 +59,7 @@ function modN(v: bigint): bigint {
 /** k·P, with 0·P the point at infinity (the library refuses a zero scalar). */
 function times(point: CurvePoint, k: bigint): CurvePoint {
   const s = modN(k);
-  return s === 0n || point.is0() ? Point.ZERO : point.multiply(s);
+  return s === 0n || point.is0() ? curve().ZERO : point.multiply(s);
 }
 
 function assertScalar(s: unknown): bigint {
@@ -84,7 +86,7 @@ export function scalarFromRandom(random: RandomSource): bigint {
 }
 
 function share(w: bigint, scalar: bigint, blind: CurvePoint): CurvePoint {
-  return times(Point.BASE, assertScalar(scalar)).add(times(blind, w));
+  return times(curve().BASE, assertScalar(scalar)).add(times(blind, w));
 }
 
 export function spakeShareA(w: bigint, x: bigint): Uint8Array {
@@ -96,7 +98,7 @@ export function spakeShareB(w: bigint, y: bigint): Uint8Array {
 }
 
 export function compressPoint(point: Uint8Array): Uint8Array {
-  return Point.fromBytes(point).toBytes(true);
+  return curve().fromBytes(point).toBytes(true);
 }
 
 /** A compressed or uncompressed SEC1 point on the curve, never the point at infinity. */
@@ -108,7 +110,7 @@ export function parsePeerPoint(bytes: Uint8Array): CurvePoint {
   if (!ok) throw new Error('bad_point');
   let point: CurvePoint;
   try {
-    point = Point.fromBytes(bytes);
+    point = curve().fromBytes(bytes);
     point.assertValidity();
   } catch {
     throw new Error('bad_point');

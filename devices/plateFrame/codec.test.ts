@@ -128,6 +128,68 @@ describe('XPB round trips', () => {
   });
 });
 
+describe('XPB decode of any valid op sequence', () => {
+  /** Tag byte plus length groups, as the format describes them. */
+  function opBytes(kind: number, length: number): number[] {
+    if (length <= 63) return [(kind << 6) | (length - 1)];
+    const out = [(kind << 6) | 63];
+    let extra = length - 64;
+    do {
+      out.push((extra & 0x7f) | (extra >= 128 ? 0x80 : 0));
+      extra = Math.floor(extra / 128);
+    } while (extra > 0);
+    return out;
+  }
+
+  /** Random ops, including forms the greedy encoder never writes, and the frame they mean. */
+  function randomStream(seed: number): { bytes: Uint8Array; frame: Uint8Array } {
+    const r = prng(seed);
+    const residual = new Uint8Array(PLATE_FRAME_BYTES);
+    const bytes = [0x58, 0x50, 0x42, 1];
+    // Mostly short ops (the word paths' edges), now and then a long one across rows.
+    for (let p = 0; p < PLATE_FRAME_BYTES; ) {
+      const long = r() < 0.05;
+      const length = Math.min(PLATE_FRAME_BYTES - p, 1 + Math.floor(r() * (long ? 700 : 24)));
+      const kind = Math.floor(r() * 3);
+      bytes.push(...opBytes(kind, length));
+      if (kind === 0) {
+        for (let i = 0; i < length; i++) bytes.push((residual[p + i] = Math.floor(r() * 256)));
+      } else if (kind === 2) {
+        const v = r() < 0.1 ? 0 : Math.floor(r() * 256);
+        residual.fill(v, p, p + length);
+        bytes.push(v);
+      }
+      p += length;
+    }
+    // Plain reference: undo the row prediction top down.
+    const frame = residual.slice();
+    for (let i = PLATE_ROW_BYTES; i < PLATE_FRAME_BYTES; i++) frame[i] ^= frame[i - PLATE_ROW_BYTES];
+    return { bytes: Uint8Array.from(bytes), frame };
+  }
+
+  it('matches a byte-by-byte reference for random literals, zero runs and byte runs', () => {
+    for (let seed = 1; seed <= 40; seed++) {
+      const { bytes, frame } = randomStream(seed);
+      expect([seed, firstDifference(decodePlateFrame(bytes), frame)]).toEqual([seed, -1]);
+    }
+  });
+
+  it('takes one op per byte, and one run of the whole frame', () => {
+    const oneByOne = [0x58, 0x50, 0x42, 1];
+    const frame = new Uint8Array(PLATE_FRAME_BYTES);
+    for (let i = 0; i < PLATE_FRAME_BYTES; i++) {
+      const v = (i * 37) & 0xff;
+      oneByOne.push(...(i % 2 ? [0x80, v] : [0x00, v]));
+      frame[i] = v ^ (i >= PLATE_ROW_BYTES ? frame[i - PLATE_ROW_BYTES] : 0);
+    }
+    expect(firstDifference(decodePlateFrame(Uint8Array.from(oneByOne)), frame)).toBe(-1);
+    const whole = decodePlateFrame(Uint8Array.from([0x58, 0x50, 0x42, 1, 0xbf, ...opBytes(2, PLATE_FRAME_BYTES).slice(1), 0x5a]));
+    const expected = new Uint8Array(PLATE_FRAME_BYTES);
+    for (let i = 0; i < PLATE_FRAME_BYTES; i++) expected[i] = 0x5a ^ (i >= PLATE_ROW_BYTES ? expected[i - PLATE_ROW_BYTES] : 0);
+    expect(firstDifference(whole, expected)).toBe(-1);
+  });
+});
+
 describe('XPB within a size limit', () => {
   it.each(FRAMES)('%s: the same bytes when shorter than the limit, else null', (_name, frame) => {
     const full = encodePlateFrame(frame);

@@ -152,16 +152,11 @@ function encodeWithin(frame: PlateFrame, limit: number): Uint8Array | null {
 
 // Decoding writes the frame itself rather than the residual: each byte is its residual XORed
 // with the byte one row up, so runs go a 32-bit word at a time (a row is whole words, so a byte
-// and the one above it share their alignment) and no second pass over the frame is needed. The
-// frame is built one row down in a buffer whose first row stays zero, so the top row needs no
-// case of its own.
+// and the one above it share their alignment) and no second pass over the frame is needed.
 const N = PLATE_FRAME_BYTES;
-const ROW = PLATE_ROW_BYTES;
-const ROW_WORDS = ROW / 4;
-const WORDS_FIT = Number.isInteger(ROW_WORDS);
 // The masks below address a word's bytes low byte first.
 const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
-const { KIND_LITERAL, KIND_ZERO_RUN, KIND_BYTE_RUN, LONG_LENGTH_FIELD, LONG_LENGTH_BASE } = F;
+const { LONG_LENGTH_FIELD, LONG_LENGTH_BASE } = F;
 
 // Where the last long length's bytes ended (set by readLongLength, beside its result).
 let longEnd = 0;
@@ -188,59 +183,79 @@ export function decodePlateFrame(bytes: Uint8Array): PlateFrame {
   if (bytes[0] !== F.MAGIC[0] || bytes[1] !== F.MAGIC[1] || bytes[2] !== F.MAGIC[2] || bytes[3] !== F.VERSION) {
     throw new Error('xpb_bad_header');
   }
-  // Decoded in place: each byte is XORed with the one a row above, zeros above the first row.
-  const out = new Uint8Array(N);
-  const words = new Uint32Array(out.buffer, 0, WORDS_FIT ? N >> 2 : 0);
+  // The geometry as literals in the loop's own scope, where the JIT folds them (the shared
+  // constants are a load on every use); the round-trip tests hold them to geometry.ts.
+  const FRAME = 48_000;
+  const ROW = 100;
+  const ROW_WORDS = 25;
+  const WORDS = 12_000;
+  const words32 = LITTLE_ENDIAN;
+  const out = new Uint8Array(FRAME);
+  const words = new Int32Array(out.buffer, 0, WORDS);
   const end = bytes.length;
   let at: number = F.HEADER_BYTES;
   let p = 0;
-  while (p < N) {
-    if (at >= end) throw new Error('xpb_truncated');
+  while (p < FRAME) {
+    if (at + 1 >= end) {
+      if (at >= end) throw new Error('xpb_truncated');
+    } else if (bytes[at] === 0 && p >= ROW) {
+      // A one-byte literal, with byte runs the usual op of a dithered picture: no length to
+      // read and no run to set up.
+      out[p] = bytes[at + 1] ^ out[p - ROW];
+      at += 2;
+      p++;
+      continue;
+    }
     const op = bytes[at++];
-    const kind = op >> 6;
     let length = (op & 0x3f) + 1;
     if (length > LONG_LENGTH_FIELD) {
       length = readLongLength(bytes, at);
       at = longEnd;
     }
     const stop = p + length;
-    if (stop > N) throw new Error('xpb_overflow');
+    if (stop > FRAME) throw new Error('xpb_overflow');
+    // Byte runs first: they are most of the ops in dithered pictures.
     let value = 0;
-    if (kind === KIND_BYTE_RUN) {
+    if (op >= 0x80) {
+      if (op >= 0xc0) throw new Error('xpb_bad_op');
       if (at >= end) throw new Error('xpb_truncated');
       value = bytes[at++];
-    } else if (kind === KIND_LITERAL) {
+    } else if (op < 0x40) {
       if (at + length > end) throw new Error('xpb_truncated');
-      if (p < ROW) {
+      if (p >= ROW) {
+        do out[p] = bytes[at++] ^ out[p - ROW];
+        while (++p < stop);
+      } else {
         for (; p < stop; p++) out[p] = bytes[at++] ^ (p < ROW ? 0 : out[p - ROW]);
-        continue;
       }
-      for (; p < stop; p++) out[p] = bytes[at++] ^ out[p - ROW];
       continue;
-    } else if (kind !== KIND_ZERO_RUN) {
-      throw new Error('xpb_bad_op');
     }
-    if (p < ROW) {
-      // The first row (rare, and short): byte by byte.
+    if (p < ROW || !words32) {
+      // The first row (nothing above it) and big-endian machines: byte by byte.
       for (; p < stop; p++) out[p] = value ^ (p < ROW ? 0 : out[p - ROW]);
       continue;
     }
-    if (WORDS_FIT && LITTLE_ENDIAN) {
-      // Whole words: the first under a byte mask (its bytes before p are done), the last one
-      // whole. The bytes it writes past the run are written again by the ops that follow (every
-      // op writes each of its bytes), so no branch or loop over stray bytes, whose changing
-      // counts cost more than the work.
-      const word = (value * 0x01010101) | 0;
-      const first = p >> 2;
-      const last = (stop - 1) >> 2;
-      const head = -1 << ((p & 3) * 8);
-      words[first] = (words[first] & ~head) | ((words[first - ROW_WORDS] ^ word) & head);
-      for (let q = first + 1; q <= last; q++) words[q] = words[q - ROW_WORDS] ^ word;
-      p = stop;
-      continue;
+    // The first word under a byte mask (its bytes before p are done), then three more whole
+    // words unconditionally, which covers the usual run with no loop to mispredict. Words it
+    // writes past the run are written again by the ops that follow (every op writes each of its
+    // bytes, in order), so they cost no branch of their own.
+    const word = (value * 0x01010101) | 0;
+    let q = p >> 2;
+    const head = -1 << ((p & 3) << 3);
+    words[q] = (words[q] & ~head) | ((words[q - ROW_WORDS] ^ word) & head);
+    if (q + 3 < WORDS) {
+      words[q + 1] = words[q + 1 - ROW_WORDS] ^ word;
+      words[q + 2] = words[q + 2 - ROW_WORDS] ^ word;
+      words[q + 3] = words[q + 3 - ROW_WORDS] ^ word;
+      q += 3;
     }
-    for (; p < stop; p++) out[p] = value ^ out[p - ROW];
+    const last = (stop - 1) >> 2;
+    while (q < last) {
+      q++;
+      words[q] = words[q - ROW_WORDS] ^ word;
+    }
+    p = stop;
   }
-  if (at !== bytes.length) throw new Error('xpb_trailing');
+  if (at !== end) throw new Error('xpb_trailing');
   return out;
 }

@@ -1,6 +1,6 @@
 // What a Core manifest must be before its image is downloaded: well formed, hosted at the
 // trusted firmware location under the expected name, and its digest signed by a release key.
-import { ed25519 } from '@noble/curves/ed25519.js';
+import { ed25519 } from '@/devices/plate/curves';
 import { decode as b64decode } from '@/devices/codecs/base64';
 import { constantTimeEqual, hexToBytes } from '@/devices/codecs/hashing';
 import { FIRMWARE_RELEASE_PUBLIC_KEY, MOCK_ENABLED } from '@/foundation/buildConfig';
@@ -77,7 +77,7 @@ export function manifestVerifyError(manifest: FirmwareManifest | null | undefine
     const digest = hexToBytes(m.sha256);
     if (!digest || digest.length !== 32) throw new Error('bad_digest');
     for (const key of options.keys ?? coreReleaseKeys()) {
-      if (key.length === 32 && ed25519.verify(signature, digest, key)) return null;
+      if (key.length === 32 && ed25519().verify(signature, digest, key)) return null;
     }
     return OTA_TEXT.badSignature;
   } catch {

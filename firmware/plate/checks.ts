@@ -1,5 +1,5 @@
 // The checks a plate manifest and its image must pass before anything reaches the plate.
-import { ed25519 } from '@noble/curves/ed25519.js';
+import { ed25519 } from '@/devices/plate/curves';
 import { b64decode, bytesEqual, fromHexLen, sha256Bytes, toHex } from '@/devices/plate/bytes';
 import { evaluatePlateOffer } from '../offerRules';
 import type { FirmwareManifest } from '../types';
@@ -51,7 +51,7 @@ function signedByAny(signature: Uint8Array, digest: Uint8Array, keys: readonly U
   return keys.some((key) => {
     if (!(key instanceof Uint8Array) || key.length !== KEY_BYTES) return false;
     try {
-      return ed25519.verify(signature, digest, key);
+      return ed25519().verify(signature, digest, key);
     } catch {
       return false;
     }

@@ -1,6 +1,6 @@
 // The simulated plate certificate authority and the identities of simulated plates. These keys
 // belong to the simulation alone: the app's trust adds the simulated CA only in mock builds.
-import { ed25519 } from '@noble/curves/ed25519.js';
+import { ed25519 } from '@/devices/plate/curves';
 import { ascii, concatBytes, fromHex, issueCertificate, sha256Bytes } from '@/devices/plate';
 
 export const MOCK_PLATE_SETTINGS = {
@@ -22,7 +22,7 @@ export interface MockPlateIdentity {
 }
 
 function keyPairFromSeed(seed: Uint8Array): { secretKey: Uint8Array; publicKey: Uint8Array } {
-  const publicKey = ed25519.getPublicKey(seed);
+  const publicKey = ed25519().getPublicKey(seed);
   return { secretKey: concatBytes(seed, publicKey), publicKey };
 }
 
@@ -64,5 +64,5 @@ export function mockPlateIdentity(hardwareId: string): MockPlateIdentity {
 
 /** Detached Ed25519 signature by a plate's secret key. */
 export function signAsPlate(identity: MockPlateIdentity, message: Uint8Array): Uint8Array {
-  return ed25519.sign(message, identity.secretKey.slice(0, 32));
+  return ed25519().sign(message, identity.secretKey.slice(0, 32));
 }
