@@ -2,7 +2,7 @@
 // starts a fresh build; a replaced or unmounted build sets nothing.
 import { useEffect, useState } from 'react';
 import type { SkImage } from '@shopify/react-native-skia';
-import { TILE_SERVER_URLS } from '@/foundation/buildConfig';
+import { TILE_CONTACT_URL, TILE_SERVER_URLS } from '@/foundation/buildConfig';
 import { httpFetch } from '@/platform/http';
 import { getSkia } from '@/platform/skiaApi';
 import { buildFloor, type FloorDeps, type FloorTile } from '@/trips/viewer/floorMap';
@@ -12,6 +12,7 @@ export type Floor = { tiles: FloorTile<SkImage>[] } | null;
 
 const deps: FloorDeps<SkImage> = {
   servers: TILE_SERVER_URLS,
+  contactUrl: TILE_CONTACT_URL,
   fetch: (url, headers) => httpFetch(url, { headers }),
   decode: (bytes) => {
     const Skia = getSkia();
