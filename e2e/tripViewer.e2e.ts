@@ -139,6 +139,13 @@ describe('trip viewer in the browser', () => {
   let app: AppSession;
   let tileServer: http.Server;
   const hits: TileHit[] = [];
+  const floorLog: string[] = [];
+  /** Every tile the server answered made it onto the floor. */
+  const expectWholeFloor = async () => {
+    const summary = await until(() => floorLog.filter((l) => /^\[useFloorMap\] z=/.test(l)).pop() ?? '', Boolean, 30000);
+    const [, requested, usable] = /tiles=(\d+) usable=(\d+)/.exec(summary)!;
+    expect(Number(usable)).toBe(Number(requested));
+  };
   let tripId = 0;
 
   beforeAll(async () => {
@@ -155,7 +162,10 @@ describe('trip viewer in the browser', () => {
     await new Promise<void>((r) => tileServer.listen(0, '127.0.0.1', r));
     const local = `http://127.0.0.1:${(tileServer.address() as AddressInfo).port}`;
     app = await openApp('/pair', {
-      setup: async ({ context }) => {
+      setup: async ({ context, page }) => {
+        page.on('console', (m) => {
+          if (m.text().startsWith('[useFloorMap]')) floorLog.push(m.text());
+        });
         await context.route(OSM_TILE, async (route) => {
           const req = route.request();
           const [, mirror, z, x, y] = OSM_TILE.exec(req.url())!;
@@ -189,6 +199,7 @@ describe('trip viewer in the browser', () => {
     await page.getByTestId('trip-viewer').waitFor({ state: 'visible', timeout: 30000 });
 
     await until(() => hits.length, (n) => n > 0, 30000);
+    await expectWholeFloor();
     const shot = await settledShot(page);
     expect(floorShare(shot, cornerOf(shot))).toBeGreaterThan(0.01);
     expect(pathPixels(shot)).toBeGreaterThan(100);
@@ -269,11 +280,13 @@ describe('trip viewer in the browser', () => {
   ])('5. looks right (%s, %ix%i)', async (theme, width, height) => {
     const { page } = app;
     await page.setViewportSize({ width, height });
+    floorLog.length = 0;
     await page.evaluate((pair) => localStorage.setItem(pair.key, pair.value), { key: THEME_KEY, value: theme });
     await page.goto(`${app.url}/trips/${tripId}`);
     await page.getByTestId('trip-viewer').waitFor({ state: 'visible', timeout: LOAD_MS });
     const bg: RGB = theme === 'dark' ? [0, 0, 0] : [250, 250, 250];
     await until(async () => floorShare(await viewerShot(page), bg), (share) => share > 0.01, 30000);
+    await expectWholeFloor();
     await settledShot(page);
     await expectCreditClear(page);
     await app.screenshot(`trip-viewer-${theme}-${width}`);

@@ -18,7 +18,8 @@ export interface FloorDeps<Img> {
   /** The tile servers; a tile goes to servers[(x + y) mod count]. */
   servers: readonly string[];
   fetch(url: string, headers: Record<string, string>): Promise<Response>;
-  decode(bytes: Uint8Array): Img | null;
+  /** May wait, e.g. for the decoder's runtime to load. */
+  decode(bytes: Uint8Array): Img | null | Promise<Img | null>;
   /** Tiles in flight at once, kept low as the public tile servers ask. */
   concurrency?: number;
   /** The project's contact URL for the User-Agent; none when empty. */
@@ -58,7 +59,7 @@ export async function loadTile<Img>(deps: FloorDeps<Img>, z: number, x: number, 
     }
     const bytes = new Uint8Array(await res.arrayBuffer());
     try {
-      return deps.decode(bytes);
+      return await deps.decode(bytes);
     } catch {
       return null;
     }

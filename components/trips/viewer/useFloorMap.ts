@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import type { SkImage } from '@shopify/react-native-skia';
 import { TILE_CONTACT_URL, TILE_SERVER_URLS } from '@/foundation/buildConfig';
 import { httpFetch } from '@/platform/http';
+import { loadSkia } from '@/platform/skia';
 import { getSkia } from '@/platform/skiaApi';
 import { buildFloor, type FloorDeps, type FloorTile } from '@/trips/viewer/floorMap';
 import type { TripPoint } from '@/trips/types';
@@ -14,7 +15,9 @@ const deps: FloorDeps<SkImage> = {
   servers: TILE_SERVER_URLS,
   contactUrl: TILE_CONTACT_URL,
   fetch: (url, headers) => httpFetch(url, { headers }),
-  decode: (bytes) => {
+  // In the browser the first tiles can land before Skia's runtime has loaded.
+  decode: async (bytes) => {
+    await loadSkia();
     const Skia = getSkia();
     return Skia.Image.MakeImageFromEncoded(Skia.Data.fromBytes(bytes));
   },
