@@ -61,6 +61,23 @@ function pathPixels(png: PNG): number {
   return hits;
 }
 
+/** Centre of the pixels close to `c` (a marker's colour), with their count. */
+function blobOf(png: PNG, c: RGB): { x: number; y: number; n: number } {
+  let x = 0;
+  let y = 0;
+  let n = 0;
+  for (let i = 0; i < png.data.length; i += 4) {
+    if (Math.max(...[0, 1, 2].map((k) => Math.abs(png.data[i + k] - c[k]))) > 30) continue;
+    const p = i / 4;
+    x += p % png.width;
+    y += Math.floor(p / png.width);
+    n++;
+  }
+  return { x: x / n, y: y / n, n };
+}
+const START_GREEN: RGB = [0x10, 0xb9, 0x81];
+const END_RED: RGB = [0xef, 0x44, 0x44];
+
 /** Share of pixels that differ by more than 24 in some channel. */
 function changed(a: PNG, b: PNG): number {
   let n = 0;
@@ -245,7 +262,7 @@ describe('trip viewer in the browser', () => {
     await expectCreditClear(app.page);
   });
 
-  it('4. the mouse turns and zooms the view; the keyboard and a double click reset it', async () => {
+  it('4. the mouse turns and zooms the view, the markers with it; the keyboard and a double click reset it', async () => {
     const { page } = app;
     const start = await settledShot(page);
     const view = (await page.getByTestId('trip-viewer').boundingBox())!;
@@ -257,16 +274,28 @@ describe('trip viewer in the browser', () => {
     await page.mouse.up();
     const turned = await settledShot(page);
     expect(changed(start, turned)).toBeGreaterThan(0.02);
+    await app.screenshot('trip-viewer-turned');
 
     const reset = page.getByRole('button', { name: 'Reset view' });
     await reset.focus();
     await page.keyboard.press('Enter');
     expect(changed(start, await settledShot(page))).toBeLessThan(0.005);
 
-    await page.getByRole('button', { name: 'Zoom in' }).click();
-    await page.getByRole('button', { name: 'Zoom in' }).click();
+    // A step out keeps the view centre and brings both markers in towards it by 1/1.4.
+    await page.getByRole('button', { name: 'Zoom out' }).click();
+    const out = await settledShot(page);
+    for (const colour of [START_GREEN, END_RED]) {
+      const before = blobOf(start, colour);
+      const after = blobOf(out, colour);
+      expect(before.n).toBeGreaterThan(20);
+      expect(after.n).toBeGreaterThan(20);
+      expect(Math.abs(after.x - start.width / 2 - (before.x - start.width / 2) / 1.4)).toBeLessThan(2);
+      expect(Math.abs(after.y - start.height / 2 - (before.y - start.height / 2) / 1.4)).toBeLessThan(2);
+    }
+    for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'Zoom in' }).click();
     const zoomed = await settledShot(page);
     expect(changed(start, zoomed)).toBeGreaterThan(0.02);
+    await app.screenshot('trip-viewer-zoomed');
     await page.mouse.dblclick(cx, cy);
     expect(changed(start, await settledShot(page))).toBeLessThan(0.005);
     expect(app.errors.filter((e) => !/favicon/.test(e))).toEqual([]);
@@ -290,5 +319,11 @@ describe('trip viewer in the browser', () => {
     await settledShot(page);
     await expectCreditClear(page);
     await app.screenshot(`trip-viewer-${theme}-${width}`);
+    // The nearby-plate banner floats over the top bar; a second look without it.
+    await page.evaluate(() => {
+      const banner = document.querySelector('[data-testid="nearby-banner"]') as HTMLElement | null;
+      if (banner) banner.style.visibility = 'hidden';
+    });
+    await app.screenshot(`trip-viewer-${theme}-${width}-bar`);
   });
 });

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import React from 'react';
 import { PNG } from 'pngjs';
-import { useSharedValue } from 'react-native-reanimated';
+import { makeMutable, useSharedValue } from 'react-native-reanimated';
 import type { SkImage } from '@shopify/react-native-skia';
 import { loadHeadlessSkia } from '@/test/headlessSkia';
 import { getSkia } from '@/platform/skiaApi';
@@ -172,6 +172,16 @@ function nearAround(frameOf: Frame, [x, y]: [number, number], expected: RGB, tol
   near(best, expected, tolerance);
 }
 
+/** Decodes a snapshot and gives its pixel at (x, y), laid over `bg`. */
+function pixels(bytes: Uint8Array, bg: RGB): (x: number, y: number) => RGB {
+  const png = PNG.sync.read(Buffer.from(bytes));
+  return (x, y) => {
+    const i = (y * png.width + x) * 4;
+    const a = png.data[i + 3];
+    return [0, 1, 2].map((k) => Math.round((png.data[i + k] * a + bg[k] * (255 - a)) / 255)) as RGB;
+  };
+}
+
 beforeAll(async () => {
   await loadHeadlessSkia();
   headless = require('@shopify/react-native-skia/lib/module/headless');
@@ -254,5 +264,67 @@ describe.each([
       }
       near(frameOf.at(W - 1, 0), bg, 1);
     }
+  });
+});
+
+describe('trip scene under a moving camera', () => {
+  it('the path and both markers follow a zoom and a turn', async () => {
+    const Skia = getSkia();
+    const { SkiaSGRoot } = require('@shopify/react-native-skia/lib/module/sksg/Reconciler') as {
+      SkiaSGRoot: new (skia: unknown) => {
+        render(el: React.ReactElement): Promise<void>;
+        drawOnCanvas(c: unknown): void;
+        unmount(): Promise<void>;
+      };
+    };
+    const camera = {
+      yaw: makeMutable(YAW),
+      pitch: makeMutable(PITCH),
+      scale: makeMutable(SCALE),
+      tx: makeMutable(0),
+      tz: makeMutable(0),
+    };
+    const root = new SkiaSGRoot(Skia);
+    await root.render(
+      <TripDrawing
+        camera={camera}
+        local={LOCAL}
+        center={FRAMING.center}
+        floorY={FRAMING.floorY}
+        yScale={FRAMING.yScale}
+        width={W}
+        height={H}
+        tiles={null}
+        bands={BANDS}
+        dark
+        colors={darkColors}
+      />,
+    );
+    const draw = () => {
+      const surface = headless.makeOffscreenSurface(W, H);
+      root.drawOnCanvas(surface.getCanvas());
+      surface.flush();
+      return pixels(surface.makeImageSnapshot().encodeToBytes(), [0, 0, 0]);
+    };
+    const yaw = -0.5;
+    const scale = SCALE * 1.2;
+    camera.yaw.value = yaw;
+    camera.scale.value = scale;
+    const moved = (p: LocalPoint): [number, number] => {
+      const s = projectPoint(p.x - FRAMING.center.x, p.y, p.z - FRAMING.center.z, yaw, PITCH, scale, W / 2, H / 2);
+      return [Math.round(s.sx), Math.round(s.sy)];
+    };
+    const first = LOCAL[0];
+    const last = LOCAL[LOCAL.length - 1];
+    // The derived drawing values follow the camera on the next frame.
+    let at = draw();
+    for (let i = 0; i < 40 && offBy(at(...moved(first)), hex(darkColors.ok)) > 3; i++) {
+      await new Promise((r) => setTimeout(r, 25));
+      at = draw();
+    }
+    nearAround({ at, alpha: () => 255 }, moved(LOCAL[10]), hex('#78DCFF'), 24);
+    near(at(...moved(first)), hex(darkColors.ok), 3);
+    near(at(...moved(last)), hex(darkColors.danger), 3);
+    await root.unmount();
   });
 });

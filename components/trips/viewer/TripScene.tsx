@@ -183,17 +183,16 @@ export function TripDrawing(props: SceneProps) {
     }
     return p;
   });
-  const marker = (i: number) => {
-    'worklet';
-    const q = local[i];
-    return projectPoint(q.x - center.x - tx.value, q.y * yScale, q.z - center.z - tz.value, yaw.value, pitch.value, scale.value, cx, cy);
-  };
+  // Each marker reads the camera values itself: a derived value follows only the shared values
+  // its own closure holds, not those of a helper it calls.
+  const first = local[0];
+  const last = local[local.length - 1];
   const startAt = useDerivedValue(() => {
-    const s = marker(0);
+    const s = projectPoint(first.x - center.x - tx.value, first.y * yScale, first.z - center.z - tz.value, yaw.value, pitch.value, scale.value, cx, cy);
     return vec(s.sx, s.sy);
   });
   const endAt = useDerivedValue(() => {
-    const s = marker(local.length - 1);
+    const s = projectPoint(last.x - center.x - tx.value, last.y * yScale, last.z - center.z - tz.value, yaw.value, pitch.value, scale.value, cx, cy);
     return vec(s.sx, s.sy);
   });
 
