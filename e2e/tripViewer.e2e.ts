@@ -120,6 +120,18 @@ async function settledShot(page: Page): Promise<PNG> {
   return last;
 }
 
+/** The first picture of the view that meets `ok`; the camera's change lands within a frame or
+ * two, later on a loaded machine. */
+async function shotWhen(page: Page, ok: (png: PNG) => boolean, what: string): Promise<PNG> {
+  const end = Date.now() + 20000;
+  for (;;) {
+    const shot = await viewerShot(page);
+    if (ok(shot)) return shot;
+    if (Date.now() > end) throw new Error(`the view never showed ${what}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
 /** The four figures of the stats row, by label. */
 async function statsOf(page: Page): Promise<Record<string, string>> {
   const lines = (await page.getByTestId('trip-stats').innerText()).split('\n').map((s) => s.trim()).filter(Boolean);
@@ -217,8 +229,7 @@ describe('trip viewer in the browser', () => {
 
     await until(() => hits.length, (n) => n > 0, 30000);
     await expectWholeFloor();
-    const shot = await settledShot(page);
-    expect(floorShare(shot, cornerOf(shot))).toBeGreaterThan(0.01);
+    const shot = await shotWhen(page, (png) => floorShare(png, cornerOf(png)) > 0.01, 'the tile floor');
     expect(pathPixels(shot)).toBeGreaterThan(100);
     await app.screenshot('trip-viewer-first');
 
@@ -272,32 +283,34 @@ describe('trip viewer in the browser', () => {
     await page.mouse.down();
     for (let i = 1; i <= 10; i++) await page.mouse.move(cx + i * 12, cy - i * 6);
     await page.mouse.up();
-    const turned = await settledShot(page);
-    expect(changed(start, turned)).toBeGreaterThan(0.02);
+    await shotWhen(page, (shot) => changed(start, shot) > 0.02, 'the turned scene');
     await app.screenshot('trip-viewer-turned');
+    const isStart = (shot: PNG) => changed(start, shot) < 0.005;
 
     const reset = page.getByRole('button', { name: 'Reset view' });
     await reset.focus();
     await page.keyboard.press('Enter');
-    expect(changed(start, await settledShot(page))).toBeLessThan(0.005);
+    await shotWhen(page, isStart, 'the start view after the reset key');
 
     // A step out keeps the view centre and brings both markers in towards it by 1/1.4.
     await page.getByRole('button', { name: 'Zoom out' }).click();
-    const out = await settledShot(page);
-    for (const colour of [START_GREEN, END_RED]) {
-      const before = blobOf(start, colour);
-      const after = blobOf(out, colour);
-      expect(before.n).toBeGreaterThan(20);
-      expect(after.n).toBeGreaterThan(20);
-      expect(Math.abs(after.x - start.width / 2 - (before.x - start.width / 2) / 1.4)).toBeLessThan(2);
-      expect(Math.abs(after.y - start.height / 2 - (before.y - start.height / 2) / 1.4)).toBeLessThan(2);
-    }
+    const inwards = (shot: PNG) =>
+      [START_GREEN, END_RED].every((colour) => {
+        const before = blobOf(start, colour);
+        const after = blobOf(shot, colour);
+        return (
+          before.n > 20 &&
+          after.n > 20 &&
+          Math.abs(after.x - shot.width / 2 - (before.x - shot.width / 2) / 1.4) < 2 &&
+          Math.abs(after.y - shot.height / 2 - (before.y - shot.height / 2) / 1.4) < 2
+        );
+      });
+    await shotWhen(page, inwards, 'both markers drawn in by the zoom step');
     for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'Zoom in' }).click();
-    const zoomed = await settledShot(page);
-    expect(changed(start, zoomed)).toBeGreaterThan(0.02);
+    await shotWhen(page, (shot) => changed(start, shot) > 0.02, 'the zoomed scene');
     await app.screenshot('trip-viewer-zoomed');
     await page.mouse.dblclick(cx, cy);
-    expect(changed(start, await settledShot(page))).toBeLessThan(0.005);
+    await shotWhen(page, isStart, 'the start view after a double click');
     expect(app.errors.filter((e) => !/favicon/.test(e))).toEqual([]);
   });
 
