@@ -3,13 +3,12 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
-import { openApp, openMenu, type AppSession } from './harness';
+import { hideNearbyBanner, LOOKS, openApp, openInLook, openMenu, type AppSession } from './harness';
 
 // The trip viewer in the simulated build: the built-in recorded ride opened from the trips list
 // draws its path over a map floor. The build asks the three OpenStreetMap mirrors for tiles; the
 // browser's requests to them are handed to a tile server on 127.0.0.1 that answers any z/x/y
 // with one generated PNG, as a cross-origin server must (CORS, and CORP for the page's COEP).
-const THEME_KEY = 'zerevi.theme.mode.v1';
 const LOAD_MS = 90000;
 const OSM_TILE = /^https:\/\/([abc])\.tile\.openstreetmap\.org\/(-?\d+)\/(-?\d+)\/(-?\d+)\.png$/;
 jest.setTimeout(300000);
@@ -314,17 +313,10 @@ describe('trip viewer in the browser', () => {
     expect(app.errors.filter((e) => !/favicon/.test(e))).toEqual([]);
   });
 
-  it.each([
-    ['dark', 360, 780],
-    ['light', 360, 780],
-    ['dark', 1280, 800],
-    ['light', 1280, 800],
-  ])('5. looks right (%s, %ix%i)', async (theme, width, height) => {
+  it.each(LOOKS)('5. looks right (%s, %ix%i)', async (theme, width, height) => {
     const { page } = app;
-    await page.setViewportSize({ width, height });
     floorLog.length = 0;
-    await page.evaluate((pair) => localStorage.setItem(pair.key, pair.value), { key: THEME_KEY, value: theme });
-    await page.goto(`${app.url}/trips/${tripId}`);
+    await openInLook(app, `/trips/${tripId}`, theme, width, height);
     await page.getByTestId('trip-viewer').waitFor({ state: 'visible', timeout: LOAD_MS });
     const bg: RGB = theme === 'dark' ? [0, 0, 0] : [250, 250, 250];
     await until(async () => floorShare(await viewerShot(page), bg), (share) => share > 0.01, 30000);
@@ -332,11 +324,7 @@ describe('trip viewer in the browser', () => {
     await settledShot(page);
     await expectCreditClear(page);
     await app.screenshot(`trip-viewer-${theme}-${width}`);
-    // The nearby-plate banner floats over the top bar; a second look without it.
-    await page.evaluate(() => {
-      const banner = document.querySelector('[data-testid="nearby-banner"]') as HTMLElement | null;
-      if (banner) banner.style.visibility = 'hidden';
-    });
+    await hideNearbyBanner(app);
     await app.screenshot(`trip-viewer-${theme}-${width}-bar`);
   });
 });

@@ -5,11 +5,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import React from 'react';
 import { PNG } from 'pngjs';
-import { makeMutable, useSharedValue } from 'react-native-reanimated';
+import { makeMutable } from 'react-native-reanimated';
 import type { SkImage } from '@shopify/react-native-skia';
 import { loadHeadlessSkia } from '@/test/headlessSkia';
 import { getSkia } from '@/platform/skiaApi';
-import { darkColors, lightColors, type Palette } from '@/foundation/palettes';
+import { darkColors, lightColors } from '@/foundation/palettes';
 import { projectPoint, type LocalPoint } from '@/trips/tripGeometry';
 import { fadeBands } from '@/trips/viewer/fadeBands';
 import { frame } from '@/trips/viewer/viewerModel';
@@ -19,6 +19,7 @@ type Headless = typeof import('@shopify/react-native-skia/lib/module/headless');
 let headless: Headless;
 let TripDrawing: typeof import('./TripScene').TripDrawing;
 let SCENE: typeof import('./TripScene').SCENE;
+type CameraValues = import('./TripScene').CameraValues;
 
 // drawOffscreen renders outside any screen, so React's act() checks do not apply.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
@@ -100,25 +101,25 @@ interface Frame {
   alpha(x: number, y: number): number;
 }
 
-function Scene(props: { tiles: FloorTile<SkImage>[] | null; dark: boolean; colors: Palette }) {
-  const yaw = useSharedValue(YAW);
-  const pitch = useSharedValue(PITCH);
-  const scale = useSharedValue(SCALE);
-  const tx = useSharedValue(0);
-  const tz = useSharedValue(0);
+/** The test camera's values, each a shared value the drawing derives from. */
+function testCamera(): CameraValues {
+  return { yaw: makeMutable(YAW), pitch: makeMutable(PITCH), scale: makeMutable(SCALE), tx: makeMutable(0), tz: makeMutable(0) };
+}
+
+function scene(camera: CameraValues, tiles: FloorTile<SkImage>[] | null, dark: boolean) {
   return (
     <TripDrawing
-      camera={{ yaw, pitch, scale, tx, tz }}
+      camera={camera}
       local={LOCAL}
       center={FRAMING.center}
       floorY={FRAMING.floorY}
       yScale={FRAMING.yScale}
       width={W}
       height={H}
-      tiles={props.tiles}
+      tiles={tiles}
       bands={BANDS}
-      dark={props.dark}
-      colors={props.colors}
+      dark={dark}
+      colors={dark ? darkColors : lightColors}
     />
   );
 }
@@ -135,7 +136,7 @@ async function render(name: string, dark: boolean, withTiles: boolean): Promise<
   ];
   const colors = dark ? darkColors : lightColors;
   const surface = headless.makeOffscreenSurface(W, H);
-  const image = await headless.drawOffscreen(surface, <Scene tiles={withTiles ? tiles : null} dark={dark} colors={colors} />);
+  const image = await headless.drawOffscreen(surface, scene(testCamera(), withTiles ? tiles : null, dark));
   const bytes = image.encodeToBytes();
   const out = path.resolve(__dirname, '../../../test-output');
   fs.mkdirSync(out, { recursive: true });
@@ -277,29 +278,9 @@ describe('trip scene under a moving camera', () => {
         unmount(): Promise<void>;
       };
     };
-    const camera = {
-      yaw: makeMutable(YAW),
-      pitch: makeMutable(PITCH),
-      scale: makeMutable(SCALE),
-      tx: makeMutable(0),
-      tz: makeMutable(0),
-    };
+    const camera = testCamera();
     const root = new SkiaSGRoot(Skia);
-    await root.render(
-      <TripDrawing
-        camera={camera}
-        local={LOCAL}
-        center={FRAMING.center}
-        floorY={FRAMING.floorY}
-        yScale={FRAMING.yScale}
-        width={W}
-        height={H}
-        tiles={null}
-        bands={BANDS}
-        dark
-        colors={darkColors}
-      />,
-    );
+    await root.render(scene(camera, null, true));
     const draw = () => {
       const surface = headless.makeOffscreenSurface(W, H);
       root.drawOnCanvas(surface.getCanvas());
