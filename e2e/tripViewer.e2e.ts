@@ -9,6 +9,7 @@ import { hideNearbyBanner, LOOKS, openApp, openInLook, openMenu, type AppSession
 // draws its path over a map floor. The build asks the three OpenStreetMap mirrors for tiles; the
 // browser's requests to them are handed to a tile server on 127.0.0.1 that answers any z/x/y
 // with one generated PNG, as a cross-origin server must (CORS, and CORP for the page's COEP).
+// The export keeps its default tile setting, so nothing else changes for the other suites.
 const LOAD_MS = 90000;
 const OSM_TILE = /^https:\/\/([abc])\.tile\.openstreetmap\.org\/(-?\d+)\/(-?\d+)\/(-?\d+)\.png$/;
 jest.setTimeout(300000);
