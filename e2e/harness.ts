@@ -153,3 +153,28 @@ export async function pairSimulatedCore(app: AppSession, loadMs = 90000): Promis
   await page.getByTestId('pair-done').getByRole('button', { name: 'Done' }).click();
   await page.getByTestId('home').waitFor({ state: 'visible', timeout: loadMs });
 }
+
+/** The four looks every screen is checked in: both themes on a phone and a laptop screen. */
+export const LOOKS: [theme: 'dark' | 'light', width: number, height: number][] = [
+  ['dark', 360, 780],
+  ['light', 360, 780],
+  ['dark', 1280, 800],
+  ['light', 1280, 800],
+];
+
+const THEME_KEY = 'zerevi.theme.mode.v1';
+
+/** Loads `route` afresh at that size with the theme preference stored. */
+export async function openInLook(app: AppSession, route: string, theme: string, width: number, height: number): Promise<void> {
+  await app.page.setViewportSize({ width, height });
+  await app.page.evaluate((pair) => localStorage.setItem(pair.key, pair.value), { key: THEME_KEY, value: theme });
+  await app.page.goto(`${app.url}${route}`);
+}
+
+/** Hides the nearby-plate banner, which floats over a screen's top bar, for a second look. */
+export async function hideNearbyBanner(app: AppSession): Promise<void> {
+  await app.page.evaluate(() => {
+    const banner = document.querySelector('[data-testid="nearby-banner"]') as HTMLElement | null;
+    if (banner) banner.style.visibility = 'hidden';
+  });
+}

@@ -61,3 +61,7 @@ export const TILE_SERVER_URLS: readonly string[] = setting(
   .split(',')
   .map((u) => u.trim().replace(/\/$/, ''))
   .filter(Boolean);
+
+/** Contact URL the trip viewer's tile requests give in their User-Agent, as the public tile
+ * servers ask; empty leaves the contact out rather than naming an address nobody reads. */
+export const TILE_CONTACT_URL: string = setting(process.env.EXPO_PUBLIC_ZEREVI_CONTACT_URL, '');

@@ -13,7 +13,9 @@ jest.mock('@shopify/react-native-skia/lib/module/Platform/Platform', () =>
 );
 jest.mock('@shopify/react-native-skia', () => {
   const h = jest.requireActual('@shopify/react-native-skia/lib/module/headless');
-  return { ...h, Skia: h.getSkiaExports().Skia };
+  // vec and friends build points through the Skia of the loaded CanvasKit.
+  const v = jest.requireActual('@shopify/react-native-skia/lib/module/skia/core/Vector');
+  return { ...h, ...v, Skia: h.getSkiaExports().Skia };
 });
 
 export async function loadHeadlessSkia(): Promise<void> {

@@ -84,7 +84,8 @@ describe('trip detail', () => {
       fireEvent(screen.getByTestId('trip-viewer-area'), 'layout', { nativeEvent: { layout: { width: 340, height: 400 } } });
     });
     expect(screen.getByTestId('trip-viewer')).toBeTruthy();
-    expect(screen.getByText('© OpenStreetMap contributors')).toBeTruthy();
+    // No tile loaded, so no map to credit.
+    expect(screen.queryByText('© OpenStreetMap contributors')).toBeNull();
     await act(async () => {
       fireEvent.press(screen.getByTestId('trip-export'));
     });

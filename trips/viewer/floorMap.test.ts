@@ -5,7 +5,7 @@ import type { TripPoint } from '../types';
 import { loadHeadlessSkia } from '@/test/headlessSkia';
 import { getSkia } from '@/platform/skiaApi';
 import { httpFetch } from '@/platform/http';
-import { buildFloor, resetTileFailureLog, TILE_USER_AGENT, tileUrl, type FloorDeps } from './floorMap';
+import { buildFloor, resetTileFailureLog, tileUrl, tileUserAgent, type FloorDeps } from './floorMap';
 import { blockTiles, fracToLL, llToFrac, mirrorIndex, tileBlock } from './tileGrid';
 
 const pt = (lat: number, lon: number): TripPoint => ({ ts: 0, lat, lon, altM: 12, speedMph: null, rpm: null, gear: null });
@@ -40,6 +40,14 @@ describe('tile grid', () => {
     expect(mirrorIndex(4, 7)).toBe(mirrorIndex(5, 6));
     expect(mirrorIndex(-2, 0)).toBe(1);
     expect(tileUrl(['https://a', 'https://b', 'https://c'], 3, -2, 0)).toBe('https://b/3/-2/0.png');
+  });
+
+  it.each([
+    ['', 'ZereVI/1.0 (motorcycle trip 3D viewer)'],
+    ['  ', 'ZereVI/1.0 (motorcycle trip 3D viewer)'],
+    ['https://rides.test', 'ZereVI/1.0 (motorcycle trip 3D viewer; +https://rides.test)'],
+  ])('the User-Agent with contact %j', (contact, ua) => {
+    expect(tileUserAgent(contact)).toBe(ua);
   });
 });
 
@@ -81,6 +89,7 @@ describe('floor build against a tile server', () => {
     servers: [base, base, base],
     fetch: (url, headers) => httpFetch(url, { headers }),
     decode: (bytes) => getSkia().Image.MakeImageFromEncoded(getSkia().Data.fromBytes(bytes)),
+    contactUrl: 'https://rides.test/about',
   });
 
   it('requests the block in order, keeps only decoded tiles and places their corners', async () => {
@@ -91,7 +100,10 @@ describe('floor build against a tile server', () => {
     const result = await buildFloor(samples, deps());
     const addrs = blockTiles(b);
     expect(seen.map((s) => s.url).sort()).toEqual(addrs.map((a) => `/${b.z}/${a.x}/${a.y}.png`).sort());
-    expect(seen[0]).toMatchObject({ ua: TILE_USER_AGENT, accept: 'image/png,image/*' });
+    expect(seen[0]).toMatchObject({
+      ua: 'ZereVI/1.0 (motorcycle trip 3D viewer; +https://rides.test/about)',
+      accept: 'image/png,image/*',
+    });
     const even = addrs.filter((a) => a.x % 2 === 0);
     expect(result!.tiles).toHaveLength(even.length);
     // The first tile's north-west corner in local metres around the first sample.

@@ -18,13 +18,19 @@ export interface FloorDeps<Img> {
   /** The tile servers; a tile goes to servers[(x + y) mod count]. */
   servers: readonly string[];
   fetch(url: string, headers: Record<string, string>): Promise<Response>;
-  decode(bytes: Uint8Array): Img | null;
+  /** May wait, e.g. for the decoder's runtime to load. */
+  decode(bytes: Uint8Array): Img | null | Promise<Img | null>;
   /** Tiles in flight at once, kept low as the public tile servers ask. */
   concurrency?: number;
+  /** The project's contact URL for the User-Agent; none when empty. */
+  contactUrl?: string;
 }
 
-export const TILE_USER_AGENT = 'ZereVI/1.0 (motorcycle trip 3D viewer; +https://zerevi.example/contact)';
-const TILE_HEADERS = { 'User-Agent': TILE_USER_AGENT, Accept: 'image/png,image/*' };
+/** Names the app, its version and purpose, and the contact when there is one. */
+export function tileUserAgent(contactUrl = ''): string {
+  const contact = contactUrl.trim();
+  return `ZereVI/1.0 (motorcycle trip 3D viewer${contact ? `; +${contact}` : ''})`;
+}
 
 let failureLogged = false;
 
@@ -43,7 +49,7 @@ export function tileUrl(servers: readonly string[], z: number, x: number, y: num
 export async function loadTile<Img>(deps: FloorDeps<Img>, z: number, x: number, y: number): Promise<Img | null> {
   const url = tileUrl(deps.servers, z, x, y);
   try {
-    const res = await deps.fetch(url, TILE_HEADERS);
+    const res = await deps.fetch(url, { 'User-Agent': tileUserAgent(deps.contactUrl), Accept: 'image/png,image/*' });
     if (res.status < 200 || res.status > 299) {
       if (!failureLogged) {
         failureLogged = true;
@@ -53,7 +59,7 @@ export async function loadTile<Img>(deps: FloorDeps<Img>, z: number, x: number, 
     }
     const bytes = new Uint8Array(await res.arrayBuffer());
     try {
-      return deps.decode(bytes);
+      return await deps.decode(bytes);
     } catch {
       return null;
     }

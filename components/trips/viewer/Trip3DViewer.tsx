@@ -20,6 +20,7 @@ import {
   ROT_SENS,
   VIEWER,
 } from '@/trips/viewer/viewerModel';
+import { afterPinchFails } from './doubleTap';
 import { useFloorMap } from './useFloorMap';
 
 export interface Trip3DViewerProps {
@@ -120,14 +121,16 @@ export function Trip3DViewer({ points, width, height }: Trip3DViewerProps) {
       .onFinalize(() => {
         pinchActive.value = false;
       });
-    const doubleTap = Gesture.Tap()
-      .numberOfTaps(2)
-      .maxDelay(260)
-      .maxDistance(24)
-      .requireExternalGestureToFail(pinch)
-      .onEnd((_e, success) => {
-        if (success) runOnJS(resetCamera)();
-      });
+    const doubleTap = afterPinchFails(
+      Gesture.Tap()
+        .numberOfTaps(2)
+        .maxDelay(260)
+        .maxDistance(24)
+        .onEnd((_e, success) => {
+          if (success && !pinchActive.value) runOnJS(resetCamera)();
+        }),
+      pinch,
+    );
     return Gesture.Simultaneous(pan, pinch, doubleTap);
   }, [cx, cy, resetCamera, yaw, pitch, scale, tx, tz, yawStart, pitchStart, pinchActive, pinchPtrs, pinchScale0, pinchGs0, pinchWx0, pinchWz0]);
 
@@ -168,9 +171,11 @@ export function Trip3DViewer({ points, width, height }: Trip3DViewerProps) {
           </SkiaGate>
         </View>
       </GestureDetector>
-      <Text style={[styles.attribution, { color: colors.textMuted }]} accessibilityRole="link">
-        © OpenStreetMap contributors
-      </Text>
+      {floor ? (
+        <Text style={[styles.attribution, { color: colors.textMuted }]} testID="trip-viewer-credit">
+          © OpenStreetMap contributors
+        </Text>
+      ) : null}
       <View style={styles.buttons} pointerEvents="box-none">
         <RoundButton label="+" a11y="Zoom in" onPress={() => step(true)} fill={colors.accentDim} border={colors.border} color={colors.text} />
         <RoundButton label="−" a11y="Zoom out" onPress={() => step(false)} fill={colors.accentDim} border={colors.border} color={colors.text} />

@@ -84,6 +84,8 @@ function at(v: View, x: number, y: number, z: number): { sx: number; sy: number 
 }
 const TEX = [vec(0, 0), vec(TILE, 0), vec(0, TILE), vec(TILE, TILE)];
 const INDICES = [0, 1, 2, 1, 3, 2];
+// Skia's gradient flag for interpolating in premultiplied colour.
+const PREMUL_MIX = 1;
 
 function TileMesh({ slots, index, image }: { slots: SharedValue<Pt[][]>; index: number; image: SkImage }) {
   const vertices = useDerivedValue(() => slots.value[index]);
@@ -122,7 +124,8 @@ function Band({ band, view, floorY, colors }: { band: FadeBand; view: SharedValu
   );
 }
 
-export function TripScene(props: SceneProps) {
+/** The scene's layers, drawn on whatever canvas holds them. */
+export function TripDrawing(props: SceneProps) {
   const { camera, local, center, floorY, yScale, width, height, tiles, bands, dark, colors } = props;
   const { yaw, pitch, scale, tx, tz } = camera;
   const cx = width / 2;
@@ -180,49 +183,58 @@ export function TripScene(props: SceneProps) {
     }
     return p;
   });
-  const marker = (i: number) => {
-    'worklet';
-    const q = local[i];
-    return projectPoint(q.x - center.x - tx.value, q.y * yScale, q.z - center.z - tz.value, yaw.value, pitch.value, scale.value, cx, cy);
-  };
+  // Each marker reads the camera values itself: a derived value follows only the shared values
+  // its own closure holds, not those of a helper it calls.
+  const first = local[0];
+  const last = local[local.length - 1];
   const startAt = useDerivedValue(() => {
-    const s = marker(0);
+    const s = projectPoint(first.x - center.x - tx.value, first.y * yScale, first.z - center.z - tz.value, yaw.value, pitch.value, scale.value, cx, cy);
     return vec(s.sx, s.sy);
   });
   const endAt = useDerivedValue(() => {
-    const s = marker(local.length - 1);
+    const s = projectPoint(last.x - center.x - tx.value, last.y * yScale, last.z - center.z - tz.value, yaw.value, pitch.value, scale.value, cx, cy);
     return vec(s.sx, s.sy);
   });
 
-  const style = useMemo(() => ({ width, height }), [width, height]);
   const matrix = dark ? SCENE.darkMatrix : SCENE.lightMatrix;
   const bandColors = dark ? SCENE.darkBand : SCENE.lightBand;
   return (
+    <Group>
+      {tiles ? (
+        <Group layer={<Paint><ColorMatrix matrix={matrix} /></Paint>}>
+          {tiles.map((t, i) => (
+            <TileMesh key={i} slots={slots} index={i} image={t.img} />
+          ))}
+        </Group>
+      ) : null}
+      {tiles ? bands.map((b, i) => <Band key={i} band={b} view={view} floorY={floorY} colors={bandColors} />) : null}
+      <Path path={dropPath} style="stroke" strokeWidth={0.8} color={SCENE.pathColor} opacity={0.4} />
+      {SCENE.glow.map(([w, o]) => (
+        <Path key={w} path={pathLine} style="stroke" strokeWidth={w} color={SCENE.pathColor} opacity={o} strokeCap="round" strokeJoin="round" />
+      ))}
+      <Circle c={startAt} r={SCENE.markerRadius} color={colors.ok} />
+      <Circle c={endAt} r={SCENE.markerRadius} color={colors.danger} />
+      <Rect x={0} y={0} width={width} height={height}>
+        {/* Mixed premultiplied: from transparent black to a light background a plain mix would
+            pass through grey and ring the view in the light theme. */}
+        <RadialGradient
+          flags={PREMUL_MIX}
+          c={vec(width / 2, height / 2)}
+          r={Math.max(width, height) * 0.62}
+          colors={['#00000000', '#00000000', colors.bg]}
+          positions={[0, 0.55, 1]}
+        />
+      </Rect>
+    </Group>
+  );
+}
+
+export function TripScene(props: SceneProps) {
+  const { width, height } = props;
+  const style = useMemo(() => ({ width, height }), [width, height]);
+  return (
     <Canvas style={style}>
-      <Group>
-        {tiles ? (
-          <Group layer={<Paint><ColorMatrix matrix={matrix} /></Paint>}>
-            {tiles.map((t, i) => (
-              <TileMesh key={i} slots={slots} index={i} image={t.img} />
-            ))}
-          </Group>
-        ) : null}
-        {tiles ? bands.map((b, i) => <Band key={i} band={b} view={view} floorY={floorY} colors={bandColors} />) : null}
-        <Path path={dropPath} style="stroke" strokeWidth={0.8} color={SCENE.pathColor} opacity={0.4} />
-        {SCENE.glow.map(([w, o]) => (
-          <Path key={w} path={pathLine} style="stroke" strokeWidth={w} color={SCENE.pathColor} opacity={o} strokeCap="round" strokeJoin="round" />
-        ))}
-        <Circle c={startAt} r={SCENE.markerRadius} color={colors.ok} />
-        <Circle c={endAt} r={SCENE.markerRadius} color={colors.danger} />
-        <Rect x={0} y={0} width={width} height={height}>
-          <RadialGradient
-            c={vec(width / 2, height / 2)}
-            r={Math.max(width, height) * 0.62}
-            colors={['#00000000', '#00000000', colors.bg]}
-            positions={[0, 0.55, 1]}
-          />
-        </Rect>
-      </Group>
+      <TripDrawing {...props} />
     </Canvas>
   );
 }
