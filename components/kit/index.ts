@@ -5,6 +5,8 @@ export { Button, buttonColors } from './Button';
 export type { ButtonProps, ButtonSize, ButtonVariant } from './Button';
 export { ConfirmDialog } from './ConfirmDialog';
 export type { ConfirmDialogProps } from './ConfirmDialog';
+export { DialogCard } from './DialogCard';
+export type { DialogCardProps } from './DialogCard';
 export { ListRow } from './ListRow';
 export type { ListRowProps } from './ListRow';
 export { ScreenHeader, TopBar } from './bars';
