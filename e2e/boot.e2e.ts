@@ -37,7 +37,11 @@ describe('keyboard right after start', () => {
     app = await openApp('/', {
       auth: 'none',
       setup: async ({ page }) => {
-        // In "auto" the theme follows the time of day, which fades the start-up palette over.
+        // In "auto" at midday (no position in a test browser: the clock rule) the theme goes light,
+        // which fades the dark start-up palette over. The page clock runs on from there.
+        const noon = new Date();
+        noon.setHours(12, 0, 0, 0);
+        await page.clock.install({ time: noon });
         await page.addInitScript(() => localStorage.setItem('zerevi.theme.mode.v1', 'auto'));
         await page.addInitScript(() => {
           const seen: { trapped: boolean; focusable: number; pointer: string }[] = [];
@@ -63,10 +67,12 @@ describe('keyboard right after start', () => {
     await app?.close();
   });
 
-  it('the theme fade cover holds no focus: Tab during the fade reaches the first control of the sign-in screen', async () => {
+  it('the theme fade cover holds no focus and takes no pointer: Tab at once reaches the first control', async () => {
     const { page } = app;
     await page.getByTestId('sign-in-screen').waitFor({ state: 'visible', timeout: 30000 });
-    await page.locator('[data-testid="theme-fade-cover"]').waitFor({ state: 'attached', timeout: 10000 });
+    await page.waitForFunction(() => ((globalThis as { __fadeCovers?: unknown[] }).__fadeCovers?.length ?? 0) > 0, null, {
+      timeout: 10000,
+    });
     await page.keyboard.press('Tab');
     const focused = await page.evaluate(() => {
       const screen = document.querySelector('[data-testid="sign-in-screen"]')!;
@@ -76,7 +82,6 @@ describe('keyboard right after start', () => {
     });
     expect(focused).toEqual({ inScreen: true, isFirst: true });
     const covers = await page.evaluate(() => (globalThis as { __fadeCovers?: unknown[] }).__fadeCovers);
-    expect(covers!.length).toBeGreaterThan(0);
     for (const cover of covers!) expect(cover).toEqual({ trapped: false, focusable: 0, pointer: 'none' });
   });
 });
