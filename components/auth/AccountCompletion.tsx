@@ -3,7 +3,7 @@
 import React, { useContext, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps, type TextStyle, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { Button, ConfirmDialog, PAGE_X, h } from '@/components/kit';
+import { Button, MessageDialog, PAGE_X, h } from '@/components/kit';
 import { kitText } from '@/components/kit/layout';
 import { useSession } from '@/components/SessionProvider';
 import { useColors } from '@/foundation/theme';
@@ -225,14 +225,7 @@ export function AccountCompletion() {
         </View>
       </ScrollView>
       <TermsModal visible={termsVisible} onClose={() => setTermsVisible(false)} />
-      <ConfirmDialog
-        visible={dialog !== null}
-        title={dialog?.title ?? ''}
-        message={dialog?.message}
-        confirmLabel="OK"
-        cancelLabel={null}
-        onConfirm={() => setDialog(null)}
-      />
+      <MessageDialog message={dialog} onClose={() => setDialog(null)} />
     </View>
   );
 }

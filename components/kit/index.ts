@@ -6,6 +6,8 @@ export type { ButtonProps, ButtonSize, ButtonVariant } from './Button';
 export { ConfirmDialog } from './ConfirmDialog';
 export type { ConfirmDialogProps } from './ConfirmDialog';
 export { DialogCard } from './DialogCard';
+export { MessageDialog } from './MessageDialog';
+export type { DialogMessage } from './MessageDialog';
 export type { DialogCardProps } from './DialogCard';
 export { ListRow } from './ListRow';
 export type { ListRowProps } from './ListRow';
