@@ -5,6 +5,7 @@
 // frame rate beside a bare page's in the same browser, and the script time per telemetry frame
 // beside the same page's script time with no telemetry. Needs dist/ (scripts/export-web.sh).
 import * as perfHooks from 'node:perf_hooks';
+import type { Page } from 'playwright-core';
 import { openApp, type AppSession } from '../e2e/harness';
 
 const LOAD_MS = 90000;
@@ -13,8 +14,8 @@ const CORE_HZ = 10;
 jest.setTimeout(300000);
 
 /** Animation frames per second the page draws over `ms`. */
-async function pageFps(app: AppSession, ms: number): Promise<number> {
-  return app.page.evaluate(
+async function pageFps(page: Page, ms: number): Promise<number> {
+  return page.evaluate(
     (span) =>
       new Promise<number>((resolve) => {
         let frames = 0;
@@ -69,14 +70,11 @@ describe('dashboard in the browser', () => {
       await page.waitForFunction(() => document.querySelector('[data-testid="status-pill-label"]')?.textContent === 'Connected', null, {
         timeout: 30000,
       });
-      await page.evaluate(() => {
-        const k = (globalThis as { __YORB_MOCK?: Record<string, unknown> }).__YORB_MOCK!;
-        k.tripScenario = 'ride_gps';
-        k.tripScenarioStartMs = Date.now() - 30000;
-      });
+      await setKnob(app, 'tripScenario', 'ride_gps');
+      await setKnob(app, 'tripScenarioStartMs', Date.now() - 30000);
       await page.waitForTimeout(2000);
 
-      const streamingFps = await pageFps(app, MEASURE_MS);
+      const streamingFps = await pageFps(page, MEASURE_MS);
       const streamingScript = await scriptMs(app, MEASURE_MS);
       // Floor: the same page with the frames held back by the simulated Core (link up, no data).
       await setKnob(app, 'dropNext', 1_000_000);
@@ -87,20 +85,7 @@ describe('dashboard in the browser', () => {
       // Ceiling: a bare page's frame rate in the same browser.
       const bare = await app.context.newPage();
       await bare.goto('about:blank');
-      const bareFps = await bare.evaluate(
-        (span) =>
-          new Promise<number>((resolve) => {
-            let frames = 0;
-            const start = performance.now();
-            const step = () => {
-              frames += 1;
-              if (performance.now() - start < span) requestAnimationFrame(step);
-              else resolve((frames * 1000) / (performance.now() - start));
-            };
-            requestAnimationFrame(step);
-          }),
-        MEASURE_MS,
-      );
+      const bareFps = await pageFps(bare, MEASURE_MS);
       await bare.close();
 
       const frames = (MEASURE_MS / 1000) * CORE_HZ;

@@ -30,3 +30,58 @@ describe('app start in the browser', () => {
     expect(await app.page.evaluate(() => globalThis.crossOriginIsolated)).toBe(true);
   });
 });
+
+describe('keyboard right after start', () => {
+  let app: AppSession;
+  beforeAll(async () => {
+    app = await openApp('/', {
+      auth: 'none',
+      setup: async ({ page }) => {
+        // In "auto" at midday (no position in a test browser: the clock rule) the theme goes light,
+        // which fades the dark start-up palette over. The page clock runs on from there.
+        const noon = new Date();
+        noon.setHours(12, 0, 0, 0);
+        await page.clock.install({ time: noon });
+        await page.addInitScript(() => localStorage.setItem('zerevi.theme.mode.v1', 'auto'));
+        await page.addInitScript(() => {
+          const seen: { trapped: boolean; focusable: number; pointer: string }[] = [];
+          (globalThis as { __fadeCovers?: typeof seen }).__fadeCovers = seen;
+          new MutationObserver(() => {
+            const cover = document.querySelector('[data-testid="theme-fade-cover"]');
+            if (!cover || cover.hasAttribute('data-seen')) return;
+            cover.setAttribute('data-seen', '');
+            // The cover's own layer below the body, unless it sits inside the app's root.
+            let top: Element = cover;
+            while (top.parentElement && top.parentElement !== document.body) top = top.parentElement;
+            seen.push({
+              trapped: cover.closest('[aria-modal="true"]') !== null,
+              focusable: top.contains(document.querySelector('#root')) ? 0 : top.querySelectorAll('[tabindex="0"]').length,
+              pointer: getComputedStyle(cover.parentElement!).pointerEvents,
+            });
+          }).observe(document, { childList: true, subtree: true });
+        });
+      },
+    });
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('the theme fade cover holds no focus and takes no pointer: Tab at once reaches the first control', async () => {
+    const { page } = app;
+    await page.getByTestId('sign-in-screen').waitFor({ state: 'visible', timeout: 30000 });
+    await page.waitForFunction(() => ((globalThis as { __fadeCovers?: unknown[] }).__fadeCovers?.length ?? 0) > 0, null, {
+      timeout: 10000,
+    });
+    await page.keyboard.press('Tab');
+    const focused = await page.evaluate(() => {
+      const screen = document.querySelector('[data-testid="sign-in-screen"]')!;
+      const first = screen.querySelector('[tabindex="0"], button, a[href], input');
+      const active = document.activeElement;
+      return { inScreen: active !== null && screen.contains(active), isFirst: active === first };
+    });
+    expect(focused).toEqual({ inScreen: true, isFirst: true });
+    const covers = await page.evaluate(() => (globalThis as { __fadeCovers?: unknown[] }).__fadeCovers);
+    for (const cover of covers!) expect(cover).toEqual({ trapped: false, focusable: 0, pointer: 'none' });
+  });
+});

@@ -3,6 +3,7 @@
 // change; follows the linked plates through `reconcile`; takes over the single design that the
 // one-plate version of the app stored.
 import { callListeners } from '@/foundation/async';
+import { READ_FAILED, createRetryingLoad } from '@/foundation/retryingLoad';
 import { clock } from '@/platform/clock';
 import {
   appearanceOf,
@@ -115,8 +116,6 @@ export function createPlateLibrary(backend: PlateLibraryBackend, now: () => numb
   let snapshot: PlateLibrarySnapshot = Object.freeze({ loaded: false, selectedId: null, records: Object.freeze({}) });
   let pendingLegacy: LegacyRecord | null = null;
   let previousIds: string[] = [];
-  let loading: Promise<PlateLibrarySnapshot> | null = null;
-  let failedReads = 0;
   // Every write hangs off this chain; a failed write is dropped and the next one still runs.
   let writes: Promise<void> = Promise.resolve();
   const listeners = new Set<() => void>();
@@ -148,24 +147,12 @@ export function createPlateLibrary(backend: PlateLibraryBackend, now: () => numb
     queue(() => backend.set(PLATE_LIBRARY_KEY, text));
   };
 
-  // A failed read is not an empty library: it stays unloaded, so no change can be written over
-  // the stored designs, and the read is tried again later.
-  const readFailed = () => {
-    const delay = PLATE_LIBRARY_READ_RETRY_MS[Math.min(failedReads, PLATE_LIBRARY_READ_RETRY_MS.length - 1)];
-    failedReads += 1;
-    loading = null;
-    clock.setTimeout(() => {
-      library.load().catch(() => undefined);
-    }, delay);
-    return snapshot;
-  };
-
-  async function read(): Promise<PlateLibrarySnapshot> {
+  async function read(): Promise<PlateLibrarySnapshot | typeof READ_FAILED> {
     let raw: string | null | undefined;
     try {
       raw = await backend.get(PLATE_LIBRARY_KEY);
     } catch {
-      return readFailed();
+      return READ_FAILED;
     }
     const stored = parseJson(raw);
     let records: Records = {};
@@ -184,7 +171,7 @@ export function createPlateLibrary(backend: PlateLibraryBackend, now: () => numb
         try {
           await backend.set(PLATE_LIBRARY_BACKUP_KEY, raw);
         } catch {
-          return readFailed();
+          return READ_FAILED;
         }
       }
       const [designText, pushedText] = await Promise.all([safeGet(LEGACY_DESIGN_KEY), safeGet(LEGACY_PUSHED_KEY)]);
@@ -196,6 +183,10 @@ export function createPlateLibrary(backend: PlateLibraryBackend, now: () => numb
     notify();
     return snapshot;
   }
+
+  // A failed read is not an empty library: it stays unloaded, so no change can be written over
+  // the stored designs, and the read is tried again later.
+  const load = createRetryingLoad({ read, whileFailed: () => snapshot, retryMs: PLATE_LIBRARY_READ_RETRY_MS });
 
   function chooseSelection(records: Records, ids: readonly string[], selected: string | null): string | null {
     if (selected != null && ids.includes(selected)) return selected;
@@ -215,10 +206,7 @@ export function createPlateLibrary(backend: PlateLibraryBackend, now: () => numb
   }
 
   const library: PlateLibrary = {
-    load() {
-      loading ??= read();
-      return loading;
-    },
+    load,
 
     getSnapshot: () => snapshot,
 

@@ -1,10 +1,10 @@
 // Browser: no cache directory, so files are pieces held in memory until downloaded.
+import { downloadBlob } from './browserDownload';
 import type { FileWriter, ShareExportRequest } from './exportFiles';
 import { checkedFileName } from './share.shared';
 
 const files = new Map<string, Uint8Array[]>();
 const folders = new Set<string>();
-const REVOKE_AFTER_MS = 60_000;
 
 export function cacheFolder(name: string): string {
   return `cache:/${checkedFileName(name)}`;
@@ -46,17 +46,5 @@ export async function shareExportFile(request: ShareExportRequest): Promise<void
   const pieces = files.get(request.address);
   if (!pieces) throw new Error('file_missing');
   const blob = new Blob(pieces as BlobPart[], { type: request.mimeType });
-  const url = URL.createObjectURL(blob);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = request.fileName;
-  link.rel = 'noopener';
-  link.style.display = 'none';
-  document.body.appendChild(link);
-  try {
-    link.click();
-  } finally {
-    link.remove();
-    setTimeout(() => URL.revokeObjectURL(url), REVOKE_AFTER_MS);
-  }
+  downloadBlob(blob, request.fileName);
 }

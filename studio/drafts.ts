@@ -1,6 +1,8 @@
 // Studio drafts: one document per linked plate with the key of the document last sent to it,
 // kept in memory, told to listeners, and written whole to the key-value store (debounced while
 // the rider edits, at once for sends and dropped drafts).
+import { callListeners } from '@/foundation/async';
+import { READ_FAILED, createRetryingLoad } from '@/foundation/retryingLoad';
 import { clock } from '@/platform/clock';
 
 import { docKey, layersJson } from './docKey';
@@ -101,46 +103,24 @@ export function createStudioDrafts<H = ReturnType<typeof setTimeout>>(storage: D
   const cancel = options.cancel ?? ((handle: H) => clock.clearTimeout(handle as never));
 
   let snapshot: StudioDraftsSnapshot = Object.freeze({ loaded: false, drafts: Object.freeze({}) });
-  let loading: Promise<StudioDraftsSnapshot> | null = null;
-  let failedReads = 0;
   let skippedWrite = false;
   let timer: H | null = null;
   let chain: Promise<void> = Promise.resolve();
   const listeners = new Set<() => void>();
 
-  const notify = () => {
-    for (const listener of [...listeners]) {
-      try {
-        listener();
-      } catch {
-        // One listener's failure never stops the others.
-      }
-    }
-  };
+  const notify = () => callListeners(listeners);
 
   const replace = (drafts: Record<string, StudioDraft>) => {
     snapshot = Object.freeze({ loaded: snapshot.loaded, drafts: Object.freeze(drafts) });
     notify();
   };
 
-  // A read the store failed is not "nothing stored": the drafts stay unloaded, no write may
-  // replace the stored entry, and the read is tried again later.
-  const readFailed = (): StudioDraftsSnapshot => {
-    const delay = DRAFT_READ_RETRY_MS[Math.min(failedReads, DRAFT_READ_RETRY_MS.length - 1)];
-    failedReads += 1;
-    loading = null;
-    schedule(() => {
-      store.load().catch(() => undefined);
-    }, delay);
-    return snapshot;
-  };
-
-  async function read(): Promise<StudioDraftsSnapshot> {
+  async function read(): Promise<StudioDraftsSnapshot | typeof READ_FAILED> {
     let raw: string | null | undefined;
     try {
       raw = await storage.get(STUDIO_DRAFTS_KEY);
     } catch {
-      return readFailed();
+      return READ_FAILED;
     }
     const stored = parseStored(raw);
     // Drafts changed before the load finished win over their stored copies.
@@ -153,6 +133,10 @@ export function createStudioDrafts<H = ReturnType<typeof setTimeout>>(storage: D
     }
     return snapshot;
   }
+
+  // A read the store failed is not "nothing stored": the drafts stay unloaded, no write may
+  // replace the stored entry, and the read is tried again later.
+  const load = createRetryingLoad({ read, whileFailed: () => snapshot, retryMs: DRAFT_READ_RETRY_MS, schedule });
 
   const write = () => {
     chain = chain
@@ -176,10 +160,7 @@ export function createStudioDrafts<H = ReturnType<typeof setTimeout>>(storage: D
   };
 
   const store: StudioDrafts = {
-    load() {
-      loading ??= read();
-      return loading;
-    },
+    load,
 
     getSnapshot: () => snapshot,
 

@@ -3,7 +3,7 @@
 import React, { useContext, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps, type TextStyle, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { Button, ConfirmDialog, PAGE_X, h } from '@/components/kit';
+import { Button, MessageDialog, PAGE_X, h } from '@/components/kit';
 import { kitText } from '@/components/kit/layout';
 import { useSession } from '@/components/SessionProvider';
 import { useColors } from '@/foundation/theme';
@@ -19,12 +19,22 @@ export interface InputProps extends TextInputProps {
   styles?: { container?: ViewStyle; label?: TextStyle; input?: TextStyle };
 }
 
+/** A field of the form: its label in capitals above what it holds. */
+function Field({ label, style, labelStyle, children }: { label: string; style?: ViewStyle; labelStyle?: TextStyle; children: React.ReactNode }) {
+  const colors = useColors();
+  return (
+    <View style={[styles.field, style]}>
+      <Text style={[styles.label, { color: colors.textDim }, labelStyle]}>{label.toUpperCase()}</Text>
+      {children}
+    </View>
+  );
+}
+
 /** A label above a text field; every other property goes to the field. */
 export const Input = React.forwardRef<TextInput, InputProps>(function Input({ label, styles: custom, style, ...field }, ref) {
   const colors = useColors();
   return (
-    <View style={[styles.field, custom?.container]}>
-      <Text style={[styles.label, { color: colors.textDim }, custom?.label]}>{label.toUpperCase()}</Text>
+    <Field label={label} style={custom?.container} labelStyle={custom?.label}>
       <TextInput
         ref={ref}
         accessibilityLabel={label}
@@ -32,7 +42,7 @@ export const Input = React.forwardRef<TextInput, InputProps>(function Input({ la
         style={[styles.input, { color: colors.text, backgroundColor: colors.surface, borderColor: colors.border }, custom?.input, style]}
         {...field}
       />
-    </View>
+    </Field>
   );
 });
 
@@ -134,11 +144,10 @@ export function AccountCompletion() {
               onSubmitEditing={() => (appleLinked ? submit() : nameRef.current?.focus())}
             />
             {appleLinked ? (
-              <View style={styles.field}>
-                <Text style={[styles.label, { color: colors.textDim }]}>APPLE ID</Text>
+              <Field label="Apple ID">
                 <Text style={[styles.appleValue, { color: colors.text }]}>{appleEmail ?? 'Connected'}</Text>
                 <Text style={[styles.hint, { color: colors.textMuted }]}>Your name and email come from your Apple ID.</Text>
-              </View>
+              </Field>
             ) : (
               <>
                 <Input
@@ -216,14 +225,7 @@ export function AccountCompletion() {
         </View>
       </ScrollView>
       <TermsModal visible={termsVisible} onClose={() => setTermsVisible(false)} />
-      <ConfirmDialog
-        visible={dialog !== null}
-        title={dialog?.title ?? ''}
-        message={dialog?.message}
-        confirmLabel="OK"
-        cancelLabel={null}
-        onConfirm={() => setDialog(null)}
-      />
+      <MessageDialog message={dialog} onClose={() => setDialog(null)} />
     </View>
   );
 }

@@ -1,6 +1,6 @@
 // Tells the rider that the device manager unlinked a device by itself.
-import React, { useRef } from 'react';
-import { ConfirmDialog } from '@/components/kit';
+import React from 'react';
+import { MessageDialog } from '@/components/kit';
 import { DEVICE_DEFINITIONS } from '@/devices/codecs/definitions';
 import type { DeviceNotice } from '@/devices/manager/types';
 import { deviceManager, useDeviceNotice } from '@/foundation/deviceGuard/deviceSystem';
@@ -18,19 +18,5 @@ export function noticeTexts(notice: DeviceNotice): { title: string; message: str
 
 export function NoticeDialog() {
   const notice = useDeviceNotice();
-  // The texts stay while the dialog closes.
-  const last = useRef<DeviceNotice | null>(null);
-  if (notice) last.current = notice;
-  if (!last.current) return null;
-  const { title, message } = noticeTexts(last.current);
-  return (
-    <ConfirmDialog
-      visible={notice != null}
-      title={title}
-      message={message}
-      confirmLabel="OK"
-      cancelLabel={null}
-      onConfirm={() => deviceManager.clearNotice()}
-    />
-  );
+  return <MessageDialog message={notice ? noticeTexts(notice) : null} onClose={() => deviceManager.clearNotice()} />;
 }

@@ -1,11 +1,12 @@
 // A modal confirmation over a 60 % black scrim. The dialog never hides itself: its owner sets
 // `visible` false in its handlers, and runs any follow-up from `onDismissed`.
 import React, { useEffect, useRef } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useColors } from '@/foundation/theme';
-import { radius, spacing } from '@/foundation/tokens';
+import { spacing } from '@/foundation/tokens';
 import { Button } from './Button';
-import { KIT, kitText } from './layout';
+import { DialogCard } from './DialogCard';
+import { kitText } from './layout';
 
 export interface ConfirmDialogProps {
   visible: boolean;
@@ -52,49 +53,28 @@ export function ConfirmDialog({
   };
 
   return (
-    <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={dismiss}>
-      <View style={styles.root}>
-        <Pressable
-          testID="confirm-dialog-scrim"
-          style={[StyleSheet.absoluteFill, { backgroundColor: KIT.scrim }]}
-          onPress={dismiss}
-          accessible={false}
+    <DialogCard visible={visible} onDismiss={dismiss} testID="confirm-dialog-card" scrimTestID="confirm-dialog-scrim">
+      <Text accessibilityRole="header" style={[kitText.dialogTitle, { color: colors.text }]}>
+        {title}
+      </Text>
+      {message ? <Text style={[kitText.dialogMessage, styles.message, { color: colors.textMuted }]}>{message}</Text> : null}
+      <View style={styles.buttons}>
+        {single ? null : (
+          <Button label={cancelLabel} variant="secondary" size="medium" onPress={() => onCancel?.()} style={styles.button} />
+        )}
+        <Button
+          label={confirmLabel}
+          variant={destructive ? 'destructive' : 'primary'}
+          size="medium"
+          onPress={onConfirm}
+          style={styles.button}
         />
-        <View
-          testID="confirm-dialog-card"
-          style={[styles.card, { backgroundColor: colors.elevated, borderColor: colors.cardBorder }]}
-        >
-          <Text accessibilityRole="header" style={[kitText.dialogTitle, { color: colors.text }]}>
-            {title}
-          </Text>
-          {message ? <Text style={[kitText.dialogMessage, styles.message, { color: colors.textMuted }]}>{message}</Text> : null}
-          <View style={styles.buttons}>
-            {single ? null : (
-              <Button label={cancelLabel} variant="secondary" size="medium" onPress={() => onCancel?.()} style={styles.button} />
-            )}
-            <Button
-              label={confirmLabel}
-              variant={destructive ? 'destructive' : 'primary'}
-              size="medium"
-              onPress={onConfirm}
-              style={styles.button}
-            />
-          </View>
-        </View>
       </View>
-    </Modal>
+    </DialogCard>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
-  card: {
-    width: '100%',
-    maxWidth: KIT.dialogMaxWidth,
-    borderRadius: radius.xl,
-    borderWidth: StyleSheet.hairlineWidth,
-    padding: spacing.xl,
-  },
   message: { marginTop: spacing.sm },
   buttons: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.xl },
   button: { flex: 1 },

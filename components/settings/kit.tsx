@@ -186,16 +186,17 @@ export function Badge({ label, tone = 'ok' }: { label: string; tone?: BadgeTone 
   );
 }
 
-interface RowBodyProps {
-  icon?: React.ReactNode;
+/** What the navigation and toggle rows show left of their trailing part. */
+interface RowTextProps {
   title: string;
+  icon?: React.ReactNode;
   subtitle?: string;
   prominent?: boolean;
   destructive?: boolean;
-  trailing?: React.ReactNode;
 }
 
-function RowBody({ icon, title, subtitle, prominent, destructive, trailing }: RowBodyProps) {
+function RowBody({ row, trailing }: { row: RowTextProps; trailing: React.ReactNode }) {
+  const { icon, title, subtitle, prominent, destructive } = row;
   const { styles } = useSettingsStyles();
   return (
     <>
@@ -215,18 +216,13 @@ function RowBody({ icon, title, subtitle, prominent, destructive, trailing }: Ro
   );
 }
 
-export interface NavigationRowProps {
-  title: string;
-  icon?: React.ReactNode;
-  subtitle?: string;
+export interface NavigationRowProps extends RowTextProps {
   value?: string;
   badge?: string;
   badgeTone?: BadgeTone;
   busy?: boolean;
   hideChevron?: boolean;
   disabled?: boolean;
-  prominent?: boolean;
-  destructive?: boolean;
   onPress?: () => void;
   testID?: string;
 }
@@ -257,11 +253,7 @@ export function NavigationRow(p: NavigationRowProps) {
       ]}
     >
       <RowBody
-        icon={p.icon}
-        title={p.title}
-        subtitle={p.subtitle}
-        prominent={p.prominent}
-        destructive={p.destructive}
+        row={p}
         trailing={
           <View style={styles.trailing}>
             {shown(p.value) ? <Text style={styles.rowValue}>{p.value}</Text> : null}
@@ -274,12 +266,7 @@ export function NavigationRow(p: NavigationRowProps) {
   );
 }
 
-export interface ToggleRowProps {
-  title: string;
-  icon?: React.ReactNode;
-  subtitle?: string;
-  prominent?: boolean;
-  destructive?: boolean;
+export interface ToggleRowProps extends RowTextProps {
   value: boolean;
   onValueChange: (value: boolean) => void;
   disabled?: boolean;
@@ -291,11 +278,7 @@ export function ToggleRow(p: ToggleRowProps) {
   return (
     <View style={[styles.row, p.disabled && styles.dim]}>
       <RowBody
-        icon={p.icon}
-        title={p.title}
-        subtitle={p.subtitle}
-        prominent={p.prominent}
-        destructive={p.destructive}
+        row={p}
         trailing={
           <Switch
             value={p.value}

@@ -1,4 +1,5 @@
 import React from 'react';
+import { Platform } from 'react-native';
 import { act, render } from '@testing-library/react-native';
 import { advance, useFakeClock } from '@/test/fakeClock';
 import { useThemeFade } from '@/foundation/theme';
@@ -19,7 +20,7 @@ describe('FadeCover', () => {
     const onCommit = jest.fn();
     const onDone = jest.fn();
     const screen = await render(<FadeCover color="#FAFAFA" onCommit={onCommit} onDone={onDone} />);
-    const cover = () => screen.queryByTestId('theme-fade-cover');
+    const cover = () => screen.queryByTestId('theme-fade-cover', { includeHiddenElements: true });
     expect(cover()?.props.style).toEqual(expect.objectContaining({ backgroundColor: '#FAFAFA', opacity: 1 }));
     await act(async () => advance(129));
     expect(onCommit).not.toHaveBeenCalled();
@@ -54,6 +55,34 @@ describe('FadeCover', () => {
   });
 });
 
+describe('FadeCover in the browser', () => {
+  // A modal there traps the keyboard focus; the cover must be a plain layer nothing can reach.
+  it('is a layer without a modal that takes no pointer and hides from assistive tech, and begins once mounted', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    try {
+      const onCommit = jest.fn();
+      const onDone = jest.fn();
+      const screen = await render(<FadeCover color="#000000" onCommit={onCommit} onDone={onDone} />);
+      const hidden = { includeHiddenElements: true };
+      expect(screen.queryByTestId('theme-fade-modal', hidden)).toBeNull();
+      const layer = screen.getByTestId('theme-fade-layer', hidden);
+      const cover = screen.getByTestId('theme-fade-cover', hidden);
+      for (const node of [layer, cover]) {
+        expect(node.props).toMatchObject({ pointerEvents: 'none', 'aria-hidden': true });
+        expect(node.props.tabIndex).toBeUndefined();
+        expect(node.props.focusable).toBeUndefined();
+      }
+      expect(screen.queryByTestId('theme-fade-cover')).toBeNull(); // not in the accessibility tree
+      expect(onCommit).toHaveBeenCalledTimes(1);
+      await act(async () => advance(500));
+      expect(onDone).toHaveBeenCalledTimes(1);
+      expect(screen.queryByTestId('theme-fade-layer', hidden)).toBeNull();
+    } finally {
+      jest.restoreAllMocks();
+    }
+  });
+});
+
 describe('ThemeTransitionOverlay', () => {
   it('a second theme change during a fade: the first cover goes, a fresh one in the new colour fades from full opacity', async () => {
     const commitCover = jest.fn();
@@ -65,7 +94,7 @@ describe('ThemeTransitionOverlay', () => {
 
     themeFade.mockReturnValue({ cover: { key: 2, color: '#FAFAFA' }, commitCover, endCover });
     await screen.rerender(<ThemeTransitionOverlay />);
-    const covers = screen.getAllByTestId('theme-fade-cover');
+    const covers = screen.getAllByTestId('theme-fade-cover', { includeHiddenElements: true });
     expect(covers).toHaveLength(1);
     expect(covers[0]!.props.style).toEqual(expect.objectContaining({ backgroundColor: '#FAFAFA', opacity: 1 }));
     await act(async () => advance(700));
@@ -74,6 +103,6 @@ describe('ThemeTransitionOverlay', () => {
 
     themeFade.mockReturnValue({ cover: null, commitCover, endCover });
     await screen.rerender(<ThemeTransitionOverlay />);
-    expect(screen.queryByTestId('theme-fade-cover')).toBeNull();
+    expect(screen.queryByTestId('theme-fade-cover', { includeHiddenElements: true })).toBeNull();
   });
 });

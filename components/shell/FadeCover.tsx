@@ -1,7 +1,8 @@
 // A full-window cover of one colour that hides a theme switch: the switch is committed while
-// the cover is opaque, then the cover fades out.
-import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Modal, StyleSheet } from 'react-native';
+// the cover is opaque, then the cover fades out. It is only paint: it never takes a touch, a
+// click or the keyboard focus.
+import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Animated, Easing, Modal, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { clock } from '@/platform/clock';
 import { NATIVE_DRIVER } from '@/components/kit/layout';
 
@@ -51,6 +52,15 @@ export function FadeCover({ color, onCommit, onDone }: FadeCoverProps) {
     };
   }, [begin, opacity]);
 
+  const cover = (
+    <Animated.View
+      testID="theme-fade-cover"
+      pointerEvents="none"
+      aria-hidden
+      style={[StyleSheet.absoluteFill, { backgroundColor: color, opacity }]}
+    />
+  );
+  if (Platform.OS === 'web') return visible ? <WebLayer onShow={begin}>{cover}</WebLayer> : null;
   return (
     <Modal
       visible={visible}
@@ -61,11 +71,25 @@ export function FadeCover({ color, onCommit, onDone }: FadeCoverProps) {
       onShow={begin}
       onRequestClose={() => {}}
     >
-      <Animated.View
-        testID="theme-fade-cover"
-        pointerEvents="none"
-        style={[StyleSheet.absoluteFill, { backgroundColor: color, opacity }]}
-      />
+      {cover}
     </Modal>
   );
 }
+
+/**
+ * The browser's layer over the window. Not a modal there: a modal in the browser traps the
+ * keyboard focus inside itself (with focusable brackets) and would hold it for the whole fade.
+ */
+function WebLayer({ onShow, children }: { onShow: () => void; children: ReactNode }) {
+  // Shown once mounted, as the modal would report it.
+  useEffect(() => onShow(), [onShow]);
+  return (
+    <View testID="theme-fade-layer" pointerEvents="none" aria-hidden style={styles.webLayer}>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  webLayer: { position: 'fixed' as ViewStyle['position'], top: 0, left: 0, right: 0, bottom: 0, zIndex: 10000 },
+});

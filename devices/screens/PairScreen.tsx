@@ -8,9 +8,9 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import {
   ActionBar,
   Button,
-  ConfirmDialog,
   DeviceGlyph,
   Group,
+  MessageDialog,
   PAGE_X,
   PageTitle,
   Ring,
@@ -374,14 +374,7 @@ export function PairScreen({ params, mockPill }: PairScreenProps) {
           deviceManager.cancelPairing();
         }}
       />
-      <ConfirmDialog
-        visible={dialog !== null}
-        title={dialog?.title ?? ''}
-        message={dialog?.message}
-        confirmLabel="OK"
-        cancelLabel={null}
-        onConfirm={() => setDialog(null)}
-      />
+      <MessageDialog message={dialog} onClose={() => setDialog(null)} />
     </View>
   );
 }

@@ -2,6 +2,7 @@
 // release, and installs it on a virtual plate over the real plate link and the simulated wire.
 import type { LinkedDevice } from '@/devices/registry/types';
 import { advance, useFakeClockInEachTest } from '@/test/fakeClock';
+import { loadLinkedDevices } from '@/test/plateSimulation';
 
 type Modules = {
   sim: typeof import('@/mock/simulation');
@@ -17,14 +18,7 @@ async function inSimulationProcess(body: (m: Modules, plate: LinkedDevice) => Pr
     await jest.isolateModulesAsync(async () => {
       const sim: typeof import('@/mock/simulation') = require('@/mock/simulation');
       const linked = sim.applyWorldScenario('plate_linked');
-      const stores: typeof import('@/test/stores') = require('@/test/stores');
-      stores.resetStores({
-        secure: { 'zerevi.devices.v2': JSON.stringify({ version: 2, devices: linked, pendingReleases: [] }) },
-      });
-      const m: Modules = { sim, devices: require('@/devices/manager'), registry: require('./registry'), checks: require('./checks') };
-      const loading = m.devices.loadDevices();
-      await advance(100);
-      await loading;
+      const m: Modules = { sim, devices: await loadLinkedDevices(linked), registry: require('./registry'), checks: require('./checks') };
       await body(m, linked.find((d) => d.type === 'plate')!);
     });
   } finally {

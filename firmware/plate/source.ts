@@ -1,5 +1,6 @@
 // The plate manifest and image from the firmware download host.
 import { httpFetch, type HttpRequest } from '@/platform/http';
+import { readBodyCapped } from '../boundedRead';
 import { cacheBustedUrl, fetchFirstManifest } from '../manifests';
 import type { FirmwareManifest } from '../types';
 import { PLATE_MAX_IMAGE_BYTES, PLATE_OTA_TEXT as TEXT, downloadFailedText } from './constants';
@@ -38,34 +39,5 @@ export async function downloadPlateImage(manifest: FirmwareManifest, { http = ht
   if (!(response.status >= 200 && response.status <= 299)) throw new Error(downloadFailedText(response.status));
   const announced = Number(response.headers.get('content-length') ?? 0) || 0;
   if (announced > PLATE_MAX_IMAGE_BYTES || (announced > 0 && announced !== manifest.size)) throw new Error(TEXT.imageSizeMismatch);
-  return readCapped(response, PLATE_MAX_IMAGE_BYTES);
-}
-
-/** The whole body; a stream is read no further than the limit, so a huge body is never held. */
-async function readCapped(response: FirmwareHttpResponse, limit: number): Promise<Uint8Array> {
-  const reader = response.body && typeof response.body.getReader === 'function' ? response.body.getReader() : null;
-  if (!reader) {
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    if (bytes.length > limit) throw new Error(TEXT.downloadTooLarge);
-    return bytes;
-  }
-  const parts: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.length;
-    if (total > limit) {
-      reader.cancel().catch(() => {});
-      throw new Error(TEXT.downloadTooLarge);
-    }
-    parts.push(value);
-  }
-  const bytes = new Uint8Array(total);
-  let offset = 0;
-  for (const part of parts) {
-    bytes.set(part, offset);
-    offset += part.length;
-  }
-  return bytes;
+  return readBodyCapped(response, PLATE_MAX_IMAGE_BYTES, TEXT.downloadTooLarge);
 }

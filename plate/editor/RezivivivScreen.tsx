@@ -9,7 +9,6 @@ import { ScreenHeader } from '@/components/kit/bars';
 import { h } from '@/components/kit/haptics';
 import { NATIVE_DRIVER } from '@/components/kit/layout';
 import { useReducedMotion } from '@/components/kit/useReducedMotion';
-import { setDeviceNickname } from '@/devices/manager';
 import { plateStateLabel } from '@/devices/plateLink';
 import { useShowDebugStats } from '@/foundation/PreferencesProvider';
 import { useColors } from '@/foundation/theme';
@@ -18,12 +17,10 @@ import { PlateCarousel, type CarouselPlate } from '../carousel';
 import { appearanceOf, formatAppearance, formatRegistration, stateOf, taglineOf } from '../design';
 import { DEFAULT_PLATE_DESIGN, isPlateDirty } from '../library';
 import { plateLibrary } from '../libraryHooks';
-import { PlateNotice, StatusPill, usePlateSession } from '../session';
+import { PlateLinkSheets, PlateNotice, StatusPill, usePlateSession } from '../session';
 import {
   AppearanceSheet,
   DisplayDetailsSheet,
-  LinkSheet,
-  NameSheet,
   RegistrationSheet,
   SerialSheet,
   StateSheet,
@@ -178,7 +175,6 @@ export function RezivivivScreen({ mockPill }: RezivivivScreenProps = {}) {
   const showsTagline = templateShowsTagline(state);
   const showsRegistration = templateShowsRegistration(state);
   const statusLabel = plateStateLabel(linkState) ?? '';
-  const nickname = session.selectedPlate?.nickname?.trim() || null;
   const sending = running || flow.waiting;
 
   return (
@@ -271,26 +267,13 @@ export function RezivivivScreen({ mockPill }: RezivivivScreenProps = {}) {
         onClose={closeSheet}
       />
       <DisplayDetailsSheet visible={sheet === 'details'} onClose={closeSheet} />
-      <LinkSheet
-        visible={sheet === 'link'}
+      <PlateLinkSheets
+        session={session}
         statusLabel={statusLabel}
-        connected={connected}
-        busy={linkBusy}
-        deviceName={linkState.kind === 'connected' ? (linkState.name ?? null) : null}
-        plateName={nickname}
+        open={sheet === 'link' || sheet === 'name' ? sheet : null}
         onRename={() => setSheet('name')}
-        onConnect={session.onConnect}
-        onDisconnect={session.onDisconnect}
         onClose={closeSheet}
-      />
-      <NameSheet
-        visible={sheet === 'name'}
-        value={session.selectedPlate?.nickname ?? ''}
-        onCommit={(text) => {
-          const target = editTarget.current;
-          if (target !== null) setDeviceNickname(target, text).catch(() => undefined);
-        }}
-        onClose={closeSheet}
+        plateRef={editTarget}
       />
     </View>
   );

@@ -1,5 +1,6 @@
 // The template editor's pure rules: the neighbours it renders ahead, which send state the
 // action button shows, and what the button says.
+import { IDLE_SEND } from '../session/sendState';
 import type { PlateSendState } from '../types';
 
 export const EDITOR = Object.freeze({
@@ -15,7 +16,6 @@ export const EDITOR = Object.freeze({
   columnMax: 560,
 });
 
-export const IDLE_SEND: PlateSendState = Object.freeze({ kind: 'idle' });
 
 /** The plates rendered ahead of a swipe: +1, −1, +2, −2 around the selection, wrapping, each once. */
 export function neighbourIds(ids: readonly string[], selectedId: string | null): string[] {

@@ -1,18 +1,18 @@
 // The editor's send: connect first when the link is down, send the selected plate's rendered
 // frame, show progress and the outcome for a while. A press that comes before the frame is
 // rendered is held and carried out when the frame arrives, so a press is never lost.
-import { useCallback, useEffect, useRef, useState, type MutableRefObject } from 'react';
+import { useCallback, useEffect, useState, type MutableRefObject } from 'react';
 import type { SharedValue } from 'react-native-reanimated';
 import { h } from '@/components/kit/haptics';
 import { plateLinks } from '@/devices/manager';
 import { plateErrorLabel } from '@/devices/plateLink';
-import { clock } from '@/platform/clock';
 import { notePlateOverwritten } from '@/studio/draftsHooks';
 import { isPlateDirty } from '../library';
 import { plateLibrary } from '../libraryHooks';
 import { runBoundPlateUpdate } from '../session';
+import { connectedLinkOr, progressSend, useSendState } from '../session/sendState';
 import type { PlateSendState } from '../types';
-import { EDITOR, IDLE_SEND, isSendRunning } from './editorRules';
+import { EDITOR, isSendRunning } from './editorRules';
 import type { FrameQueue } from './frameCache';
 
 export interface SendFlow {
@@ -21,6 +21,9 @@ export interface SendFlow {
   waiting: boolean;
   onPress: () => void;
 }
+
+// Done and failed return to idle after a while.
+const outcomeShownMs = (kind: 'done' | 'failed') => (kind === 'done' ? EDITOR.doneShownMs : EDITOR.failedShownMs);
 
 const reasonOf = (error: unknown): string => {
   const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
@@ -38,20 +41,8 @@ export function useSendFlow(input: {
   switchLock: SharedValue<boolean>;
 }): SendFlow {
   const { selectedId, selectedKey, connected, onConnect, queue, renderCounter, sendingIdRef, switchLock } = input;
-  const [send, setSend] = useState<PlateSendState>(IDLE_SEND);
+  const { send, sendRef, update } = useSendState({ selectedId, content: selectedKey, shownMs: outcomeShownMs });
   const [waiting, setWaiting] = useState<{ deviceId: string; key: string } | null>(null);
-  const sendRef = useRef(send);
-  sendRef.current = send;
-  const open = useRef(true);
-  useEffect(
-    () => () => {
-      open.current = false;
-    },
-    [],
-  );
-  const update = (next: PlateSendState) => {
-    if (open.current) setSend(next);
-  };
 
   const start = useCallback(
     (deviceId: string) => {
@@ -68,12 +59,7 @@ export function useSendFlow(input: {
         design: record.draft,
         frame: cached.frame,
         link,
-        onProgress: (progress) =>
-          update(
-            progress.phase === 'refreshing'
-              ? { kind: 'refreshing', deviceId }
-              : { kind: 'sending', deviceId, fraction: progress.fraction },
-          ),
+        onProgress: (progress) => update(progressSend(deviceId, progress)),
         markPushed: (id, design) => {
           plateLibrary.markPushed(id, design);
           notePlateOverwritten(id);
@@ -92,17 +78,12 @@ export function useSendFlow(input: {
         });
     },
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [queue, sendingIdRef, switchLock],
+    [queue, sendingIdRef, switchLock, update],
   );
 
   const onPress = useCallback(() => {
     if (selectedId === null || isSendRunning(sendRef.current)) return;
-    const link = plateLinks.forDevice(selectedId);
-    if (link.getState().kind !== 'connected') {
-      h.tap();
-      onConnect();
-      return;
-    }
+    if (!connectedLinkOr(plateLinks.forDevice(selectedId), onConnect)) return;
     const record = plateLibrary.record(selectedId);
     if (!isPlateDirty(record)) return;
     const key = queue.keyOf(record.draft);
@@ -112,7 +93,7 @@ export function useSendFlow(input: {
       return;
     }
     start(selectedId);
-  }, [selectedId, onConnect, queue, start]);
+  }, [selectedId, onConnect, queue, start, sendRef]);
 
   // A held press goes once its frame is there; an edit, a switch or a dropped link lets it go.
   useEffect(() => {
@@ -126,27 +107,6 @@ export function useSendFlow(input: {
       start(waiting.deviceId);
     }
   }, [waiting, selectedId, selectedKey, connected, renderCounter, queue, start]);
-
-  // Done and failed return to idle after a while.
-  useEffect(() => {
-    if (send.kind !== 'done' && send.kind !== 'failed') return undefined;
-    const timer = clock.setTimeout(() => update(IDLE_SEND), send.kind === 'done' ? EDITOR.doneShownMs : EDITOR.failedShownMs);
-    return () => clock.clearTimeout(timer);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [send]);
-
-  // An edit clears a result at once, and so does leaving the plate it concerns.
-  const seenKey = useRef(selectedKey);
-  const seenId = useRef(selectedId);
-  useEffect(() => {
-    const keyChanged = seenKey.current !== selectedKey;
-    const idChanged = seenId.current !== selectedId;
-    seenKey.current = selectedKey;
-    seenId.current = selectedId;
-    const current = sendRef.current;
-    if (current.kind !== 'done' && current.kind !== 'failed') return;
-    if (keyChanged || (idChanged && current.deviceId !== selectedId)) setSend(IDLE_SEND);
-  }, [selectedKey, selectedId]);
 
   return { send, waiting: waiting !== null, onPress };
 }

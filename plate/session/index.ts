@@ -1,4 +1,5 @@
-// The plate session both editors share, the bound send and the three small parts they show.
+// The plate session both editors share, the bound send, the link and rename sheets and the
+// three small parts they show.
 export { usePlateSession } from './usePlateSession';
 export type { PlateNoticeAction, PlateNoticeModel, PlateSessionOptions, PlateSessionView } from './usePlateSession';
 export { runBoundPlateUpdate } from './runBoundPlateUpdate';
@@ -7,5 +8,7 @@ export { PLATE_SESSION, SESSION_TEXT, statusPillLabel } from './sessionRules';
 export { PlateNotice } from './PlateNotice';
 export type { PlateNoticeProps } from './PlateNotice';
 export { MenuButton } from './MenuButton';
+export { PlateLinkSheets } from './PlateLinkSheets';
+export type { PlateLinkSheetsProps } from './PlateLinkSheets';
 export { StatusPill } from './StatusPill';
 export type { StatusPillProps } from './StatusPill';

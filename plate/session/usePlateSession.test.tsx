@@ -4,6 +4,7 @@ import type { MutableRefObject } from 'react';
 import type { LinkedDevice } from '@/devices/registry/types';
 import type { PlateLink, PlateLinkState } from '@/devices/plateLink';
 import { advance, useFakeClockInEachTest } from '@/test/fakeClock';
+import { startPlateSimulation } from '@/test/plateSimulation';
 import type { PlateSessionView } from './usePlateSession';
 
 jest.mock('@/foundation/buildConfig', () => ({ ...jest.requireActual('@/foundation/buildConfig'), MOCK_ENABLED: true }));
@@ -31,29 +32,17 @@ interface Sim {
 
 async function inSimulation(scenario: string, edit: (linked: LinkedDevice[]) => void, body: (sim: Sim) => Promise<void>) {
   await jest.isolateModulesAsync(async () => {
-    const radio: typeof import('@/mock/mockRadio') = require('@/mock/mockRadio');
-    const linked = radio.applyWorldScenario(scenario);
-    edit(linked);
-    require('@/test/stores').resetStores({
-      secure: { 'zerevi.devices.v2': JSON.stringify({ version: 2, devices: linked, pendingReleases: [] }) },
-    });
-    const devices: typeof import('@/devices/manager') = require('@/devices/manager');
-    const hooks: typeof import('@/plate/libraryHooks') = require('@/plate/libraryHooks');
+    const world = await startPlateSimulation(scenario, { edit });
+    const { devices, plates } = world;
     const rtl: typeof import('@testing-library/react-native') = require('@testing-library/react-native/pure');
     const { usePlateSession }: typeof import('./usePlateSession') = require('./usePlateSession');
     const haptics: typeof import('@/platform/haptics.node') = require('@/platform/haptics.node');
     const router: typeof import('@/test/fakeRouter') = require('@/test/fakeRouter');
-    const loading = devices.loadDevices();
-    await advance(100);
-    await loading;
-    await hooks.plateLibrary.load();
-    const plates = hooks.sortLinkedPlates(devices.deviceManager.getState().linked);
-    hooks.plateLibrary.reconcile(plates.map((p) => p.id));
     haptics.__haptics.reset();
     const sim: Sim = {
       devices,
-      world: radio.mockWorld,
-      library: hooks.plateLibrary,
+      world: world.world,
+      library: world.library,
       haptics: haptics.__haptics,
       routerCalls: router.routerCalls,
       act: rtl.act,
@@ -84,11 +73,7 @@ async function inSimulation(scenario: string, edit: (linked: LinkedDevice[]) => 
       },
     };
     await body(sim);
-    await rtl.act(async () => {
-      await devices.plateLinks.disconnectAll();
-    });
-    rtl.cleanup();
-    devices.deviceManager.dispose();
+    await world.stop();
   });
 }
 

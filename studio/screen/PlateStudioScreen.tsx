@@ -8,14 +8,12 @@ import { ScreenHeader } from '@/components/kit/bars';
 import { ConfirmDialog } from '@/components/kit/ConfirmDialog';
 import { h } from '@/components/kit/haptics';
 import { SkiaGate } from '@/components/skia/SkiaGate';
-import { setDeviceNickname } from '@/devices/manager';
 import { plateStateLabel } from '@/devices/plateLink';
 import { useColors } from '@/foundation/theme';
 import { isSkiaLoaded, loadSkia } from '@/platform/skia';
 import { font, spacing } from '@/foundation/tokens';
 import { plateLibrary } from '@/plate/libraryHooks';
-import { PlateNotice, StatusPill, usePlateSession } from '@/plate/session';
-import { LinkSheet, NameSheet } from '@/plate/sheets';
+import { PlateLinkSheets, PlateNotice, StatusPill, usePlateSession } from '@/plate/session';
 import { CANVAS_GUTTER } from '../canvasGestures';
 import { layerById, removeLayer, reorderLayer } from '../docEdits';
 import { useStudioDraftsSync } from '../draftsHooks';
@@ -120,7 +118,6 @@ function StudioBody({ mockPill }: PlateStudioScreenProps) {
         : null;
   const captionWarn = handlers.toast ? handlers.toast.tone === 'warn' : view.error !== null;
   const statusLabel = plateStateLabel(linkState) ?? '';
-  const nickname = session.selectedPlate?.nickname?.trim() || null;
   const dim = busy ? { opacity: STUDIO_SCREEN.busyOpacity } : null;
   const touches = busy ? 'none' : 'auto';
 
@@ -269,26 +266,13 @@ function StudioBody({ mockPill }: PlateStudioScreenProps) {
         onDelete={(id) => editor.apply((d) => removeLayer(d, id))}
         onClose={() => setSheet('none')}
       />
-      <LinkSheet
-        visible={sheet === 'link'}
+      <PlateLinkSheets
+        session={session}
         statusLabel={statusLabel}
-        connected={connected}
-        busy={linkBusy}
-        deviceName={linkState.kind === 'connected' ? (linkState.name ?? null) : null}
-        plateName={nickname}
+        open={sheet === 'link' || sheet === 'name' ? sheet : null}
         onRename={() => setSheet('name')}
-        onConnect={session.onConnect}
-        onDisconnect={session.onDisconnect}
         onClose={() => setSheet('none')}
-      />
-      <NameSheet
-        visible={sheet === 'name'}
-        value={session.selectedPlate?.nickname ?? ''}
-        onCommit={(text) => {
-          const plate = sheetPlate.current;
-          if (plate !== null) setDeviceNickname(plate, text).catch(() => undefined);
-        }}
-        onClose={() => setSheet('none')}
+        plateRef={sheetPlate}
       />
       <ConfirmDialog
         visible={resetShown}

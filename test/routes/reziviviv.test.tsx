@@ -5,6 +5,7 @@ import React from 'react';
 import type { LinkedDevice } from '@/devices/registry/types';
 import type { PlateDesign, PlateRenderResult } from '@/plate/types';
 import { advance, useFakeClockInEachTest } from '@/test/fakeClock';
+import { startPlateSimulation } from '@/test/plateSimulation';
 
 jest.mock('@/foundation/buildConfig', () => ({ ...jest.requireActual('@/foundation/buildConfig'), MOCK_ENABLED: true }));
 jest.mock('expo-router', () => require('@/test/fakeRouter').expoRouterModule);
@@ -56,32 +57,21 @@ async function inSimulation(
 ) {
   await jest.isolateModulesAsync(async () => {
     jest.spyOn(console, 'warn').mockImplementation(() => {});
-    const radio: typeof import('@/mock/mockRadio') = require('@/mock/mockRadio');
-    const linked = radio.applyWorldScenario(scenario);
-    options.edit?.(linked);
-    const stores: typeof import('@/test/stores') = require('@/test/stores');
     const { PREFERENCES_KEY }: typeof import('@/foundation/preferences') = require('@/foundation/preferences');
-    stores.resetStores({
-      secure: { 'zerevi.devices.v2': JSON.stringify({ version: 2, devices: linked, pendingReleases: [] }) },
-      kv: options.prefs ? { [PREFERENCES_KEY]: JSON.stringify(options.prefs) } : {},
-    });
     const renderer: typeof import('@/plate/renderer') = require('@/plate/renderer');
     const rendered: PlateDesign[] = [];
     (renderer.renderPlate as jest.Mock).mockImplementation(async (design: PlateDesign): Promise<PlateRenderResult> => {
       rendered.push(design);
       return { frame: frameOf(design, options.frameSize), previewBase64: `png-${design.serial}-${design.month}-${design.appearance}`, ms: 5 };
     });
-    const devices: typeof import('@/devices/manager') = require('@/devices/manager');
-    const hooks: typeof import('@/plate/libraryHooks') = require('@/plate/libraryHooks');
+    const world = await startPlateSimulation(scenario, {
+      edit: options.edit,
+      kv: options.prefs ? { [PREFERENCES_KEY]: JSON.stringify(options.prefs) } : {},
+    });
+    const { devices, plates } = world;
     const rtl: RTL = require('@testing-library/react-native/pure');
     const { PreferencesProvider }: typeof import('@/foundation/PreferencesProvider') = require('@/foundation/PreferencesProvider');
     const Route = require('@/routes/reziviviv').default as React.ComponentType;
-    const loading = devices.loadDevices();
-    await advance(100);
-    await loading;
-    await hooks.plateLibrary.load();
-    const plates = hooks.sortLinkedPlates(devices.deviceManager.getState().linked);
-    hooks.plateLibrary.reconcile(plates.map((p) => p.id));
     const screen = await rtl.render(
       <PreferencesProvider>
         <Route />
@@ -91,9 +81,9 @@ async function inSimulation(
       rtl,
       screen,
       plates,
-      library: hooks.plateLibrary,
+      library: world.library,
       devices,
-      world: radio.mockWorld,
+      world: world.world,
       rendered,
       async wait(ms, step = 50) {
         for (let t = 0; t < ms; t += step) await rtl.act(() => advance(Math.min(step, ms - t)));
@@ -105,12 +95,7 @@ async function inSimulation(
     };
     await sim.wait(100);
     await body(sim);
-    await rtl.act(async () => {
-      screen.unmount();
-      await devices.plateLinks.disconnectAll();
-    });
-    rtl.cleanup();
-    devices.deviceManager.dispose();
+    await world.stop(() => screen.unmount());
   });
 }
 
