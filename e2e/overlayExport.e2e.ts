@@ -195,6 +195,9 @@ describe('overlay export in the browser', () => {
     await sheet().waitFor({ state: 'visible', timeout: 10000 });
     await tabTo(page.getByTestId('export-overlay'));
     await page.keyboard.press('Enter');
+    await tabTo(page.getByTestId('export-format-1x1'));
+    await page.keyboard.press(' ');
+    await expect(page.getByTestId('export-format-1x1').getAttribute('aria-checked')).resolves.toBe('true');
     await tabTo(page.getByTestId('export-format-9x16'));
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('export-format-9x16').getAttribute('aria-checked')).resolves.toBe('true');

@@ -12,7 +12,7 @@ import { getLastAppleEmail } from '@/services/appleAuth';
 import { isAppleLinked, postProfile, profileBody, profileDraftComplete } from '@/services/cloudSync/profile';
 import { CheckIcon } from './icons';
 import { TermsModal } from './TermsModal';
-import { CHECKBOX_KEYS, LINK_KEYS, activatesOnKeys } from './webKeys';
+import { CHECKBOX_KEYS, LINK_KEYS, activatesOnKeys } from '@/components/kit/webKeys';
 
 export interface InputProps extends TextInputProps {
   label: string;

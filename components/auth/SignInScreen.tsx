@@ -12,7 +12,7 @@ import { createAccountWithPasskey, isPasskeyCancellation, signInWithPasskey } fr
 import { KeyIcon } from './icons';
 import { GUEST_FAILED, runAuth, type SignInBusy } from './signInActions';
 import { TermsModal } from './TermsModal';
-import { LINK_KEYS, activatesOnKeys } from './webKeys';
+import { LINK_KEYS, activatesOnKeys } from '@/components/kit/webKeys';
 
 export function SignInScreen() {
   const colors = useColors();

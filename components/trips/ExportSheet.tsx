@@ -3,6 +3,7 @@
 import React, { useContext, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { CHECKBOX_KEYS, activatesOnKeys } from '@/components/kit/webKeys';
 import { t } from '@/foundation/i18n';
 import { useUnits } from '@/foundation/PreferencesProvider';
 import { useColors } from '@/foundation/theme';
@@ -83,6 +84,7 @@ export function FormatCard({ format, selected, onPress }: { format: OverlayForma
       accessibilityState={{ selected, checked: selected }}
       aria-checked={selected}
       testID={`export-format-${format.key}`}
+      {...activatesOnKeys(CHECKBOX_KEYS, onPress)}
       onPress={onPress}
       style={(state) => [styles.card, { borderColor: selected ? colors.text : colors.border }, focusRing(state, colors.text)]}
     >

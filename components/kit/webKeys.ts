@@ -1,5 +1,5 @@
 // Keyboard activation in the browser build for elements the web press handling leaves out:
-// inline text links (Enter) and checkboxes (Space). On the phone there is nothing to add.
+// inline text links (Enter), checkboxes and radio cards (Space). On the phone there is nothing to add.
 import { Platform } from 'react-native';
 
 type KeyEvent = { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void };
