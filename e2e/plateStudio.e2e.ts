@@ -132,6 +132,11 @@ describe('plate studio in the browser', () => {
     await field.pressSequentially('HELLO');
     await page.getByTestId('sheet-done').click();
     await field.waitFor({ state: 'hidden', timeout: 5000 });
+    // The new text's ink depends on the picture beneath it; the rider sets it both ways, and the
+    // canvas redraws each picture it is given, none released before it stops drawing it.
+    await page.getByRole('button', { name: 'Style' }).click();
+    await page.getByRole('button', { name: 'Black', exact: true }).click();
+    await page.getByRole('button', { name: 'White', exact: true }).click();
 
     await page.waitForFunction(`${label('update-action')} === 'Update Reziviviv'`, undefined, { timeout: 20000 });
     await page.getByTestId('update-action').click();
@@ -141,6 +146,8 @@ describe('plate studio in the browser', () => {
     const stored = await page.evaluate((key) => localStorage.getItem(key), DRAFTS_KEY);
     expect(stored).toContain('atkinson');
     expect(stored).toContain('HELLO');
+    expect(stored).toMatch(/"text":"HELLO".*"ink":"white"/);
+    expect(app.errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
 
     await swipeBannerAway(app);
     await page.getByLabel('Open the mock panel').click();
