@@ -125,6 +125,34 @@ describe('plate studio in the browser', () => {
     await page.getByRole('button', { name: 'Atkinson' }).click();
     await app.screenshot('plate-studio-2-look');
 
+    // The slider follows the keyboard and a mouse drag.
+    const brightness = page.getByRole('slider', { name: 'Brightness' });
+    const valueIs = (test: string) =>
+      page.waitForFunction(
+        `(() => { const v = Number(document.querySelector('[data-testid="slider-Brightness"]')?.getAttribute('aria-valuenow')); return ${test}; })()`,
+        undefined,
+        { timeout: 10000 },
+      );
+    await brightness.focus();
+    await page.keyboard.press('ArrowRight');
+    await valueIs('Math.abs(v - 0.01) < 1e-9');
+    await page.keyboard.press('Home');
+    await valueIs('v === -1');
+    const track = (await brightness.boundingBox())!;
+    await page.mouse.move(track.x + 10, track.y + track.height / 2);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i += 1) {
+      await page.mouse.move(track.x + 10 + (i * (track.width - 20) * 0.75) / 10, track.y + track.height / 2);
+      await page.waitForTimeout(15);
+    }
+    await page.mouse.up();
+    await valueIs('v > 0.4 && v < 0.6');
+    await brightness.focus();
+    await page.keyboard.press('End');
+    await valueIs('v === 1');
+    await page.getByRole('button', { name: 'Reset Brightness' }).click();
+    await valueIs('v === 0');
+
     await page.getByRole('button', { name: 'Deselect' }).click();
     await page.getByRole('button', { name: 'Text', exact: true }).click();
     const field = page.getByLabel('Text on the plate');
