@@ -57,6 +57,20 @@ function disposeRecorded(entry: PictureEntry | undefined): void {
   entry?.recorded?.picture.dispose?.();
 }
 
+/**
+ * How long a replaced picture outlives its replacement. The canvas's drawing tree commits after
+ * the screen's effects and may draw the old picture once more; a picture released before that
+ * aborts the canvas's redraw, which then keeps showing its last good frame (the old ink).
+ */
+export const PICTURE_RELEASE_MS = 1000;
+
+function releaseLater(batch: PictureEntry[]): void {
+  if (batch.length === 0) return;
+  clock.setTimeout(() => {
+    for (const entry of batch) disposeRecorded(entry);
+  }, PICTURE_RELEASE_MS);
+}
+
 export function useLayerPictures(doc: StudioDoc): LayerPictures {
   const rKey = resourceKey(doc);
   const [held, setHeld] = useState<{ key: string; resources: StudioResources }>({ key: '', resources: NO_RESOURCES });
@@ -105,14 +119,13 @@ export function useLayerPictures(doc: StudioDoc): LayerPictures {
     };
   }, [doc.layers, held]);
 
-  // Replaced pictures are released once the screen no longer draws them.
+  // Replaced pictures are released once the canvas can no longer draw them.
   useEffect(() => {
-    for (const entry of retired.current.splice(0)) disposeRecorded(entry);
+    releaseLater(retired.current.splice(0));
   }, [pictures]);
   useEffect(
     () => () => {
-      for (const entry of retired.current.splice(0)) disposeRecorded(entry);
-      for (const entry of entries.current.values()) disposeRecorded(entry);
+      releaseLater([...retired.current.splice(0), ...entries.current.values()]);
       entries.current = new Map();
     },
     [],

@@ -291,11 +291,14 @@ function StudioBody({ mockPill }: PlateStudioScreenProps) {
   );
 }
 
+// On a wide window the column is as wide as the canvas's area, so the panels line up with the plate.
+const COLUMN_MAX = STUDIO_SCREEN.canvasMax + 2 * CANVAS_GUTTER;
+
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  header: { paddingHorizontal: spacing.xl, width: '100%', maxWidth: 640, alignSelf: 'center' },
+  header: { paddingHorizontal: spacing.xl, width: '100%', maxWidth: COLUMN_MAX, alignSelf: 'center' },
   status: { paddingBottom: spacing.sm, alignItems: 'center' },
-  pad: { paddingHorizontal: spacing.xl, paddingBottom: spacing.sm, width: '100%', maxWidth: 640, alignSelf: 'center' },
+  pad: { paddingHorizontal: spacing.xl, paddingBottom: spacing.sm, width: '100%', maxWidth: COLUMN_MAX, alignSelf: 'center' },
   canvas: { alignItems: 'center' },
   toolbar: {
     flexDirection: 'row',
@@ -303,7 +306,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
     paddingTop: spacing.sm,
     width: '100%',
-    maxWidth: 640,
+    maxWidth: COLUMN_MAX,
     alignSelf: 'center',
   },
   modeSlot: { flex: 1, alignItems: 'center' },
@@ -311,6 +314,6 @@ const styles = StyleSheet.create({
   done: { minHeight: 44, justifyContent: 'center', paddingHorizontal: spacing.sm },
   doneText: { fontSize: 15, fontFamily: font.medium },
   caption: { textAlign: 'center', fontSize: 12, fontFamily: font.regular, paddingTop: spacing.xs, paddingHorizontal: spacing.xl },
-  inspector: { flex: 1, width: '100%', maxWidth: 640, alignSelf: 'center' },
-  bar: { paddingHorizontal: spacing.xl, paddingTop: spacing.md, width: '100%', maxWidth: 640, alignSelf: 'center' },
+  inspector: { flex: 1, width: '100%', maxWidth: COLUMN_MAX, alignSelf: 'center' },
+  bar: { paddingHorizontal: spacing.xl, paddingTop: spacing.md, width: '100%', maxWidth: COLUMN_MAX, alignSelf: 'center' },
 });

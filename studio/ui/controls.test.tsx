@@ -1,10 +1,12 @@
 // The studio controls: colours by state, the one-tap-per-change rule, the slider's reset offer,
 // and the shapes of the align icons.
 import React from 'react';
-import { fireEvent, render } from '@testing-library/react-native';
+import { act, fireEvent, render } from '@testing-library/react-native';
 import { __haptics } from '@/platform/haptics.node';
 import { darkColors } from '@/foundation/palettes';
-import { Chips, IconButton, Label, Segments, SliderRow, iconButtonGlyphColor, snapSlider } from './controls';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import { Chips, IconButton, Label, Segments, SliderRow, iconButtonGlyphColor, sliderKeyValue, snapSlider } from './controls';
 import { AlignIcon, AlignTextIcon, alignIconParts, alignTextSpans, GridIcon } from './icons';
 
 beforeEach(() => __haptics.reset());
@@ -89,6 +91,46 @@ describe('SliderRow', () => {
     expect(s.queryByRole('button', { name: /^Reset/ })).toBeNull();
     await s.rerender(<SliderRow label="Gamma" value={3} min={0} max={9} format={(v) => `${v} px`} onChange={() => {}} />);
     expect(s.getByText('3 px')).toBeTruthy();
+  });
+
+  it.each([
+    ['ArrowRight', 0.5, 0.6],
+    ['ArrowUp', 0.5, 0.6],
+    ['ArrowLeft', 0.5, 0.4],
+    ['ArrowDown', 0.05, 0],
+    ['PageUp', 0.5, 1],
+    ['PageDown', 0.5, 0],
+    ['Home', 0.7, 0],
+    ['End', 0.2, 1],
+    ['Enter', 0.5, null],
+  ])('key %s moves 0..1 in steps of 0.1 from %d to %s', (key, from, to) => {
+    expect(sliderKeyValue(key, from, 0, 1, 0.1)).toBe(to);
+  });
+
+  it('keys without a step move by a hundredth of the range', () => {
+    expect(sliderKeyValue('ArrowRight', 10, 0, 200)).toBe(12);
+  });
+
+  it('a tap on the track jumps there and a sideways drag reports each new value', async () => {
+    const seen: number[] = [];
+    const s = await render(<SliderRow label="Size" value={0} min={0} max={100} step={1} onChange={(v) => seen.push(v)} />);
+    // Track 220 wide: the thumb's centre travels from 10 to 210.
+    await fireEvent(s.getByTestId('slider-Size'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 220, height: 36 } } });
+    fireGestureHandler(getByGestureTestId('slider-tap-Size'), [
+      { state: State.BEGAN, x: 110, y: 18 },
+      { state: State.ACTIVE, x: 110, y: 18 },
+      { state: State.END, x: 110, y: 18 },
+    ]);
+    fireGestureHandler(getByGestureTestId('slider-pan-Size'), [
+      { state: State.BEGAN, x: 50, y: 18 },
+      { state: State.ACTIVE, x: 60, y: 18 },
+      { x: 60.4, y: 18 },
+      { x: 300, y: 18 },
+      { state: State.END, x: 300, y: 18 },
+    ]);
+    await act(async () => undefined);
+    expect(seen).toEqual([50, 25, 100]);
+    expect(__haptics.calls).toEqual([]);
   });
 
   it('snaps positions onto the range and the steps', async () => {

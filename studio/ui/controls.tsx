@@ -1,14 +1,17 @@
 // The studio's small controls. They hold no state: values come in, changes go out through
 // callbacks. Every colour comes from the current palette.
-import React, { useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef } from 'react';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
 import {
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
   View,
   type LayoutChangeEvent,
-  type GestureResponderEvent,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -251,8 +254,9 @@ export function SliderRow({ label, value, min, max, step, onChange, format, rese
   );
 }
 
-/** Snaps a raw position onto the range and its steps. */
+/** Snaps a raw position onto the range and its steps. Runs on the UI thread during a drag. */
 export function snapSlider(raw: number, min: number, max: number, step?: number): number {
+  'worklet';
   let v = Math.min(max, Math.max(min, raw));
   if (step && step > 0) {
     v = min + Math.round((v - min) / step) * step;
@@ -261,10 +265,30 @@ export function snapSlider(raw: number, min: number, max: number, step?: number)
   return v;
 }
 
+/** The value a key moves the slider to, as the platform sliders do; null for other keys. */
+export function sliderKeyValue(key: string, value: number, min: number, max: number, step?: number): number | null {
+  const unit = step || (max - min) / 100;
+  const moves: Record<string, number> = {
+    ArrowRight: unit,
+    ArrowUp: unit,
+    ArrowLeft: -unit,
+    ArrowDown: -unit,
+    PageUp: 10 * unit,
+    PageDown: -10 * unit,
+  };
+  if (key === 'Home') return min;
+  if (key === 'End') return max;
+  const by = moves[key];
+  return by === undefined ? null : snapSlider(value + by, min, max, step);
+}
+
 const THUMB = 20;
 
-// A slider drawn from views: a touch or drag anywhere on the track moves the thumb there;
-// keyboards and screen readers step it through the adjustable actions.
+type KeyEvent = { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void };
+
+// A slider on gesture-handler: a tap on the track moves the thumb there, a sideways drag moves it
+// along on the UI thread; arrow, page, Home and End keys in the browser and the screen readers'
+// adjustable actions step it.
 function Slider({
   label,
   value,
@@ -281,47 +305,95 @@ function Slider({
   onChange: (value: number) => void;
 }) {
   const c = useColors();
-  const [width, setWidth] = useState(0);
-  const last = useRef(value);
-  last.current = value;
   const span = max - min || 1;
   const frac = Math.min(1, Math.max(0, (value - min) / span));
-  const travel = Math.max(0, width - THUMB);
-  const report = (x: number) => {
-    if (travel <= 0) return;
-    const next = snapSlider(min + ((x - THUMB / 2) / travel) * span, min, max, step);
-    if (next !== last.current) {
-      last.current = next;
-      onChange(next);
-    }
-  };
-  const move = (e: GestureResponderEvent) => report(e.nativeEvent.locationX);
+  const travel = useSharedValue(0);
+  const shown = useSharedValue(frac);
+  const sent = useSharedValue(value);
+  const dragging = useSharedValue(false);
+  // The gesture stays the same object while the caller's callback changes, so a drag goes on.
+  const latest = useRef(onChange);
+  latest.current = onChange;
+  const report = useCallback((next: number) => latest.current(next), []);
+  useEffect(() => {
+    sent.value = value;
+    if (!dragging.value) shown.value = frac;
+  }, [value, frac, sent, shown, dragging]);
+
+  const gesture = useMemo(() => {
+    const moveTo = (x: number) => {
+      'worklet';
+      if (travel.value <= 0) return;
+      const next = snapSlider(min + ((x - THUMB / 2) / travel.value) * span, min, max, step);
+      shown.value = Math.min(1, Math.max(0, (next - min) / span));
+      if (next !== sent.value) {
+        sent.value = next;
+        scheduleOnRN(report, next);
+      }
+    };
+    const tap = Gesture.Tap()
+      .withTestId(`slider-tap-${label}`)
+      .onEnd((e, success) => {
+        if (success) moveTo(e.x);
+      });
+    const pan = Gesture.Pan()
+      .withTestId(`slider-pan-${label}`)
+      .activeOffsetX([-3, 3])
+      .failOffsetY([-12, 12])
+      .onStart((e) => {
+        dragging.value = true;
+        moveTo(e.x);
+      })
+      .onUpdate((e) => moveTo(e.x))
+      .onFinalize(() => {
+        dragging.value = false;
+      });
+    return Gesture.Race(pan, tap);
+  }, [label, min, max, span, step, report, travel, shown, sent, dragging]);
+
   const nudge = (dir: 1 | -1) => {
     const next = snapSlider(value + dir * (step || span / 100), min, max, step);
     if (next !== value) onChange(next);
   };
+  const keys =
+    Platform.OS === 'web'
+      ? {
+          onKeyDown: (event: KeyEvent) => {
+            const next = sliderKeyValue(event.nativeEvent?.key ?? event.key ?? '', value, min, max, step);
+            if (next === null) return;
+            event.preventDefault?.();
+            if (next !== value) onChange(next);
+          },
+        }
+      : {};
+
+  const fill = useAnimatedStyle(() => ({ width: `${shown.value * 100}%` }));
+  const thumb = useAnimatedStyle(() => ({ transform: [{ translateX: shown.value * travel.value }] }));
   return (
-    <View
-      accessible
-      accessibilityRole="adjustable"
-      accessibilityLabel={label}
-      accessibilityValue={{ min, max, now: value }}
-      accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
-      onAccessibilityAction={(e) => nudge(e.nativeEvent.actionName === 'increment' ? 1 : -1)}
-      onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
-      onStartShouldSetResponder={() => true}
-      onMoveShouldSetResponder={() => true}
-      onResponderTerminationRequest={() => false}
-      onResponderGrant={move}
-      onResponderMove={move}
-      style={styles.slider}
-      testID={`slider-${label}`}
-    >
-      <View pointerEvents="none" style={[styles.sliderTrack, { backgroundColor: c.borderBright, left: THUMB / 2, right: THUMB / 2 }]}>
-        <View style={{ width: `${frac * 100}%`, height: '100%', backgroundColor: c.accent, borderRadius: 2 }} />
+    <GestureDetector gesture={gesture}>
+      <View
+        accessible
+        focusable
+        accessibilityRole="adjustable"
+        accessibilityLabel={label}
+        aria-valuemin={min}
+        aria-valuemax={max}
+        aria-valuenow={value}
+        accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+        onAccessibilityAction={(e) => nudge(e.nativeEvent.actionName === 'increment' ? 1 : -1)}
+        onLayout={(e: LayoutChangeEvent) => {
+          travel.value = Math.max(0, e.nativeEvent.layout.width - THUMB);
+        }}
+        style={styles.slider}
+        testID={`slider-${label}`}
+        {...keys}
+      >
+        <View pointerEvents="none" style={[styles.sliderTrack, { backgroundColor: c.borderBright, left: THUMB / 2, right: THUMB / 2 }]}>
+          <Animated.View style={[styles.sliderFill, { backgroundColor: c.accent }, fill]} />
+        </View>
+        <Animated.View pointerEvents="none" style={[styles.thumb, { backgroundColor: c.accent }, thumb]} />
       </View>
-      <View pointerEvents="none" style={[styles.thumb, { backgroundColor: c.accent, left: frac * travel }]} />
-    </View>
+    </GestureDetector>
   );
 }
 
@@ -393,7 +465,8 @@ const styles = StyleSheet.create({
   sliderValue: { fontSize: 13, fontFamily: font.regular, fontVariant: ['tabular-nums'] },
   slider: { height: 36, marginHorizontal: -15, justifyContent: 'center' },
   sliderTrack: { position: 'absolute', height: 4, borderRadius: 2, overflow: 'hidden' },
-  thumb: { position: 'absolute', width: THUMB, height: THUMB, borderRadius: THUMB / 2 },
+  sliderFill: { height: '100%', borderRadius: 2 },
+  thumb: { position: 'absolute', left: 0, width: THUMB, height: THUMB, borderRadius: THUMB / 2 },
   textAction: { minHeight: 44, alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.lg },
   textActionLabel: { fontSize: 14, fontFamily: font.medium },
 });
