@@ -82,8 +82,9 @@ const tripRows = () =>
     'SELECT client_uuid, owner_user_id, synced FROM trips ORDER BY start_ts',
   );
 
+// Real HTTP to the fake cloud: a loaded machine can take seconds, so wait long and check often.
 async function until(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 100 && !done(); i += 1) await new Promise((r) => setTimeout(r, 5));
+  for (let i = 0; i < 2000 && !done(); i += 1) await new Promise((r) => setTimeout(r, 5));
 }
 const pushed = () => cloud.requestsTo('POST', '/account/push-token').length > 0;
 
