@@ -1,5 +1,7 @@
 // "/trips/[id]": one stored trip, behind a linked Core.
+import { drawingScreen } from '@/components/shell/drawingScreen';
 import { withDeviceRequirement } from '@/foundation/deviceGuard/withDeviceRequirement';
-import { TripDetailScreen } from '@/components/trips/TripDetailScreen';
+
+const TripDetailScreen = drawingScreen('TripDetailScreen');
 
 export default withDeviceRequirement('core', TripDetailScreen);

@@ -1,5 +1,7 @@
 // "/trips": the stored trips, behind a linked Core.
+import { drawingScreen } from '@/components/shell/drawingScreen';
 import { withDeviceRequirement } from '@/foundation/deviceGuard/withDeviceRequirement';
-import { TripsScreen } from '@/components/trips/TripsScreen';
+
+const TripsScreen = drawingScreen('TripsScreen');
 
 export default withDeviceRequirement('core', TripsScreen);
