@@ -1,7 +1,7 @@
 // "/dashboard-edit": arranging the home dashboard's metric slots; needs a linked Diru Dize.
-import { drawingScreen } from '@/components/shell/drawingScreen';
+import { drawingPart } from '@/components/drawing/drawingPart';
 import { withDeviceRequirement } from '@/foundation/deviceGuard/withDeviceRequirement';
 
-const DashboardEditScreen = drawingScreen('DashboardEditScreen');
+const DashboardEditScreen = drawingPart('DashboardEditScreen');
 
 export default withDeviceRequirement('core', DashboardEditScreen);

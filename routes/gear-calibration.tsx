@@ -1,7 +1,7 @@
 // "/gear-calibration": the gear calibration graph, behind a linked Core.
-import { drawingScreen } from '@/components/shell/drawingScreen';
+import { drawingPart } from '@/components/drawing/drawingPart';
 import { withDeviceRequirement } from '@/foundation/deviceGuard/withDeviceRequirement';
 
-const GearCalibrationScreen = drawingScreen('GearCalibrationScreen');
+const GearCalibrationScreen = drawingPart('GearCalibrationScreen');
 
 export default withDeviceRequirement('core', GearCalibrationScreen);

@@ -1,12 +1,12 @@
 // "/": the ride dashboard. Simulation builds add the mock panel.
 import React, { useState } from 'react';
 import { useLocalSearchParams } from 'expo-router';
-import { drawingScreen } from '@/components/shell/drawingScreen';
+import { drawingPart } from '@/components/drawing/drawingPart';
 import { MockPill } from '@/devices/screens/MockPill';
 import { MOCK_ENABLED } from '@/foundation/buildConfig';
 import DevMockPanel from '@/mock/DevMockPanel';
 
-const DashScreen = drawingScreen('DashScreen');
+const DashScreen = drawingPart('DashScreen');
 
 export default function HomeRoute() {
   const { reveal } = useLocalSearchParams<{ reveal?: string }>();

@@ -1,12 +1,10 @@
 // "/pair": pairing Diru Dize and Reziviviv devices. Simulation builds add the mock panel.
 import React, { useState } from 'react';
 import { useLocalSearchParams } from 'expo-router';
-import { drawingScreen } from '@/components/shell/drawingScreen';
 import { MockPill } from '@/devices/screens/MockPill';
+import { PairScreen } from '@/devices/screens/PairScreen';
 import { MOCK_ENABLED } from '@/foundation/buildConfig';
 import DevMockPanel from '@/mock/DevMockPanel';
-
-const PairScreen = drawingScreen('PairScreen');
 
 export default function PairRoute() {
   const params = useLocalSearchParams();

@@ -1,7 +1,7 @@
 // "/trips/[id]": one stored trip, behind a linked Core.
-import { drawingScreen } from '@/components/shell/drawingScreen';
+import { drawingPart } from '@/components/drawing/drawingPart';
 import { withDeviceRequirement } from '@/foundation/deviceGuard/withDeviceRequirement';
 
-const TripDetailScreen = drawingScreen('TripDetailScreen');
+const TripDetailScreen = drawingPart('TripDetailScreen');
 
 export default withDeviceRequirement('core', TripDetailScreen);

@@ -1,7 +1,7 @@
 // "/trips": the stored trips, behind a linked Core.
-import { drawingScreen } from '@/components/shell/drawingScreen';
+import { drawingPart } from '@/components/drawing/drawingPart';
 import { withDeviceRequirement } from '@/foundation/deviceGuard/withDeviceRequirement';
 
-const TripsScreen = drawingScreen('TripsScreen');
+const TripsScreen = drawingPart('TripsScreen');
 
 export default withDeviceRequirement('core', TripsScreen);
