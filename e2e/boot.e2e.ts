@@ -85,3 +85,47 @@ describe('keyboard right after start', () => {
     for (const cover of covers!) expect(cover).toEqual({ trapped: false, focusable: 0, pointer: 'none' });
   });
 });
+
+describe('first screen before the drawing libraries', () => {
+  // Texts only the drawing libraries' code holds (an error prefix, component names).
+  const DRAWING_MARKERS = ['[Reanimated]', 'SkiaPictureView', 'GestureDetector'];
+  const scripts: { url: string; body: Promise<string> }[] = [];
+  let app: AppSession;
+  beforeAll(async () => {
+    app = await openApp('/', {
+      auth: 'none',
+      setup: async ({ page }) => {
+        page.on('response', (response) => {
+          if (!new URL(response.url()).pathname.endsWith('.js')) return;
+          scripts.push({ url: response.url(), body: response.text().catch(() => '') });
+        });
+      },
+    });
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  const drawingScripts = async (list: typeof scripts) => {
+    const found: string[] = [];
+    for (const s of list) {
+      const body = await s.body;
+      if (DRAWING_MARKERS.some((m) => body.includes(m))) found.push(new URL(s.url).pathname);
+    }
+    return found;
+  };
+
+  it('shows sign-in from scripts without the drawing libraries, which come with the bike picture', async () => {
+    const { page } = app;
+    await page.getByTestId('sign-in-screen').waitFor({ state: 'visible', timeout: 30000 });
+    const before = scripts.slice();
+    expect(before.length).toBeGreaterThan(0);
+    expect(await drawingScripts(before)).toEqual([]);
+    // The pair screen comes next; its bike picture brings the libraries in.
+    await page.getByRole('button', { name: 'Continue as guest' }).click();
+    await page.getByTestId('pair-screen').waitFor({ state: 'visible', timeout: 30000 });
+    await page.getByTestId('bike-hero').waitFor({ state: 'visible', timeout: 30000 });
+    expect((await drawingScripts(scripts.slice(before.length))).length).toBeGreaterThan(0);
+    expect(app.errors).toEqual([]);
+  });
+});

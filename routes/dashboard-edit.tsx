@@ -1,5 +1,7 @@
 // "/dashboard-edit": arranging the home dashboard's metric slots; needs a linked Diru Dize.
-import { DashboardEditScreen } from '@/dashboard/editor/DashboardEditScreen';
+import { drawingPart } from '@/components/drawing/drawingPart';
 import { withDeviceRequirement } from '@/foundation/deviceGuard/withDeviceRequirement';
+
+const DashboardEditScreen = drawingPart('DashboardEditScreen');
 
 export default withDeviceRequirement('core', DashboardEditScreen);

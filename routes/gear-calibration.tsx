@@ -1,5 +1,7 @@
 // "/gear-calibration": the gear calibration graph, behind a linked Core.
+import { drawingPart } from '@/components/drawing/drawingPart';
 import { withDeviceRequirement } from '@/foundation/deviceGuard/withDeviceRequirement';
-import { GearCalibrationScreen } from '@/health/screens/GearCalibrationScreen';
+
+const GearCalibrationScreen = drawingPart('GearCalibrationScreen');
 
 export default withDeviceRequirement('core', GearCalibrationScreen);

@@ -1,10 +1,12 @@
 // "/": the ride dashboard. Simulation builds add the mock panel.
 import React, { useState } from 'react';
 import { useLocalSearchParams } from 'expo-router';
-import { DashScreen } from '@/dashboard/home/DashScreen';
+import { drawingPart } from '@/components/drawing/drawingPart';
 import { MockPill } from '@/devices/screens/MockPill';
 import { MOCK_ENABLED } from '@/foundation/buildConfig';
 import DevMockPanel from '@/mock/DevMockPanel';
+
+const DashScreen = drawingPart('DashScreen');
 
 export default function HomeRoute() {
   const { reveal } = useLocalSearchParams<{ reveal?: string }>();

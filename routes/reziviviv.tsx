@@ -1,11 +1,13 @@
 // "/reziviviv": designing what each linked Reziviviv shows, behind the guard for a linked plate.
 // Simulation builds add the mock panel.
 import React, { useState } from 'react';
+import { drawingPart } from '@/components/drawing/drawingPart';
 import { MockPill } from '@/devices/screens/MockPill';
 import { withDeviceRequirement } from '@/foundation/deviceGuard/withDeviceRequirement';
 import { MOCK_ENABLED } from '@/foundation/buildConfig';
 import DevMockPanel from '@/mock/DevMockPanel';
-import { RezivivivRoute } from '@/plate/editor/RezivivivRoute';
+
+const RezivivivRoute = drawingPart('RezivivivRoute');
 
 function PlateRoute() {
   const [panel, setPanel] = useState(false);

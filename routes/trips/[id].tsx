@@ -1,5 +1,7 @@
 // "/trips/[id]": one stored trip, behind a linked Core.
+import { drawingPart } from '@/components/drawing/drawingPart';
 import { withDeviceRequirement } from '@/foundation/deviceGuard/withDeviceRequirement';
-import { TripDetailScreen } from '@/components/trips/TripDetailScreen';
+
+const TripDetailScreen = drawingPart('TripDetailScreen');
 
 export default withDeviceRequirement('core', TripDetailScreen);

@@ -1,5 +1,7 @@
 // "/trips": the stored trips, behind a linked Core.
+import { drawingPart } from '@/components/drawing/drawingPart';
 import { withDeviceRequirement } from '@/foundation/deviceGuard/withDeviceRequirement';
-import { TripsScreen } from '@/components/trips/TripsScreen';
+
+const TripsScreen = drawingPart('TripsScreen');
 
 export default withDeviceRequirement('core', TripsScreen);
