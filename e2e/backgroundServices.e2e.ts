@@ -1,4 +1,4 @@
-import { openApp, type AppSession } from './harness';
+import { openApp, type AppSession, pairSimulatedCore } from './harness';
 
 // The browser has no system notifications and no background location: the app says so in its
 // log and goes on. An engine start on the simulated Core opens an engine session, which takes
@@ -27,13 +27,7 @@ describe('background services in the browser', () => {
 
   it('starts without notifications, and an engine start opens an engine session', async () => {
     const { page } = app;
-    await page.getByTestId('pair-screen').waitFor({ state: 'visible', timeout: LOAD_MS });
-    const core = page.locator('[data-testid^="pair-row-core"]').first();
-    await core.waitFor({ state: 'visible', timeout: 20000 });
-    await core.click();
-    await page.getByTestId('pair-done').waitFor({ state: 'visible', timeout: 20000 });
-    await page.getByTestId('pair-done').getByRole('button', { name: 'Done' }).click();
-    await page.getByTestId('home').waitFor({ state: 'visible', timeout: 10000 });
+    await pairSimulatedCore(app, LOAD_MS);
 
     expect(await trailEvents()).not.toContain('engine_session_start');
     await page.evaluate(() => {

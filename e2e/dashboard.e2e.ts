@@ -1,5 +1,5 @@
 import { rideCurve } from '../mock/scenarioTelemetry';
-import { openApp, type AppSession } from './harness';
+import { openApp, type AppSession, pairSimulatedCore } from './harness';
 
 // A rider with a paired simulated Core watches the dashboard follow a ride scenario, sees the
 // liveness marker turn stale when the scenario's telemetry loss starts, and swaps two chips in
@@ -70,13 +70,7 @@ describe('ride dashboard in the browser', () => {
   beforeAll(async () => {
     app = await openApp('/pair');
     const { page } = app;
-    await page.getByTestId('pair-screen').waitFor({ state: 'visible', timeout: LOAD_MS });
-    const core = page.locator('[data-testid^="pair-row-core"]').first();
-    await core.waitFor({ state: 'visible', timeout: 20000 });
-    await core.click();
-    await page.getByTestId('pair-done').waitFor({ state: 'visible', timeout: 20000 });
-    await page.getByTestId('pair-done').getByRole('button', { name: 'Done' }).click();
-    await page.getByTestId('home').waitFor({ state: 'visible', timeout: 10000 });
+    await pairSimulatedCore(app, LOAD_MS);
   });
   afterAll(async () => {
     await app?.close();

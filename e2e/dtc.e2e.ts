@@ -1,4 +1,4 @@
-import { openApp, type AppSession } from './harness';
+import { openApp, type AppSession, pairSimulatedCore } from './harness';
 
 // A rider pairs the simulated Core, opens its fault codes from the Core's device page, looks at
 // a code's detail card and clears the stored codes. After a reload the Core reconnects and its
@@ -56,13 +56,7 @@ describe('fault codes in the browser', () => {
 
   it("1. the linked Core's page leads to its fault codes", async () => {
     const { page } = app;
-    await page.getByTestId('pair-screen').waitFor({ state: 'visible', timeout: LOAD_MS });
-    const core = page.locator('[data-testid^="pair-row-core"]').first();
-    await core.waitFor({ state: 'visible', timeout: 20000 });
-    await core.click();
-    await page.getByTestId('pair-done').waitFor({ state: 'visible', timeout: 20000 });
-    await page.getByTestId('pair-done').getByRole('button', { name: 'Done' }).click();
-    await page.getByTestId('home').waitFor({ state: 'visible', timeout: 10000 });
+    await pairSimulatedCore(app, LOAD_MS);
 
     await page.evaluate((key) => localStorage.setItem(key, 'dark'), THEME_KEY);
     await page.goto(`${app.url}/settings/devices`);

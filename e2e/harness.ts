@@ -143,7 +143,7 @@ export async function openMenu(app: AppSession) {
 }
 
 /** Links the simulated world's first Core from the pair screen and waits for the home screen. */
-export async function pairSimulatedCore(app: AppSession, loadMs = 90000): Promise<void> {
+export async function pairSimulatedCore(app: Pick<AppSession, 'page'>, loadMs = 90000): Promise<void> {
   const { page } = app;
   await page.getByTestId('pair-screen').waitFor({ state: 'visible', timeout: loadMs });
   const core = page.locator('[data-testid^="pair-row-core"]').first();

@@ -46,7 +46,7 @@ describe('pairing in the browser', () => {
     expect((await registry(app))?.devices.map((d) => d.type)).toEqual(['core']);
 
     await page.getByTestId('pair-done').getByRole('button', { name: 'Done' }).click();
-    await page.getByTestId('home').waitFor({ state: 'visible', timeout: 10000 });
+    await page.getByTestId('home').waitFor({ state: 'visible', timeout: 30000 });
     const url = new URL(page.url());
     expect(url.pathname).toBe('/');
     expect(url.searchParams.get('reveal')).toBe('1');

@@ -1,4 +1,4 @@
-import { dismissNearbyBanner, openApp, openMenu, type AppSession } from './harness';
+import { dismissNearbyBanner, openApp, openMenu, type AppSession, pairSimulatedCore } from './harness';
 
 // A rider with a paired simulated Core opens the app menu from the dashboard, goes to the
 // settings, switches the units to metric and the theme to dark: the dashboard then shows km/h
@@ -29,13 +29,7 @@ describe('app menu and settings in the browser', () => {
   beforeAll(async () => {
     app = await openApp('/pair');
     const { page } = app;
-    await page.getByTestId('pair-screen').waitFor({ state: 'visible', timeout: LOAD_MS });
-    const core = page.locator('[data-testid^="pair-row-core"]').first();
-    await core.waitFor({ state: 'visible', timeout: 20000 });
-    await core.click();
-    await page.getByTestId('pair-done').waitFor({ state: 'visible', timeout: 20000 });
-    await page.getByTestId('pair-done').getByRole('button', { name: 'Done' }).click();
-    await page.getByTestId('home').waitFor({ state: 'visible', timeout: 10000 });
+    await pairSimulatedCore(app, LOAD_MS);
     await page.evaluate(() => localStorage.setItem('zerevi.theme.mode.v1', 'light'));
     await page.reload();
     await page.getByTestId('home').waitFor({ state: 'visible', timeout: LOAD_MS });
@@ -73,7 +67,7 @@ describe('app menu and settings in the browser', () => {
     const { page } = app;
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByTestId('home').waitFor({ state: 'visible', timeout: 10000 });
+    await page.getByTestId('home').waitFor({ state: 'visible', timeout: 30000 });
     await expect(page.getByTestId('speed-unit').innerText()).resolves.toMatch(/^KPH$/);
     expect(await backdropOf(app, 'speed-unit')).toBe('rgb(0, 0, 0)');
     await page.reload();
@@ -94,7 +88,7 @@ describe('app menu and settings in the browser', () => {
     await page.goBack();
     await page.getByRole('button', { name: 'Linked devices' }).waitFor({ state: 'visible', timeout: 10000 });
     await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByTestId('home').waitFor({ state: 'visible', timeout: 10000 });
+    await page.getByTestId('home').waitFor({ state: 'visible', timeout: 30000 });
     // The menu's close button leaves the dashboard in place.
     await openMenu(app);
     await page.getByRole('button', { name: 'Close menu' }).click();

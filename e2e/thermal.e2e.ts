@@ -4,7 +4,7 @@
 // page and sees the assessment the fake cloud sends, and "/charging" beside it.
 import type { Page } from 'playwright-core';
 import { FakeCloud } from '../test/fakeCloud';
-import { openApp, type AppSession } from './harness';
+import { openApp, type AppSession, pairSimulatedCore } from './harness';
 
 const API_SETTING = 'EXPO_PUBLIC_ZEREVI_API_URL';
 const API_URL = (process.env[API_SETTING] ?? 'https://api.yorb.example').replace(/\/$/, '');
@@ -44,13 +44,7 @@ async function routeCloud(page: Page, cloud: FakeCloud, origin: string): Promise
 }
 
 async function pairCore(page: Page): Promise<void> {
-  await page.getByTestId('pair-screen').waitFor({ state: 'visible', timeout: LOAD_MS });
-  const core = page.locator('[data-testid^="pair-row-core"]').first();
-  await core.waitFor({ state: 'visible', timeout: 20000 });
-  await core.click();
-  await page.getByTestId('pair-done').waitFor({ state: 'visible', timeout: 20000 });
-  await page.getByTestId('pair-done').getByRole('button', { name: 'Done' }).click();
-  await page.getByTestId('home').waitFor({ state: 'visible', timeout: 10000 });
+  await pairSimulatedCore({ page }, LOAD_MS);
 }
 
 const THEME_KEY = 'zerevi.theme.mode.v1';

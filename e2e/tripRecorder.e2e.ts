@@ -1,4 +1,4 @@
-import { openApp, type AppSession } from './harness';
+import { openApp, type AppSession, pairSimulatedCore } from './harness';
 
 // A ride on the simulated Core's "ride_gps" scenario is recorded into the browser's SQLite
 // while it runs; reloading the page mid-ride kills the app, and the next start stores the
@@ -35,13 +35,7 @@ describe('trip recording in the browser', () => {
 
   it('records a ride, and a reload mid-ride recovers it as a stored trip', async () => {
     const { page } = app;
-    await page.getByTestId('pair-screen').waitFor({ state: 'visible', timeout: LOAD_MS });
-    const core = page.locator('[data-testid^="pair-row-core"]').first();
-    await core.waitFor({ state: 'visible', timeout: 20000 });
-    await core.click();
-    await page.getByTestId('pair-done').waitFor({ state: 'visible', timeout: 20000 });
-    await page.getByTestId('pair-done').getByRole('button', { name: 'Done' }).click();
-    await page.getByTestId('home').waitFor({ state: 'visible', timeout: 10000 });
+    await pairSimulatedCore(app, LOAD_MS);
 
     await page.evaluate(() => {
       const knobs = (globalThis as unknown as { __YORB_MOCK: { tripScenario: string; tripScenarioStartMs: number } }).__YORB_MOCK;

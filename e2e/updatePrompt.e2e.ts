@@ -1,4 +1,4 @@
-import { openApp, type AppSession } from './harness';
+import { openApp, type AppSession, pairSimulatedCore } from './harness';
 
 // A rider pairs the simulated Core (on 999); the firmware host offers 1000, so the home screen
 // shows the update card. "Remind me later" closes it and the snooze keeps it closed after a
@@ -38,13 +38,7 @@ describe('home firmware update prompt in the browser', () => {
       },
     });
     const { page } = app;
-    await page.getByTestId('pair-screen').waitFor({ state: 'visible', timeout: LOAD_MS });
-    const core = page.locator('[data-testid^="pair-row-core"]').first();
-    await core.waitFor({ state: 'visible', timeout: 20000 });
-    await core.click();
-    await page.getByTestId('pair-done').waitFor({ state: 'visible', timeout: 20000 });
-    await page.getByTestId('pair-done').getByRole('button', { name: 'Done' }).click();
-    await page.getByTestId('home').waitFor({ state: 'visible', timeout: 10000 });
+    await pairSimulatedCore(app, LOAD_MS);
   });
   afterAll(async () => {
     await app?.close();
