@@ -1,5 +1,5 @@
-// Browser: the chunk is fetched once, when the first part renders; a failed fetch is tried
-// again the next time one renders.
+// Browser: the chunk is fetched once, when the first part renders. A failed fetch is not kept,
+// so a part that has not rendered yet fetches again (a part that failed keeps its error).
 import React from 'react';
 import type * as DrawingParts from './drawingParts';
 
