@@ -1,7 +1,7 @@
 // The one service that updates the Core's firmware: keeps the update state the screens show,
 // checks for an update, takes an offered one, and runs an update from the manifest re-check to
 // the confirmed install, turning any failure into one sentence for the rider.
-import { failAfter } from '@/foundation/async';
+import { callListeners, failAfter } from '@/foundation/async';
 import { errorMessage } from '@/foundation/errors';
 import { reportIssue } from '@/foundation/issueReports';
 import { resumeAutoReconnect, suspendAutoReconnect } from '@/devices/driver/autoConnect';
@@ -63,11 +63,7 @@ export class OtaManager {
 
   subscribe(listener: (state: OtaState) => void): () => void {
     this.subscribers.add(listener);
-    try {
-      listener(this.state);
-    } catch {
-      // a screen's fault is its own
-    }
+    callListeners([listener], this.state);
     return () => {
       this.subscribers.delete(listener);
     };
@@ -75,13 +71,7 @@ export class OtaManager {
 
   set(patch: Partial<OtaState>): void {
     this.state = { ...this.state, ...patch };
-    for (const listener of [...this.subscribers]) {
-      try {
-        listener(this.state);
-      } catch {
-        // the others still hear of it
-      }
-    }
+    callListeners(this.subscribers, this.state);
   }
 
   setTransferProgress(received: number, total: number): void {
