@@ -1,19 +1,13 @@
 // The gear model at the telemetry rate: a whole recorded-looking ride through the model and the
 // calibration service's publish, and the heaviest recluster (a pool pushed to 13 bands). The
 // floor is the same frames through the bare sample arithmetic, so the ratio is the model's cost.
-import { performance } from 'node:perf_hooks';
 import { GearModel } from '@/health/gear/GearModel';
 import { ratioSample, searchGearSet } from '@/health/gear/gearMath';
 import { GEAR_TEMPLATE } from '@/health/gear/gearConstants';
 import { GearCalibrationImpl } from '@/services/gearCalibration/gearCalibration';
 import { commuteSegments, rideFrames } from '@/test/gearRide';
 import { memoryKv } from '@/test/stores';
-
-function timeMs(run: () => void): number {
-  const start = performance.now();
-  run();
-  return performance.now() - start;
-}
+import { timeMs } from './timing';
 
 describe('gear model', () => {
   it('learns a ride far faster than frames arrive', () => {

@@ -3,6 +3,7 @@
 import { performance } from 'node:perf_hooks';
 import zlib from 'node:zlib';
 import { PLATE_FRAME_BYTES, PLATE_H, PLATE_ROW_BYTES, PLATE_W, decodePlateFrame, encodePlateFrame } from '@/devices/plateFrame';
+import { median } from './timing';
 
 function frameOf(ink: (x: number, y: number) => boolean): Uint8Array {
   const f = new Uint8Array(PLATE_FRAME_BYTES);
@@ -60,11 +61,10 @@ it('encodePlateFrame and decodePlateFrame against zlib inflate', () => {
       dec.push(rate(() => decodePlateFrame(encoded), 300));
       inf.push(rate(() => zlib.inflateSync(deflated), 300));
     }
-    const med = (v: number[]) => [...v].sort((a, b) => a - b)[2];
     lines.push(
       `${label}: ${encoded.length} B XPB (deflate ${deflated.length} B); encode ${enc.toFixed(0)} MB/s, ` +
-        `decode ${med(dec).toFixed(0)} MB/s; floor: zlib inflate ${med(inf).toFixed(0)} MB/s; ` +
-        `ratio ${(med(dec) / med(inf)).toFixed(2)} (goal at least 1)`,
+        `decode ${median(dec).toFixed(0)} MB/s; floor: zlib inflate ${median(inf).toFixed(0)} MB/s; ` +
+        `ratio ${(median(dec) / median(inf)).toFixed(2)} (goal at least 1)`,
     );
   }
   console.log(`[bench] plate frame codec, ${PLATE_FRAME_BYTES} B frames\n${lines.join('\n')}`);

@@ -6,6 +6,7 @@ import { performance } from 'node:perf_hooks';
 import { loadSkia } from '@/platform/skia';
 import { createPlateRenderer } from '@/plate/renderer';
 import type { PlateDesign } from '@/plate/types';
+import { median } from './timing';
 
 const design = (state: string, serial: string): PlateDesign => ({
   month: 'MAR', year: '2026', serial, appearance: 'standard', state, tagline: 'RIDE FREE',
@@ -16,8 +17,6 @@ async function timed(run: () => Promise<unknown>): Promise<number> {
   await run();
   return performance.now() - t0;
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 it('template and default-layout renders, cold and cached', async () => {
   await loadSkia();

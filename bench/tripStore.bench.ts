@@ -3,7 +3,6 @@
 // set beside its floor, measured in the same run: bare better-sqlite3 writing the same rows into
 // the same schema (WAL, one transaction, the same rows per statement).
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import { useDatabaseFiles, useMemoryDatabases } from '@/test/db';
 import { __resetStorage, initStorage } from '@/trips/tripDatabase';
@@ -12,6 +11,7 @@ import { CREATE_SCHEMA_SQL, POINT_COLUMNS } from '@/trips/tripSchema';
 import { getPoints, insertTrip, listTrips } from '@/trips/tripStore';
 import { computeTripSummary } from '@/trips/tripSummary';
 import type { TripPoint } from '@/trips/types';
+import { median, timeMs } from './timing';
 
 const RIDE_POINTS = 14400; // two hours at 500 ms
 const LISTED_TRIPS = 1000;
@@ -45,21 +45,11 @@ function ride(startTs: number): TripPoint[] {
   }));
 }
 
-function time(fn: () => void): number {
-  const t0 = performance.now();
-  fn();
-  return performance.now() - t0;
-}
-
 function figures(label: string, samples: number[], budgetMs?: number): string {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const median = sorted[Math.floor(sorted.length / 2)];
-  const worst = sorted[sorted.length - 1];
+  const worst = Math.max(...samples);
   const budget = budgetMs === undefined ? '' : ` (budget ${budgetMs} ms)`;
-  return `${label}: median ${median.toFixed(1)} ms, worst ${worst.toFixed(1)} ms${budget}`;
+  return `${label}: median ${median(samples).toFixed(1)} ms, worst ${worst.toFixed(1)} ms${budget}`;
 }
-
-const median = (samples: number[]) => [...samples].sort((a, b) => a - b)[Math.floor(samples.length / 2)];
 
 /** The floor: the same rows written by hand through better-sqlite3, values read straight off the points. */
 function bareCommit(file: string, points: TripPoint[]): () => void {
@@ -142,14 +132,14 @@ describe('trip store benchmark', () => {
     const floors: number[] = [];
     let lastId = 0;
     for (let run = 0; run < RUNS; run += 1) {
-      floors.push(time(bare));
-      commits.push(time(() => (lastId = insertTrip(summary, points))));
+      floors.push(timeMs(bare));
+      commits.push(timeMs(() => (lastId = insertTrip(summary, points))));
     }
     lines.push(figures(`commit of a ${RIDE_POINTS}-point ride in one transaction`, commits, 200));
     lines.push(figures('  floor: bare better-sqlite3, same rows and statements', floors));
     lines.push(`  ratio ${(median(commits) / median(floors)).toFixed(2)} (goal at most 1.2)`);
     const summaries: number[] = [];
-    for (let run = 0; run < RUNS; run += 1) summaries.push(time(() => computeTripSummary(points[0].ts, points)));
+    for (let run = 0; run < RUNS; run += 1) summaries.push(timeMs(() => computeTripSummary(points[0].ts, points)));
     lines.push(figures('summary of that ride', summaries));
 
     const db = initStorage();
@@ -160,12 +150,12 @@ describe('trip store benchmark', () => {
     });
     const lists: number[] = [];
     let listed = 0;
-    for (let run = 0; run < RUNS; run += 1) lists.push(time(() => (listed = listTrips().length)));
+    for (let run = 0; run < RUNS; run += 1) lists.push(timeMs(() => (listed = listTrips().length)));
     lines.push(figures(`listing ${listed} trips`, lists, 20));
 
     const loads: number[] = [];
     let loaded = 0;
-    for (let run = 0; run < RUNS; run += 1) loads.push(time(() => (loaded = getPoints(lastId).length)));
+    for (let run = 0; run < RUNS; run += 1) loads.push(timeMs(() => (loaded = getPoints(lastId).length)));
     lines.push(figures(`loading one trip's ${loaded} points`, loads, 50));
 
     console.log(`[bench] trip store\n${lines.join('\n')}`);

@@ -1,10 +1,38 @@
 // Reads a download's body with a running byte count, so a body past the limit is dropped as
-// soon as it crosses it instead of being held whole.
+// soon as it crosses it instead of being held whole, after the checks every image download makes
+// of the answer.
 
 /** What the reader needs of a response. */
 export interface BodySource {
   body?: ReadableStream<Uint8Array> | null;
   arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+/** What the image checks need of a response. */
+export interface DownloadResponse extends BodySource {
+  status: number;
+  headers: { get(name: string): string | null };
+}
+
+/** "Could not download the update (503)." */
+export function downloadFailedText(status: number): string {
+  return `Could not download the update (${status}).`;
+}
+
+/**
+ * The image of a 2xx answer whose announced length, when given, is the manifest's size; read
+ * within `limit`.
+ */
+export async function readImageBody(
+  response: DownloadResponse,
+  expectedSize: number,
+  limit: number,
+  texts: { sizeMismatch: string; tooLarge: string },
+): Promise<Uint8Array> {
+  if (!(response.status >= 200 && response.status <= 299)) throw new Error(downloadFailedText(response.status));
+  const announced = Number(response.headers.get('content-length') ?? 0) || 0;
+  if (announced > limit || (announced > 0 && announced !== expectedSize)) throw new Error(texts.sizeMismatch);
+  return readBodyCapped(response, limit, texts.tooLarge);
 }
 
 /**

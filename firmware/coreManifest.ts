@@ -62,6 +62,11 @@ export async function prefetchManifest(source?: CoreManifestSource): Promise<voi
   }
 }
 
+/** The manifest's build name, trimmed; "" when it has none. */
+export function publishedBuild(manifest: FirmwareManifest): string {
+  return typeof manifest.buildId === 'string' ? manifest.buildId.trim() : '';
+}
+
 function normDigest(value: unknown): string {
   return typeof value === 'string' ? value.trim().toLowerCase() : '';
 }
@@ -107,7 +112,7 @@ export async function isManifestNewerForDevice(
 ): Promise<boolean> {
   if (manifest.version > deviceVersion.fwVersion) return true;
   if (manifest.version < deviceVersion.fwVersion) return false;
-  const published = typeof manifest.buildId === 'string' ? manifest.buildId.trim() : '';
+  const published = publishedBuild(manifest);
   const reported = typeof deviceVersion.build === 'string' ? deviceVersion.build.trim() : '';
   if (published !== '' && reported !== '' && published !== reported) return true;
   if (published === '') return false;

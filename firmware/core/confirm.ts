@@ -67,9 +67,7 @@ export async function waitForInstalledVersion(
       }
       const version = await failAfter(transport.readOtaVersion(), Math.min(T.readMs, left()), () => new Error('confirm_read_timeout'));
       report.last = version;
-      if (version.fwVersion === targetVersion && (expectedBuild === '' || String(version.build ?? '').trim() === expectedBuild)) {
-        return version;
-      }
+      if (runsRelease(version, targetVersion, expectedBuild)) return version;
       if (version.fwVersion < targetVersion) {
         older += 1;
         if (older >= T.olderReadsForRollback) {
@@ -85,6 +83,11 @@ export async function waitForInstalledVersion(
     if (left() <= 0) return null;
   }
   return null;
+}
+
+/** The Core reports the target version, and the expected build when one is named. */
+export function runsRelease(version: CoreOtaVersion, targetVersion: number, expectedBuild: string): boolean {
+  return version.fwVersion === targetVersion && (expectedBuild === '' || String(version.build ?? '').trim() === expectedBuild);
 }
 
 /** The rider's sentence for a committed update that was not confirmed. */

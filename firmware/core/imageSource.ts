@@ -2,18 +2,15 @@
 // which a failed download or a digest mismatch re-fetches the manifest once.
 import { sha256, bytesToHex } from '@/devices/codecs/hashing';
 import { httpFetch, type HttpRequest } from '@/platform/http';
-import { readBodyCapped, type BodySource } from '../boundedRead';
+import { readImageBody, type DownloadResponse } from '../boundedRead';
 import { CORE_REQUEST, fetchCoreManifest } from '../coreManifest';
 import { MANIFEST_CACHE_BUST_PARAM } from '../manifests';
 import type { FirmwareManifest } from '../types';
 import { withQueryParam } from '../urls';
 import { CORE_IMAGE_MAX_BYTES, manifestShapeError, manifestVerifyError, type VerifyOptions } from './imageChecks';
-import { downloadFailedText, OTA_TEXT } from './texts';
+import { OTA_TEXT } from './texts';
 
-export interface ImageResponse extends BodySource {
-  status: number;
-  headers: { get(name: string): string | null };
-}
+export type ImageResponse = DownloadResponse;
 
 export interface ImageSourceDeps {
   http?: (url: string, request: HttpRequest) => Promise<ImageResponse>;
@@ -48,10 +45,7 @@ export async function downloadImage(manifest: FirmwareManifest, deps: ImageSourc
   if (problem) throw new Error(problem);
   const http = deps.http ?? (httpFetch as unknown as NonNullable<ImageSourceDeps['http']>);
   const response = await http(imageDownloadUrl(manifest), { ...CORE_REQUEST, timeoutMs: CORE_IMAGE_TIMEOUT_MS });
-  if (!(response.status >= 200 && response.status <= 299)) throw new Error(downloadFailedText(response.status));
-  const announced = Number(response.headers.get('content-length') ?? 0) || 0;
-  if (announced > CORE_IMAGE_MAX_BYTES || (announced > 0 && announced !== manifest.size)) throw new Error(OTA_TEXT.sizeMismatch);
-  return readBodyCapped(response, CORE_IMAGE_MAX_BYTES, OTA_TEXT.tooLarge);
+  return readImageBody(response, manifest.size, CORE_IMAGE_MAX_BYTES, OTA_TEXT);
 }
 
 export function manifestsDiffer(a: FirmwareManifest, b: FirmwareManifest): boolean {

@@ -1,7 +1,7 @@
 // The one service that updates the Core's firmware: keeps the update state the screens show,
 // checks for an update, takes an offered one, and runs an update from the manifest re-check to
 // the confirmed install, turning any failure into one sentence for the rider.
-import { failAfter } from '@/foundation/async';
+import { callListeners, failAfter } from '@/foundation/async';
 import { errorMessage } from '@/foundation/errors';
 import { reportIssue } from '@/foundation/issueReports';
 import { resumeAutoReconnect, suspendAutoReconnect } from '@/devices/driver/autoConnect';
@@ -10,12 +10,20 @@ import { loadBond } from '@/devices/registry/linkedDeviceStore';
 import { getTransport } from '@/devices/transport/coreTransport';
 import type { CoreTransport } from '@/devices/transport/types';
 import { clock } from '@/platform/clock';
-import { isManifestNewerForDevice, rememberInstalledManifest } from '../coreManifest';
+import { isManifestNewerForDevice, publishedBuild, rememberInstalledManifest } from '../coreManifest';
 import { evaluateCoreOffer } from '../offerRules';
 import { currentAppVersion } from '../manifests';
 import type { FirmwareManifest } from '../types';
 import { showOtaAlert, type OtaAlert } from './alert';
-import { CONFIRM_TIMING, newRollbackReport, postCommitError, recordInstalledVersion, waitForInstalledVersion, type RollbackReport } from './confirm';
+import {
+  CONFIRM_TIMING,
+  newRollbackReport,
+  postCommitError,
+  recordInstalledVersion,
+  runsRelease,
+  waitForInstalledVersion,
+  type RollbackReport,
+} from './confirm';
 import { manifestVerifyError } from './imageChecks';
 import { fetchManifest, obtainVerifiedImage, type ImageSourceDeps } from './imageSource';
 import { INITIAL_OTA_STATE, type OtaState } from './otaState';
@@ -63,11 +71,7 @@ export class OtaManager {
 
   subscribe(listener: (state: OtaState) => void): () => void {
     this.subscribers.add(listener);
-    try {
-      listener(this.state);
-    } catch {
-      // a screen's fault is its own
-    }
+    callListeners([listener], this.state);
     return () => {
       this.subscribers.delete(listener);
     };
@@ -75,13 +79,7 @@ export class OtaManager {
 
   set(patch: Partial<OtaState>): void {
     this.state = { ...this.state, ...patch };
-    for (const listener of [...this.subscribers]) {
-      try {
-        listener(this.state);
-      } catch {
-        // the others still hear of it
-      }
-    }
+    callListeners(this.subscribers, this.state);
   }
 
   setTransferProgress(received: number, total: number): void {
@@ -215,10 +213,8 @@ export class OtaManager {
     if (!offer.offer && offer.reason === 'wrong-product') throw new Error(OTA_TEXT.wrongProduct);
 
     const version = await transport.readOtaVersion();
-    const build = typeof manifest.buildId === 'string' ? manifest.buildId.trim() : '';
     // The Core already runs this very release (an earlier install took but went unconfirmed).
-    const sameRelease = version.fwVersion === manifest.version && (build === '' || build === String(version.build ?? '').trim());
-    if (sameRelease || !(await isManifestNewerForDevice(run.deviceId, version, manifest))) {
+    if (runsRelease(version, manifest.version, publishedBuild(manifest)) || !(await isManifestNewerForDevice(run.deviceId, version, manifest))) {
       this.set({
         phase: 'done',
         progress: 1,
@@ -255,8 +251,7 @@ export class OtaManager {
 
   private confirm(run: Run, onProgress: (fraction: number) => void) {
     const manifest = this.manifest();
-    const build = typeof manifest.buildId === 'string' ? manifest.buildId.trim() : '';
-    return waitForInstalledVersion(run.transport, manifest.version, CONFIRM_TIMING.windowMs, run.deviceId, build, run.report, onProgress, {
+    return waitForInstalledVersion(run.transport, manifest.version, CONFIRM_TIMING.windowMs, run.deviceId, publishedBuild(manifest), run.report, onProgress, {
       verifyIdentity: (identity) => proveCoreIdentity(run.transport, identity, run.bondKey),
     });
   }

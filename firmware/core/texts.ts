@@ -50,7 +50,3 @@ export const OTA_TEXT = {
   tooLarge: 'Update download is too large.',
   imageMismatch: 'The update file does not match the update details. Please try again in a few minutes.',
 } as const;
-
-export function downloadFailedText(status: number): string {
-  return `Could not download the update (${status}).`;
-}

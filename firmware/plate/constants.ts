@@ -49,8 +49,3 @@ export const PLATE_OTA_TEXT = {
     'The update was sent, but your Reziviviv has not reconnected yet. Keep it powered, then check again in a minute.',
   notConfirmed: 'The update was sent, but it could not be confirmed.',
 } as const;
-
-/** "Could not download the update (503)." */
-export function downloadFailedText(status: number): string {
-  return `Could not download the update (${status}).`;
-}

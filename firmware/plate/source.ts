@@ -1,9 +1,9 @@
 // The plate manifest and image from the firmware download host.
 import { httpFetch, type HttpRequest } from '@/platform/http';
-import { readBodyCapped } from '../boundedRead';
+import { readImageBody } from '../boundedRead';
 import { cacheBustedUrl, fetchFirstManifest } from '../manifests';
 import type { FirmwareManifest } from '../types';
-import { PLATE_MAX_IMAGE_BYTES, PLATE_OTA_TEXT as TEXT, downloadFailedText } from './constants';
+import { PLATE_MAX_IMAGE_BYTES, PLATE_OTA_TEXT as TEXT } from './constants';
 
 /** What the source reads of a response. */
 export interface FirmwareHttpResponse {
@@ -36,8 +36,5 @@ export async function fetchPlateManifest(urls: readonly string[], { http = httpF
 /** The image bytes, refused when the host's length or the body's disagrees with the manifest. */
 export async function downloadPlateImage(manifest: FirmwareManifest, { http = httpFetch, now }: PlateSourceDeps): Promise<Uint8Array> {
   const response = await http(cacheBustedUrl(manifest.url, now()), { ...PLATE_REQUEST, timeoutMs: PLATE_IMAGE_TIMEOUT_MS });
-  if (!(response.status >= 200 && response.status <= 299)) throw new Error(downloadFailedText(response.status));
-  const announced = Number(response.headers.get('content-length') ?? 0) || 0;
-  if (announced > PLATE_MAX_IMAGE_BYTES || (announced > 0 && announced !== manifest.size)) throw new Error(TEXT.imageSizeMismatch);
-  return readBodyCapped(response, PLATE_MAX_IMAGE_BYTES, TEXT.downloadTooLarge);
+  return readImageBody(response, manifest.size, PLATE_MAX_IMAGE_BYTES, { sizeMismatch: TEXT.imageSizeMismatch, tooLarge: TEXT.downloadTooLarge });
 }
