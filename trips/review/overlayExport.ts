@@ -26,6 +26,7 @@ import {
   renderOverlayFrame,
   type OverlayFrameContext,
 } from './overlayFrame';
+import { exportFileStamps } from './tripExport';
 import { buildTimeline, OVERLAY_MAX_FRAMES, overlayFpsFor, overlayFrameCount } from './tripTimeline';
 import { ZipBuilder } from './zipWriter';
 
@@ -83,13 +84,8 @@ export function isOverlayExportRunning(): boolean {
   return running;
 }
 
-const two = (n: number): string => String(n).padStart(2, '0');
-
 export function overlayFilename(trip: Pick<TripSummary, 'id' | 'startTs'>, format: OverlayFormat, now: number): string {
-  const s = new Date(trip.startTs);
-  const at = new Date(now);
-  const date = `${String(s.getFullYear()).padStart(4, '0')}-${two(s.getMonth() + 1)}-${two(s.getDate())}`;
-  const time = `${two(at.getHours())}${two(at.getMinutes())}${two(at.getSeconds())}`;
+  const { date, time } = exportFileStamps(trip.startTs, now);
   return `zerevi_overlay_${trip.id}_${date}_${format.key.replace('x', '-')}_${time}.zip`;
 }
 
