@@ -3,6 +3,7 @@
 // Frames that would look like the one before reuse its PNG; the loop yields every 100 ms so
 // taps (Cancel) and progress get through.
 import type { SkSurface } from '@shopify/react-native-skia';
+import { sleep } from '@/foundation/async';
 import { clock } from '@/platform/clock';
 import {
   fileIn,
@@ -141,7 +142,6 @@ function makeSurface(width: number, height: number): SkSurface | null {
 }
 
 const now = (): number => (globalThis.performance?.now ? globalThis.performance.now() : Date.now());
-const pause = (): Promise<void> => new Promise((resolve) => clock.setTimeout(resolve, 0));
 const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text);
 
 async function emptyFolder(folder: string): Promise<void> {
@@ -247,7 +247,7 @@ export async function exportOverlay(options: OverlayExportOptions): Promise<Over
       stats.zipMs += now() - z0;
       onProgress?.({ frame: i + 1, totalFrames: frameCount, fraction: (i + 1) / frameCount });
       if (now() - lastPause >= 100) {
-        await pause();
+        await sleep(0);
         lastPause = now();
       }
     }
