@@ -220,7 +220,7 @@ export async function exportOverlay(options: OverlayExportOptions): Promise<Over
       if (cancelToken?.cancelled) throw new Error('overlay_export_cancelled');
       const t = Math.min(durationMs, Math.round((i * 1000) / fps));
       const sample = timeline.sampleAt(t);
-      const display = frameDisplay(ctx, sample, toExportGear(sample.gear ?? -3));
+      const display = frameDisplay(ctx, sample, toExportGear(sample.gear));
       const key = frameKey(display);
       if (png && key === prevKey) {
         stats.duplicates++;

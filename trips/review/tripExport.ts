@@ -12,8 +12,6 @@ export const TRIP_EXPORT_PREFIX = 'redero_rize_';
 export const TRIP_EXPORT_MIME = 'application/json';
 export const TRIP_EXPORT_UTI = 'public.json';
 const FALLBACK_APP_VERSION = '1.0.0';
-// Callers pass a missing stored gear as this code, which exports as no gear.
-const MISSING_GEAR_CODE = -3;
 
 export interface TripExportTrip {
   id: number;
@@ -72,7 +70,7 @@ export function buildTripExportJson(trip: TripSummary, points: readonly TripPoin
       altM: orNull(p.altM),
       speedMph: orNull(p.speedMph),
       rpm: orNull(p.rpm),
-      gear: toExportGear(p.gear ?? MISSING_GEAR_CODE),
+      gear: toExportGear(p.gear),
       ectF: orNull(p.ectF),
       headingDeg: p.lat != null && timeline ? timeline.sampleAt(elapsedMs).headingDeg : null,
       distanceM: tenth(sum),
