@@ -154,5 +154,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   devText: { fontFamily: font.bold, fontSize: 12, letterSpacing: 1.2 },
-  error: { fontFamily: font.regular, fontSize: 14, paddingHorizontal: PAGE_X, paddingBottom: spacing.sm },
 });

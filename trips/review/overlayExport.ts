@@ -3,6 +3,7 @@
 // Frames that would look like the one before reuse its PNG; the loop yields every 100 ms so
 // taps (Cancel) and progress get through.
 import type { SkSurface } from '@shopify/react-native-skia';
+import { sleep } from '@/foundation/async';
 import { clock } from '@/platform/clock';
 import {
   fileIn,
@@ -26,6 +27,7 @@ import {
   renderOverlayFrame,
   type OverlayFrameContext,
 } from './overlayFrame';
+import { exportFileStamps } from './tripExport';
 import { buildTimeline, OVERLAY_MAX_FRAMES, overlayFpsFor, overlayFrameCount } from './tripTimeline';
 import { ZipBuilder } from './zipWriter';
 
@@ -83,13 +85,8 @@ export function isOverlayExportRunning(): boolean {
   return running;
 }
 
-const two = (n: number): string => String(n).padStart(2, '0');
-
 export function overlayFilename(trip: Pick<TripSummary, 'id' | 'startTs'>, format: OverlayFormat, now: number): string {
-  const s = new Date(trip.startTs);
-  const at = new Date(now);
-  const date = `${String(s.getFullYear()).padStart(4, '0')}-${two(s.getMonth() + 1)}-${two(s.getDate())}`;
-  const time = `${two(at.getHours())}${two(at.getMinutes())}${two(at.getSeconds())}`;
+  const { date, time } = exportFileStamps(trip.startTs, now);
   return `zerevi_overlay_${trip.id}_${date}_${format.key.replace('x', '-')}_${time}.zip`;
 }
 
@@ -145,7 +142,6 @@ function makeSurface(width: number, height: number): SkSurface | null {
 }
 
 const now = (): number => (globalThis.performance?.now ? globalThis.performance.now() : Date.now());
-const pause = (): Promise<void> => new Promise((resolve) => clock.setTimeout(resolve, 0));
 const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text);
 
 async function emptyFolder(folder: string): Promise<void> {
@@ -224,7 +220,7 @@ export async function exportOverlay(options: OverlayExportOptions): Promise<Over
       if (cancelToken?.cancelled) throw new Error('overlay_export_cancelled');
       const t = Math.min(durationMs, Math.round((i * 1000) / fps));
       const sample = timeline.sampleAt(t);
-      const display = frameDisplay(ctx, sample, toExportGear(sample.gear ?? -3));
+      const display = frameDisplay(ctx, sample, toExportGear(sample.gear));
       const key = frameKey(display);
       if (png && key === prevKey) {
         stats.duplicates++;
@@ -251,7 +247,7 @@ export async function exportOverlay(options: OverlayExportOptions): Promise<Over
       stats.zipMs += now() - z0;
       onProgress?.({ frame: i + 1, totalFrames: frameCount, fraction: (i + 1) / frameCount });
       if (now() - lastPause >= 100) {
-        await pause();
+        await sleep(0);
         lastPause = now();
       }
     }

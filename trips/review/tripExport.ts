@@ -12,8 +12,6 @@ export const TRIP_EXPORT_PREFIX = 'redero_rize_';
 export const TRIP_EXPORT_MIME = 'application/json';
 export const TRIP_EXPORT_UTI = 'public.json';
 const FALLBACK_APP_VERSION = '1.0.0';
-// Callers pass a missing stored gear as this code, which exports as no gear.
-const MISSING_GEAR_CODE = -3;
 
 export interface TripExportTrip {
   id: number;
@@ -72,7 +70,7 @@ export function buildTripExportJson(trip: TripSummary, points: readonly TripPoin
       altM: orNull(p.altM),
       speedMph: orNull(p.speedMph),
       rpm: orNull(p.rpm),
-      gear: toExportGear(p.gear ?? MISSING_GEAR_CODE),
+      gear: toExportGear(p.gear),
       ectF: orNull(p.ectF),
       headingDeg: p.lat != null && timeline ? timeline.sampleAt(elapsedMs).headingDeg : null,
       distanceM: tenth(sum),
@@ -108,11 +106,18 @@ export function serializeTripExport(doc: TripExport): string {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
+/** The stamps of an export's file name: the trip's local start date and the local export time. */
+export function exportFileStamps(startTs: number, now: number): { date: string; time: string } {
+  const start = new Date(startTs);
+  const at = new Date(now);
+  return {
+    date: `${String(start.getFullYear()).padStart(4, '0')}-${two(start.getMonth() + 1)}-${two(start.getDate())}`,
+    time: `${two(at.getHours())}${two(at.getMinutes())}${two(at.getSeconds())}`,
+  };
+}
+
 /** "redero_rize_<id>_<trip start, local yyyy-mm-dd>_<export time, local HHMMSS>.json". */
 export function tripExportFilename(trip: Pick<TripSummary, 'id' | 'startTs'>, now: number = clock.now()): string {
-  const start = new Date(trip.startTs);
-  const at = new Date(now);
-  const date = `${String(start.getFullYear()).padStart(4, '0')}-${two(start.getMonth() + 1)}-${two(start.getDate())}`;
-  const time = `${two(at.getHours())}${two(at.getMinutes())}${two(at.getSeconds())}`;
+  const { date, time } = exportFileStamps(trip.startTs, now);
   return `${TRIP_EXPORT_PREFIX}${trip.id}_${date}_${time}.json`;
 }
