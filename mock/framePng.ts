@@ -2,26 +2,11 @@
 // displays. The frame's layout (rows of 100 bytes, leftmost pixel in the top bit, 1 = paper) is
 // exactly PNG's one-bit greyscale row, so only the container is built here: the rows go into
 // stored (uncompressed) deflate blocks.
+import { crc32 } from '@/foundation/crc32';
 import { PLATE_FRAME_BYTES, PLATE_H as PLATE_HEIGHT, PLATE_ROW_BYTES, PLATE_W as PLATE_WIDTH } from '@/devices/plateFrame';
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 const STORED_BLOCK_MAX = 65535;
-
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n += 1) {
-    let c = n;
-    for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-function crc32(parts: Uint8Array[]): number {
-  let c = 0xffffffff;
-  for (const bytes of parts) for (let i = 0; i < bytes.length; i += 1) c = CRC_TABLE[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
 
 function adler32(bytes: Uint8Array): number {
   let a = 1;
@@ -38,7 +23,7 @@ const ascii = (s: string) => Uint8Array.from(s, (ch) => ch.charCodeAt(0));
 
 function chunk(type: string, data: Uint8Array): Uint8Array[] {
   const name = ascii(type);
-  return [u32(data.length), name, data, u32(crc32([name, data]))];
+  return [u32(data.length), name, data, u32(crc32(data, crc32(name)))];
 }
 
 function zlibStored(raw: Uint8Array): Uint8Array {

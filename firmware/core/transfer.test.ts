@@ -5,7 +5,7 @@ import { __emitLowPowerMode } from '@/platform/power.node';
 import { useFakeClockInEachTest } from '@/test/fakeClock';
 import { CORE_ID, drive, lossyCore, signedManifest, testImage } from '@/test/otaRig';
 import type { Ota2Core } from '@/test/ota2Core';
-import { crc32 } from './crc32';
+import { crc32 } from '@/foundation/crc32';
 import { INITIAL_OTA_STATE, type OtaState } from './otaState';
 import {
   clampMissingRanges,

@@ -10,7 +10,7 @@ import type { CoreTransport } from '@/devices/transport/types';
 import { clock } from '@/platform/clock';
 import { onLowPowerModeChange } from '@/platform/power';
 import type { FirmwareManifest } from '../types';
-import { crc32 } from './crc32';
+import { crc32 } from '@/foundation/crc32';
 import type { OtaState } from './otaState';
 import { OtaStatusTracker } from './statusTracker';
 import { OTA_TEXT } from './texts';

@@ -3,7 +3,8 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fromHex, hex } from '../../test/python';
-import { crc32, dosStamps, ZipBuilder } from './zipWriter';
+import { crc32 } from '@/foundation/crc32';
+import { dosStamps, ZipBuilder } from './zipWriter';
 
 const enc = (s: string): Uint8Array => new TextEncoder().encode(s);
 
