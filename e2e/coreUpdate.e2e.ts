@@ -1,5 +1,5 @@
 import { createHash } from 'crypto';
-import { openApp, type AppSession } from './harness';
+import { linkSimulatedCore, openApp, type AppSession } from './harness';
 
 // A rider pairs the simulated Core, checks for a firmware update from the Core's page, opens
 // "/update" and watches the simulated Core take the image over OTA2; the page then shows the new
@@ -59,11 +59,7 @@ describe('Core firmware update in the browser', () => {
 
   it('1. pairs the Core and finds the update from its page', async () => {
     const { page } = app;
-    await page.getByTestId('pair-screen').waitFor({ state: 'visible', timeout: LOAD_MS });
-    const core = page.locator('[data-testid^="pair-row-core"]').first();
-    await core.waitFor({ state: 'visible', timeout: 20000 });
-    await core.click();
-    await page.getByTestId('pair-done').waitFor({ state: 'visible', timeout: 20000 });
+    await linkSimulatedCore(app, LOAD_MS);
     await page.goto(`${app.url}/settings/devices`);
     const row = page.locator('[data-testid^="linked-row-core"]');
     await row.waitFor({ state: 'visible', timeout: LOAD_MS });

@@ -1,4 +1,4 @@
-import { openApp, type AppSession } from './harness';
+import { linkSimulatedCore, openApp, type AppSession } from './harness';
 
 // A rider pairs the simulated Core, opens its gear calibration graph from the advanced settings
 // (developer mode) and
@@ -58,11 +58,7 @@ describe('gear calibration in the browser', () => {
 
   it('1. pairs the Core and reaches the graph from the advanced settings, still learning', async () => {
     const { page } = app;
-    await page.getByTestId('pair-screen').waitFor({ state: 'visible', timeout: LOAD_MS });
-    const core = page.locator('[data-testid^="pair-row-core"]').first();
-    await core.waitFor({ state: 'visible', timeout: 20000 });
-    await core.click();
-    await page.getByTestId('pair-done').waitFor({ state: 'visible', timeout: 20000 });
+    await linkSimulatedCore(app, LOAD_MS);
     await openGraphFromAdvancedPage(app);
     await page.getByText('Learning gears… 0/6').waitFor({ state: 'visible', timeout: 10000 });
     expect(await page.getByRole('heading', { name: 'Gear Calibration' }).count()).toBe(1);

@@ -142,14 +142,20 @@ export async function openMenu(app: AppSession) {
   await app.page.getByTestId('settings-sheet').waitFor({ state: 'visible', timeout: 10000 });
 }
 
-/** Links the simulated world's first Core from the pair screen and waits for the home screen. */
-export async function pairSimulatedCore(app: Pick<AppSession, 'page'>, loadMs = 90000): Promise<void> {
+/** Links the simulated world's first Core from the pair screen, leaving its Done step open. */
+export async function linkSimulatedCore(app: Pick<AppSession, 'page'>, loadMs = 90000): Promise<void> {
   const { page } = app;
   await page.getByTestId('pair-screen').waitFor({ state: 'visible', timeout: loadMs });
   const core = page.locator('[data-testid^="pair-row-core"]').first();
   await core.waitFor({ state: 'visible', timeout: 20000 });
   await core.click();
   await page.getByTestId('pair-done').waitFor({ state: 'visible', timeout: 20000 });
+}
+
+/** Links the simulated world's first Core from the pair screen and waits for the home screen. */
+export async function pairSimulatedCore(app: Pick<AppSession, 'page'>, loadMs = 90000): Promise<void> {
+  const { page } = app;
+  await linkSimulatedCore(app, loadMs);
   await page.getByTestId('pair-done').getByRole('button', { name: 'Done' }).click();
   await page.getByTestId('home').waitFor({ state: 'visible', timeout: loadMs });
 }

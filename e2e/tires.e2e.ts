@@ -1,4 +1,4 @@
-import { openApp, type AppSession } from './harness';
+import { linkSimulatedCore, openApp, type AppSession } from './harness';
 
 // A rider pairs the simulated Core, opens its page and keeps the bike's tyres there: marks a new
 // rear tyre with the mouse, edits it from the keyboard, adds a gauge reading, and finds it all
@@ -29,11 +29,7 @@ describe('tyres on the Core page in the browser', () => {
 
   it('1. marks a new rear tyre with the mouse, then edits it from the keyboard', async () => {
     const { page } = app;
-    await page.getByTestId('pair-screen').waitFor({ state: 'visible', timeout: LOAD_MS });
-    const core = page.locator('[data-testid^="pair-row-core"]').first();
-    await core.waitFor({ state: 'visible', timeout: 20000 });
-    await core.click();
-    await page.getByTestId('pair-done').waitFor({ state: 'visible', timeout: 20000 });
+    await linkSimulatedCore(app, LOAD_MS);
     await openCorePage(app);
     const rear = page.getByTestId('tire-rear');
     await rear.getByText('Not tracked. Mark when a tire is fitted to follow its use.').waitFor({ state: 'visible' });
