@@ -1,4 +1,4 @@
-import { linkSimulatedCore, openApp, type AppSession } from './harness';
+import { linkSimulatedCore, LOOKS, openApp, type AppSession } from './harness';
 
 // A rider pairs the simulated Core, opens its page and keeps the bike's tyres there: marks a new
 // rear tyre with the mouse, edits it from the keyboard, adds a gauge reading, and finds it all
@@ -77,12 +77,7 @@ describe('tyres on the Core page in the browser', () => {
     await page.getByTestId('tire-front').getByText('Not tracked. Mark when a tire is fitted to follow its use.').waitFor();
   });
 
-  it.each([
-    ['dark', 360, 780],
-    ['light', 360, 780],
-    ['dark', 1280, 800],
-    ['light', 1280, 800],
-  ])('3. after a reload the tyre is still there (%s, %ix%i)', async (theme, width, height) => {
+  it.each(LOOKS)('3. after a reload the tyre is still there (%s, %ix%i)', async (theme, width, height) => {
     const { page } = app;
     await page.setViewportSize({ width, height });
     await page.evaluate((pair) => localStorage.setItem(pair.key, pair.value), { key: THEME_KEY, value: theme });
