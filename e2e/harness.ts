@@ -160,6 +160,27 @@ export async function pairSimulatedCore(app: Pick<AppSession, 'page'>, loadMs = 
   await page.getByTestId('home').waitFor({ state: 'visible', timeout: loadMs });
 }
 
+/** Links the first virtual plate from the pair screen through the code its display shows,
+ * leaving the Done step open. */
+export async function linkVirtualPlate(app: Pick<AppSession, 'page'>, rowMs = 20000): Promise<void> {
+  const { page } = app;
+  const plate = page.locator('[data-testid^="pair-row-plate"]').first();
+  await plate.waitFor({ state: 'visible', timeout: rowMs });
+  await plate.click();
+  const entry = page.getByTestId('plate-code-entry');
+  await entry.waitFor({ state: 'visible', timeout: 20000 });
+  // The plate shows its code on its own display, which the mock panel draws.
+  await entry.getByTestId('mock-pill').click();
+  const code = page.getByLabel(/^Pairing code \d{6}$/);
+  await code.waitFor({ state: 'visible', timeout: 20000 });
+  const digits = ((await code.getAttribute('aria-label')) ?? '').replace(/\D/g, '');
+  await page.getByRole('button', { name: 'Done' }).last().click();
+  await code.waitFor({ state: 'hidden', timeout: 10000 });
+  await entry.getByTestId('code-boxes').click();
+  await page.keyboard.type(digits);
+  await page.getByTestId('pair-done').waitFor({ state: 'visible', timeout: 30000 });
+}
+
 /** The four looks every screen is checked in: both themes on a phone and a laptop screen. */
 export const LOOKS: [theme: 'dark' | 'light', width: number, height: number][] = [
   ['dark', 360, 780],
