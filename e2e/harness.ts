@@ -7,6 +7,7 @@ import { execFileSync } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { FakeCloud } from '../test/fakeCloud';
 
 const { serve } = require('../scripts/serve.js') as { serve: (dir: string, port?: number) => Promise<Server> };
 
@@ -46,6 +47,10 @@ export interface OpenOptions {
   /** Runs before the first navigation (routes, a virtual authenticator). */
   setup?: (ctx: { context: BrowserContext; page: Page; url: string }) => Promise<void>;
 }
+
+// The build's cloud URL setting (read by name: the Expo preset rewrites direct reads).
+const API_SETTING = 'EXPO_PUBLIC_ZEREVI_API_URL';
+const API_URL = (process.env[API_SETTING] ?? 'https://api.yorb.example').replace(/\/$/, '');
 
 const SIGN_IN_TIMEOUT_MS = 30000;
 const UNRESOLVED_HOST = /^Failed to load resource: net::ERR_NAME_NOT_RESOLVED$/;
@@ -203,5 +208,34 @@ export async function hideNearbyBanner(app: AppSession): Promise<void> {
   await app.page.evaluate(() => {
     const banner = document.querySelector('[data-testid="nearby-banner"]') as HTMLElement | null;
     if (banner) banner.style.visibility = 'hidden';
+  });
+}
+
+/** Sends the page's cloud requests to the fake cloud, answering as a CORS-enabled API would. */
+export async function routeCloud(page: Page, cloud: FakeCloud, origin: string): Promise<void> {
+  const cors = {
+    'access-control-allow-origin': origin,
+    'access-control-allow-headers': 'authorization, content-type, x-yorb-partial-accept',
+    'access-control-allow-methods': 'GET, POST, PUT, DELETE, OPTIONS',
+    'cross-origin-resource-policy': 'cross-origin',
+  };
+  await page.route(`${API_URL}/**`, async (route) => {
+    const request = route.request();
+    if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
+    const target = new URL(request.url());
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(await request.allHeaders())) {
+      if (name === 'authorization' || name === 'content-type') headers[name] = value;
+    }
+    const reply = await fetch(cloud.url + target.pathname + target.search, {
+      method: request.method(),
+      headers,
+      body: request.postData() ?? undefined,
+    });
+    await route.fulfill({
+      status: reply.status,
+      headers: { 'content-type': reply.headers.get('content-type') ?? 'application/json', ...cors },
+      body: Buffer.from(await reply.arrayBuffer()),
+    });
   });
 }
