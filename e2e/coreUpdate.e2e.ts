@@ -1,5 +1,5 @@
 import { createHash } from 'crypto';
-import { openApp, type AppSession } from './harness';
+import { linkSimulatedCore, openApp, openInLook, type AppSession } from './harness';
 
 // A rider pairs the simulated Core, checks for a firmware update from the Core's page, opens
 // "/update" and watches the simulated Core take the image over OTA2; the page then shows the new
@@ -10,7 +10,6 @@ jest.setTimeout(300000);
 
 const HOST = 'https://firmware.yorb.example';
 const VERSION = 1000;
-const THEME_KEY = 'zerevi.theme.mode.v1';
 const imageOf = (version: number) => Buffer.from(Array.from({ length: 229 * 40 + 17 }, (_, i) => (i * 13 + version) & 0xff));
 // The release the host lists; later steps publish newer ones.
 let release = VERSION;
@@ -59,11 +58,7 @@ describe('Core firmware update in the browser', () => {
 
   it('1. pairs the Core and finds the update from its page', async () => {
     const { page } = app;
-    await page.getByTestId('pair-screen').waitFor({ state: 'visible', timeout: LOAD_MS });
-    const core = page.locator('[data-testid^="pair-row-core"]').first();
-    await core.waitFor({ state: 'visible', timeout: 20000 });
-    await core.click();
-    await page.getByTestId('pair-done').waitFor({ state: 'visible', timeout: 20000 });
+    await linkSimulatedCore(app, LOAD_MS);
     await page.goto(`${app.url}/settings/devices`);
     const row = page.locator('[data-testid^="linked-row-core"]');
     await row.waitFor({ state: 'visible', timeout: LOAD_MS });
@@ -106,9 +101,7 @@ describe('Core firmware update in the browser', () => {
   ])('3. a newer release installs the same way (%s, %ix%i)', async (theme, width, height) => {
     const { page } = app;
     release += 1;
-    await page.setViewportSize({ width, height });
-    await page.evaluate((pair) => localStorage.setItem(pair.key, pair.value), { key: THEME_KEY, value: theme });
-    await page.goto(`${app.url}/settings/devices`);
+    await openInLook(app, '/settings/devices', theme, width, height);
     const row = page.locator('[data-testid^="linked-row-core"]');
     await row.waitFor({ state: 'visible', timeout: LOAD_MS });
     await row.click();

@@ -1,4 +1,4 @@
-import { openApp, type AppSession } from './harness';
+import { hideNearbyBanner, linkSimulatedCore, LOOKS, openApp, openInLook, type AppSession } from './harness';
 
 // A rider pairs the simulated Core, opens its gear calibration graph from the advanced settings
 // (developer mode) and
@@ -8,7 +8,6 @@ const LOAD_MS = 90000;
 const LEARN_MS = 180000;
 jest.setTimeout(600000);
 
-const THEME_KEY = 'zerevi.theme.mode.v1';
 // rpm per mph of a six-speed gearbox (the template shape at scale 36).
 const RATIOS = [99, 72, 60.01, 52.63, 47.99, 44.28];
 
@@ -58,11 +57,7 @@ describe('gear calibration in the browser', () => {
 
   it('1. pairs the Core and reaches the graph from the advanced settings, still learning', async () => {
     const { page } = app;
-    await page.getByTestId('pair-screen').waitFor({ state: 'visible', timeout: LOAD_MS });
-    const core = page.locator('[data-testid^="pair-row-core"]').first();
-    await core.waitFor({ state: 'visible', timeout: 20000 });
-    await core.click();
-    await page.getByTestId('pair-done').waitFor({ state: 'visible', timeout: 20000 });
+    await linkSimulatedCore(app, LOAD_MS);
     await openGraphFromAdvancedPage(app);
     await page.getByText('Learning gears… 0/6').waitFor({ state: 'visible', timeout: 10000 });
     expect(await page.getByRole('heading', { name: 'Gear Calibration' }).count()).toBe(1);
@@ -101,16 +96,9 @@ describe('gear calibration in the browser', () => {
     expect(app.errors.filter((e) => !/favicon/.test(e))).toEqual([]);
   });
 
-  it.each([
-    ['dark', 360, 780],
-    ['light', 360, 780],
-    ['dark', 1280, 800],
-    ['light', 1280, 800],
-  ])('3. after a reload the stored bands come back (%s, %ix%i)', async (theme, width, height) => {
+  it.each(LOOKS)('3. after a reload the stored bands come back (%s, %ix%i)', async (theme, width, height) => {
     const { page } = app;
-    await page.setViewportSize({ width, height });
-    await page.evaluate((pair) => localStorage.setItem(pair.key, pair.value), { key: THEME_KEY, value: theme });
-    await page.goto(`${app.url}/gear-calibration`);
+    await openInLook(app, '/gear-calibration', theme, width, height);
     await page.getByTestId('gear-calibration-screen').waitFor({ state: 'visible', timeout: LOAD_MS });
     await page.getByLabel('Learned: 6/6').waitFor({ state: 'visible', timeout: 20000 });
     await startRiding(app);
@@ -119,10 +107,7 @@ describe('gear calibration in the browser', () => {
     await app.screenshot(`gear-3-${theme}-${width}`);
     if (width === 360) {
       // The nearby-plate banner floats over the header; a second look without it.
-      await page.evaluate(() => {
-        const banner = document.querySelector('[data-testid="nearby-banner"]') as HTMLElement | null;
-        if (banner) banner.style.visibility = 'hidden';
-      });
+      await hideNearbyBanner(app);
       await app.screenshot(`gear-3-${theme}-${width}-header`);
     }
   });

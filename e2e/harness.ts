@@ -7,6 +7,7 @@ import { execFileSync } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { FakeCloud } from '../test/fakeCloud';
 
 const { serve } = require('../scripts/serve.js') as { serve: (dir: string, port?: number) => Promise<Server> };
 
@@ -46,6 +47,10 @@ export interface OpenOptions {
   /** Runs before the first navigation (routes, a virtual authenticator). */
   setup?: (ctx: { context: BrowserContext; page: Page; url: string }) => Promise<void>;
 }
+
+// The build's cloud URL setting (read by name: the Expo preset rewrites direct reads).
+const API_SETTING = 'EXPO_PUBLIC_ZEREVI_API_URL';
+const API_URL = (process.env[API_SETTING] ?? 'https://api.yorb.example').replace(/\/$/, '');
 
 const SIGN_IN_TIMEOUT_MS = 30000;
 const UNRESOLVED_HOST = /^Failed to load resource: net::ERR_NAME_NOT_RESOLVED$/;
@@ -142,16 +147,43 @@ export async function openMenu(app: AppSession) {
   await app.page.getByTestId('settings-sheet').waitFor({ state: 'visible', timeout: 10000 });
 }
 
-/** Links the simulated world's first Core from the pair screen and waits for the home screen. */
-export async function pairSimulatedCore(app: Pick<AppSession, 'page'>, loadMs = 90000): Promise<void> {
+/** Links the simulated world's first Core from the pair screen, leaving its Done step open. */
+export async function linkSimulatedCore(app: Pick<AppSession, 'page'>, loadMs = 90000): Promise<void> {
   const { page } = app;
   await page.getByTestId('pair-screen').waitFor({ state: 'visible', timeout: loadMs });
   const core = page.locator('[data-testid^="pair-row-core"]').first();
   await core.waitFor({ state: 'visible', timeout: 20000 });
   await core.click();
   await page.getByTestId('pair-done').waitFor({ state: 'visible', timeout: 20000 });
+}
+
+/** Links the simulated world's first Core from the pair screen and waits for the home screen. */
+export async function pairSimulatedCore(app: Pick<AppSession, 'page'>, loadMs = 90000): Promise<void> {
+  const { page } = app;
+  await linkSimulatedCore(app, loadMs);
   await page.getByTestId('pair-done').getByRole('button', { name: 'Done' }).click();
   await page.getByTestId('home').waitFor({ state: 'visible', timeout: loadMs });
+}
+
+/** Links the first virtual plate from the pair screen through the code its display shows,
+ * leaving the Done step open. */
+export async function linkVirtualPlate(app: Pick<AppSession, 'page'>, rowMs = 20000): Promise<void> {
+  const { page } = app;
+  const plate = page.locator('[data-testid^="pair-row-plate"]').first();
+  await plate.waitFor({ state: 'visible', timeout: rowMs });
+  await plate.click();
+  const entry = page.getByTestId('plate-code-entry');
+  await entry.waitFor({ state: 'visible', timeout: 20000 });
+  // The plate shows its code on its own display, which the mock panel draws.
+  await entry.getByTestId('mock-pill').click();
+  const code = page.getByLabel(/^Pairing code \d{6}$/);
+  await code.waitFor({ state: 'visible', timeout: 20000 });
+  const digits = ((await code.getAttribute('aria-label')) ?? '').replace(/\D/g, '');
+  await page.getByRole('button', { name: 'Done' }).last().click();
+  await code.waitFor({ state: 'hidden', timeout: 10000 });
+  await entry.getByTestId('code-boxes').click();
+  await page.keyboard.type(digits);
+  await page.getByTestId('pair-done').waitFor({ state: 'visible', timeout: 30000 });
 }
 
 /** The four looks every screen is checked in: both themes on a phone and a laptop screen. */
@@ -176,5 +208,34 @@ export async function hideNearbyBanner(app: AppSession): Promise<void> {
   await app.page.evaluate(() => {
     const banner = document.querySelector('[data-testid="nearby-banner"]') as HTMLElement | null;
     if (banner) banner.style.visibility = 'hidden';
+  });
+}
+
+/** Sends the page's cloud requests to the fake cloud, answering as a CORS-enabled API would. */
+export async function routeCloud(page: Page, cloud: FakeCloud, origin: string): Promise<void> {
+  const cors = {
+    'access-control-allow-origin': origin,
+    'access-control-allow-headers': 'authorization, content-type, x-yorb-partial-accept',
+    'access-control-allow-methods': 'GET, POST, PUT, DELETE, OPTIONS',
+    'cross-origin-resource-policy': 'cross-origin',
+  };
+  await page.route(`${API_URL}/**`, async (route) => {
+    const request = route.request();
+    if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
+    const target = new URL(request.url());
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(await request.allHeaders())) {
+      if (name === 'authorization' || name === 'content-type') headers[name] = value;
+    }
+    const reply = await fetch(cloud.url + target.pathname + target.search, {
+      method: request.method(),
+      headers,
+      body: request.postData() ?? undefined,
+    });
+    await route.fulfill({
+      status: reply.status,
+      headers: { 'content-type': reply.headers.get('content-type') ?? 'application/json', ...cors },
+      body: Buffer.from(await reply.arrayBuffer()),
+    });
   });
 }

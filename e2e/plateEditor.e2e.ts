@@ -1,4 +1,4 @@
-import { openApp, type AppSession } from './harness';
+import { linkVirtualPlate, openApp, type AppSession } from './harness';
 
 // A rider pairs a virtual plate, lands in the plate editor, changes the serial and the state
 // and sends the design; the plate's own display (the mock panel) then shows the design the
@@ -85,20 +85,7 @@ describe('plate editor in the browser', () => {
 
   it('1. pairs a virtual plate and Done opens the plate editor', async () => {
     const { page } = app;
-    const plate = page.locator('[data-testid^="pair-row-plate"]').first();
-    await plate.waitFor({ state: 'visible', timeout: LOAD_MS });
-    await plate.click();
-    const entry = page.getByTestId('plate-code-entry');
-    await entry.waitFor({ state: 'visible', timeout: 20000 });
-    await entry.getByTestId('mock-pill').click();
-    const code = page.getByLabel(/^Pairing code \d{6}$/);
-    await code.waitFor({ state: 'visible', timeout: 20000 });
-    const shown = ((await code.getAttribute('aria-label')) ?? '').replace(/\D/g, '');
-    await page.getByRole('button', { name: 'Done' }).last().click();
-    await code.waitFor({ state: 'hidden', timeout: 10000 });
-    await entry.getByTestId('code-boxes').click();
-    await page.keyboard.type(shown);
-    await page.getByTestId('pair-done').waitFor({ state: 'visible', timeout: 30000 });
+    await linkVirtualPlate(app, LOAD_MS);
     await page.getByTestId('pair-done').getByRole('button', { name: 'Done' }).click();
     await page.getByTestId('reziviviv-screen').waitFor({ state: 'visible', timeout: 20000 });
     expect(new URL(page.url()).pathname).toBe('/reziviviv');

@@ -1,4 +1,4 @@
-import { openApp, type AppSession } from './harness';
+import { linkVirtualPlate, openApp, type AppSession } from './harness';
 
 // A rider pairs a virtual plate, opens its page from the linked devices and installs the firmware
 // update it is offered: the dialog, the progress while the image goes over the simulated wire,
@@ -31,21 +31,7 @@ describe.each(['dark', 'light'])('plate firmware update in the browser (%s)', (t
     const pairButton = page.getByRole('button', { name: 'Pair a device' });
     await pairButton.waitFor({ state: 'visible', timeout: LOAD_MS });
     await pairButton.click();
-    const plateRow = page.locator('[data-testid^="pair-row-plate"]').first();
-    await plateRow.waitFor({ state: 'visible', timeout: 20000 });
-    await plateRow.click();
-    const entry = page.getByTestId('plate-code-entry');
-    await entry.waitFor({ state: 'visible', timeout: 20000 });
-    // The plate shows its code on its own display, which the mock panel draws.
-    await entry.getByTestId('mock-pill').click();
-    const code = page.getByLabel(/^Pairing code \d{6}$/);
-    await code.waitFor({ state: 'visible', timeout: 20000 });
-    const digits = ((await code.getAttribute('aria-label')) ?? '').replace(/\D/g, '');
-    await page.getByRole('button', { name: 'Done' }).last().click();
-    await code.waitFor({ state: 'hidden', timeout: 10000 });
-    await entry.getByTestId('code-boxes').click();
-    await page.keyboard.type(digits);
-    await page.getByTestId('pair-done').waitFor({ state: 'visible', timeout: 30000 });
+    await linkVirtualPlate(app);
     // Back to the list the pairing started from (in the app, so the plate's link stays up).
     await page.goBack();
     await page.getByTestId('linked-devices-screen').waitFor({ state: 'visible', timeout: 10000 });

@@ -1,6 +1,6 @@
 import { PNG } from 'pngjs';
 import { makeJpeg } from '../test/pictureFixtures';
-import { openApp, type AppSession } from './harness';
+import { linkVirtualPlate, openApp, type AppSession } from './harness';
 
 // With the studio turned on, a rider pairs a virtual plate, imports a photo through the file
 // chooser, changes its dithering, adds a text and sends the design; the plate's display in the
@@ -96,20 +96,7 @@ describe('plate studio in the browser', () => {
 
   it('pairs, imports a photo, dithers it, adds a text and sends it', async () => {
     const { page } = app;
-    const plate = page.locator('[data-testid^="pair-row-plate"]').first();
-    await plate.waitFor({ state: 'visible', timeout: LOAD_MS });
-    await plate.click();
-    const entry = page.getByTestId('plate-code-entry');
-    await entry.waitFor({ state: 'visible', timeout: 20000 });
-    await entry.getByTestId('mock-pill').click();
-    const code = page.getByLabel(/^Pairing code \d{6}$/);
-    await code.waitFor({ state: 'visible', timeout: 20000 });
-    const shown = ((await code.getAttribute('aria-label')) ?? '').replace(/\D/g, '');
-    await page.getByRole('button', { name: 'Done' }).last().click();
-    await code.waitFor({ state: 'hidden', timeout: 10000 });
-    await entry.getByTestId('code-boxes').click();
-    await page.keyboard.type(shown);
-    await page.getByTestId('pair-done').waitFor({ state: 'visible', timeout: 30000 });
+    await linkVirtualPlate(app, LOAD_MS);
     await page.getByTestId('pair-done').getByRole('button', { name: 'Done' }).click();
     const screen = page.getByTestId('studio-screen');
     await screen.waitFor({ state: 'visible', timeout: 20000 });

@@ -4,45 +4,13 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { FakeCloud } from '../test/fakeCloud';
 import type { FakePasskeyServer } from '../test/fakePasskeys';
-import { continueAsGuest, openApp, type AppSession } from './harness';
+import { continueAsGuest, openApp, routeCloud, type AppSession } from './harness';
 
 // The app behind the gate: home is "/", which without a linked Core opens the pair screen.
 const APP_HOME = '[data-testid="home"], [data-testid="pair-screen"]';
 
-// The build's cloud URL setting (read by name: the Expo preset rewrites direct reads).
-const API_SETTING = 'EXPO_PUBLIC_ZEREVI_API_URL';
-const API_URL = (process.env[API_SETTING] ?? 'https://api.yorb.example').replace(/\/$/, '');
 const SESSION_ITEM = 'secure:zerevi.session.v1';
 const LOAD_MS = 30000;
-
-/** Sends the page's cloud requests to the fake cloud, answering as a CORS-enabled API would. */
-async function routeCloud(page: Page, cloud: FakeCloud, origin: string): Promise<void> {
-  const cors = {
-    'access-control-allow-origin': origin,
-    'access-control-allow-headers': 'authorization, content-type, x-yorb-partial-accept',
-    'access-control-allow-methods': 'GET, POST, PUT, DELETE, OPTIONS',
-    'cross-origin-resource-policy': 'cross-origin',
-  };
-  await page.route(`${API_URL}/**`, async (route) => {
-    const request = route.request();
-    if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
-    const target = new URL(request.url());
-    const headers: Record<string, string> = {};
-    for (const [name, value] of Object.entries(await request.allHeaders())) {
-      if (name === 'authorization' || name === 'content-type') headers[name] = value;
-    }
-    const reply = await fetch(cloud.url + target.pathname + target.search, {
-      method: request.method(),
-      headers,
-      body: request.postData() ?? undefined,
-    });
-    await route.fulfill({
-      status: reply.status,
-      headers: { 'content-type': reply.headers.get('content-type') ?? 'application/json', ...cors },
-      body: Buffer.from(await reply.arrayBuffer()),
-    });
-  });
-}
 
 async function addAuthenticator(context: BrowserContext, page: Page): Promise<{ cdp: CDPSession; id: string }> {
   const cdp = await context.newCDPSession(page);

@@ -4,44 +4,13 @@
 // page and sees the assessment the fake cloud sends, and "/charging" beside it.
 import type { Page } from 'playwright-core';
 import { FakeCloud } from '../test/fakeCloud';
-import { openApp, type AppSession, pairSimulatedCore } from './harness';
+import { openApp, type AppSession, pairSimulatedCore, routeCloud } from './harness';
 
-const API_SETTING = 'EXPO_PUBLIC_ZEREVI_API_URL';
-const API_URL = (process.env[API_SETTING] ?? 'https://api.yorb.example').replace(/\/$/, '');
 const TRAIL_KEY = 'zerevi.recorder.trail.v1';
 const STAGE_KEY = 'zerevi.thermal.stage.v1';
 const SESSION_ITEM = 'secure:zerevi.session.v1';
 const LOAD_MS = 90000;
 jest.setTimeout(300000);
-
-/** Sends the page's cloud requests to the fake cloud, answering as a CORS-enabled API would. */
-async function routeCloud(page: Page, cloud: FakeCloud, origin: string): Promise<void> {
-  const cors = {
-    'access-control-allow-origin': origin,
-    'access-control-allow-headers': 'authorization, content-type, x-yorb-partial-accept',
-    'access-control-allow-methods': 'GET, POST, PUT, DELETE, OPTIONS',
-    'cross-origin-resource-policy': 'cross-origin',
-  };
-  await page.route(`${API_URL}/**`, async (route) => {
-    const request = route.request();
-    if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
-    const target = new URL(request.url());
-    const headers: Record<string, string> = {};
-    for (const [name, value] of Object.entries(await request.allHeaders())) {
-      if (name === 'authorization' || name === 'content-type') headers[name] = value;
-    }
-    const reply = await fetch(cloud.url + target.pathname + target.search, {
-      method: request.method(),
-      headers,
-      body: request.postData() ?? undefined,
-    });
-    await route.fulfill({
-      status: reply.status,
-      headers: { 'content-type': reply.headers.get('content-type') ?? 'application/json', ...cors },
-      body: Buffer.from(await reply.arrayBuffer()),
-    });
-  });
-}
 
 async function pairCore(page: Page): Promise<void> {
   await pairSimulatedCore({ page }, LOAD_MS);

@@ -1,4 +1,4 @@
-import { openApp, type AppSession } from './harness';
+import { linkSimulatedCore, LOOKS, openApp, type AppSession } from './harness';
 
 // A rider pairs the simulated Core, opens its page and keeps the bike's tyres there: marks a new
 // rear tyre with the mouse, edits it from the keyboard, adds a gauge reading, and finds it all
@@ -29,11 +29,7 @@ describe('tyres on the Core page in the browser', () => {
 
   it('1. marks a new rear tyre with the mouse, then edits it from the keyboard', async () => {
     const { page } = app;
-    await page.getByTestId('pair-screen').waitFor({ state: 'visible', timeout: LOAD_MS });
-    const core = page.locator('[data-testid^="pair-row-core"]').first();
-    await core.waitFor({ state: 'visible', timeout: 20000 });
-    await core.click();
-    await page.getByTestId('pair-done').waitFor({ state: 'visible', timeout: 20000 });
+    await linkSimulatedCore(app, LOAD_MS);
     await openCorePage(app);
     const rear = page.getByTestId('tire-rear');
     await rear.getByText('Not tracked. Mark when a tire is fitted to follow its use.').waitFor({ state: 'visible' });
@@ -81,12 +77,7 @@ describe('tyres on the Core page in the browser', () => {
     await page.getByTestId('tire-front').getByText('Not tracked. Mark when a tire is fitted to follow its use.').waitFor();
   });
 
-  it.each([
-    ['dark', 360, 780],
-    ['light', 360, 780],
-    ['dark', 1280, 800],
-    ['light', 1280, 800],
-  ])('3. after a reload the tyre is still there (%s, %ix%i)', async (theme, width, height) => {
+  it.each(LOOKS)('3. after a reload the tyre is still there (%s, %ix%i)', async (theme, width, height) => {
     const { page } = app;
     await page.setViewportSize({ width, height });
     await page.evaluate((pair) => localStorage.setItem(pair.key, pair.value), { key: THEME_KEY, value: theme });

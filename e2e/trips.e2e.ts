@@ -1,11 +1,10 @@
 import fs from 'node:fs';
-import { openApp, openMenu, pairSimulatedCore, type AppSession } from './harness';
+import { hideNearbyBanner, LOOKS, openApp, openInLook, openMenu, pairSimulatedCore, type AppSession } from './harness';
 
 // The trips list in the simulated build: the demo rides seeded at start, a ride recorded from
 // the simulated Core's "ride_gps" scenario (kept by a reload mid-ride), a synthetic ride from
 // the test-trip button, and a ride's JSON export, which the browser downloads.
 const TRAIL_KEY = 'zerevi.recorder.trail.v1';
-const THEME_KEY = 'zerevi.theme.mode.v1';
 const LOAD_MS = 90000;
 jest.setTimeout(300000);
 
@@ -103,24 +102,14 @@ describe('trips list in the browser', () => {
     expect(app.errors.filter((e) => !/favicon/.test(e))).toEqual([]);
   });
 
-  it.each([
-    ['dark', 360, 780],
-    ['light', 360, 780],
-    ['dark', 1280, 800],
-    ['light', 1280, 800],
-  ])('5. looks right (%s, %ix%i)', async (theme, width, height) => {
+  it.each(LOOKS)('5. looks right (%s, %ix%i)', async (theme, width, height) => {
     const { page } = app;
-    await page.setViewportSize({ width, height });
-    await page.evaluate((pair) => localStorage.setItem(pair.key, pair.value), { key: THEME_KEY, value: theme });
-    await page.goto(`${app.url}/trips`);
+    await openInLook(app, '/trips', theme, width, height);
     await page.getByTestId('trips-list').waitFor({ state: 'visible', timeout: LOAD_MS });
     await page.waitForTimeout(1500);
     await app.screenshot(`trips-${theme}-${width}`);
     // The nearby-plate banner floats over the header; a second look without it.
-    await page.evaluate(() => {
-      const banner = document.querySelector('[data-testid="nearby-banner"]') as HTMLElement | null;
-      if (banner) banner.style.visibility = 'hidden';
-    });
+    await hideNearbyBanner(app);
     await app.screenshot(`trips-${theme}-${width}-header`);
   });
 });
