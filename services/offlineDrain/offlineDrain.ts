@@ -99,10 +99,7 @@ export function thermalSummaryFor(deviceId: string, timed: TimedSegment): Therma
 }
 
 function notifyAway(awayCount: number): void {
-  const body =
-    awayCount === 1
-      ? t('bike_event_away_body_one')
-      : t('bike_event_away_body_many').replace('{count}', String(awayCount));
+  const body = awayCount === 1 ? t('bike_event_away_body_one') : t('bike_event_away_body_many', { count: awayCount });
   notifyBikeEvent({ title: t('bike_event_away_title'), body }).catch(() => {});
 }
 
