@@ -83,7 +83,8 @@ const SENSOR_BY_MAJOR: ReadonlyMap<number, DtcSensorKey> = new Map([
 
 const NO_VALUE = '-';
 
-const hex2 = (byte: number) => (byte & 0xff).toString(16).toUpperCase().padStart(2, '0');
+/** A byte as two upper-case hex digits. */
+export const hex2 = (byte: number) => (byte & 0xff).toString(16).toUpperCase().padStart(2, '0');
 
 export function formatDtcCode(code: CodeBytes): string {
   return `${hex2(code.major)}-${hex2(code.minor)}`;

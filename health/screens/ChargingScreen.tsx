@@ -1,6 +1,6 @@
 // "/charging": the cloud's verdict on the charging system: status, latest and usual voltage,
 // the trend, voltage per ride, possible causes and the recent rides.
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { Button, h } from '@/components/kit';
 import { KIT, kitText } from '@/components/kit/layout';
@@ -19,7 +19,7 @@ import {
   rideDate,
   voltText,
 } from '@/health/charging/chargingModel';
-import { Card, CardTitle, Divider, Dot, HealthPage, Muted, Pill, Stat, StatRow } from './healthKit';
+import { Card, CardTitle, Divider, Dot, HealthPage, Muted, Pill, Stat, StatRow, useHealthReport } from './healthKit';
 
 
 function phoneLocale(): string | undefined {
@@ -32,25 +32,8 @@ function phoneLocale(): string | undefined {
 
 export function ChargingScreen() {
   const colors = useColors();
-  const [reply, setReply] = useState<ChargingHealth | null>(null);
-  const [loading, setLoading] = useState(true);
+  const { report: reply, loading, load } = useHealthReport<ChargingHealth>(fetchChargingHealth);
   const [details, setDetails] = useState(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
-  const load = useCallback(async () => {
-    const next = await fetchChargingHealth().catch(() => null);
-    if (!mounted.current) return;
-    setReply(next);
-    setLoading(false);
-  }, []);
-  useEffect(() => {
-    void load();
-  }, [load]);
 
   const status = reply?.status ?? null;
   const tone = chargingTone(status);

@@ -1,7 +1,7 @@
 // "/thermal": the cloud's judgement of the bike's cooling system, the latest ride against the
 // weather, a temperature snapshot, the reasons and checks behind the status, and recording a
 // cooling-system service so that the cloud restarts the bike's thermal baseline.
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ConfirmDialog, h } from '@/components/kit';
 import { KIT, kitText } from '@/components/kit/layout';
@@ -24,31 +24,13 @@ import {
   type AssessmentView,
   type ReportView,
 } from '@/health/thermal/thermalScreenModel';
-import { Card, CardTitle, Divider, Dot, HealthPage, Muted, Pill, Stat, StatRow } from './healthKit';
+import { Card, CardTitle, Divider, Dot, HealthPage, Muted, Pill, Stat, StatRow, useHealthReport } from './healthKit';
 
 export function ThermalHealthScreen() {
   const { units } = useUnits();
-  const [report, setReport] = useState<ThermalHealthReport | null>(null);
-  const [loading, setLoading] = useState(true);
+  const { report, loading, load } = useHealthReport<ThermalHealthReport>(fetchThermalHealth);
   const [confirming, setConfirming] = useState(false);
   const [serviceRecorded, setServiceRecorded] = useState(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
-
-  const load = useCallback(async () => {
-    const next = await fetchThermalHealth().catch(() => null);
-    if (!mounted.current) return;
-    setReport(next);
-    setLoading(false);
-  }, []);
-  useEffect(() => {
-    void load();
-  }, [load]);
 
   const signedIn = cloudSyncEnabled();
   const assessment = report?.assessment ?? null;

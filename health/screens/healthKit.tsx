@@ -1,6 +1,6 @@
-// Pieces shared by the bike-health screens: the page frame with pull-to-refresh, the card,
-// the status pill, dots, snapshot columns and the small section title.
-import React, { useContext } from 'react';
+// Pieces shared by the bike-health screens: the report load, the page frame with
+// pull-to-refresh, the card, the status pill, dots, snapshot columns and the small section title.
+import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { PAGE_X, ScreenHeader, SectionLabel } from '@/components/kit';
@@ -8,6 +8,36 @@ import { kitText } from '@/components/kit/layout';
 import { useColors } from '@/foundation/theme';
 import { font, radius, spacing } from '@/foundation/tokens';
 import type { Tone } from '@/health/thermal/thermalScreenModel';
+
+/**
+ * The screen's report, fetched on mount and again by `load()`; a failed fetch shows as null.
+ * `loading` is true until the first answer.
+ */
+export function useHealthReport<T>(fetch: () => Promise<T | null>): {
+  report: T | null;
+  loading: boolean;
+  load: () => Promise<void>;
+} {
+  const [report, setReport] = useState<T | null>(null);
+  const [loading, setLoading] = useState(true);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+  const load = useCallback(async () => {
+    const next = await fetch().catch(() => null);
+    if (!mounted.current) return;
+    setReport(next);
+    setLoading(false);
+  }, [fetch]);
+  useEffect(() => {
+    void load();
+  }, [load]);
+  return { report, loading, load };
+}
 
 export function HealthPage({
   title,

@@ -1,6 +1,7 @@
 // The tyre model: records of the fitted front and rear tyre per bike, and an estimate of their
 // use (distance since fitting weighted by how hard the bike was ridden, and age). Pure. It never
 // estimates tread depth: only the rider's own gauge readings are kept.
+import { UNIT_FACTORS } from '@/foundation/units';
 import { roundTo } from '@/trips/analysis/measure';
 import type { TripLite } from '@/trips/types';
 
@@ -18,7 +19,7 @@ export const TIRE = {
 export const TREAD_HISTORY_MAX = 20;
 export const TREAD_DEPTH_MAX_MM = 20;
 
-const MILES_PER_METRE = 0.0006213711922373339;
+const MILES_PER_METRE = 1 / UNIT_FACTORS.METRES_PER_MILE;
 const DAY_MS = 86_400_000;
 // Trips that say something about riding style.
 const MIN_TRIP_M = 500;

@@ -1,6 +1,7 @@
 // The gear calibration service: one gear model for the bonded Core, fed every telemetry frame.
 // It loads that Core's stored calibration (or lends it the newest one of another Core, on
 // trial), stores each newly learned set and has it uploaded, and publishes the `GearState`.
+import { callListeners } from '@/foundation/async';
 import { clock } from '@/platform/clock';
 import { kv, type KeyValueStore } from '@/platform/kv';
 import { getCachedBond } from '@/devices/registry/linkedDeviceStore';
@@ -202,13 +203,8 @@ export class GearCalibrationImpl {
     const next = this.computeState();
     if (sameState(next, this.state)) return;
     this.state = next;
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(next);
-      } catch {
-        // One failing screen must not stop the others or the telemetry path.
-      }
-    }
+    // One failing screen must not stop the others or the telemetry path.
+    callListeners(this.listeners, next);
   }
 
   getState = (): GearState => this.state;

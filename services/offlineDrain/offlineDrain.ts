@@ -29,7 +29,7 @@ import type { ThermalSessionSummary } from '@/health/thermal/thermalTypes';
 import { syncBikeEvents, syncThermalSession } from '@/services/cloudSync/producers';
 import { notifyBikeEvent } from '@/services/notifications';
 import { readCursor, storeAnchor, writeCursor } from './offlineLogStore';
-import { readRegion, type LogExchange } from './readRegion';
+import { readRegion, type LogExchange, type RegionRead, type RegionResult } from './readRegion';
 
 export const OFFLINE_DRAIN = {
   protoVer: 1,
@@ -99,11 +99,15 @@ export function thermalSummaryFor(deviceId: string, timed: TimedSegment): Therma
 }
 
 function notifyAway(awayCount: number): void {
-  const body =
-    awayCount === 1
-      ? t('bike_event_away_body_one')
-      : t('bike_event_away_body_many').replace('{count}', String(awayCount));
+  const body = awayCount === 1 ? t('bike_event_away_body_one') : t('bike_event_away_body_many', { count: awayCount });
   notifyBikeEvent({ title: t('bike_event_away_title'), body }).catch(() => {});
+}
+
+async function readRegionLogged(exchange: LogExchange, name: 'away' | 'ride', region: RegionRead): Promise<RegionResult> {
+  const read = await readRegion(exchange, region);
+  if (read.restarted) recorderLog('offline_log_restarted', `region=${name} cursor=${region.cursor} head=${region.headSeq}`);
+  if (read.skipped.length > 0) recorderLog('offline_sectors_skipped', `region=${name} seqs=${read.skipped.join(',')}`);
+  return read;
 }
 
 async function drainAway(
@@ -113,7 +117,7 @@ async function drainAway(
   info: OfflineLogInfo,
   anchors: BootAnchors,
 ): Promise<number> {
-  const read = await readRegion(exchange, {
+  const read = await readRegionLogged(exchange, 'away', {
     region: OFFLINE.REGION_AWAY,
     recSize: OFFLINE.AWAY_REC_SIZE,
     cursor: awaySeq,
@@ -121,8 +125,6 @@ async function drainAway(
     sectorCount: info.away.sectorCount,
     cap: info.away.sectorCount,
   });
-  if (read.restarted) recorderLog('offline_log_restarted', `region=away cursor=${awaySeq} head=${info.away.headSeq}`);
-  if (read.skipped.length > 0) recorderLog('offline_sectors_skipped', `region=away seqs=${read.skipped.join(',')}`);
   const records = distinctAwayRecords(read.sectors);
   if (records.length > 0) {
     const now = clock.now();
@@ -144,7 +146,7 @@ async function drainRide(
   info: OfflineLogInfo,
   anchors: BootAnchors,
 ): Promise<number> {
-  const read = await readRegion(exchange, {
+  const read = await readRegionLogged(exchange, 'ride', {
     region: OFFLINE.REGION_RIDE,
     recSize: OFFLINE.RIDE_REC_SIZE,
     cursor: rideSeq,
@@ -152,8 +154,6 @@ async function drainRide(
     sectorCount: info.ride.sectorCount,
     cap: OFFLINE_DRAIN.maxRideSectors,
   });
-  if (read.restarted) recorderLog('offline_log_restarted', `region=ride cursor=${rideSeq} head=${info.ride.headSeq}`);
-  if (read.skipped.length > 0) recorderLog('offline_sectors_skipped', `region=ride seqs=${read.skipped.join(',')}`);
   if (read.sectors.length > 0) {
     let timed: TimedSegment[];
     try {

@@ -2,7 +2,7 @@
 // These stay English in every language; the translated texts come from `t`.
 import type { DtcCode, FreezeFrame } from '@/devices/codecs/coreReplies';
 import { formatTemp, tempUnit, type Units } from '@/foundation/units';
-import { describeDtc, formatDtcCode, isKnownDtc } from '@/health/dtcDescriptions';
+import { describeDtc, formatDtcCode, hex2, isKnownDtc } from '@/health/dtcDescriptions';
 
 export const DTC_COPY = {
   refreshLabel: 'Refresh fault codes',
@@ -30,7 +30,7 @@ export function dtcRowLabel(code: DtcCode): string {
   return `Code ${formatDtcCode(code)}, ${describeDtc(code)}, ${code.current ? 'active' : 'stored'}`;
 }
 
-export const hexByte = (byte: number) => `0x${(byte & 0xff).toString(16).toUpperCase().padStart(2, '0')}`;
+export const hexByte = (byte: number) => `0x${hex2(byte)}`;
 
 /** The kind of fault the minor number names, for minors 1 and 2 only. */
 export function faultKind(minor: number): string | null {

@@ -7,6 +7,7 @@ import type { TelemetryFrame } from '@/devices/codecs/telemetry';
 import { getCachedBond } from '@/devices/registry/linkedDeviceStore';
 import { getTransport } from '@/devices/transport/coreTransport';
 import { clock } from '@/platform/clock';
+import { errorMessage } from '@/foundation/errors';
 import { t } from '@/foundation/i18n';
 import { syncDtcEvents, type DtcCode } from '@/services/cloudSync/producers';
 import { tripRecorder } from '@/services/tripRecorder';
@@ -27,8 +28,6 @@ export interface DtcReaderState {
   connected: boolean;
   liveFrame: TelemetryFrame | null;
 }
-
-const reasonOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 function queueCodes(codes: readonly DtcCode[], eventType: 'seen' | 'cleared'): void {
   if (codes.length === 0) return;
@@ -74,7 +73,7 @@ export function useDtcReader() {
       }
       if (mounted.current) setFreeze(frame);
     } catch (error) {
-      if (mounted.current) setMessage(reasonOf(error) === DTC_SCREEN.notConnected ? DTC_SCREEN.notConnected : t('dtc_read_failed'));
+      if (mounted.current) setMessage(errorMessage(error) === DTC_SCREEN.notConnected ? DTC_SCREEN.notConnected : t('dtc_read_failed'));
     } finally {
       reading.current = false;
       if (mounted.current) setPhase('idle');
