@@ -1,5 +1,5 @@
 // The app's one design library over the key-value store, and what screens read of it.
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { kv } from '@/platform/kv';
 import { useDeviceState, useLinkedDevices } from '@/devices/manager/accessors';
 import type { DeviceManagerState } from '@/devices/manager/types';
@@ -48,25 +48,46 @@ export function useLinkedPlates(): LinkedDevice[] {
 
 const subscribeLibrary = (listener: () => void) => plateLibrary.subscribe(listener);
 const readSnapshot = () => plateLibrary.getSnapshot();
-const readLoaded = () => plateLibrary.getSnapshot().loaded;
 const selectReady = (state: DeviceManagerState) => state.ready;
 
 export function usePlateLibrary(): PlateLibrarySnapshot {
   return useSyncExternalStore(subscribeLibrary, readSnapshot, readSnapshot);
 }
 
-/** Mounted once at the root: loads the library and keeps it following the linked plates. */
-export function usePlateLibrarySync(): void {
+/** What a store needs to follow the linked plates. */
+export interface LinkedPlatesStore {
+  load(): Promise<unknown>;
+  getSnapshot(): { loaded: boolean };
+  subscribe(listener: () => void): () => void;
+  reconcile(ids: readonly string[]): void;
+}
+
+/**
+ * Loads the store, then, once the device manager is ready and the store loaded, hands it the
+ * linked plates whenever they change; `afterReconcile` runs after each hand-over.
+ */
+export function useFollowLinkedPlates(store: LinkedPlatesStore, afterReconcile?: () => void): void {
   const ready = useDeviceState(selectReady);
-  const loaded = useSyncExternalStore(subscribeLibrary, readLoaded, readLoaded);
+  const subscribe = useCallback((listener: () => void) => store.subscribe(listener), [store]);
+  const readLoaded = useCallback(() => store.getSnapshot().loaded, [store]);
+  const loaded = useSyncExternalStore(subscribe, readLoaded, readLoaded);
   const plates = useLinkedPlates();
   const joined = plates.map((plate) => plate.id).join('|');
+  const after = useRef(afterReconcile);
+  after.current = afterReconcile;
 
   useEffect(() => {
-    plateLibrary.load().catch(() => undefined);
-  }, []);
+    store.load().catch(() => undefined);
+  }, [store]);
 
   useEffect(() => {
-    if (ready && loaded) plateLibrary.reconcile(joined === '' ? [] : joined.split('|'));
-  }, [ready, loaded, joined]);
+    if (!ready || !loaded) return;
+    store.reconcile(joined === '' ? [] : joined.split('|'));
+    after.current?.();
+  }, [store, ready, loaded, joined]);
+}
+
+/** Mounted once at the root: loads the library and keeps it following the linked plates. */
+export function usePlateLibrarySync(): void {
+  useFollowLinkedPlates(plateLibrary);
 }

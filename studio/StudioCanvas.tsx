@@ -24,6 +24,7 @@ import { useReducedMotion } from '@/components/kit/useReducedMotion';
 import { PLATE_H, PLATE_W } from '@/devices/plateFrame/geometry';
 import { useColors } from '@/foundation/theme';
 import { font, radius } from '@/foundation/tokens';
+import { PANEL_MATERIAL } from '@/plate/panel';
 
 import {
   CANVAS_GUTTER,
@@ -48,7 +49,6 @@ import {
   tapEnd,
 } from './canvasGestures';
 import { GRID_STEP, SAFE_INSET } from './geometry';
-import { PANEL_MATERIAL } from './panel';
 import type { LayerPictures } from './renderHooks';
 import { SelectionOutline } from './SelectionOutline';
 import type { StudioDoc, StudioLayer } from './types';

@@ -2,8 +2,8 @@
 // (0 uncovered, 1 ink, 2 paper), crisp reduction of text and shape runs, image sampling and
 // dithering with soft-edge blending, and packing into the plate frame and the panel preview.
 import { PLATE_FRAME_BYTES, PLATE_H, PLATE_W, type PlateFrame, thresholdAndPack } from '@/devices/plateFrame';
+import { PANEL_MATERIAL } from '@/plate/panel';
 
-import { PANEL_MATERIAL } from './panel';
 import { lumaFromRgba, toLinearPlane } from './luma';
 import { quantize } from './quantize';
 import { applyTone } from './toneCurve';

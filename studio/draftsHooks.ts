@@ -1,11 +1,9 @@
 // The app's one drafts store over the key-value store, and what the studio screen and the
 // template editor use of it.
-import { useEffect, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 
-import { useDeviceState } from '@/devices/manager/accessors';
-import type { DeviceManagerState } from '@/devices/manager/types';
 import { kv } from '@/platform/kv';
-import { useLinkedPlates } from '@/plate/libraryHooks';
+import { useFollowLinkedPlates } from '@/plate/libraryHooks';
 
 import { type StudioDrafts, type StudioDraftsSnapshot, createStudioDrafts } from './drafts';
 import { pruneAssets } from './pictureAssets';
@@ -42,32 +40,21 @@ export function __resetStudioDraftsForTests(): void {
 
 const subscribeDrafts = (listener: () => void) => studioDrafts.subscribe(listener);
 const readSnapshot = () => studioDrafts.getSnapshot();
-const readLoaded = () => studioDrafts.getSnapshot().loaded;
-const selectReady = (state: DeviceManagerState) => state.ready;
 
 export function useStudioDrafts(): StudioDraftsSnapshot {
   return useSyncExternalStore(subscribeDrafts, readSnapshot, readSnapshot);
 }
 
+// The picture files no draft uses any more go once a run, after the first hand-over.
+const pruneOnce = () => {
+  if (pruned) return;
+  pruned = true;
+  pruneAssets(studioDrafts.assetIds()).catch(() => undefined);
+};
+
 /** Mounted by the studio screen: loads the drafts, follows the linked plates, prunes once a run. */
 export function useStudioDraftsSync(): void {
-  const ready = useDeviceState(selectReady);
-  const loaded = useSyncExternalStore(subscribeDrafts, readLoaded, readLoaded);
-  const plates = useLinkedPlates();
-  const joined = plates.map((plate) => plate.id).join('|');
-
-  useEffect(() => {
-    studioDrafts.load().catch(() => undefined);
-  }, []);
-
-  useEffect(() => {
-    if (!ready || !loaded) return;
-    studioDrafts.reconcile(joined === '' ? [] : joined.split('|'));
-    if (!pruned) {
-      pruned = true;
-      pruneAssets(studioDrafts.assetIds()).catch(() => undefined);
-    }
-  }, [ready, loaded, joined]);
+  useFollowLinkedPlates(studioDrafts, pruneOnce);
 }
 
 /** After a template design was sent to the plate: the studio design is no longer on it. */

@@ -1,4 +1,5 @@
 // The editor's render chain and frame cache over a scripted renderer.
+import { flushPromises } from '@/test/fakeClock';
 import type { PlateDesign, PlateRenderResult } from '../types';
 import { DEFAULT_PLATE_DESIGN } from '../library';
 import { FRAME_CACHE_SIZE, createFrameQueue } from './frameCache';
@@ -26,7 +27,7 @@ function scripted() {
     const next = pending.shift()!;
     if (fail === undefined) next.resolve();
     else next.reject(fail);
-    await new Promise((r) => setImmediate(r));
+    await flushPromises(1);
   };
   return { queue, started, steps, settle };
 }
@@ -40,12 +41,12 @@ describe('createFrameQueue', () => {
     void queue.request(design('A'));
     void queue.request(design('B'));
     void queue.request(design('A'));
-    await new Promise((r) => setImmediate(r));
+    await flushPromises(1);
     expect(started).toEqual(['A']);
     await settle();
     expect(started).toEqual(['A', 'B']);
     await settle();
-    await new Promise((r) => setImmediate(r));
+    await flushPromises(1);
     expect(started).toEqual(['A', 'B']);
     expect(queue.get('B')?.preview).toBe('png:B');
   });
@@ -54,7 +55,7 @@ describe('createFrameQueue', () => {
     const { queue, started, steps, settle } = scripted();
     void queue.request(design('A'));
     void queue.request(design('B'));
-    await new Promise((r) => setImmediate(r));
+    await flushPromises(1);
     await settle(new Error('draw failed'));
     expect(console.warn).toHaveBeenCalledWith('[reziviviv] render failed:', expect.any(Error));
     expect(started).toEqual(['A', 'B']);
@@ -62,7 +63,7 @@ describe('createFrameQueue', () => {
     expect(steps).toEqual(['draw failed', null]);
     expect(queue.get('A')).toBeUndefined();
     void queue.request(design('C'));
-    await new Promise((r) => setImmediate(r));
+    await flushPromises(1);
     await settle('plain text');
     expect(steps.at(-1)).toBe('plain text');
   });
@@ -71,12 +72,12 @@ describe('createFrameQueue', () => {
     const { queue, settle } = scripted();
     for (let i = 0; i < FRAME_CACHE_SIZE; i += 1) {
       void queue.request(design(`S${i}`));
-      await new Promise((r) => setImmediate(r));
+      await flushPromises(1);
       await settle();
     }
     await queue.request(design('S0')); // a hit: no render, and S0 stays the oldest
     void queue.request(design('NEW'));
-    await new Promise((r) => setImmediate(r));
+    await flushPromises(1);
     await settle();
     expect(queue.size).toBe(FRAME_CACHE_SIZE);
     expect(queue.get('S0')).toBeUndefined();
