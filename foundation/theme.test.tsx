@@ -117,6 +117,18 @@ describe('start', () => {
     expect(memoryKv.snapshot()[KEY]).toBe(word);
   });
 
+  it('a provider mounted while the read ahead is under way shares it: one read, one write', async () => {
+    __setSystemColorScheme('light');
+    const reads = jest.spyOn(memoryKv, 'getItem');
+    const writes = memoryKv.writes.length;
+    void preloadThemeMode();
+    const { seen } = await mount();
+    expect([seen.mode, seen.effective]).toEqual(['light', 'light']);
+    expect(reads.mock.calls.filter(([key]) => key === KEY)).toHaveLength(1);
+    expect(memoryKv.writes.slice(writes).filter(([, key]) => key === KEY)).toEqual([['set', KEY, 'light']]);
+    reads.mockRestore();
+  });
+
   it.each([
     [null, 'dark'],
     ['dark', 'dark'],

@@ -105,7 +105,9 @@ export function ThemeProvider({ children }: { children?: React.ReactNode }) {
     (async () => {
       let next: ThemeMode;
       try {
-        next = await readStartMode();
+        // Joins the start's read when one is under way; reads anew when none ran or it failed.
+        if (earlyRead) await earlyRead;
+        next = earlyMode ?? (await readStartMode());
       } catch {
         return; // stays dark
       }

@@ -119,8 +119,6 @@ export interface OwnerCapableTransport {
   writeOwnership?: (command: Uint8Array) => Promise<Uint8Array>;
 }
 
-const messageOf = errorMessage;
-
 /** Null when the Core has no owner support or answers something unparsable; other errors propagate. */
 export async function readCoreOwnership(transport: OwnerCapableTransport): Promise<CoreOwnershipStatus | null> {
   if (typeof transport.readOwnership !== 'function') return null;
@@ -128,7 +126,7 @@ export async function readCoreOwnership(transport: OwnerCapableTransport): Promi
   try {
     bytes = await transport.readOwnership();
   } catch (error) {
-    if (messageOf(error).includes('ownership_unsupported')) return null;
+    if (errorMessage(error).includes('ownership_unsupported')) return null;
     throw error;
   }
   return parseCoreOwnership(bytes);

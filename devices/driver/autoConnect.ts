@@ -37,7 +37,6 @@ let retryStep = 0;
 let watchdogStarted = false;
 
 const BUSY_KINDS: ReadonlySet<CoreTransportState['kind']> = new Set(['connecting', 'verifying', 'pairing', 'connected']);
-const messageOf = errorMessage;
 
 function nextDelayMs(): number {
   const steps = AUTO_CONNECT.backoffStepsMs;
@@ -113,7 +112,7 @@ async function connectAndVerify(transport: CoreTransport, core: LinkedDevice): P
   try {
     identity = await transport.connect(core.peripheralId);
   } catch (error) {
-    if (messageOf(error).includes('cancelled')) return; // another connect took the transport over
+    if (errorMessage(error).includes('cancelled')) return; // another connect took the transport over
     throw error;
   }
 
@@ -190,7 +189,7 @@ export async function autoConnect(): Promise<void> {
     if (BUSY_KINDS.has(state.kind) && 'brainId' in state && state.brainId !== core.peripheralId) return;
     await connectAndVerify(transport, core);
   } catch (error) {
-    deviceLog('CONNECTION', `Diru Dize reconnect failed: ${messageOf(error)}`);
+    deviceLog('CONNECTION', `Diru Dize reconnect failed: ${errorMessage(error)}`);
     scheduleRetry();
   } finally {
     running = false;

@@ -41,11 +41,9 @@ export interface CoreDriverOptions {
   report?: (eventKey: string, options: IssueReportOptions) => void;
 }
 
-const messageOf = errorMessage;
-
 /** The pairing failure a failed connect stands for. */
 export function pairingReason(error: unknown): string {
-  const message = messageOf(error);
+  const message = errorMessage(error);
   if (message === 'pairing_declined' || message === 'pairing_timeout') return message;
   const lower = message.toLowerCase();
   if (lower.includes('timeout')) return 'connection_timeout';
@@ -55,8 +53,6 @@ export function pairingReason(error: unknown): string {
 
 /** Loose hex: every non-hex character dropped, a trailing odd digit ignored. */
 export const hexToBytesLoose = hexToBytes;
-
-
 
 /** Whether an unacknowledged claim landed: the Core accepts a proof made with the new secret. */
 export async function claimLanded(transport: CoreTransport, secret: Uint8Array): Promise<boolean> {

@@ -1,4 +1,5 @@
 import { createMemoryStore } from '@/platform/memoryStore.shared';
+import { clockTimer } from '@/foundation/async';
 import { clock } from '@/platform/clock';
 import { advance, flushPromises, useFakeClock } from '@/test/fakeClock';
 import { FakeRadio, coreAd, legacyAd, plateAd } from '@/test/fakeDeviceRadio';
@@ -83,10 +84,7 @@ async function setup(devices: LinkedDevice[] = [], pendingReleases: PendingRelea
     radio,
     drivers: { core, plate },
     now: () => clock.now(),
-    setTimer: (cb, ms) => {
-      const handle = clock.setTimeout(cb, ms);
-      return () => clock.clearTimeout(handle);
-    },
+    setTimer: clockTimer,
     log: (category, message) => logs.push(`${category} ${message}`),
   });
   await manager.load();
@@ -108,10 +106,7 @@ describe('loading', () => {
       radio,
       drivers: { core, plate: new FakeDriver('plate') },
       now: () => clock.now(),
-      setTimer: (cb, ms) => {
-        const h = clock.setTimeout(cb, ms);
-        return () => clock.clearTimeout(h);
-      },
+      setTimer: clockTimer,
       log: () => {},
     });
     manager.setBannerEnabled(true);
@@ -141,10 +136,7 @@ describe('an unreadable registry', () => {
       radio,
       drivers: { core, plate: new FakeDriver('plate') },
       now: () => clock.now(),
-      setTimer: (cb, ms) => {
-        const h = clock.setTimeout(cb, ms);
-        return () => clock.clearTimeout(h);
-      },
+      setTimer: clockTimer,
       log: () => {},
     });
     return { mem, store, radio, core, manager };

@@ -8,6 +8,7 @@ import { bondFromDevice, createLinkedDeviceStore, LINKED_DEVICES_KEY } from '@/d
 import type { CoreBond, LinkedDevice } from '@/devices/registry/types';
 import type { CoreTransport, CoreTransportState } from '@/devices/transport/types';
 import { createMemoryStore } from '@/platform/memoryStore.shared';
+import { clockTimer } from '@/foundation/async';
 import { clock } from '@/platform/clock';
 import { advance, flushPromises, useFakeClockInEachTest } from '@/test/fakeClock';
 import { FakeRadio, coreAd, plateAd } from '@/test/fakeDeviceRadio';
@@ -97,10 +98,7 @@ async function setup(options: { devices?: LinkedDevice[]; createPlateLink?: () =
       deviceSyncs.push(clock.now());
     },
     now: () => clock.now(),
-    setTimer: (cb, ms) => {
-      const h = clock.setTimeout(cb, ms);
-      return () => clock.clearTimeout(h);
-    },
+    setTimer: clockTimer,
     log: () => {},
     report: () => {},
     mock: options.mock ?? null,

@@ -2,10 +2,8 @@
 import type { BleErrorInfo } from '@/platform/ble';
 import { errorMessage, reasonOf } from '@/foundation/errors';
 
-const messageOf = errorMessage;
-
 export function cleanBleDisconnectReason(error: unknown): string {
-  const message = messageOf(error).toLowerCase();
+  const message = errorMessage(error).toLowerCase();
   if (!message) return 'disconnected';
   if (message.includes('cancelled')) return 'connection_cancelled';
   if (message.includes('timeout') || message.includes('timed out')) return 'connection_timeout';
@@ -29,7 +27,7 @@ export function isPairingRejectedError(error: unknown): boolean {
   const e = error as BleErrorInfo;
   if (e.attErrorCode != null && ATT_REJECTIONS.includes(e.attErrorCode)) return true;
   if (e.iosErrorCode != null && IOS_REJECTIONS.includes(e.iosErrorCode)) return true;
-  const text = `${messageOf(error)} ${typeof e.reason === 'string' ? e.reason : ''}`.toLowerCase();
+  const text = `${errorMessage(error)} ${typeof e.reason === 'string' ? e.reason : ''}`.toLowerCase();
   return REJECTION_PHRASES.some((p) => text.includes(p));
 }
 

@@ -38,8 +38,6 @@ export type LinkIssueReporter = (
 
 const OWNERSHIP_UNSUPPORTED_HINTS = ['not found', 'unknown', 'does not exist', 'ownership_unsupported'];
 
-const messageOf = errorMessage;
-
 export abstract class CoreLinkChannels {
   protected device: BlePeripheral | null = null;
   protected otaActive = false;
@@ -74,7 +72,7 @@ export abstract class CoreLinkChannels {
     try {
       value = await device.read(BLE.SERVICE_UUID, BLE.CHAR_OWNER_UUID);
     } catch (error) {
-      const text = messageOf(error).toLowerCase();
+      const text = errorMessage(error).toLowerCase();
       if (OWNERSHIP_UNSUPPORTED_HINTS.some((hint) => text.includes(hint))) throw new Error('ownership_unsupported');
       throw error;
     }

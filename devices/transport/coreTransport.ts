@@ -25,7 +25,6 @@ export interface BleTransportOptions {
 
 const BONDING_TRIGGER = Uint8Array.from([0x00]);
 
-const messageOf = errorMessage;
 const cancelledError = () => new Error('connection_cancelled');
 
 export class BleTransport extends CoreLinkChannels implements CoreTransport {
@@ -94,7 +93,7 @@ export class BleTransport extends CoreLinkChannels implements CoreTransport {
       );
     } catch (error) {
       if (this.pendingPeripheralId === brainId) this.pendingPeripheralId = null;
-      if (superseded()) throw error instanceof Error && messageOf(error).includes('cancelled') ? error : cancelledError();
+      if (superseded()) throw error instanceof Error && errorMessage(error).includes('cancelled') ? error : cancelledError();
       // A link already lost has reported its own reason.
       if (device && this.device !== device) throw error;
       this.failConnect(device, brainId, connectFailureReason(error));
@@ -106,7 +105,7 @@ export class BleTransport extends CoreLinkChannels implements CoreTransport {
       await this.bondingRace(device);
     } catch (error) {
       if (superseded()) throw cancelledError();
-      const timedOut = messageOf(error) === 'pairing_timeout';
+      const timedOut = errorMessage(error) === 'pairing_timeout';
       const reason = timedOut
         ? 'pairing_timeout'
         : isPairingRejectedError(error)

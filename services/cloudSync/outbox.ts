@@ -22,7 +22,6 @@ import { cloudSyncEnabled, getSessionUserId } from './session';
 import { planTelemetryFollowUp } from './telemetryFollowUp';
 import { reconcileTrips } from './tripUpload';
 
-let flushRunning = false;
 let runningFlush: Promise<void> | null = null;
 let legacyDrained = false;
 
@@ -126,26 +125,22 @@ async function drainLegacyQueue(account: string | null): Promise<void> {
 
 /** Sends the due rows; a call while a flush runs, or without a signed-in session, returns at once. */
 export function flushCloudQueue(): Promise<void> {
-  if (flushRunning || !cloudSyncEnabled()) return Promise.resolve();
-  flushRunning = true;
-  const run = runFlush();
+  if (runningFlush || !cloudSyncEnabled()) return Promise.resolve();
+  const run = runFlush().finally(() => {
+    if (runningFlush === run) runningFlush = null;
+  });
   runningFlush = run;
   return run;
 }
 
 async function runFlush(): Promise<void> {
-  try {
-    const account = getSessionUserId();
-    await drainLegacyQueue(account);
-    const batch = outboxPeekBatch(clock.now(), OUTBOX.batchLimit, account);
-    for (const row of batch) {
-      // A sign-out or another sign-in during the flush (or the drain): the rest waits for that account's flush.
-      if (!cloudSyncEnabled() || getSessionUserId() !== account) break;
-      if ((await sendRow(row)) === 'stop') break;
-    }
-  } finally {
-    flushRunning = false;
-    runningFlush = null;
+  const account = getSessionUserId();
+  await drainLegacyQueue(account);
+  const batch = outboxPeekBatch(clock.now(), OUTBOX.batchLimit, account);
+  for (const row of batch) {
+    // A sign-out or another sign-in during the flush (or the drain): the rest waits for that account's flush.
+    if (!cloudSyncEnabled() || getSessionUserId() !== account) break;
+    if ((await sendRow(row)) === 'stop') break;
   }
 }
 
@@ -186,7 +181,6 @@ export function pendingTripUploads(): number {
 
 /** Forgets the run's flags, as a new process would. Tests only. */
 export function __resetOutboxForTests(): void {
-  flushRunning = false;
   runningFlush = null;
   legacyDrained = false;
 }

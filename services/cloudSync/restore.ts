@@ -3,8 +3,8 @@
 // failed request restores nothing. Everything from the cloud is checked before it is stored:
 // unit ids must have the Core's id form (they become storage keys), gear records must read as
 // records, and only this account's trips (and owner-less ones) are touched.
-import { clock } from '@/platform/clock';
 import { kv } from '@/platform/kv';
+import { sleep } from '@/foundation/async';
 import { markStallContext } from '@/foundation/stallMonitor';
 import { isUnitId } from '@/health/tires/tireModel';
 import {
@@ -131,8 +131,6 @@ export async function restoreCloudState(): Promise<void> {
   }
 }
 
-const yieldToOthers = () => new Promise<void>((resolve) => clock.setTimeout(resolve, 0));
-
 /** Imports and refreshes this account's trips from the cloud, then removes merged fragments. */
 export async function restoreCloudTrips(): Promise<void> {
   if (!cloudSyncEnabled()) return;
@@ -176,7 +174,8 @@ export async function restoreCloudTrips(): Promise<void> {
     } catch (error) {
       cloudWarn('[cloudSync] failed to restore trip', restored.clientUuid, error);
     }
-    await yieldToOthers();
+    // Lets the app run between trips.
+    await sleep(0);
   }
 
   for (const { survivor, fragments } of merges) {
