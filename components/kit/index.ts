@@ -11,7 +11,7 @@ export type { DialogMessage } from './MessageDialog';
 export type { DialogCardProps } from './DialogCard';
 export { ListRow } from './ListRow';
 export type { ListRowProps } from './ListRow';
-export { ScreenHeader, TopBar } from './bars';
+export { ScreenHeader, TopBar, goBack } from './bars';
 export type { ScreenHeaderProps, TopBarProps } from './bars';
 export { CheckGlyph, ChevronGlyph, DeviceGlyph, Ring, RING_TURN_MS } from './glyphs';
 export { CHECK_REVEAL_MS, useCheckReveal } from './useCheckReveal';
