@@ -36,7 +36,7 @@ export function liveActivityStep(
   active: boolean,
 ): LiveActivityStep {
   if (title === null) return { kind: 'none' };
-  if ((liveness === 'live' || liveness === 'stale') && frame) {
+  if (isShowing(liveness) && frame) {
     const content: LiveActivityContent = {
       gear,
       rpm: round(frame.rpm),
