@@ -18,3 +18,4 @@ export { CHECK_REVEAL_MS, useCheckReveal } from './useCheckReveal';
 export { useReducedMotion } from './useReducedMotion';
 export { h, setHapticsEnabled } from './haptics';
 export { CTA_HEIGHT, HAIRLINE_INSET, ICON_SLOT, PAGE_X } from './layout';
+export { perPalette } from './perPalette';
