@@ -71,11 +71,11 @@ export function DashboardEditScreen() {
     return () => clock.clearTimeout(t);
   }, [list, grid, measureAll]);
 
-  const save = (next: string[]) => {
+  const save = useCallback((next: string[]) => {
     edited.current = true;
     setList(next);
     dashboardStore.set(next);
-  };
+  }, []);
 
   const onStart = useCallback(
     (payload: DragPayload) => {
@@ -100,10 +100,8 @@ export function DashboardEditScreen() {
     const r = applyDrop(listRef.current, payload, target);
     if (!r.changed) return;
     if (r.haptic) HAPTIC[r.haptic]();
-    edited.current = true;
-    setList(r.list);
-    dashboardStore.set(r.list);
-  }, []);
+    save(r.list);
+  }, [save]);
 
   const resetLayout = () => {
     h.warn();
