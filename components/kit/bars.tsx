@@ -8,7 +8,7 @@ import { t } from '@/foundation/i18n';
 import { KIT, kitText } from './layout';
 
 /** The screen behind; a screen opened directly by its address has none and goes home. */
-const goBack = () => {
+export const goBack = () => {
   if (router.canGoBack()) router.back();
   else router.replace('/');
 };

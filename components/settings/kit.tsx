@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, Vie
 import { router } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Palette } from '@/foundation/palettes';
+import { perPalette } from '@/components/kit/perPalette';
 import { useColors } from '@/foundation/theme';
 import { font, radius, spacing } from '@/foundation/tokens';
 import { ChevronIcon } from './icons';
@@ -19,8 +20,6 @@ export type BadgeTone = 'ok' | 'warn' | (string & {});
 
 /** Widest the page content grows, so rows do not stretch across a desktop window. */
 export const SETTINGS_MAX_WIDTH = 640;
-
-const cache = new WeakMap<Palette, ReturnType<typeof buildStyles>>();
 
 function buildStyles(c: Palette) {
   return StyleSheet.create({
@@ -91,15 +90,12 @@ function buildStyles(c: Palette) {
   });
 }
 
-/** The kit's style table of the current palette, built once per palette. */
+const stylesOf = perPalette(buildStyles);
+
+/** The kit's style table of the current palette. */
 export function useSettingsStyles() {
   const colors = useColors();
-  let styles = cache.get(colors);
-  if (!styles) {
-    styles = buildStyles(colors);
-    cache.set(colors, styles);
-  }
-  return { styles, colors };
+  return { styles: stylesOf(colors), colors };
 }
 
 const shown = (text: string | null | undefined): text is string => typeof text === 'string' && text !== '';

@@ -2,10 +2,9 @@
 // Every change is saved to the slot store at once.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import { useRouter } from 'expo-router';
 import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { h } from '@/components/kit';
+import { goBack, h } from '@/components/kit';
 import { useColors, type Palette } from '@/foundation/theme';
 import { font } from '@/foundation/tokens';
 import { clock } from '@/platform/clock';
@@ -19,7 +18,6 @@ const HAPTIC = { success: h.success, warn: h.warn, light: h.light } as const;
 export function DashboardEditScreen() {
   const colors = useColors();
   const insets = useSafeAreaInsets();
-  const router = useRouter();
   const [list, setList] = useState<string[]>(() => [...dashboardStore.get()]);
   const [grid, setGrid] = useState({ w: 0, h: 0 });
   const [drag, setDrag] = useState<DragPayload | null>(null);
@@ -73,11 +71,11 @@ export function DashboardEditScreen() {
     return () => clock.clearTimeout(t);
   }, [list, grid, measureAll]);
 
-  const save = (next: string[]) => {
+  const save = useCallback((next: string[]) => {
     edited.current = true;
     setList(next);
     dashboardStore.set(next);
-  };
+  }, []);
 
   const onStart = useCallback(
     (payload: DragPayload) => {
@@ -102,10 +100,8 @@ export function DashboardEditScreen() {
     const r = applyDrop(listRef.current, payload, target);
     if (!r.changed) return;
     if (r.haptic) HAPTIC[r.haptic]();
-    edited.current = true;
-    setList(r.list);
-    dashboardStore.set(r.list);
-  }, []);
+    save(r.list);
+  }, [save]);
 
   const resetLayout = () => {
     h.warn();
@@ -138,9 +134,7 @@ export function DashboardEditScreen() {
           <Pressable
             onPress={() => {
               h.tap();
-              // Opened directly (a link or a reload) there is nothing to go back to: go home.
-              if (router.canGoBack()) router.back();
-              else router.replace('/');
+              goBack();
             }}
             accessibilityRole="button"
             hitSlop={10}

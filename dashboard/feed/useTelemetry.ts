@@ -5,34 +5,28 @@ import { currentAppState, onAppStateChange } from '@/platform/appState';
 import { clock } from '@/platform/clock';
 import { AGE_TICK_MS, TelemetryFeed, type TelemetrySnapshot } from './telemetryFeed';
 
+function openFeed(active: boolean, onPublish: (next: TelemetrySnapshot) => void): TelemetryFeed {
+  const transport = getTransport();
+  return new TelemetryFeed({
+    now: clock.now,
+    initialState: transport.getState(),
+    otaActive: () => transport.isOtaActive?.() ?? false,
+    backgrounded: currentAppState() === 'background',
+    active,
+    onPublish,
+  });
+}
+
 export function useTelemetry({ active = true }: { active?: boolean } = {}): TelemetrySnapshot {
   const feedRef = useRef<TelemetryFeed | null>(null);
   const activeRef = useRef(active);
   activeRef.current = active;
-  const [value, setValue] = useState<TelemetrySnapshot>(() => {
-    const transport = getTransport();
-    const feed = new TelemetryFeed({
-      now: clock.now,
-      initialState: transport.getState(),
-      otaActive: () => transport.isOtaActive?.() ?? false,
-      backgrounded: currentAppState() === 'background',
-      active,
-      onPublish: () => {},
-    });
-    feedRef.current = feed;
-    return feed.value;
-  });
+  // The first render shows what a feed opened now would publish; the feed itself opens on mount.
+  const [value, setValue] = useState<TelemetrySnapshot>(() => openFeed(active, () => {}).value);
 
   useEffect(() => {
     const transport = getTransport();
-    const feed = new TelemetryFeed({
-      now: clock.now,
-      initialState: transport.getState(),
-      otaActive: () => transport.isOtaActive?.() ?? false,
-      backgrounded: currentAppState() === 'background',
-      active: activeRef.current,
-      onPublish: setValue,
-    });
+    const feed = openFeed(activeRef.current, setValue);
     feedRef.current = feed;
     const offState = transport.onState((state) => feed.onState(state));
     const offFrames = transport.onTelemetry((frame) => feed.onFrame(frame));

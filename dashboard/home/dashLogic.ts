@@ -1,6 +1,7 @@
 // Pure decisions of the home screen: what a frame shows, the flag row and the live activity.
 import type { TelemetryFrame } from '@/devices/codecs/telemetry';
 import type { Liveness } from '../feed/liveness';
+import { roundHalfUp } from '../gauges/numberFormat';
 import type { LiveActivityContent } from '../outside/liveActivity';
 import type { FlagTone } from '../slots/FlagPill';
 
@@ -20,8 +21,6 @@ export function flagsFor(frame: TelemetryFrame): Flag[] {
 
 export const isShowing = (liveness: Liveness) => liveness === 'live' || liveness === 'stale';
 
-const round = (v: number) => Math.floor(v + 0.5);
-
 export type LiveActivityStep =
   | { kind: 'none' }
   | { kind: 'start'; title: string; content: LiveActivityContent }
@@ -36,13 +35,13 @@ export function liveActivityStep(
   active: boolean,
 ): LiveActivityStep {
   if (title === null) return { kind: 'none' };
-  if ((liveness === 'live' || liveness === 'stale') && frame) {
+  if (isShowing(liveness) && frame) {
     const content: LiveActivityContent = {
       gear,
-      rpm: round(frame.rpm),
-      speedMph: round(frame.spdMph),
+      rpm: roundHalfUp(frame.rpm),
+      speedMph: roundHalfUp(frame.spdMph),
       liveness,
-      coolantF: frame.ectF == null ? 0 : round(frame.ectF),
+      coolantF: frame.ectF == null ? 0 : roundHalfUp(frame.ectF),
       battV: Math.floor(frame.battV * 10 + 0.5) / 10,
     };
     return active ? { kind: 'update', content } : { kind: 'start', title, content };

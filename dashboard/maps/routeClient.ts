@@ -2,6 +2,7 @@
 // the distance and duration texts. Nothing calls it yet; the maps route loads it.
 import { haversineMeters } from '@/trips/tripGeometry';
 import { httpFetch } from '@/platform/http';
+import { formatNumber, roundHalfUp } from '../gauges/numberFormat';
 
 export interface Coordinate {
   latitude: number;
@@ -199,17 +200,11 @@ export function makeRouteTracker(route: RouteResult): (position: Coordinate) => 
   };
 }
 
-const roundHalfUp = (v: number) => Math.floor(v + 0.5);
-
-function oneDecimal(v: number): string {
-  return (Math.floor(v * 10 + 0.5) / 10).toFixed(1);
-}
-
 /** Always imperial. */
 export function formatDistance(metres: number): string {
   const miles = metres / 1609.344;
   if (miles < 0.1) return `${roundHalfUp(metres * 3.28084)} ft`;
-  return `${miles < 10 ? oneDecimal(miles) : String(roundHalfUp(miles))} mi`;
+  return `${miles < 10 ? formatNumber(miles, 'tenths') : String(roundHalfUp(miles))} mi`;
 }
 
 export function formatDuration(seconds: number): string {

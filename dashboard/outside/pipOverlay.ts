@@ -5,10 +5,12 @@ import type { TelemetryFrame } from '@/devices/codecs/telemetry';
 import { getCachedBond } from '@/devices/registry/linkedDeviceStore';
 import { guard } from '@/foundation/crashGuard';
 import { getUnitsCached } from '@/foundation/preferences';
-import { UNIT_FACTORS, type Units } from '@/foundation/units';
+import type { Units } from '@/foundation/units';
 import { clock, type TimerHandle } from '@/platform/clock';
 import { gearCalibration } from '@/services/gearCalibration';
 import { optionalNativeModule } from '@/platform/optionalNative';
+import { speedValue } from '../gauges/gaugeMath';
+import { roundHalfUp } from '../gauges/numberFormat';
 
 export interface PipTile {
   gear: string;
@@ -60,9 +62,8 @@ export interface PipDeps {
 }
 
 export function buildPipTile(frame: TelemetryFrame, units: Units, gear: string, liveness: 'live' | 'stale'): PipTile {
-  const metric = units === 'metric';
-  const speed = Math.max(0, Math.floor(frame.spdMph * (metric ? UNIT_FACTORS.KPH_PER_MPH : 1) + 0.5));
-  return { gear, speed: String(speed), unitLabel: metric ? 'KM/H' : 'MPH', liveness };
+  const speed = roundHalfUp(speedValue(frame.spdMph, units));
+  return { gear, speed: String(speed), unitLabel: units === 'metric' ? 'KM/H' : 'MPH', liveness };
 }
 
 export class PipOverlayManager {

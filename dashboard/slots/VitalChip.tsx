@@ -1,5 +1,5 @@
 // One metric chip: label, value (gliding when the metric is smooth) and unit.
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withDelay, withTiming } from 'react-native-reanimated';
 import { useColors } from '@/foundation/theme';
@@ -34,7 +34,6 @@ export function chipA11yLabel(label: string, value: number | string, unit: strin
 
 function useChipGlow(tone: MetricTone, on: boolean) {
   const level = useSharedValue(0);
-  const rgb = useRef<string>(GLOW_RGB.warn);
   const color = useSharedValue<string>(GLOW_RGB.warn);
   useEffect(() => {
     if (!on) {
@@ -42,8 +41,7 @@ function useChipGlow(tone: MetricTone, on: boolean) {
       return;
     }
     if (tone === 'warn' || tone === 'danger') {
-      rgb.current = GLOW_RGB[tone];
-      color.value = rgb.current;
+      color.value = GLOW_RGB[tone];
       level.value = withTiming(1, { duration: 150 });
     } else {
       level.value = withDelay(500, withTiming(0, { duration: 1500 }));

@@ -4,7 +4,7 @@ import React, { memo, useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { usePathname } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { ConfirmDialog, h } from '@/components/kit';
+import { ConfirmDialog, h, perPalette } from '@/components/kit';
 import { useSession } from '@/components/SessionProvider';
 import { useLinkedDevices } from '@/devices/manager';
 import { linkedDevicesSummary } from '@/devices/manager/statusCopy';
@@ -334,15 +334,7 @@ function SettingsRow({
   );
 }
 
-const cache = new WeakMap<Palette, Styles>();
-function styleFor(c: Palette): Styles {
-  let s = cache.get(c);
-  if (!s) {
-    s = buildStyles(c);
-    cache.set(c, s);
-  }
-  return s;
-}
+const styleFor = perPalette(buildStyles);
 
 function buildStyles(c: Palette) {
   return StyleSheet.create({
