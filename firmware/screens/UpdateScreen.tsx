@@ -2,10 +2,9 @@
 // percentage up, slides the bar, and ends with the result and the way out or to try again.
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useRouter } from 'expo-router';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Line, Polyline } from 'react-native-svg';
-import { Button, h } from '@/components/kit';
+import { Button, goBack, h } from '@/components/kit';
 import { NATIVE_DRIVER } from '@/components/kit/layout';
 import { useColors } from '@/foundation/theme';
 import { font, radius, spacing } from '@/foundation/tokens';
@@ -52,7 +51,6 @@ export function XIcon({ color }: { color: string }) {
 
 export function UpdateScreen() {
   const colors = useColors();
-  const router = useRouter();
   const state = useOta();
   const busy = BUSY_OTA_PHASES.has(state.phase);
   const target = Math.round(state.progress * 100);
@@ -108,8 +106,7 @@ export function UpdateScreen() {
   const leave = () => {
     h.tap();
     otaManager.reset();
-    if (router.canGoBack()) router.back();
-    else router.replace('/');
+    goBack();
   };
   const tryAgain = () => {
     h.tap();
