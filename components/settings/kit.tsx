@@ -2,9 +2,9 @@
 // only; pages play their own haptics and hold their own state.
 import React from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
-import { router } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Palette } from '@/foundation/palettes';
+import { goBack } from '@/components/kit/bars';
 import { perPalette } from '@/components/kit/perPalette';
 import { useColors } from '@/foundation/theme';
 import { font, radius, spacing } from '@/foundation/tokens';
@@ -108,7 +108,7 @@ export function SettingsScaffold({ title, children }: { title: string; children?
       <View style={styles.column}>
         <View style={styles.bar}>
           <Pressable
-            onPress={() => router.back()}
+            onPress={goBack}
             accessibilityRole="button"
             accessibilityLabel="Back"
             hitSlop={12}
