@@ -7,8 +7,8 @@ import { startApp } from '@/platform/startApp';
 import { loadAppFonts } from '@/foundation/fonts';
 import { preloadThemeMode } from '@/foundation/theme';
 
-// The faces download and the theme mode is read from the start, beside the database open and
-// the router's first render, so the first screens come up in the rider's theme and typeface.
+// The faces download and the theme mode is read from the start, beside the router's first
+// render, so the first screens come up in the rider's theme and typeface.
 loadAppFonts();
 preloadThemeMode();
 startApp();

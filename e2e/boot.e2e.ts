@@ -89,12 +89,26 @@ describe('keyboard right after start', () => {
 describe('first screen before the drawing libraries', () => {
   // Texts only the drawing libraries' code holds (an error prefix, component names).
   const DRAWING_MARKERS = ['[Reanimated]', 'SkiaPictureView', 'GestureDetector'];
+  // Nor do the scripts before sign-in hold SQLite's page side (it opens after the first screen)
+  // or the recorded demo ride's data (its export time).
+  const LATER_MARKERS = ['.NativeDatabase(', 'exportedAt:1776029339671'];
   const scripts: { url: string; body: Promise<string> }[] = [];
   let app: AppSession;
   beforeAll(async () => {
     app = await openApp('/', {
       auth: 'none',
       setup: async ({ page }) => {
+        // When the sign-in screen first enters the page, on the page's own clock: scripts asked
+        // for after it are the ones the first screen did not wait for.
+        await page.addInitScript(() => {
+          const w = window as unknown as { __signInAt?: number };
+          new MutationObserver((_m, observer) => {
+            if (document.querySelector('[data-testid="sign-in-screen"]')) {
+              w.__signInAt = performance.now();
+              observer.disconnect();
+            }
+          }).observe(document, { childList: true, subtree: true });
+        });
         page.on('response', (response) => {
           if (!new URL(response.url()).pathname.endsWith('.js')) return;
           scripts.push({ url: response.url(), body: response.text().catch(() => '') });
@@ -121,6 +135,27 @@ describe('first screen before the drawing libraries', () => {
     const before = scripts.slice();
     expect(before.length).toBeGreaterThan(0);
     expect(await drawingScripts(before)).toEqual([]);
+    const askedBefore = await page.evaluate(() => {
+      const at = (window as unknown as { __signInAt?: number }).__signInAt ?? Infinity;
+      return performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime < at)
+        .map((e) => new URL(e.name).pathname);
+    });
+    expect(askedBefore.some((p) => p.endsWith('.js'))).toBe(true);
+    const later: string[] = [];
+    for (const s of scripts.filter((x) => askedBefore.includes(new URL(x.url).pathname))) {
+      const body = await s.body;
+      for (const m of LATER_MARKERS) if (body.includes(m)) later.push(`${new URL(s.url).pathname} ${m}`);
+    }
+    expect(later).toEqual([]);
+    // Both do come, once the first screen is up (so the markers are the right ones).
+    const seen = async () => {
+      const bodies = await Promise.all(scripts.map((x) => x.body));
+      return LATER_MARKERS.filter((m) => bodies.some((b) => b.includes(m)));
+    };
+    for (let i = 0; i < 150 && (await seen()).length < LATER_MARKERS.length; i++) await page.waitForTimeout(200);
+    expect(await seen()).toEqual(LATER_MARKERS);
     // The pair screen comes next; its bike picture brings the libraries in.
     await page.getByRole('button', { name: 'Continue as guest' }).click();
     await page.getByTestId('pair-screen').waitFor({ state: 'visible', timeout: 30000 });

@@ -96,7 +96,6 @@ describe('boot sequence', () => {
 
   it('makes the process-wide facilities ready', () => {
     runBoot(plan());
-    expect(typeof (globalThis as { Buffer?: unknown }).Buffer).toBe('function');
     expect(typeof globalThis.crypto.getRandomValues).toBe('function');
   });
 
@@ -210,5 +209,28 @@ describe('the steps of a simulation build', () => {
     });
     jest.dontMock('./buildConfig');
     jest.dontMock('@/mock/simulation');
+  });
+});
+
+describe('the steps in the browser', () => {
+  it('wait for the first screen', async () => {
+    await jest.isolateModulesAsync(async () => {
+      const { Platform } = require('react-native') as typeof import('react-native');
+      const os = Platform.OS;
+      Object.defineProperty(Platform, 'OS', { value: 'web', configurable: true });
+      try {
+        const boot: typeof import('./boot') = require('./boot');
+        const first: typeof import('./shell/firstScreen') = require('./shell/firstScreen');
+        const ran: string[] = [];
+        boot.runBoot(plan({}, ran));
+        await flushPromises();
+        expect(ran).toEqual([]);
+        first.markFirstScreenShown();
+        await flushPromises();
+        expect(ran).toEqual(NAMES);
+      } finally {
+        Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
+      }
+    });
   });
 });

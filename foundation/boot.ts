@@ -1,6 +1,7 @@
 // The start-up sequence, run once per process when the root layout module is first loaded:
 // process-wide facilities, the crash guard, the splash hold, text defaults, then each
 // long-running service's start in its own isolated step.
+import { Platform } from 'react-native';
 import { kv } from '@/platform/kv';
 import { isoNow } from '@/platform/clock';
 import { keepSplashVisible } from '@/platform/splash';
@@ -42,9 +43,8 @@ export interface BootFailureRecord {
 // create their service inside the step so that a failure to create it is the step's.
 export const BOOT_STEPS: readonly BootStep[] = [
   // Opens "zerevi.db" and migrates it before any service reads trips. In the browser the file
-  // is still being opened by its worker (started by the app entry); its synchronous migration
-  // calls would hold the page, so they wait for the first screen, and screens that read the
-  // store wait for it.
+  // opens through a worker, and its start and the synchronous migration calls would hold the
+  // page, so both wait for the first screen, and screens that read the store wait for it.
   {
     name: 'storage',
     run: () => {
@@ -164,7 +164,8 @@ export interface BootPlan {
 
 /**
  * The whole sequence; returns the failure list (also stored when not empty). In a simulation
- * build the steps run once the simulation has loaded, and the list fills then.
+ * build the steps run once the simulation has loaded, in the browser once the first screen is up;
+ * the list fills then.
  */
 export function runBoot(
   plan: BootPlan = { steps: BOOT_STEPS, startups: BOOT_STARTUPS, last: BOOT_LAST },
@@ -180,8 +181,11 @@ export function runBoot(
   // Core is the transport before any step subscribes to it. The rest of the bundle, the router
   // and the first render go on meanwhile; the failure list then fills when the steps have run.
   const failures: string[] = [];
-  if (MOCK_ENABLED) {
-    // Registered at load, before the device system's own wait, so the steps run first.
+  const start = () => {
+    if (!MOCK_ENABLED) {
+      runSteps(plan, failures);
+      return;
+    }
     loadSimulation().then(
       () => runSteps(plan, failures),
       (error) => {
@@ -190,9 +194,12 @@ export function runBoot(
         runSteps(plan, failures);
       },
     );
-  } else {
-    runSteps(plan, failures);
-  }
+  };
+  // In the browser the steps wait for the first screen: loading and starting the services would
+  // hold it, and nothing there starts the app in the background with no screen to show. On the
+  // phone a relaunch for location may never show one, so the steps run at once.
+  if (Platform.OS === 'web') afterFirstScreen(start);
+  else start();
   return failures;
 }
 

@@ -7,7 +7,6 @@ import { clock } from '@/platform/clock';
 import { onAppStateChange } from '@/platform/appState';
 import { systemColorScheme } from '@/platform/colorScheme';
 import { currentPosition, requestForegroundPermission } from '@/platform/location';
-import { syncSettings } from '@/services/cloudSync/producers';
 import { darkColors, lightColors, paletteFor, type EffectiveTheme, type Palette } from './palettes';
 import {
   INITIAL_SWITCH,
@@ -170,7 +169,7 @@ export function ThemeProvider({ children }: { children?: React.ReactNode }) {
     setSettled(true);
     kv.setItem(THEME.storageKey, next).catch(() => {});
     try {
-      syncSettings({ themeMode: next });
+      (require('@/services/cloudSync/producers') as typeof import('@/services/cloudSync/producers')).syncSettings({ themeMode: next });
     } catch {
       // The cloud copy is a convenience; the phone's stored mode is what counts.
     }

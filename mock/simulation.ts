@@ -26,4 +26,5 @@ export function installSimulation(): MockTransport | null {
   }
   return installed;
 }
-export { generateDemoTripNow } from './demoTrips';
+// The demo rides (with the recorded ride's data) are a chunk of their own, fetched when used.
+export const loadDemoTrips = () => import('./demoTrips');

@@ -11,7 +11,7 @@ export declare function openDatabase(name: string): SqlDatabase;
 
 /**
  * Makes `openDatabase(name)` usable. The browser must open the database asynchronously once
- * before any synchronous call; elsewhere it resolves at once. Called by the app entry.
+ * before any synchronous call; elsewhere it resolves at once. Called by the store's open.
  */
 export declare function prepareDatabase(name: string): Promise<void>;
 

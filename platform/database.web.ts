@@ -1,8 +1,9 @@
 // Browser: expo-sqlite's WebAssembly SQLite, persisted in the origin's private file system.
-// Synchronous calls only work on a handle that was first opened asynchronously, so the entry
-// starts preparing the database as the app starts and `openDatabase` hands out that handle
-// once it is ready. Overlapping prepares share one open.
-import * as SQLite from 'expo-sqlite';
+// Synchronous calls only work on a handle that was first opened asynchronously, so the storage
+// boot step prepares the database after the first screen and `openDatabase` hands out that
+// handle once it is ready. Overlapping prepares share one open. The package itself comes from
+// its own chunk: the first screen needs none of it.
+import type * as SQLite from 'expo-sqlite';
 import type { SqlDatabase } from './database.shared';
 import { wrapExpoDatabase } from './database.expo';
 
@@ -13,7 +14,7 @@ export function prepareDatabase(name: string): Promise<void> {
   if (prepared.has(name)) return Promise.resolve();
   let open = preparing.get(name);
   if (!open) {
-    open = SQLite.openDatabaseAsync(name).then(
+    open = import('expo-sqlite').then((SQLite) => SQLite.openDatabaseAsync(name)).then(
       (db) => {
         prepared.set(name, db);
         preparing.delete(name);

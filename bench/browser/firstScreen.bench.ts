@@ -12,7 +12,7 @@ import { BARE_TEXT, bareExpoAppDist } from './bareExpoApp';
 
 const { serve } = require('../../scripts/serve.js') as { serve: (dir: string, port?: number) => Promise<Server> };
 
-const LOADS = 10;
+const LOADS = 16;
 const APP_DIST = path.resolve(__dirname, '..', '..', 'dist');
 /** The sign-in screen's headline: on a fresh profile, the first text a rider sees. */
 const APP_TEXT = 'Sign in to sync your ride';
@@ -42,7 +42,8 @@ const probe = (text: string) => `
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') window.__bench.fcp = e.startTime;
   }).observe({ type: 'paint', buffered: true });
-  const seen = () => document.body && document.body.innerText.includes(${JSON.stringify(text)});
+  // textContent, not innerText: the probe must not force a layout on every change it sees.
+  const seen = () => document.body && document.body.textContent.includes(${JSON.stringify(text)});
   const watch = new MutationObserver(() => {
     if (window.__bench.text === null && seen()) {
       watch.disconnect();

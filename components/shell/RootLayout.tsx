@@ -11,19 +11,21 @@ import { ThemeProvider } from '@/foundation/theme';
 import { PreferencesProvider } from '@/foundation/PreferencesProvider';
 import { useAppFonts } from '@/foundation/fonts';
 import { loadSession } from '@/services/cloudSync';
-import { tripRecorder } from '@/services/tripRecorder';
 import { scheduleCloudSync } from '@/foundation/shell/cloudSyncSchedule';
 import { runMountChain } from '@/foundation/shell/mountChain';
 import { markFirstScreenShown } from '@/foundation/shell/firstScreen';
 import { recoverOnceStoreOpen } from '@/foundation/shell/rideRecovery';
 import { loadDevices } from '@/foundation/deviceGuard/deviceSystem';
-import { gearCalibration } from '@/services/gearCalibration';
 import { SessionProvider } from '@/components/SessionProvider';
 import { AuthGate } from '@/components/auth/AuthGate';
 import { DeviceSystemHost } from '@/components/deviceHost/DeviceSystemHost';
 import { ThemedStack } from './ThemedStack';
 import { ThemedStatusBar } from './ThemedStatusBar';
 import { ThemeTransitionOverlay } from './ThemeTransitionOverlay';
+
+// Both services are required at their first use: the first screen needs neither one's code.
+const gearCalibration = () => (require('@/services/gearCalibration') as typeof import('@/services/gearCalibration')).gearCalibration;
+const tripRecorder = () => (require('@/services/tripRecorder') as typeof import('@/services/tripRecorder')).tripRecorder;
 
 export function RootLayout() {
   const [ready, setReady] = useState(false);
@@ -35,8 +37,8 @@ export function RootLayout() {
     runMountChain(
       {
         loadDevices,
-        refreshGearCalibration: () => gearCalibration.refresh(),
-        recoverActiveRide: () => recoverOnceStoreOpen(() => tripRecorder.recoverActiveSession()),
+        refreshGearCalibration: () => gearCalibration().refresh(),
+        recoverActiveRide: () => recoverOnceStoreOpen(() => tripRecorder().recoverActiveSession()),
         loadSession,
         onSessionLoaded: () => scheduleCloudSync('boot'),
         markReady: () => setReady(true),
@@ -54,7 +56,7 @@ export function RootLayout() {
     () =>
       onAppStateChange((state) => {
         if (state !== 'active') return;
-        gearCalibration.refresh().catch(() => {});
+        gearCalibration().refresh().catch(() => {});
         scheduleCloudSync('foreground');
       }),
     [],

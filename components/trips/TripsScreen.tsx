@@ -48,13 +48,11 @@ function TestTripButton({ onStored }: { onStored: () => void }) {
   const press = () => {
     if (!MOCK_ENABLED) return;
     h.tap();
-    try {
-      const sim = requireSimulation();
-      sim.generateDemoTripNow(testTripMinutes());
-    } catch (error) {
-      console.warn('[trips] test trip failed:', error);
-    }
-    onStored();
+    Promise.resolve()
+      .then(() => requireSimulation().loadDemoTrips())
+      .then((demo) => demo.generateDemoTripNow(testTripMinutes()))
+      .catch((error) => console.warn('[trips] test trip failed:', error))
+      .then(onStored);
   };
   return (
     <Pressable
