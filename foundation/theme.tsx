@@ -168,11 +168,11 @@ export function ThemeProvider({ children }: { children?: React.ReactNode }) {
     setModeState(next);
     setSettled(true);
     kv.setItem(THEME.storageKey, next).catch(() => {});
-    try {
-      (require('@/services/cloudSync/producers') as typeof import('@/services/cloudSync/producers')).syncSettings({ themeMode: next });
-    } catch {
-      // The cloud copy is a convenience; the phone's stored mode is what counts.
-    }
+    // The cloud copy is a convenience; the phone's stored mode is what counts. Its code comes on
+    // first use, so the app entry (which reads the theme) does not carry the cloud sync.
+    import('@/services/cloudSync/producers')
+      .then((producers) => producers.syncSettings({ themeMode: next }))
+      .catch(() => {});
   }, []);
 
   const commitCover = useCallback(() => setSwitchState(commitSwitch), []);

@@ -39,15 +39,21 @@ interface Load {
 // it is painted) and the first contentful paint.
 const probe = (text: string) => `
   window.__bench = { text: null, fcp: null };
+  const TEXT = ${JSON.stringify(text)};
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') window.__bench.fcp = e.startTime;
   }).observe({ type: 'paint', buffered: true });
-  // textContent, not innerText: the probe must not force a layout on every change it sees.
-  const seen = () => document.body && document.body.textContent.includes(${JSON.stringify(text)});
-  const watch = new MutationObserver(() => {
-    if (window.__bench.text === null && seen()) {
+  // Only the nodes each change adds are read (their textContent, never innerText): the probe
+  // must not force a layout or walk the whole page on every change it sees.
+  const holds = (node) => node.nodeType === 3 ? node.data.includes(TEXT) : (node.textContent || '').includes(TEXT);
+  const watch = new MutationObserver((records) => {
+    if (window.__bench.text !== null) return;
+    for (const r of records) {
+      const hit = r.type === 'characterData' ? holds(r.target) : Array.prototype.some.call(r.addedNodes, holds);
+      if (!hit) continue;
       watch.disconnect();
       requestAnimationFrame(() => { window.__bench.text = performance.now(); });
+      return;
     }
   });
   watch.observe(document, { childList: true, subtree: true, characterData: true });
