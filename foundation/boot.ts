@@ -186,6 +186,8 @@ export function runBoot(
       runSteps(plan, failures);
       return;
     }
+    // On the phone this is registered at load, before the device system's own wait, so the
+    // steps run first.
     loadSimulation().then(
       () => runSteps(plan, failures),
       (error) => {
