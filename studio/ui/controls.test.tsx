@@ -133,6 +133,17 @@ describe('SliderRow', () => {
     expect(__haptics.calls).toEqual([]);
   });
 
+  it("screen readers' increment and decrement step it as the arrow keys do, and stop at the ends", async () => {
+    const seen: number[] = [];
+    const s = await render(<SliderRow label="Size" value={99.5} min={0} max={100} step={0.5} onChange={(v) => seen.push(v)} />);
+    const slider = s.getByTestId('slider-Size');
+    await fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
+    await fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    await s.rerender(<SliderRow label="Size" value={100} min={0} max={100} step={0.5} onChange={(v) => seen.push(v)} />);
+    await fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    expect(seen).toEqual([99, 100]);
+  });
+
   it('snaps positions onto the range and the steps', async () => {
     expect(snapSlider(5, 0, 1, 0.1)).toBe(1);
     expect(snapSlider(0.234, 0, 1, 0.1)).toBe(0.2);

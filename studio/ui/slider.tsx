@@ -89,21 +89,7 @@ type KeyEvent = { key?: string; nativeEvent?: { key?: string }; preventDefault?:
 // A slider on gesture-handler: a tap on the track moves the thumb there, a sideways drag moves it
 // along on the UI thread; arrow, page, Home and End keys in the browser and the screen readers'
 // adjustable actions step it.
-function Slider({
-  label,
-  value,
-  min,
-  max,
-  step,
-  onChange,
-}: {
-  label: string;
-  value: number;
-  min: number;
-  max: number;
-  step?: number;
-  onChange: (value: number) => void;
-}) {
+function Slider({ label, value, min, max, step, onChange }: Omit<SliderRowProps, 'format' | 'resetTo'>) {
   const c = useColors();
   const span = max - min || 1;
   const frac = Math.min(1, Math.max(0, (value - min) / span));
@@ -151,18 +137,18 @@ function Slider({
     return Gesture.Race(pan, tap);
   }, [label, min, max, span, step, report, travel, shown, sent, dragging]);
 
-  const nudge = (dir: 1 | -1) => {
-    const next = snapSlider(value + dir * (step || span / 100), min, max, step);
+  // Moves the slider as `key` does; false for a key that does not move it.
+  const stepBy = (key: string): boolean => {
+    const next = sliderKeyValue(key, value, min, max, step);
+    if (next === null) return false;
     if (next !== value) onChange(next);
+    return true;
   };
   const keys =
     Platform.OS === 'web'
       ? {
           onKeyDown: (event: KeyEvent) => {
-            const next = sliderKeyValue(event.nativeEvent?.key ?? event.key ?? '', value, min, max, step);
-            if (next === null) return;
-            event.preventDefault?.();
-            if (next !== value) onChange(next);
+            if (stepBy(event.nativeEvent?.key ?? event.key ?? '')) event.preventDefault?.();
           },
         }
       : {};
@@ -180,7 +166,7 @@ function Slider({
         aria-valuemax={max}
         aria-valuenow={value}
         accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
-        onAccessibilityAction={(e) => nudge(e.nativeEvent.actionName === 'increment' ? 1 : -1)}
+        onAccessibilityAction={(e) => stepBy(e.nativeEvent.actionName === 'increment' ? 'ArrowRight' : 'ArrowLeft')}
         onLayout={(e: LayoutChangeEvent) => {
           travel.value = Math.max(0, e.nativeEvent.layout.width - THUMB);
         }}
