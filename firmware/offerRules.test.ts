@@ -67,6 +67,22 @@ describe('evaluatePlateOffer', () => {
   });
 });
 
+describe('a build name or version of another type', () => {
+  const hostile = { toString: '0x10' } as unknown as string;
+  it.each<[string, Partial<FirmwareManifest>, number | undefined, boolean | string]>([
+    ['a build name that is an object, in a staged rollout', { buildId: hostile }, 50, 'rollout-excluded'],
+    ['a build name that is a list', { buildId: [1] as unknown as string }, 50, 'rollout-excluded'],
+    ['a version that is an object and no build name', { version: { valueOf: 1 } as unknown as number }, 50, 'rollout-excluded'],
+    ['a build name that is an object, rolled out to all', { buildId: hostile }, undefined, true],
+  ])('%s: %p', (_n, over, percent, expected) => {
+    const m = manifest({ ...over, rolloutPercent: percent });
+    for (const evaluate of [evaluateCoreOffer, evaluatePlateOffer]) {
+      const decision = evaluate({ manifest: { ...m, product: evaluate === evaluateCoreOffer ? 'core' : 'plate' }, appVersion: '1.0', deviceId: 'P1' });
+      expect(decision.offer ? true : decision.reason).toBe(expected);
+    }
+  });
+});
+
 describe('the rollout hash', () => {
   it.each([
     ['', 0x811c9dc5],

@@ -47,6 +47,15 @@ export interface OfferInput {
   deviceId: string;
 }
 
+/** The build part of the rollout seed: the build name, else the version; null when either is of another type. */
+function rolloutBuild(manifest: FirmwareManifest): string | null {
+  const buildId = manifest.buildId as unknown;
+  if (typeof buildId === 'string') return buildId;
+  if (buildId !== undefined && buildId !== null) return null;
+  const version = manifest.version as unknown;
+  return typeof version === 'number' || typeof version === 'string' ? String(version) : null;
+}
+
 export function evaluateRolloutAndApp({ manifest, appVersion, deviceId }: OfferInput): OfferDecision {
   const minApp = manifest.minAppVersion as unknown;
   if (minApp !== undefined && minApp !== null && minApp !== '') {
@@ -57,7 +66,9 @@ export function evaluateRolloutAndApp({ manifest, appVersion, deviceId }: OfferI
   const percent = typeof raw === 'number' && !Number.isNaN(raw) ? raw : ROLLOUT.DEFAULT_PERCENT;
   if (percent >= 100) return { offer: true };
   if (percent <= 0) return { offer: false, reason: 'rollout-halted' };
-  const build = manifest.buildId === undefined || manifest.buildId === null ? String(manifest.version) : String(manifest.buildId);
+  const build = rolloutBuild(manifest);
+  // A build name that is not text gives no bucket: no device is in that rollout.
+  if (build === null) return { offer: false, reason: 'rollout-excluded' };
   const digest = typeof manifest.sha256 === 'string' ? manifest.sha256.slice(0, 16) : '';
   return rolloutBucket(deviceId, `${build}:${digest}`) < percent ? { offer: true } : { offer: false, reason: 'rollout-excluded' };
 }

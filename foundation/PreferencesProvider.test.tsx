@@ -76,6 +76,23 @@ describe('preferences loading', () => {
     expect(stored()).toEqual({ ...DEFAULT_PREFERENCES, units: 'metric', futureFlag: 7, batterySaver: true });
   });
 
+  it('takes each stored field only with its own type; otherwise the default stands', async () => {
+    memoryKv.reset({
+      [PREFERENCES_KEY]: JSON.stringify({
+        units: 'Metric',
+        devMode: 'false',
+        showDebugStats: 1,
+        plateStudio: null,
+        batterySaver: 1,
+        diagnostics: 'no',
+        futureFlag: 'kept',
+      }),
+    });
+    const { result } = await mountPrefs();
+    expect(result.current.prefs).toEqual({ ...DEFAULT_PREFERENCES, futureFlag: 'kept' });
+    expect(cached()).toEqual(['imperial', false, true]);
+  });
+
   it('keeps the defaults in the cached getters until the provider has loaded', async () => {
     memoryKv.reset({
       [PREFERENCES_KEY]: JSON.stringify({ units: 'metric', batterySaver: true, diagnostics: false }),

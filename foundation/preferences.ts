@@ -63,9 +63,23 @@ export function parseStoredPreferences(text: string): Record<string, unknown> | 
   }
 }
 
+// Each of the six fields is taken from storage only with its own type: the text "false" is not
+// a switch turned off but no value at all, so the current value (the default at start) stands.
+const FIELD_FITS: Readonly<Record<keyof Preferences, (value: unknown) => boolean>> = {
+  units: (v) => v === 'imperial' || v === 'metric',
+  devMode: (v) => typeof v === 'boolean',
+  showDebugStats: (v) => typeof v === 'boolean',
+  plateStudio: (v) => typeof v === 'boolean',
+  batterySaver: (v) => typeof v === 'boolean',
+  diagnostics: (v) => typeof v === 'boolean',
+};
+
+const own = Object.prototype.hasOwnProperty;
+
 /**
- * The record after loading: the stored fields over the current ones, except the fields the
- * rider changed while the load was still running, which keep the rider's value.
+ * The record after loading: the stored fields over the current ones (the six only when they
+ * have their own type; other fields are carried along), except the fields the rider changed
+ * while the load was still running, which keep the rider's value.
  */
 export function mergeLoadedPreferences(
   current: StoredPreferences,
@@ -73,6 +87,9 @@ export function mergeLoadedPreferences(
   changedWhileLoading: ReadonlySet<string>,
 ): StoredPreferences {
   const merged: StoredPreferences = { ...current, ...(stored ?? {}) };
+  for (const field of Object.keys(FIELD_FITS) as (keyof Preferences)[]) {
+    if (stored && own.call(stored, field) && !FIELD_FITS[field](stored[field])) merged[field] = current[field] as never;
+  }
   for (const field of changedWhileLoading) merged[field] = current[field];
   return merged;
 }

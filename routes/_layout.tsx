@@ -5,3 +5,4 @@ import { RootLayout } from '@/components/shell/RootLayout';
 runBootOnce();
 
 export default RootLayout;
+export { ErrorBoundary } from '@/components/shell/ScreenErrorBoundary';

@@ -3,3 +3,4 @@ import { withDeviceRequirement } from '@/foundation/deviceGuard/withDeviceRequir
 import { ChargingScreen } from '@/health/screens/ChargingScreen';
 
 export default withDeviceRequirement('core', ChargingScreen);
+export { ErrorBoundary } from '@/components/shell/ScreenErrorBoundary';

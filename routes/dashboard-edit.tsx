@@ -5,3 +5,4 @@ import { withDeviceRequirement } from '@/foundation/deviceGuard/withDeviceRequir
 const DashboardEditScreen = drawingPart('DashboardEditScreen');
 
 export default withDeviceRequirement('core', DashboardEditScreen);
+export { ErrorBoundary } from '@/components/shell/ScreenErrorBoundary';

@@ -3,3 +3,4 @@ import { withDeviceRequirement } from '@/foundation/deviceGuard/withDeviceRequir
 import { DtcScreen } from '@/health/screens/dtc/DtcScreen';
 
 export default withDeviceRequirement('core', DtcScreen);
+export { ErrorBoundary } from '@/components/shell/ScreenErrorBoundary';

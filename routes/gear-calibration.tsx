@@ -5,3 +5,4 @@ import { withDeviceRequirement } from '@/foundation/deviceGuard/withDeviceRequir
 const GearCalibrationScreen = drawingPart('GearCalibrationScreen');
 
 export default withDeviceRequirement('core', GearCalibrationScreen);
+export { ErrorBoundary } from '@/components/shell/ScreenErrorBoundary';

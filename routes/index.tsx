@@ -22,3 +22,4 @@ export default function HomeRoute() {
     </>
   );
 }
+export { ErrorBoundary } from '@/components/shell/ScreenErrorBoundary';

@@ -16,3 +16,4 @@ export default function PairRoute() {
     </>
   );
 }
+export { ErrorBoundary } from '@/components/shell/ScreenErrorBoundary';

@@ -20,3 +20,4 @@ function PlateRoute() {
 }
 
 export default withDeviceRequirement('plate', PlateRoute);
+export { ErrorBoundary } from '@/components/shell/ScreenErrorBoundary';

@@ -3,3 +3,4 @@ import { withDeviceRequirement } from '@/foundation/deviceGuard/withDeviceRequir
 import { ThermalHealthScreen } from '@/health/screens/ThermalHealthScreen';
 
 export default withDeviceRequirement('core', ThermalHealthScreen);
+export { ErrorBoundary } from '@/components/shell/ScreenErrorBoundary';

@@ -3,3 +3,4 @@ import { withDeviceRequirement } from '@/foundation/deviceGuard/withDeviceRequir
 import { UpdateScreen } from '@/firmware/screens/UpdateScreen';
 
 export default withDeviceRequirement('core', UpdateScreen);
+export { ErrorBoundary } from '@/components/shell/ScreenErrorBoundary';

@@ -6,7 +6,7 @@ import type { SkImage, SkSurface } from '@shopify/react-native-skia';
 import { deleteFile, documentPath, fileExists, listDirectory, makeDirectory, readBytes, writeBytes } from '@/platform/files';
 
 import { focusPoint, workingSize } from './geometry';
-import { readImageHeader } from './imageHeader';
+import { readImageHeader } from '@/foundation/imageHeader';
 import { lumaFromRgba } from './luma';
 import { Lru } from './lru';
 import { newId } from './newId';

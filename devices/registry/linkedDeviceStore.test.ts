@@ -130,10 +130,20 @@ describe('load', () => {
   });
 
   it.each([
-    ['an empty name falls back and a bad date gives 0', { id: 'AA', name: '', deviceId: 'ab', pubKey: 'k', bondedAt: 'soon' }, { name: 'Diru Dize', linkedAt: 0, hardwareId: 'AB' }],
+    ['an empty name falls back and a bad date gives 0', { id: 'AA', name: '', deviceId: '00a1b2c3d4e5f6ab', pubKey: 'k', bondedAt: 'soon' }, { name: 'Diru Dize', linkedAt: 0, hardwareId: '00A1B2C3D4E5F6AB' }],
   ])('legacy: %s', async (_n, legacy, expected) => {
     const { store } = setup({ [LEGACY_BOND_KEY]: JSON.stringify(legacy) });
     expect((await store.load()).devices[0]).toMatchObject(expected);
+  });
+
+  it.each([
+    ['not hex', 'zz:../../keys'],
+    ['too short', 'ab'],
+  ])('a legacy bond whose device id is %s migrates nothing and stays', async (_n, deviceId) => {
+    const legacy = JSON.stringify({ id: 'AA', name: 'x', deviceId, pubKey: 'k', bondedAt: '' });
+    const { store, mem } = setup({ [LEGACY_BOND_KEY]: legacy });
+    expect((await store.load()).devices).toEqual([]);
+    expect(mem.snapshot()[LEGACY_BOND_KEY]).toBe(legacy);
   });
 
   it('a legacy bond with an empty key migrates nothing and stays', async () => {
@@ -145,7 +155,7 @@ describe('load', () => {
   });
 
   it('keeps the legacy bond when the migrated document could not be written', async () => {
-    const legacy = JSON.stringify({ id: 'AA', name: 'x', deviceId: 'ab', pubKey: 'k', bondedAt: '' });
+    const legacy = JSON.stringify({ id: 'AA', name: 'x', deviceId: '00a1b2c3d4e5f6ab', pubKey: 'k', bondedAt: '' });
     const { store, mem } = setup({ [LEGACY_BOND_KEY]: legacy });
     mem.failOn(['set']);
     const snap = await store.load();
@@ -323,10 +333,13 @@ describe('update, forget, resolve, replaceAll', () => {
     expect(notified).not.toHaveBeenCalled();
     await store.resolvePendingRelease('core:1');
     expect(store.getSnapshot().pendingReleases).toEqual([]);
-    await store.replaceAll([plate('A1', 1), { nope: true } as unknown as LinkedDevice, core('1', 2)], [pending]);
-    expect(store.getSnapshot().devices.map((d) => d.id)).toEqual(['plate:A1', 'core:1']);
+    const C1 = '0000000000000001';
+    // Records of another shape are dropped: hardware ids are hex, a Core's 16 digits.
+    const odd = [{ nope: true }, core('NOT-HEX-AT-ALL!!', 3), core('1', 4), plate('G1', 5)] as unknown as LinkedDevice[];
+    await store.replaceAll([plate('A1', 1), ...odd, core(C1, 2)], [pending]);
+    expect(store.getSnapshot().devices.map((d) => d.id)).toEqual(['plate:A1', `core:${C1}`]);
     expect(store.linkedTypes()).toEqual(['plate', 'core']);
-    expect(store.byType('core').map((d) => d.id)).toEqual(['core:1']);
+    expect(store.byType('core').map((d) => d.id)).toEqual([`core:${C1}`]);
   });
 
   it('a throwing listener does not stop the others', async () => {

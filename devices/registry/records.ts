@@ -10,6 +10,7 @@ const HEX = /^[0-9a-fA-F]+$/;
 /** A Core's hardware id is the 8-byte device id of its identity. */
 const CORE_HARDWARE_ID = /^[0-9a-fA-F]{16}$/;
 
+/** A record's shape: hardware ids are hex (a Core's exactly 16 digits); optional fields are not checked. */
 export function isLinkedDevice(value: unknown): value is LinkedDevice {
   const d = value as LinkedDevice;
   return (
@@ -18,7 +19,7 @@ export function isLinkedDevice(value: unknown): value is LinkedDevice {
     isText(d.id) &&
     isDeviceType(d.type) &&
     isText(d.hardwareId) &&
-    d.hardwareId !== '' &&
+    hardwareIdFits(d.type, d.hardwareId) &&
     isText(d.peripheralId) &&
     isText(d.name) &&
     typeof d.linkedAt === 'number'
@@ -133,6 +134,8 @@ export function migrateLegacyBond(text: string | null | undefined): LinkedDevice
   const present = (v: unknown) => v != null && String(v) !== '';
   if (!present(legacy.id) || !present(legacy.pubKey) || !present(legacy.deviceId)) return null;
   const hardwareId = String(legacy.deviceId).toUpperCase();
+  // The id names storage keys and the cloud unit: only a Core's own id form.
+  if (!CORE_HARDWARE_ID.test(hardwareId)) return null;
   const parsed = typeof legacy.bondedAt === 'string' ? Date.parse(legacy.bondedAt) : NaN;
   return {
     id: linkedDeviceId('core', hardwareId),

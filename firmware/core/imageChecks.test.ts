@@ -57,6 +57,10 @@ describe('manifest shape', () => {
     ['other version', { url: `https://${HOST}/firmware/zuzi-zur-13.bin` }, 'The update file is not hosted in the trusted Yorb firmware location.'],
     ['query and port', { url: `https://${HOST}:8443/firmware/zuzi-zur-12.bin?x=1#f` }, null],
     ['digest name', { url: `https://${HOST}/firmware/zuzi-zur-12-${sha16}.bin` }, null],
+    ['a build name', { buildId: 'zuzi-zur-12-b2' }, null],
+    ['a null build name', { buildId: null }, null],
+    ['a build name that is an object', { buildId: { toString: '0x10' } as unknown as string }, 'The update details have an invalid build name.'],
+    ['a build name that is a number', { buildId: 12 as unknown as string }, 'The update details have an invalid build name.'],
   ])('%s', (_name, patch, text) => {
     expect(manifestShapeError({ ...good, ...patch })).toBe(text);
   });

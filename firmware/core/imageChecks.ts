@@ -55,6 +55,8 @@ export function manifestShapeError(manifest: FirmwareManifest | null | undefined
   ) {
     return OTA_TEXT.untrustedHost;
   }
+  const buildId = manifest.buildId as unknown;
+  if (buildId !== undefined && buildId !== null && typeof buildId !== 'string') return OTA_TEXT.badBuild;
   return null;
 }
 

@@ -227,6 +227,13 @@ describe('otaManager.check and offers', () => {
     );
   });
 
+  it('a manifest whose build name is not text is refused in a sentence when the update is looked for', async () => {
+    const manifest = { ...signedManifest(IMAGE, 1000, { notes: 'x' }), buildId: { toString: '0x10' } } as unknown as FirmwareManifest;
+    const { manager } = await rig({}, { manifest });
+    await drive(manager.check());
+    expect(manager.getState()).toMatchObject({ phase: 'error', error: 'The update details have an invalid build name.' });
+  });
+
   it('remindLater only withdraws an offer; setAvailable waits for a running update', async () => {
     const { manager, manifest } = await rig();
     manager.set({ phase: 'error', error: 'x' });

@@ -42,6 +42,7 @@ export const OTA_TEXT = {
   badChecksum: 'The update details have an invalid checksum.',
   badSignatureForm: 'The update details have an invalid signature.',
   badLink: 'The update details have an invalid download link.',
+  badBuild: 'The update details have an invalid build name.',
   untrustedHost: 'The update file is not hosted in the trusted Yorb firmware location.',
   badSignature: 'The update signature does not match the Yorb release key.',
   signatureUnchecked: 'The update signature could not be checked.',

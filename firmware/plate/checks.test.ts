@@ -72,6 +72,8 @@ describe('verifyPlateManifest', () => {
     ['signature with a fourth "="', signed({ signature: `${b64encode(new Uint8Array(64)).slice(0, -4)}====` }), SHAPE_SIG],
     ['a build id of another product', signed({ buildId: 'zuzi-zur-5' }), NOT_REZ],
     ['a numeric build id', { ...signed(), buildId: 5 }, NOT_REZ],
+    ['a build id that is an object', { ...signed(), buildId: { toString: '0x10' } }, NOT_REZ],
+    ['a build id that is a list', { ...signed(), buildId: ['reziviviv-5'] }, NOT_REZ],
     ['product core', signed({ product: 'core' }), PRODUCT],
     ['product absent', { ...signed(), product: undefined }, PRODUCT],
     ['an address that does not parse', signed({ url: 'not a url' }), BAD_LINK],

@@ -69,7 +69,8 @@ export function verifyPlateManifest(manifest: FirmwareManifest | null | undefine
   if (!digest) return fail('shape', TEXT.badChecksum);
   const signature = skipSignature ? null : signatureOf(manifest);
   if (!skipSignature && !signature) return fail('shape', TEXT.badSignatureForm);
-  if (manifest.buildId !== undefined && manifest.buildId !== null && !String(manifest.buildId).startsWith(PLATE_BUILD_PREFIX)) {
+  const buildId = manifest.buildId as unknown;
+  if (buildId !== undefined && buildId !== null && !(typeof buildId === 'string' && buildId.startsWith(PLATE_BUILD_PREFIX))) {
     return fail('shape', TEXT.notPlateBuild);
   }
   if (manifest.product !== 'plate') return fail('product', TEXT.wrongProduct);

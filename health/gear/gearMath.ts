@@ -234,3 +234,12 @@ export function sameBands(a: readonly number[], b: readonly number[]): boolean {
   if (a.length !== b.length) return false;
   return a.every((v, i) => Math.abs(v - b[i]) / Math.max(1, Math.abs(v)) <= MATCH_FRAC);
 }
+
+/** Six gear ratios (rpm per mph) as a stored or uploaded record holds them: each finite and above 0. */
+export function isGearBandSet(value: unknown): value is number[] {
+  return (
+    Array.isArray(value) &&
+    value.length === NUM_GEARS &&
+    value.every((ratio) => typeof ratio === 'number' && Number.isFinite(ratio) && ratio > 0)
+  );
+}

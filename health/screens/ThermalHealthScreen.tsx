@@ -19,6 +19,7 @@ import {
   findings,
   latestRide,
   snapshot,
+  statusTexts,
   statusTone,
   trendLine,
   type AssessmentView,
@@ -89,6 +90,7 @@ function AssessmentParts({
 }) {
   const colors = useColors();
   const tone = statusTone(assessment.status);
+  const texts = statusTexts(assessment);
   const trend = trendLine(assessment);
   const ride = latestRide(report, units);
   const snap = snapshot(report, units);
@@ -96,9 +98,13 @@ function AssessmentParts({
   return (
     <>
       <View style={styles.summary} testID="thermal-summary">
-        <Pill text={t(`thermal_status_${assessment.status}`).toUpperCase()} tone={tone} />
-        <Text style={[styles.title, { color: colors.text }]}>{t(`thermal_summary_${assessment.status}`)}</Text>
-        <Text style={[kitText.pageSubtitle, { color: colors.textMuted }]}>{t(`thermal_guidance_${assessment.status}`)}</Text>
+        {texts ? (
+          <>
+            <Pill text={texts.pill} tone={tone} />
+            <Text style={[styles.title, { color: colors.text }]}>{texts.title}</Text>
+            <Text style={[kitText.pageSubtitle, { color: colors.textMuted }]}>{texts.body}</Text>
+          </>
+        ) : null}
         <View style={styles.meta}>
           {trend ? (
             <>

@@ -74,7 +74,7 @@ describe('temperature snapshot', () => {
       aboveLabel: 'Above 220°F',
       aboveValue: 'None',
     });
-    expect(snapshot(report(sessions, { baseline: null }), 'imperial').usual).toBe('186°F');
+    expect(snapshot(report(sessions, { baseline: undefined }), 'imperial').usual).toBe('186°F');
   });
 
   it.each([
@@ -129,7 +129,7 @@ describe('cooling checks', () => {
   });
 
   it('no rows: no section', () => {
-    expect(checkBreakdown(assessment({ checks: [], submetrics: null }))).toBeNull();
+    expect(checkBreakdown(assessment({ checks: [], submetrics: undefined }))).toBeNull();
   });
 });
 

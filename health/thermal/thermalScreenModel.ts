@@ -4,33 +4,13 @@
 import { t } from '@/foundation/i18n';
 import { formatTemp, tempUnit, type Units } from '@/foundation/units';
 import type { Palette } from '@/foundation/palettes';
-import { THERMAL } from './thermalTypes';
+import type { CloudThermalSession, ThermalAssessment, ThermalHealthReport } from './thermalReport';
+import { THERMAL, THERMAL_STATUSES, THERMAL_TRENDS } from './thermalTypes';
 
-// Shapes of the report the screen reads (the service owns the full types).
-export interface ReportView {
-  assessment: AssessmentView | null;
-  sessions: SessionView[];
-}
-
-export interface AssessmentView {
-  status: string;
-  trend: string;
-  trendDetail?: { delta?: number | null } | null;
-  validSessions: number;
-  baseline?: { warmedMedianF?: number | null } | null;
-  findings?: { text?: string }[] | null;
-  checks?: { dimension: string; state: string }[] | null;
-  submetrics?: Partial<Record<'peak' | 'idle' | 'cooling' | 'heatRise' | 'ambientRise' | 'stability', number | null>> | null;
-}
-
-export interface SessionView {
-  maxEctF?: number | null;
-  warmedMedianF?: number | null;
-  timeWarnS?: number | null;
-  weatherAmbientF?: number | null;
-  ambientValid?: boolean;
-  heatRiseAboveAmbientF?: number | null;
-}
+// The report as the cloud's reply reads (thermalReport); the screen needs its assessment and sessions.
+export type ReportView = Pick<ThermalHealthReport, 'assessment' | 'sessions'>;
+export type AssessmentView = ThermalAssessment;
+export type SessionView = CloudThermalSession;
 
 export type ToneRole = 'ok' | 'warn' | 'danger' | 'textMuted';
 export interface Tone {
@@ -71,8 +51,21 @@ export function latestSession(report: ReportView | null): SessionView | null {
   return list.length > 0 ? list[list.length - 1] : null;
 }
 
+const isOneOf = (list: readonly string[], value: unknown): value is string => typeof value === 'string' && list.includes(value);
+
+/** The pill, title and guidance of a status the app has texts for; null for any other. */
+export function statusTexts(a: AssessmentView): { pill: string; title: string; body: string } | null {
+  if (!isOneOf(THERMAL_STATUSES, a.status)) return null;
+  return {
+    pill: t(`thermal_status_${a.status}`).toUpperCase(),
+    title: t(`thermal_summary_${a.status}`),
+    body: t(`thermal_guidance_${a.status}`),
+  };
+}
+
+/** "Trend: …" for a known trend; "unknown", another text or none gives no line. */
 export function trendLine(a: AssessmentView): string | null {
-  if (a.trend === 'unknown') return null;
+  if (!isOneOf(THERMAL_TRENDS, a.trend)) return null;
   let text = t('thermal_trend_label', { trend: t(`thermal_trend_${a.trend}`) });
   const delta = a.trendDetail?.delta;
   if (isNum(delta)) {
@@ -115,7 +108,7 @@ export function findingText(text: string): string {
 }
 
 export function findings(a: AssessmentView): string[] {
-  return (a.findings ?? []).filter((f) => typeof f?.text === 'string').map((f) => findingText(f.text as string));
+  return (a.findings ?? []).map((f) => findingText(f.text));
 }
 
 const SUBMETRIC_ROWS = [
@@ -141,7 +134,7 @@ export function checkLabel(dimension: string): string {
 }
 
 export function checkRows(a: AssessmentView): { dimension: string; state: string }[] {
-  if (Array.isArray(a.checks) && a.checks.length > 0) return a.checks;
+  if (a.checks && a.checks.length > 0) return a.checks;
   const rows: { dimension: string; state: string }[] = [];
   for (const [key, dimension] of SUBMETRIC_ROWS) {
     const score = a.submetrics?.[key];
@@ -187,7 +180,7 @@ export interface LatestRide {
 export function latestRide(report: ReportView, units: Units): LatestRide | null {
   const s = latestSession(report);
   if (!s || s.ambientValid !== true || !isNum(s.weatherAmbientF) || !isNum(s.maxEctF)) return null;
-  const ambient = (report.assessment?.checks ?? []).find((c) => c?.dimension === 'ambient');
+  const ambient = (report.assessment?.checks ?? []).find((c) => c.dimension === 'ambient');
   const verdicts: Record<string, { text: string; tone: Tone }> = {
     ok: { text: t('thermal_rise_normal'), tone: TONES.ok },
     watch: { text: t('thermal_rise_watch'), tone: TONES.warn },

@@ -263,26 +263,47 @@ describe('checkpoints', () => {
     expect(ThermalSessionBuilder.restore(change(staged))).toBeNull();
   });
 
-  it('restore copies only known fields that fit, keeping initial values otherwise', () => {
+  it('restore copies only the known fields; fields the state lacks keep their initial values', () => {
     const staged = JSON.parse(JSON.stringify(fresh().serialize()));
-    staged.state = {
-      ...staged.state,
-      sampleCount: 7,
-      risePoints: 'not a list',
-      iatHist: [1, 2, 3],
-      injected: { evil: true },
-      __proto__: { polluted: true },
-    };
+    delete staged.state.risePoints;
+    staged.state = { ...staged.state, sampleCount: 7, injected: { evil: true }, __proto__: { polluted: true } };
     const r = ThermalSessionBuilder.restore(JSON.parse(JSON.stringify(staged)))!;
     const state = r.state as unknown as Record<string, unknown>;
     expect(state.sampleCount).toBe(7);
     expect(state.risePoints).toEqual([]);
-    expect((state.iatHist as number[]).length).toBe(321);
     expect('injected' in state).toBe(false);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
-    // The builder still works after the repair.
     r.addSample(sample(1, 190));
     expect(r.state.sampleCount).toBe(8);
+  });
+
+  // A checkpoint is restored whole or not at all: a field that does not read back would break
+  // the builder at the next sample or at finish.
+  it.each([
+    ['an open idle segment of no shape', { idleOpen: {} }],
+    ['an open idle window that is no list', { idleOpen: { startTs: 1, startF: 190, maxF: 190, window: {} } }],
+    ['a rise window that is no list', { risePoints: 'not a list' }],
+    ['a rise point without its reading', { risePoints: [{ ts: 1 }] }],
+    ['a histogram of another length', { iatHist: [1, 2, 3] }],
+    ['a histogram count that is text', { warmedHist: Array.from({ length: 255 }, (_, i) => (i === 9 ? '1' : 0)) }],
+    ['an idle segment record of another shape', { idleSegments: [{ startF: 190 }] }],
+    ['a cooling window of another shape', { coolingOpen: { startTs: 1 } }],
+    ['a cooling rate that is text', { coolRates: ['-2.5'] }],
+    ['a negative count', { gapCount: -1 }],
+    ['a flag that is text', { liveWarned: 'false' }],
+  ])('restore of a state with %s gives null', (_n, patch) => {
+    const staged = JSON.parse(JSON.stringify(fresh().serialize()));
+    staged.state = { ...staged.state, ...patch };
+    expect(ThermalSessionBuilder.restore(JSON.parse(JSON.stringify(staged)))).toBeNull();
+  });
+
+  it('a checkpoint taken inside an open idle segment restores whole', () => {
+    const b = fresh();
+    for (let i = 0; i < 200; i += 1) b.addSample(sample(i, 200 + i / 20, { spdMph: 0, rpm: 1100 }));
+    expect(b.state.idleOpen?.window.length).toBeGreaterThan(0);
+    const r = ThermalSessionBuilder.restore(JSON.parse(JSON.stringify(b.serialize())))!;
+    expect(r.state.idleOpen).toEqual(b.state.idleOpen);
+    expect(r.finalize(T0 + 300_000)).toEqual({ ...b.finalize(T0 + 300_000), recovered: true });
   });
 
   it.each([

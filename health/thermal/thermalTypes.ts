@@ -1,6 +1,18 @@
 // The vocabulary of thermal sessions: the constants, one sample, the summary the cloud receives
 // and the staged (checkpointed) builder. Field names here are a storage and wire format.
 
+/** The cloud's assessment statuses and trends (the cloud judges; these name its verdicts). */
+export const THERMAL_STATUSES = [
+  'establishing_baseline',
+  'optimal',
+  'normal',
+  'monitor',
+  'needs_attention',
+  'critical',
+] as const;
+export type ThermalStatus = (typeof THERMAL_STATUSES)[number];
+export const THERMAL_TRENDS = ['improving', 'stable', 'worsening'] as const;
+
 /** °F, mph, rpm; `_S` seconds, `_MS` milliseconds. */
 export const THERMAL = Object.freeze({
   SCHEMA_VERSION: 1,

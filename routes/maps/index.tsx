@@ -2,3 +2,4 @@
 import { MapsScreen } from '@/dashboard/maps/MapsScreen';
 
 export default MapsScreen;
+export { ErrorBoundary } from '@/components/shell/ScreenErrorBoundary';

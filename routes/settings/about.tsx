@@ -4,3 +4,4 @@ import { AboutSettingsScreen } from '@/settings/pages/AboutSettingsScreen';
 export default function AboutRoute() {
   return <AboutSettingsScreen />;
 }
+export { ErrorBoundary } from '@/components/shell/ScreenErrorBoundary';

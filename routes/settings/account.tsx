@@ -2,3 +2,4 @@
 import { AccountSettingsScreen } from '@/settings/pages/AccountSettingsScreen';
 
 export default AccountSettingsScreen;
+export { ErrorBoundary } from '@/components/shell/ScreenErrorBoundary';

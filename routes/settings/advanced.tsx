@@ -4,3 +4,4 @@ import { AdvancedSettingsScreen } from '@/settings/pages/AdvancedSettingsScreen'
 export default function AdvancedRoute() {
   return <AdvancedSettingsScreen />;
 }
+export { ErrorBoundary } from '@/components/shell/ScreenErrorBoundary';

@@ -3,3 +3,4 @@ import { withDeviceRequirement } from '@/foundation/deviceGuard/withDeviceRequir
 import { BikeSettingsScreen } from '@/settings/pages/BikeSettingsScreen';
 
 export default withDeviceRequirement('core', BikeSettingsScreen);
+export { ErrorBoundary } from '@/components/shell/ScreenErrorBoundary';

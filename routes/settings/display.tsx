@@ -2,3 +2,4 @@
 import { DisplaySettingsScreen } from '@/settings/pages/DisplaySettingsScreen';
 
 export default DisplaySettingsScreen;
+export { ErrorBoundary } from '@/components/shell/ScreenErrorBoundary';

@@ -4,3 +4,4 @@ import { SettingsScreen } from '@/settings/pages/SettingsScreen';
 export default function SettingsRoute() {
   return <SettingsScreen />;
 }
+export { ErrorBoundary } from '@/components/shell/ScreenErrorBoundary';

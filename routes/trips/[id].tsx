@@ -5,3 +5,4 @@ import { withDeviceRequirement } from '@/foundation/deviceGuard/withDeviceRequir
 const TripDetailScreen = drawingPart('TripDetailScreen');
 
 export default withDeviceRequirement('core', TripDetailScreen);
+export { ErrorBoundary } from '@/components/shell/ScreenErrorBoundary';

@@ -5,3 +5,4 @@ import { withDeviceRequirement } from '@/foundation/deviceGuard/withDeviceRequir
 const TripsScreen = drawingPart('TripsScreen');
 
 export default withDeviceRequirement('core', TripsScreen);
+export { ErrorBoundary } from '@/components/shell/ScreenErrorBoundary';

@@ -112,13 +112,13 @@ describe('producers', () => {
   it('adds the cached Core\'s unit id to trip sessions only when a Core is linked', async () => {
     producers.syncTripSession({ clientTripId: 't', status: 'open' });
     await linkedDeviceStore.replaceAll(
-      [{ id: 'core:ABCD', type: 'core', name: '', hardwareId: 'ABCD', peripheralId: 'P', linkedAt: NOW }],
+      [{ id: 'core:ABCD0000ABCD0000', type: 'core', name: '', hardwareId: 'ABCD0000ABCD0000', peripheralId: 'P', linkedAt: NOW }],
       [],
     );
     producers.syncTripSession({ clientTripId: 't', status: 'ended' });
     expect(queued().map((r) => r.body.tripSessions[0])).toEqual([
       { eventId: id('tripsess-'), clientTripId: 't', status: 'open' },
-      { eventId: id('tripsess-'), unitId: 'ABCD', clientTripId: 't', status: 'ended' },
+      { eventId: id('tripsess-'), unitId: 'ABCD0000ABCD0000', clientTripId: 't', status: 'ended' },
     ]);
   });
 
@@ -126,7 +126,7 @@ describe('producers', () => {
     await producers.syncCurrentPairing({ source: 'accountStateSync' });
     expect(queued()).toEqual([]);
     await linkedDeviceStore.replaceAll(
-      [{ id: 'core:ABCD', type: 'core', name: '', hardwareId: 'ABCD', peripheralId: 'P', linkedAt: NOW }],
+      [{ id: 'core:ABCD0000ABCD0000', type: 'core', name: '', hardwareId: 'ABCD0000ABCD0000', peripheralId: 'P', linkedAt: NOW }],
       [],
     );
     await producers.syncCurrentPairing({ source: 'accountStateSync' });
@@ -134,7 +134,7 @@ describe('producers', () => {
       {
         type: 'pairing',
         body: {
-          unitId: 'ABCD',
+          unitId: 'ABCD0000ABCD0000',
           deviceIdentifier: 'P',
           modelName: 'Diru Dize',
           publicKeyB64: '',

@@ -129,6 +129,9 @@ describe('cloud gear records', () => {
     ['version 1', { version: 1, bands: six }, null],
     ['a text savedAt', { version: 2, bands: six, savedAt: '5' }, null],
     ['a band that is text', { version: 2, bands: [...six.slice(1), '73'] }, null],
+    ['a band of zero', { version: 2, bands: [...six.slice(1), 0], savedAt: 5 }, null],
+    ['a negative band', { version: 2, bands: [...six.slice(1), -73], savedAt: 5 }, null],
+    ['a bare list with a zero', [...six.slice(1), 0], null],
   ])('%s', (_label, value, expected) => {
     expect(readCloudGearRecord(value)).toEqual(expected);
   });

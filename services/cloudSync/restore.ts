@@ -6,6 +6,7 @@
 import { kv } from '@/platform/kv';
 import { sleep } from '@/foundation/async';
 import { markStallContext } from '@/foundation/stallMonitor';
+import { isGearBandSet } from '@/health/gear/gearMath';
 import { isUnitId } from '@/health/tires/tireModel';
 import {
   deleteSyncedTripFragments,
@@ -25,7 +26,6 @@ export { asObject, describeRemoteTrip, extractTripList, mergedLocalTripIdsOf, pa
 export type { RemoteTripSummary } from './remoteTrip';
 
 const END_TS_SLACK_MS = 1000;
-const GEAR_COUNT = 6;
 
 export type TripRestorePlan = 'import' | 'refresh' | 'skip';
 
@@ -49,21 +49,17 @@ function parseMaybeJson(value: unknown): { ok: true; value: unknown } | { ok: fa
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
 /**
- * A cloud gear record with only its known fields, or null: six finite ratios (a bare list of
+ * A cloud gear record with only its known fields, or null: six ratios above 0 (a bare list of
  * them reads as saved at 0), or a reset record with no bands and its time.
  */
 export function readCloudGearRecord(value: unknown): { version: 2; bands: number[]; savedAt: number } | null {
-  if (Array.isArray(value)) {
-    return value.length === GEAR_COUNT && value.every(finite) ? { version: 2, bands: [...value], savedAt: 0 } : null;
-  }
+  if (Array.isArray(value)) return isGearBandSet(value) ? { version: 2, bands: [...value], savedAt: 0 } : null;
   const record = asObject(value);
   if (!record || record.version !== 2 || !Array.isArray(record.bands)) return null;
   const savedAt = record.savedAt === undefined ? 0 : record.savedAt;
   if (!finite(savedAt)) return null;
   const bands = record.bands;
-  if (bands.length === 0 || (bands.length === GEAR_COUNT && bands.every(finite))) {
-    return { version: 2, bands: [...(bands as number[])], savedAt };
-  }
+  if (bands.length === 0 || isGearBandSet(bands)) return { version: 2, bands: [...(bands as number[])], savedAt };
   return null;
 }
 

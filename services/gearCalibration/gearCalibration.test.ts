@@ -154,6 +154,9 @@ describe('loading a Core’s calibration', () => {
     expect(parseStoredCalibration(JSON.stringify({ version: 2, bands: [1, 2, 3, 4, 5, 6] }))).toEqual({ bands: [6, 5, 4, 3, 2, 1], savedAt: 0 });
     expect(parseStoredCalibration(JSON.stringify([1, 2, 3, 4, 5, null]))).toBeNull();
     expect(parseStoredCalibration(record([], 9))).toBeNull();
+    // A ratio of zero or below is no gear: the record is not used.
+    expect(parseStoredCalibration(record([1, 6, 2, 5, 3, 0], 7))).toBeNull();
+    expect(parseStoredCalibration(JSON.stringify([1, 6, 2, 5, 3, -4]))).toBeNull();
   });
 });
 

@@ -2,7 +2,7 @@
 // time of the reset) in place of the old one, so a cloud restore, which keeps a local record at
 // least as new as the cloud's, never brings the forgotten set back, and the upload that follows
 // carries the reset to the cloud.
-import { NUM_GEARS } from '@/health/gear/gearConstants';
+import { isGearBandSet } from '@/health/gear/gearMath';
 import { GEAR_CALIBRATION_KEY_PREFIX } from '@/services/cloudSync';
 import type { GearCalibrationRecord } from './types';
 
@@ -12,11 +12,7 @@ export function gearCalibrationKey(deviceId: string): string {
   return `${GEAR_CALIBRATION_KEY_PREFIX}${deviceId}`;
 }
 
-function sixFinite(value: unknown): value is number[] {
-  return Array.isArray(value) && value.length === NUM_GEARS && value.every((v) => typeof v === 'number' && Number.isFinite(v));
-}
-
-/** A usable stored calibration, or null (not JSON, not six finite numbers, another version, a reset). */
+/** A usable stored calibration, or null (not JSON, not six ratios above 0, another version, a reset). */
 export function parseStoredCalibration(text: string | null | undefined): { bands: number[]; savedAt: number } | null {
   if (text == null) return null;
   let value: unknown;
@@ -26,10 +22,10 @@ export function parseStoredCalibration(text: string | null | undefined): { bands
     return null;
   }
   const descending = (bands: number[]) => [...bands].sort((a, b) => b - a);
-  if (sixFinite(value)) return { bands: descending(value), savedAt: 0 };
+  if (isGearBandSet(value)) return { bands: descending(value), savedAt: 0 };
   if (value && typeof value === 'object' && !Array.isArray(value)) {
     const record = value as Record<string, unknown>;
-    if (record.version === 2 && sixFinite(record.bands)) {
+    if (record.version === 2 && isGearBandSet(record.bands)) {
       const savedAt = Number(record.savedAt ?? 0);
       return { bands: descending(record.bands), savedAt: Number.isFinite(savedAt) ? savedAt : 0 };
     }

@@ -314,7 +314,7 @@ describe('failures while turning ride sectors into sessions', () => {
     expect(sessions()).toHaveLength(1);
   });
 
-  it('any other failure ends the drain, is written to the trail and stores no cursor', async () => {
+  it('a failure in the away region is written to the trail and never holds back the ride region', async () => {
     (syncBikeEvents as jest.Mock).mockImplementationOnce(() => {
       throw new Error('queue broken');
     });
@@ -322,13 +322,56 @@ describe('failures while turning ride sectors into sessions', () => {
     core.addAway(20, [awayRecord(1000, false)]);
     core.addRide(20, rideRecords(100));
     await expect(drainOfflineLog()).rejects.toThrow('queue broken');
-    expect(await trailDetail('offline_drain_failed')).toEqual(['queue broken']);
-    expect(await readCursor(DEVICE)).toEqual({ rideSeq: 0, awaySeq: 0 });
-    // The flag was cleared: the next drain runs and delivers both halves.
+    expect(await trailDetail('offline_away_failed')).toEqual(['queue broken']);
+    expect(sessions()).toHaveLength(1);
+    expect(await readCursor(DEVICE)).toEqual({ rideSeq: 1, awaySeq: 0 });
+    // The flag was cleared: the next drain delivers the away events, and the ride only once.
     (syncBikeEvents as jest.Mock).mockClear();
     await drainOfflineLog();
     expect(bikeEvents()).toHaveLength(1);
     expect(sessions()).toHaveLength(1);
+    expect(await readCursor(DEVICE)).toEqual({ rideSeq: 1, awaySeq: 1 });
+  });
+});
+
+describe('damaged stored anchors and cursors', () => {
+  it('an anchor out of range reads as absent: events are estimated, told, and the ride reaches the cloud', async () => {
+    const now = Date.now();
+    await memoryKv.setItem(
+      OFFLINE_STORE.anchorsKeyPrefix + DEVICE,
+      JSON.stringify({ '3': { atUptimeMs: 9007199254740991, atWallMs: 1768478340000 } }),
+    );
+    const core = linkCore({ bootCount: 4, uptimeMs: 60_000 });
+    core.addAway(3, [awayRecord(5000, false)]);
+    core.addRide(3, rideRecords(100, 10_000));
+    await drainOfflineLog();
+    expect(bikeEvents()).toEqual([expect.objectContaining({ bootCount: 3, clientEventAt: new Date(now).toISOString(), estimatedTime: true })]);
+    expect(notices()).toHaveLength(1);
+    expect(sessions()).toEqual([expect.objectContaining({ sampleCount: 100, recovered: true })]);
+    expect(await readCursor(DEVICE)).toEqual({ rideSeq: 1, awaySeq: 1 });
+    expect(Object.keys(await readAnchors(DEVICE))).toEqual(['4']);
+  });
+
+  it.each([
+    ['a boot key that is no boot count', { '03': { atUptimeMs: 1, atWallMs: 1 }, x: { atUptimeMs: 1, atWallMs: 1 } }],
+    ['an uptime above 32 bits', { '7': { atUptimeMs: 2 ** 32, atWallMs: 1 } }],
+    ['a wall time no date can hold', { '7': { atUptimeMs: 1, atWallMs: 8.64e15 } }],
+    ['a negative or fractional time', { '7': { atUptimeMs: -1, atWallMs: 1 }, '8': { atUptimeMs: 1.5, atWallMs: 1 } }],
+  ])('%s is dropped', async (_n, stored) => {
+    await memoryKv.setItem(OFFLINE_STORE.anchorsKeyPrefix + DEVICE, JSON.stringify(stored));
+    expect(await readAnchors(DEVICE)).toEqual({});
+  });
+
+  it('a cursor above 2^32 - 1 reads as none, not as a log that started over', async () => {
+    await memoryKv.setItem(OFFLINE_STORE.cursorKeyPrefix + DEVICE, JSON.stringify({ rideSeq: -1, awaySeq: 2 ** 32 }));
+    expect(await readCursor(DEVICE)).toEqual({ rideSeq: 0, awaySeq: 0 });
+    const core = linkCore();
+    core.addAway(20, [awayRecord(1000, false)]);
+    core.addAway(20, [awayRecord(2000, false)]);
+    await drainOfflineLog();
+    expect(core.sectorsRead(OFFLINE.REGION_AWAY)).toEqual([1, 2]);
+    expect(await trailDetail('offline_log_restarted')).toEqual([]);
+    expect((await readCursor(DEVICE)).awaySeq).toBe(2);
   });
 });
 

@@ -179,6 +179,17 @@ async function drainRide(
   return read.cursor;
 }
 
+/** Runs one region's step; a failure goes to the trail and is handed back instead of thrown. */
+async function caught(event: string, step: () => Promise<void>): Promise<{ error: unknown } | null> {
+  try {
+    await step();
+    return null;
+  } catch (error) {
+    recorderLog(event, errorMessage(error));
+    return { error };
+  }
+}
+
 export async function drainOfflineLog(): Promise<void> {
   if (running) return;
   const transport = getTransport();
@@ -201,21 +212,22 @@ export async function drainOfflineLog(): Promise<void> {
     const cursor = await readCursor(deviceId);
 
     // The away cursor is stored before the ride region is read, so a failure there never
-    // reports the same engine events twice.
-    const awaySeq = await drainAway(exchange, deviceId, cursor.awaySeq, info, anchors);
-    if (awaySeq !== cursor.awaySeq) {
+    // reports the same engine events twice. A failure in one region never holds back the
+    // other: its cursor stays, the trail keeps the error, and the caller gets it at the end.
+    const awayFailure = await caught('offline_away_failed', async () => {
+      const awaySeq = await drainAway(exchange, deviceId, cursor.awaySeq, info, anchors);
+      if (awaySeq === cursor.awaySeq) return;
       cursor.awaySeq = awaySeq;
       await writeCursor(deviceId, cursor);
-    }
-    const rideSeq = await drainRide(exchange, deviceId, cursor.rideSeq, info, anchors);
-    if (rideSeq !== cursor.rideSeq) {
+    });
+    const rideFailure = await caught('offline_ride_failed', async () => {
+      const rideSeq = await drainRide(exchange, deviceId, cursor.rideSeq, info, anchors);
+      if (rideSeq === cursor.rideSeq) return;
       cursor.rideSeq = rideSeq;
       await writeCursor(deviceId, cursor);
-    }
-  } catch (error) {
-    // The caller drops the error; the trail keeps it.
-    recorderLog('offline_drain_failed', errorMessage(error));
-    throw error;
+    });
+    const failure = awayFailure ?? rideFailure;
+    if (failure) throw failure.error;
   } finally {
     running = false;
   }

@@ -1,6 +1,7 @@
 // Per-Core state of the offline log drain: the boot anchors that pin each boot's uptime to the
 // phone's clock, and the cursor of the last sector handled in each region. JSON in the
 // key-value store; an unreadable entry reads as its default and a failed write is dropped.
+import { asRecord, integerOf } from '@/foundation/fields';
 import { kv } from '@/platform/kv';
 import type { BootAnchor, BootAnchors } from '@/health/offlineLogFormat';
 
@@ -17,9 +18,15 @@ export interface OfflineLogCursor {
 
 const DEFAULT_CURSOR: OfflineLogCursor = { rideSeq: 0, awaySeq: 0 };
 
-const isSeq = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 0;
-const isTime = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const U32_MAX = 0xffff_ffff;
+/** Dates reach ±8.64e15 ms; an anchor's wall time leaves room for any uptime of its boot either way. */
+const MAX_ANCHOR_WALL_MS = 8.64e15 - 2 * U32_MAX;
+const BOOT_KEY = /^(0|[1-9][0-9]{0,9})$/;
+
+// Sequence numbers, boot counts and uptimes are 32-bit on the Core; anything outside reads as
+// absent, so a damaged entry can neither place an event at no time nor pass for a log restart.
+const seqOf = (v: unknown) => integerOf(v, 0, U32_MAX);
+const isBootKey = (key: string) => BOOT_KEY.test(key) && Number(key) <= U32_MAX;
 
 async function readJson(key: string): Promise<unknown> {
   try {
@@ -38,15 +45,22 @@ async function writeJson(key: string, value: unknown): Promise<void> {
   }
 }
 
-/** Anchors whose times are not numbers are dropped: they would place events at no time at all. */
+/** The anchor when its boot key and both times are in range, else null. */
+export function readAnchor(boot: string, value: unknown): BootAnchor | null {
+  const anchor = asRecord(value);
+  if (!anchor || !isBootKey(boot)) return null;
+  const atUptimeMs = integerOf(anchor.atUptimeMs, 0, U32_MAX);
+  const atWallMs = integerOf(anchor.atWallMs, 0, MAX_ANCHOR_WALL_MS);
+  return atUptimeMs === undefined || atWallMs === undefined ? null : { atUptimeMs, atWallMs };
+}
+
+/** Anchors out of range are dropped: they would place events at no time at all. */
 export async function readAnchors(deviceId: string): Promise<BootAnchors> {
-  const stored = await readJson(OFFLINE_STORE.anchorsKeyPrefix + deviceId);
+  const stored = asRecord(await readJson(OFFLINE_STORE.anchorsKeyPrefix + deviceId));
   const out: BootAnchors = {};
-  if (!isObject(stored)) return out;
-  for (const [boot, anchor] of Object.entries(stored)) {
-    if (isObject(anchor) && isTime(anchor.atUptimeMs) && isTime(anchor.atWallMs)) {
-      out[boot] = { atUptimeMs: anchor.atUptimeMs, atWallMs: anchor.atWallMs };
-    }
+  for (const [boot, value] of Object.entries(stored ?? {})) {
+    const anchor = readAnchor(boot, value);
+    if (anchor) out[boot] = anchor;
   }
   return out;
 }
@@ -69,11 +83,10 @@ export async function storeAnchor(deviceId: string, bootCount: number, anchor: B
 }
 
 export async function readCursor(deviceId: string): Promise<OfflineLogCursor> {
-  const stored = await readJson(OFFLINE_STORE.cursorKeyPrefix + deviceId);
-  if (!isObject(stored)) return { ...DEFAULT_CURSOR };
+  const stored = asRecord(await readJson(OFFLINE_STORE.cursorKeyPrefix + deviceId));
   return {
-    rideSeq: isSeq(stored.rideSeq) ? stored.rideSeq : DEFAULT_CURSOR.rideSeq,
-    awaySeq: isSeq(stored.awaySeq) ? stored.awaySeq : DEFAULT_CURSOR.awaySeq,
+    rideSeq: seqOf(stored?.rideSeq) ?? DEFAULT_CURSOR.rideSeq,
+    awaySeq: seqOf(stored?.awaySeq) ?? DEFAULT_CURSOR.awaySeq,
   };
 }
 

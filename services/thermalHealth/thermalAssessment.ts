@@ -6,6 +6,8 @@ import { t } from '@/foundation/i18n';
 import { kv } from '@/platform/kv';
 import { apiJSON, cloudSyncEnabled, getSessionUserId, syncThermalAlertAcks } from '@/services/cloudSync';
 import { notifyHealthAlert } from '@/services/notifications';
+import type { ThermalStatus } from '@/health/thermal/thermalTypes';
+import { readThermalReport, type ThermalHealthReport } from '@/health/thermal/thermalReport';
 
 export const THERMAL_HEALTH = Object.freeze({
   PATH: '/account/thermal',
@@ -15,65 +17,19 @@ export const THERMAL_HEALTH = Object.freeze({
   URGENT_CATEGORY: 'critical_temperature',
 });
 
-export const THERMAL_STATUSES = [
-  'establishing_baseline',
-  'optimal',
-  'normal',
-  'monitor',
-  'needs_attention',
-  'critical',
-] as const;
-export type ThermalStatus = (typeof THERMAL_STATUSES)[number];
+export { THERMAL_STATUSES, type ThermalStatus } from '@/health/thermal/thermalTypes';
 export type ThermalSeverity = 'ok' | 'watch' | 'bad' | 'unknown';
 export type ThermalCheckState = 'ok' | 'watch' | 'concern' | 'unknown';
 
-export interface ThermalCheck {
-  dimension: string;
-  state: string;
-}
-
-export interface ThermalSubmetrics {
-  peak?: number | null;
-  idle?: number | null;
-  cooling?: number | null;
-  heatRise?: number | null;
-  ambientRise?: number | null;
-  stability?: number | null;
-}
-
-export interface ThermalAssessment {
-  status: string;
-  trend: string;
-  trendDetail?: { delta?: number | null } | null;
-  validSessions: number;
-  baseline?: { warmedMedianF?: number | null } | null;
-  findings?: { code?: string; text?: string }[] | null;
-  checks?: ThermalCheck[] | null;
-  submetrics?: ThermalSubmetrics | null;
-}
-
-export interface CloudThermalSession {
-  sessionId?: string;
-  maxEctF?: number | null;
-  warmedMedianF?: number | null;
-  timeWarnS?: number | null;
-  weatherAmbientF?: number | null;
-  ambientValid?: boolean;
-  heatRiseAboveAmbientF?: number | null;
-  [field: string]: unknown;
-}
-
-export interface PendingThermalAlert {
-  id: string;
-  category: string;
-  reason: string;
-}
-
-export interface ThermalHealthReport {
-  assessment: ThermalAssessment | null;
-  sessions: CloudThermalSession[];
-  pendingAlerts: PendingThermalAlert[];
-}
+export type {
+  CloudThermalSession,
+  PendingThermalAlert,
+  ThermalAssessment,
+  ThermalCheck,
+  ThermalFinding,
+  ThermalHealthReport,
+  ThermalSubmetrics,
+} from '@/health/thermal/thermalReport';
 
 const SEVERITY: Readonly<Record<ThermalStatus, ThermalSeverity>> = {
   establishing_baseline: 'unknown',
@@ -153,23 +109,13 @@ export async function getLastThermalStatus(): Promise<string | null> {
   }
 }
 
-function normaliseReport(value: unknown): ThermalHealthReport {
-  const raw = (value && typeof value === 'object' ? value : {}) as Record<string, unknown>;
-  const assessment = raw.assessment && typeof raw.assessment === 'object' ? (raw.assessment as ThermalAssessment) : null;
-  const sessions = Array.isArray(raw.sessions) ? (raw.sessions.filter((s) => s && typeof s === 'object') as CloudThermalSession[]) : [];
-  const pendingAlerts = Array.isArray(raw.pendingAlerts)
-    ? (raw.pendingAlerts.filter((a) => a && typeof a === 'object') as PendingThermalAlert[])
-    : [];
-  return { ...(raw as object), assessment, sessions, pendingAlerts };
-}
-
 export async function fetchThermalHealth(): Promise<ThermalHealthReport | null> {
   if (!cloudSyncEnabled()) return null;
   const owner = currentOwner();
   const query = owner.unitId ? `?unitId=${encodeURIComponent(owner.unitId)}` : '';
   try {
-    const report = normaliseReport(await apiJSON(`${THERMAL_HEALTH.PATH}${query}`));
-    const status = report.assessment && typeof report.assessment.status === 'string' ? report.assessment.status : null;
+    const report = readThermalReport(await apiJSON(`${THERMAL_HEALTH.PATH}${query}`));
+    const status = report.assessment?.status ?? null;
     cacheStatus(status, owner);
     return report;
   } catch {
@@ -195,13 +141,13 @@ export async function deliverPendingThermalAlerts(): Promise<void> {
   const shown = await loadShown();
   const newlyShown: string[] = [];
   for (const alert of pending) {
-    if (typeof alert.id !== 'string' || shown.includes(alert.id) || newlyShown.includes(alert.id)) continue;
+    if (shown.includes(alert.id) || newlyShown.includes(alert.id)) continue;
     const urgent = alert.category === THERMAL_HEALTH.URGENT_CATEGORY;
     let posted = false;
     try {
       posted = await notifyHealthAlert({
         title: t(urgent ? 'thermal_alert_critical_title' : 'thermal_alert_title'),
-        body: typeof alert.reason === 'string' ? alert.reason : '',
+        body: alert.reason,
         urgent,
         alertId: alert.id,
       });

@@ -2,7 +2,7 @@ import type { TelemetryFrame } from '@/devices/codecs/telemetry';
 import { kv, type KeyValueStore } from '@/platform/kv';
 import { memoryKv, resetStores } from '@/test/stores';
 import { advance, flushPromises, useFakeClockInEachTest } from '@/test/fakeClock';
-import { __resetTrailForTests } from '@/foundation/trail';
+import { __resetTrailForTests, getRecorderTrail } from '@/foundation/trail';
 import { ThermalSessionBuilder } from '@/health/thermal/thermalSessionBuilder';
 import { THERMAL_MONITOR, ThermalMonitorImpl, type ThermalMonitorDeps } from './thermalMonitor';
 
@@ -266,6 +266,69 @@ describe('checkpoints across app kills', () => {
     await r.monitor.whenStored();
     expect(r.uploads).toHaveLength(1);
     expect(memoryKv.snapshot()[THERMAL_MONITOR.STAGE_KEY]).toBeUndefined();
+  });
+});
+
+describe('damaged checkpoints and failing sessions', () => {
+  afterEach(() => jest.restoreAllMocks());
+  const trail = async (event: string) => (await getRecorderTrail()).filter((e) => e.event === event).map((e) => e.detail);
+
+  /** A checkpoint of a live session, damaged in `patch`, `ageMs` after its last sample. */
+  async function damagedCheckpoint(patch: Record<string, unknown>, ageMs: number): Promise<Rig> {
+    const b = new ThermalSessionBuilder(Date.now() - 200_000, 'damaged');
+    b.addSample({ ts: Date.now() - ageMs, ectF: 190, iatF: null, rpm: 3000, spdMph: 0, engineRunning: true });
+    const staged = b.serialize();
+    staged.state = { ...staged.state, ...patch } as never;
+    memoryKv.reset({ [THERMAL_MONITOR.STAGE_KEY]: JSON.stringify({ savedAt: 1, staged, unitId: 'U' }) });
+    const r = await started();
+    await r.monitor.whenStored();
+    return r;
+  }
+
+  it.each([
+    ['fresh enough to resume', 30_000],
+    ['too old to resume', 600_000],
+  ])('a checkpoint %s that does not read back whole is dropped, written to the trail, and monitoring goes on', async (_n, age) => {
+    const r = await damagedCheckpoint({ idleOpen: {} }, age);
+    expect(r.monitor.current).toBeNull();
+    expect(memoryKv.snapshot()[THERMAL_MONITOR.STAGE_KEY]).toBeUndefined();
+    expect(await trail('thermal_checkpoint_dropped')).toEqual(['session=damaged']);
+    expect(r.uploads).toHaveLength(0);
+    await stream(r, 5, () => frame(true));
+    expect(r.monitor.current?.state.sampleCount).toBe(5);
+    await stream(r, 140, () => frame(false));
+    expect(r.uploads.map((u) => u.summary.sessionId)).toEqual(['session-1']);
+  });
+
+  it('a frame whose sample fails ends that session with what it had; the next running frame starts afresh', async () => {
+    const r = await started();
+    await stream(r, 3, () => frame(true));
+    jest.spyOn(ThermalSessionBuilder.prototype, 'addSample').mockImplementationOnce(() => {
+      throw new Error('broken builder');
+    });
+    await stream(r, 1, () => frame(true));
+    expect(await trail('thermal_frame_failed')).toEqual(['session=session-1 error=broken builder']);
+    expect(r.uploads.map((u) => u.summary.sessionId)).toEqual(['session-1']);
+    await stream(r, 2, () => frame(true));
+    expect(r.monitor.current?.sessionId).toBe('session-2');
+    expect(r.monitor.current?.state.sampleCount).toBeGreaterThanOrEqual(2);
+  });
+
+  it('a session that cannot finish is written to the trail and its checkpoint removed', async () => {
+    const r = await started();
+    await stream(r, 65, () => frame(true));
+    await r.monitor.whenStored();
+    expect(memoryKv.snapshot()[THERMAL_MONITOR.STAGE_KEY]).toBeDefined();
+    jest.spyOn(ThermalSessionBuilder.prototype, 'finalize').mockImplementationOnce(() => {
+      throw new Error('no summary');
+    });
+    await stream(r, 140, () => frame(false));
+    await r.monitor.whenStored();
+    expect(await trail('thermal_finalize_failed')).toEqual(['session=session-1 error=no summary']);
+    expect(memoryKv.snapshot()[THERMAL_MONITOR.STAGE_KEY]).toBeUndefined();
+    expect(r.uploads).toHaveLength(0);
+    await stream(r, 2, () => frame(true));
+    expect(r.monitor.current?.sessionId).toBe('session-2');
   });
 });
 

@@ -4,6 +4,8 @@
 // session 120 s after the engine (or the link) went quiet and queues its summary for the cloud,
 // then once more with the outside temperature of the ride's place and hour.
 import type { TelemetryFrame } from '@/devices/codecs/telemetry';
+import { errorMessage } from '@/foundation/errors';
+import { asRecord, finiteOf, textOf } from '@/foundation/fields';
 import { t } from '@/foundation/i18n';
 import { recorderLog } from '@/foundation/trail';
 import { clock, type TimerHandle } from '@/platform/clock';
@@ -74,8 +76,15 @@ const defaultDeps: ThermalMonitorDeps = {
     (require('@/trips/ambientWeather') as typeof import('@/trips/ambientWeather')).fetchAmbient(lat, lon, atMs),
 };
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+/** The session's summary, or null (written to the trail) when its builder cannot finish. */
+function finishSession(builder: ThermalSessionBuilder, endTs: number): ThermalSessionSummary | null {
+  try {
+    return builder.finalize(endTs);
+  } catch (error) {
+    recorderLog('thermal_finalize_failed', `session=${builder.sessionId} error=${errorMessage(error)}`);
+    return null;
+  }
+}
 
 export class ThermalMonitorImpl {
   private initialized = false;
@@ -122,7 +131,18 @@ export class ThermalMonitorImpl {
     return this.builder;
   }
 
+  // No frame's failure ends monitoring: a session whose builder fails is ended (its summary
+  // queued when it can still be made) and the next engine-running frame starts a fresh one.
   private handleFrame(frame: TelemetryFrame): void {
+    try {
+      this.sampleFrame(frame);
+    } catch (error) {
+      recorderLog('thermal_frame_failed', `session=${this.builder?.sessionId ?? '-'} error=${errorMessage(error)}`);
+      if (this.builder) this.finalize(Math.max(this.lastEngineOnTs, this.sessionStartTs));
+    }
+  }
+
+  private sampleFrame(frame: TelemetryFrame): void {
     const now = this.deps.now();
     const running = frame.flags.engineRunning;
     this.lastFrameTs = now;
@@ -221,14 +241,19 @@ export class ThermalMonitorImpl {
     clock.clearInterval(this.endTimer);
     this.endTimer = null;
     if (!builder) return;
-    const summary = builder.finalize(endTs);
-    console.log(
-      `[thermal] session finalized id=${summary.sessionId} endTs=${endTs} samples=${summary.sampleCount} recovered=${summary.recovered}`,
-    );
     const unitId = this.sessionUnitId ?? this.deps.unitId();
     this.sessionUnitId = undefined;
-    this.uploadThermalSession(summary, true, unitId);
-    this.queueStore(() => this.deps.kv.removeItem(THERMAL_MONITOR.STAGE_KEY));
+    // The checkpoint goes whatever happens here, so a session that cannot finish never comes back.
+    try {
+      const summary = finishSession(builder, endTs);
+      if (!summary) return;
+      console.log(
+        `[thermal] session finalized id=${summary.sessionId} endTs=${endTs} samples=${summary.sampleCount} recovered=${summary.recovered}`,
+      );
+      this.uploadThermalSession(summary, true, unitId);
+    } finally {
+      this.queueStore(() => this.deps.kv.removeItem(THERMAL_MONITOR.STAGE_KEY));
+    }
   }
 
   uploadThermalSession(summary: ThermalSessionSummary, withAmbient: boolean, unitId = this.deps.unitId()): void {
@@ -266,16 +291,19 @@ export class ThermalMonitorImpl {
     } catch {
       parsed = null;
     }
-    const staged = isObject(parsed) ? parsed.staged : undefined;
-    if (!isObject(staged)) {
+    const checkpoint = asRecord(parsed);
+    const staged = asRecord(checkpoint?.staged);
+    const builder = staged ? ThermalSessionBuilder.restore(staged) : null;
+    if (!staged || !builder) {
+      // A checkpoint that does not read back whole is dropped, never half-resumed.
+      recorderLog('thermal_checkpoint_dropped', staged ? `session=${textOf(staged.sessionId) ?? '-'}` : 'unreadable');
       this.queueStore(() => this.deps.kv.removeItem(THERMAL_MONITOR.STAGE_KEY));
       return;
     }
-    const storedUnit = isObject(parsed) && typeof parsed.unitId === 'string' ? parsed.unitId : undefined;
+    const storedUnit = textOf(checkpoint?.unitId);
     const now = this.deps.now();
-    const lastSample = typeof staged.lastTs === 'number' ? staged.lastTs : 0;
-    const builder = ThermalSessionBuilder.restore(staged);
-    if (builder && checkpointRestoreAction(lastSample, now) === 'resume' && !this.builder) {
+    const lastSample = finiteOf(staged.lastTs) ?? 0;
+    if (checkpointRestoreAction(lastSample, now) === 'resume' && !this.builder) {
       this.builder = builder;
       this.sessionStartTs = builder.state.startTs;
       this.sessionUnitId = storedUnit;
@@ -286,8 +314,9 @@ export class ThermalMonitorImpl {
       this.startEndWatchdog();
       return;
     }
-    if (builder) {
-      const summary = builder.finalize(lastSample > 0 ? lastSample : builder.state.startTs);
+    try {
+      const summary = finishSession(builder, lastSample > 0 ? lastSample : builder.state.startTs);
+      if (!summary) return;
       let unitId = storedUnit;
       if (unitId === undefined) {
         try {
@@ -297,8 +326,9 @@ export class ThermalMonitorImpl {
         }
       }
       this.uploadThermalSession(summary, false, unitId);
+    } finally {
+      this.queueStore(() => this.deps.kv.removeItem(THERMAL_MONITOR.STAGE_KEY));
     }
-    this.queueStore(() => this.deps.kv.removeItem(THERMAL_MONITOR.STAGE_KEY));
   }
 }
 

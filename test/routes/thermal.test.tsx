@@ -163,4 +163,40 @@ describe('thermal health screen', () => {
     const again = await open();
     await waitFor(() => expect(again.getByTestId('thermal-mark-service')).toBeTruthy(), LONG);
   });
+
+  // Replies of the wrong shape, as a damaged or hostile cloud can send them: the screen shows
+  // what is there and never a text key.
+  it.each([
+    ['findings that are not a list', { status: 'monitor', findings: 'Idle climbs' }],
+    ['checks holding null', { status: 'monitor', checks: [null] }],
+    ['checks that are a number', { status: 'monitor', checks: 5 }],
+    ['a baseline, trend detail and counts of other types', { status: 'monitor', trend: 7, trendDetail: 'up', baseline: 'x', validSessions: '4', submetrics: [1] }],
+  ])('a reply with %s shows the rest of the assessment', async (_name, assessment) => {
+    await signIn();
+    cloud.on('GET', '/account/thermal', { json: { assessment, sessions: 'none', pendingAlerts: {} } });
+    const screen = await open();
+    await waitFor(() => expect(screen.getByText('CHECK SOON')).toBeTruthy(), LONG);
+    expect(screen.getByText('Cooling behavior has changed')).toBeTruthy();
+    expect(screen.getByText('0 sessions analyzed')).toBeTruthy();
+    expect(screen.queryByText('Why this was flagged')).toBeNull();
+    expect(screen.queryByText('Cooling checks')).toBeNull();
+    expect(screen.queryByText(/thermal_|Trend:/)).toBeNull();
+  });
+
+  it('keeps the entries of a list that read, and shows no trend or status texts it has none for', async () => {
+    await signIn();
+    const assessment = {
+      status: 'overheated',
+      validSessions: 3,
+      findings: [null, 'loose text', { text: 5 }, { text: 'idle runs hot' }],
+      checks: [null, { dimension: 'idle' }, { dimension: 'idle', state: 'watch' }],
+    };
+    cloud.on('GET', '/account/thermal', { json: { assessment, sessions: [null, { maxEctF: '230' }, { maxEctF: 221 }] } });
+    const screen = await open();
+    await waitFor(() => expect(screen.getByText('Idle runs hot')).toBeTruthy(), LONG);
+    expect(screen.getByText('Worth watching')).toBeTruthy();
+    expect(screen.getByText('3 sessions analyzed')).toBeTruthy();
+    expect(screen.getByText('221°F')).toBeTruthy();
+    expect(screen.queryByText(/thermal_|Trend:/)).toBeNull();
+  });
 });

@@ -138,3 +138,75 @@ describe('floor build against a tile server', () => {
     log.mockRestore();
   });
 });
+
+describe('tiles a server should not have sent', () => {
+  let server: http.Server;
+  let base = '';
+  const seen: string[] = [];
+  let onRequest: () => void = () => undefined;
+  let bodies: Record<'tile' | 'big' | 'huge', Uint8Array>;
+
+  /** A PNG signature and header chunk that claim a size, padded to `bytes`; no pixel data. */
+  function pngHeaderClaiming(width: number, height: number, bytes: number): Uint8Array {
+    const out = new Uint8Array(bytes);
+    out.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+    new DataView(out.buffer).setUint32(16, width);
+    new DataView(out.buffer).setUint32(20, height);
+    out.set([8, 6, 0, 0, 0], 24);
+    return out;
+  }
+
+  beforeAll(async () => {
+    await loadHeadlessSkia();
+    const Skia = getSkia();
+    const encode = (edge: number) => {
+      const surface = Skia.Surface.MakeOffscreen(edge, edge)!;
+      surface.getCanvas().clear(Skia.Color('#336699'));
+      return surface.makeImageSnapshot().encodeToBytes();
+    };
+    bodies = { tile: encode(256), big: encode(512), huge: pngHeaderClaiming(30_000, 30_000, 120_000) };
+    server = http.createServer((req, res) => {
+      seen.push(req.url!);
+      onRequest();
+      const x = Number(req.url!.split('/')[2]);
+      const kind = (['tile', 'big', 'huge'] as const)[((x % 3) + 3) % 3];
+      setTimeout(() => {
+        res.writeHead(200, { 'content-type': 'image/png' });
+        res.end(Buffer.from(bodies[kind]));
+      }, 20);
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((r) => server.close(() => r())));
+  beforeEach(() => {
+    seen.length = 0;
+    onRequest = () => undefined;
+    resetTileFailureLog();
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  const decoder = () => jest.fn((bytes: Uint8Array) => getSkia().Image.MakeImageFromEncoded(getSkia().Data.fromBytes(bytes)));
+  const samples = [pt(52, 4), pt(52.01, 4.01)];
+
+  it('refuses, before decoding, every tile whose header is not 256 x 256', async () => {
+    const decode = decoder();
+    const result = await buildFloor(samples, { servers: [base], fetch: (url, headers) => httpFetch(url, { headers }), decode });
+    const b = tileBlock(samples)!;
+    const right = blockTiles(b).filter((a) => a.x % 3 === 0);
+    expect(result!.tiles).toHaveLength(right.length);
+    expect(decode).toHaveBeenCalledTimes(right.length);
+    for (const [bytes] of decode.mock.calls) expect(bytes).toEqual(bodies.tile);
+  });
+
+  it('a request held back by the limit is never sent once its build was cancelled', async () => {
+    let cancelled = false;
+    onRequest = () => (cancelled = true);
+    const deps: FloorDeps<unknown> = { servers: [base], fetch: (url, headers) => httpFetch(url, { headers }), decode: decoder(), concurrency: 2 };
+    expect(await buildFloor(samples, deps, () => cancelled)).toBeNull();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(seen.length).toBeLessThanOrEqual(2);
+  });
+});

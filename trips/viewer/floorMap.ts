@@ -1,9 +1,10 @@
 // Loads the viewer's map floor: the tile block over the trip, each tile decoded and its corners
 // placed in the viewer's local metres. Fetching and decoding are passed in, so tests run it
 // against a local server and the real decoder.
+import { readImageHeader } from '@/foundation/imageHeader';
 import type { TripPoint } from '../types';
 import { gpsToLocal } from '../tripGeometry';
-import { MAX_TILES, blockTiles, fracToLL, mirrorIndex, tileBlock } from './tileGrid';
+import { MAX_TILES, TILE, blockTiles, fracToLL, mirrorIndex, tileBlock } from './tileGrid';
 import type { Ground } from './fadeBands';
 
 export interface FloorTile<Img> {
@@ -58,6 +59,10 @@ export async function loadTile<Img>(deps: FloorDeps<Img>, z: number, x: number, 
       return null;
     }
     const bytes = new Uint8Array(await res.arrayBuffer());
+    // The header says how much memory decoding would take: a tile of any other size than the
+    // viewer's texture square is refused before it is decoded.
+    const header = readImageHeader(bytes);
+    if (!header || header.width !== TILE || header.height !== TILE) return null;
     try {
       return await deps.decode(bytes);
     } catch {
@@ -72,11 +77,12 @@ export async function loadTile<Img>(deps: FloorDeps<Img>, z: number, x: number, 
   }
 }
 
-async function runPool<T>(jobs: (() => Promise<T>)[], limit: number): Promise<T[]> {
-  const out: T[] = new Array(jobs.length);
+/** Runs the jobs, `limit` at a time; once cancelled, a job still waiting is never started. */
+async function runPool<T>(jobs: (() => Promise<T>)[], limit: number, isCancelled: () => boolean): Promise<(T | undefined)[]> {
+  const out: (T | undefined)[] = new Array(jobs.length);
   let next = 0;
   const worker = async () => {
-    while (next < jobs.length) {
+    while (next < jobs.length && !isCancelled()) {
       const i = next++;
       out[i] = await jobs[i]();
     }
@@ -102,6 +108,7 @@ export async function buildFloor<Img>(
     const images = await runPool(
       addrs.map((a) => () => loadTile(deps, block.z, a.x, a.y)),
       deps.concurrency ?? 4,
+      isCancelled,
     );
     if (isCancelled()) return null;
     const place = (fx: number, fy: number): Ground => {

@@ -23,3 +23,4 @@ export default function LinkedDeviceRoute() {
     />
   );
 }
+export { ErrorBoundary } from '@/components/shell/ScreenErrorBoundary';

@@ -2,3 +2,4 @@
 import { LinkedDevicesScreen } from '@/devices/screens/LinkedDevicesScreen';
 
 export default LinkedDevicesScreen;
+export { ErrorBoundary } from '@/components/shell/ScreenErrorBoundary';
