@@ -2,9 +2,7 @@
 // gesture canvas or as its e-paper picture, the inspector, the sheets and the send.
 import React, { useContext, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { router } from 'expo-router';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { ScreenHeader } from '@/components/kit/bars';
 import { ConfirmDialog } from '@/components/kit/ConfirmDialog';
 import { h } from '@/components/kit/haptics';
 import { SkiaGate } from '@/components/skia/SkiaGate';
@@ -13,7 +11,7 @@ import { useColors } from '@/foundation/theme';
 import { isSkiaLoaded, loadSkia } from '@/platform/skia';
 import { font, spacing } from '@/foundation/tokens';
 import { plateLibrary } from '@/plate/libraryHooks';
-import { PlateLinkSheets, PlateNotice, StatusPill, usePlateSession } from '@/plate/session';
+import { EditorHeader, PlateLinkSheets, PlateNotice, StatusPill, usePlateSession } from '@/plate/session';
 import { CANVAS_GUTTER } from '../canvasGestures';
 import { layerById, removeLayer, reorderLayer } from '../docEdits';
 import { useStudioDraftsSync } from '../draftsHooks';
@@ -38,6 +36,8 @@ const MODES = [
 export interface PlateStudioScreenProps {
   /** The simulation build's pill that opens the mock panel; absent otherwise. */
   mockPill?: React.ReactNode;
+  /** Opens the developer mock panel from the app menu. */
+  onOpenMock?: () => void;
 }
 
 // The layers are recorded and rendered with Skia: in the browser the screen waits for CanvasKit,
@@ -60,7 +60,7 @@ export function PlateStudioScreen(props: PlateStudioScreenProps = {}) {
   return <StudioBody {...props} />;
 }
 
-function StudioBody({ mockPill }: PlateStudioScreenProps) {
+function StudioBody({ mockPill, onOpenMock }: PlateStudioScreenProps) {
   const c = useColors();
   const insets = useContext(SafeAreaInsetsContext);
   const { width: windowWidth } = useWindowDimensions();
@@ -124,8 +124,7 @@ function StudioBody({ mockPill }: PlateStudioScreenProps) {
   return (
     <View testID="studio-screen" style={[styles.root, { backgroundColor: c.bg, paddingTop: insets?.top ?? 0 }]}>
       <View style={styles.header}>
-        {/* Later: MenuButton opening SettingsSheet {visible, onClose, onOpenMock} once the app menu exists. */}
-        <ScreenHeader title={identity.name} hideBack={!router.canGoBack()} right={mockPill ?? <View />} />
+        <EditorHeader title={identity.name} mockPill={mockPill} onOpenMock={onOpenMock} />
       </View>
       <View style={styles.status}>
         <StatusPill
