@@ -22,6 +22,7 @@ import { EMPTY_DOC } from '../types';
 import { Chips, IconButton, Segments } from '../ui/controls';
 import { RedoIcon, UndoIcon } from '../ui/icons';
 import { useStudioEditor } from '../useStudioEditor';
+import { CaptionRow } from './CaptionRow';
 import { STUDIO_SCREEN, shownStudioSend } from './screenRules';
 import { useStudioHandlers, type TextTarget } from './useStudioHandlers';
 import { useStudioSend } from './useStudioSend';
@@ -204,11 +205,7 @@ function StudioBody({ mockPill, onOpenMock }: PlateStudioScreenProps) {
           ) : null}
         </View>
       </View>
-      {caption ? (
-        <Text numberOfLines={1} style={[styles.caption, { color: captionWarn ? c.warn : c.textMuted }]}>
-          {caption}
-        </Text>
-      ) : null}
+      <CaptionRow text={caption} warn={captionWarn} />
       <View style={[styles.inspector, dim]} pointerEvents={touches}>
         <Inspector
           editor={editor}
@@ -312,7 +309,6 @@ const styles = StyleSheet.create({
   doneSlot: { width: 88, alignItems: 'flex-end' },
   done: { minHeight: 44, justifyContent: 'center', paddingHorizontal: spacing.sm },
   doneText: { fontSize: 15, fontFamily: font.medium },
-  caption: { textAlign: 'center', fontSize: 12, fontFamily: font.regular, paddingTop: spacing.xs, paddingHorizontal: spacing.xl },
   inspector: { flex: 1, width: '100%', maxWidth: COLUMN_MAX, alignSelf: 'center' },
   bar: { paddingHorizontal: spacing.xl, paddingTop: spacing.md, width: '100%', maxWidth: COLUMN_MAX, alignSelf: 'center' },
 });
