@@ -1,5 +1,5 @@
 import { createHash } from 'crypto';
-import { linkSimulatedCore, openApp, openInLook, type AppSession } from './harness';
+import { dismissNearbyBanner, linkSimulatedCore, openApp, openInLook, openMenu, type AppSession } from './harness';
 
 // A rider pairs the simulated Core, checks for a firmware update on the bike settings page, opens
 // "/update" from the offer and watches the simulated Core take the image over OTA2; the Core's
@@ -88,8 +88,14 @@ describe('Core firmware update in the browser', () => {
     await page.keyboard.press('Enter');
     await page.getByText(`v${VERSION} installed`).waitFor({ state: 'visible', timeout: 10000 });
     expect(new URL(page.url()).pathname).toBe('/settings/bike');
-    // The Core's own page names the installed version once, as its fact.
-    await page.goto(`${app.url}/settings/devices`);
+    // The Core's own page names the installed version once, as its fact (reached in the app:
+    // the simulated Core starts afresh on a reload).
+    await dismissNearbyBanner(app);
+    await page.getByRole('button', { name: 'Back' }).first().click();
+    await page.getByTestId('home').waitFor({ state: 'visible', timeout: 20000 });
+    await openMenu(app);
+    await page.getByTestId('settings-sheet').getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('button', { name: 'Linked devices' }).click();
     const row = page.locator('[data-testid^="linked-row-core"]');
     await row.waitFor({ state: 'visible', timeout: LOAD_MS });
     await row.click();
