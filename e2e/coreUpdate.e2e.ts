@@ -1,9 +1,9 @@
 import { createHash } from 'crypto';
-import { linkSimulatedCore, openApp, openInLook, type AppSession } from './harness';
+import { dismissNearbyBanner, linkSimulatedCore, openApp, openInLook, openMenu, type AppSession } from './harness';
 
-// A rider pairs the simulated Core, checks for a firmware update from the Core's page, opens
-// "/update" and watches the simulated Core take the image over OTA2; the page then shows the new
-// version. The firmware host is played by the test: its manifest and image are served through
+// A rider pairs the simulated Core, checks for a firmware update on the bike settings page, opens
+// "/update" from the offer and watches the simulated Core take the image over OTA2; the Core's
+// page and the bike page then show the new version. The firmware host is played by the test: its manifest and image are served through
 // the page's request routing (simulation builds skip the release signature, nothing else).
 const LOAD_MS = 90000;
 jest.setTimeout(300000);
@@ -56,19 +56,17 @@ describe('Core firmware update in the browser', () => {
     await app?.close();
   });
 
-  it('1. pairs the Core and finds the update from its page', async () => {
+  it('1. pairs the Core and finds the update on the bike page', async () => {
     const { page } = app;
     await linkSimulatedCore(app, LOAD_MS);
-    await page.goto(`${app.url}/settings/devices`);
-    const row = page.locator('[data-testid^="linked-row-core"]');
-    await row.waitFor({ state: 'visible', timeout: LOAD_MS });
-    await row.click();
-    await page.getByTestId('core-firmware').waitFor({ state: 'visible', timeout: 10000 });
+    await page.goto(`${app.url}/settings/bike`);
+    const check = page.getByRole('button', { name: 'Firmware update' });
+    await check.waitFor({ state: 'visible', timeout: LOAD_MS });
     // The simulated Core reconnects on its own after the reload; checking needs the link.
-    const check = page.getByRole('button', { name: 'Check for firmware updates' });
     await page.waitForTimeout(2500);
     await check.click();
-    await page.getByText(`Version ${VERSION} is ready to install`).waitFor({ state: 'visible', timeout: 20000 });
+    await page.getByTestId('update-sheet').waitFor({ state: 'visible', timeout: 20000 });
+    await page.getByText(`Version ${VERSION} available`).waitFor({ state: 'visible', timeout: 5000 });
     expect(seen).toContain('GET /firmware/core/stable/latest.json');
     await app.screenshot('core-update-1-offered');
   });
@@ -76,7 +74,7 @@ describe('Core firmware update in the browser', () => {
   it('2. "/update" installs it with progress and a confirmed result', async () => {
     const { page } = app;
     const screen = page.getByTestId('update-screen');
-    await page.getByRole('button', { name: 'Update firmware' }).click();
+    await page.getByTestId('update-sheet-update').click();
     await page.getByTestId('ota-percent').waitFor({ state: 'visible', timeout: 20000 });
     expect(new URL(page.url()).pathname).toBe('/update');
     await screen.getByText(/Keep the app open and your bike powered on/).waitFor({ state: 'visible' });
@@ -88,8 +86,23 @@ describe('Core firmware update in the browser', () => {
     await app.screenshot('core-update-3-done');
     await screen.getByRole('button', { name: 'Done' }).focus();
     await page.keyboard.press('Enter');
-    await page.getByTestId('linked-device-screen').waitFor({ state: 'visible', timeout: 10000 });
+    await page.getByText(`v${VERSION} installed`).waitFor({ state: 'visible', timeout: 10000 });
+    expect(new URL(page.url()).pathname).toBe('/settings/bike');
+    // The Core's own page names the installed version once, as its fact (reached in the app:
+    // the simulated Core starts afresh on a reload).
+    await dismissNearbyBanner(app);
+    await page.getByRole('button', { name: 'Back' }).first().click();
+    await page.getByTestId('home').waitFor({ state: 'visible', timeout: 20000 });
+    await openMenu(app);
+    await page.getByTestId('settings-sheet').getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('button', { name: 'Linked devices' }).click();
+    const row = page.locator('[data-testid^="linked-row-core"]');
+    await row.waitFor({ state: 'visible', timeout: LOAD_MS });
+    await row.click();
     await page.getByText(`Version ${VERSION}`, { exact: true }).waitFor({ state: 'visible', timeout: 10000 });
+    const devicePage = page.getByTestId('linked-device-screen');
+    expect(await devicePage.getByText(/firmware/i).count()).toBe(1);
+    expect(await devicePage.getByRole('button', { name: /firmware|update/i }).count()).toBe(0);
     await app.screenshot('core-update-4-device-page');
     expect(app.errors.filter((e) => !/favicon|net::ERR/.test(e))).toEqual([]);
   });
@@ -101,16 +114,14 @@ describe('Core firmware update in the browser', () => {
   ])('3. a newer release installs the same way (%s, %ix%i)', async (theme, width, height) => {
     const { page } = app;
     release += 1;
-    await openInLook(app, '/settings/devices', theme, width, height);
-    const row = page.locator('[data-testid^="linked-row-core"]');
-    await row.waitFor({ state: 'visible', timeout: LOAD_MS });
-    await row.click();
-    await page.getByTestId('core-firmware').waitFor({ state: 'visible', timeout: 10000 });
+    await openInLook(app, '/settings/bike', theme, width, height);
+    const check = page.getByRole('button', { name: 'Firmware update' });
+    await check.waitFor({ state: 'visible', timeout: LOAD_MS });
     await page.waitForTimeout(2500);
-    await page.getByRole('button', { name: 'Check for firmware updates' }).click();
-    await page.getByText(`Version ${release} is ready to install`).waitFor({ state: 'visible', timeout: 20000 });
+    await check.click();
+    await page.getByText(`Version ${release} available`).waitFor({ state: 'visible', timeout: 20000 });
     await app.screenshot(`core-update-5-${theme}-${width}-offered`);
-    await page.getByRole('button', { name: 'Update firmware' }).focus();
+    await page.getByTestId('update-sheet-update').focus();
     await page.keyboard.press('Enter');
     const screen = page.getByTestId('update-screen');
     await screen.getByTestId('ota-percent').waitFor({ state: 'visible', timeout: 30000 });
@@ -121,6 +132,6 @@ describe('Core firmware update in the browser', () => {
     await page.waitForTimeout(600);
     await app.screenshot(`core-update-5-${theme}-${width}-done`);
     await screen.getByRole('button', { name: 'Done' }).click();
-    await page.getByText(`Version ${release}`, { exact: true }).waitFor({ state: 'visible', timeout: 10000 });
+    await page.getByText(`v${release} installed`).waitFor({ state: 'visible', timeout: 10000 });
   });
 });

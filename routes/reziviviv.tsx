@@ -13,7 +13,10 @@ function PlateRoute() {
   const [panel, setPanel] = useState(false);
   return (
     <>
-      <RezivivivRoute mockPill={MOCK_ENABLED ? <MockPill onPress={() => setPanel(true)} /> : undefined} />
+      <RezivivivRoute
+        mockPill={MOCK_ENABLED ? <MockPill onPress={() => setPanel(true)} /> : undefined}
+        onOpenMock={() => setPanel(true)}
+      />
       {MOCK_ENABLED ? <DevMockPanel visible={panel} onClose={() => setPanel(false)} /> : null}
     </>
   );

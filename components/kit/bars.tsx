@@ -57,14 +57,17 @@ export interface ScreenHeaderProps {
   right?: React.ReactNode;
   onBack?: () => void;
   hideBack?: boolean;
+  /** Both sides take this width, so the title stays centred beside a wider `right`. */
+  sideWidth?: number;
 }
 
-export function ScreenHeader({ title, right, onBack, hideBack }: ScreenHeaderProps) {
+export function ScreenHeader({ title, right, onBack, hideBack, sideWidth }: ScreenHeaderProps) {
   const colors = useColors();
   const back = t('back');
+  const side = sideWidth === undefined ? styles.side : [styles.side, { width: sideWidth }];
   return (
     <View style={styles.header}>
-      <View style={styles.side}>{hideBack ? null : <BackLink text={`‹  ${back}`} label={back} onPress={onBack ?? goBack} />}</View>
+      <View style={side}>{hideBack ? null : <BackLink text={`‹  ${back}`} label={back} onPress={onBack ?? goBack} />}</View>
       <Text
         accessibilityRole="header"
         numberOfLines={1}
@@ -72,7 +75,7 @@ export function ScreenHeader({ title, right, onBack, hideBack }: ScreenHeaderPro
       >
         {title}
       </Text>
-      <View style={[styles.side, styles.right]}>{right ?? null}</View>
+      <View style={[side, styles.right]}>{right ?? null}</View>
     </View>
   );
 }

@@ -10,6 +10,7 @@ export { MessageDialog } from './MessageDialog';
 export type { DialogMessage } from './MessageDialog';
 export type { DialogCardProps } from './DialogCard';
 export { ListRow } from './ListRow';
+export { MenuButton } from './MenuButton';
 export type { ListRowProps } from './ListRow';
 export { ScreenHeader, TopBar, goBack } from './bars';
 export type { ScreenHeaderProps, TopBarProps } from './bars';

@@ -9,6 +9,7 @@ import { flushPromises } from '@/test/fakeClock';
 import { Button, buttonColors } from './Button';
 import { Group, SectionLabel, StatusText } from './page';
 import { ListRow } from './ListRow';
+import { MenuButton } from './MenuButton';
 import { TopBar } from './bars';
 import { Ring } from './glyphs';
 import { h, setHapticsEnabled } from './haptics';
@@ -141,6 +142,20 @@ describe('rows and labels', () => {
     expect(screen.getByText('MOCK')).toBeTruthy();
   });
 });
+
+describe('MenuButton', () => {
+  it('is a 32 dp button labelled "Open menu" with a widened touch area', async () => {
+    const onPress = jest.fn();
+    const s = await render(<MenuButton onPress={onPress} />);
+    const button = s.getByLabelText('Open menu');
+    expect(button.props.accessibilityRole).toBe('button');
+    expect(button.props.hitSlop).toBe(12);
+    expect(flat(button.props.style)).toMatchObject({ width: 32, height: 32, alignItems: 'flex-end' });
+    await fireEvent.press(button);
+    expect(onPress).toHaveBeenCalled();
+  });
+});
+
 
 describe('reduced motion', () => {
   afterEach(() => __setReducedMotion(false));

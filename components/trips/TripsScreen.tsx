@@ -16,7 +16,6 @@ import { RouteGlyph } from './RouteGlyph';
 import TripCard from './TripCard';
 import { useTripsList } from './useTripsList';
 
-export const TRIPS_ROUTE = '/trips';
 export const TEST_TRIP_BUTTON = 'DEV · GENERATE TEST TRIP';
 // Wide windows keep the list at a phone's measure.
 const CONTENT_MAX_WIDTH = 560;

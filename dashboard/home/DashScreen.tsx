@@ -5,10 +5,9 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useIsFocused, useRouter } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BikeHero } from '@/components/bike/BikeHero';
-import { h, useReducedMotion } from '@/components/kit';
+import { MenuButton, h, useReducedMotion } from '@/components/kit';
 import { resolveHomeRoute } from '@/foundation/routing/routeRules';
 import { useBatterySaver, useUnits } from '@/foundation/PreferencesProvider';
-import { useColors } from '@/foundation/theme';
 import { computePartWarnings } from '../bike/partWarnings';
 import { StatusPill } from '../feed/StatusPill';
 import { useTelemetry } from '../feed/useTelemetry';
@@ -76,7 +75,6 @@ function Dashboard({ bond, title, reveal: wantsReveal, mockPill, onOpenMock }: D
   const focused = useIsFocused();
   const reducedMotion = useReducedMotion();
   const [reveal] = useState(wantsReveal && !reducedMotion);
-  const colors = useColors();
   const insets = useSafeAreaInsets();
   const router = useRouter();
   const { units } = useUnits();
@@ -142,18 +140,7 @@ function Dashboard({ bond, title, reveal: wantsReveal, mockPill, onOpenMock }: D
         <View style={styles.side}>{mockPill}</View>
         <StatusPill name="" liveness={liveness} compact />
         <View style={[styles.side, styles.sideRight]}>
-          <Pressable
-            onPress={openMenu}
-            accessibilityRole="button"
-            accessibilityLabel="Open menu"
-            hitSlop={12}
-            style={styles.menuButton}
-            testID="dash-menu"
-          >
-            {[0, 1, 2].map((i) => (
-              <View key={i} style={[styles.menuBar, { backgroundColor: colors.text }]} />
-            ))}
-          </Pressable>
+          <MenuButton onPress={openMenu} />
         </View>
       </Reveal>
       <View style={styles.hero}>
@@ -217,8 +204,6 @@ const styles = StyleSheet.create({
   },
   side: { width: 88, minHeight: DASH.menuButton, justifyContent: 'center', alignItems: 'flex-start' },
   sideRight: { alignItems: 'flex-end' },
-  menuButton: { width: DASH.menuButton, height: DASH.menuButton, alignItems: 'center', justifyContent: 'center', gap: 5 },
-  menuBar: { width: 20, height: 2, borderRadius: 1 },
   hero: { flex: 1, minHeight: DASH.heroMin, paddingHorizontal: 12, width: '100%', maxWidth: DASH.heroMax, alignSelf: 'center' },
   // On a wide window the gauges keep a phone-like column.
   lower: { paddingHorizontal: 16, paddingBottom: 16, gap: 16, width: '100%', maxWidth: DASH.columnMax, alignSelf: 'center' },

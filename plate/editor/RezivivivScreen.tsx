@@ -3,9 +3,7 @@
 import React, { useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, ScrollView, StyleSheet, View } from 'react-native';
 import { useSharedValue } from 'react-native-reanimated';
-import { router } from 'expo-router';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { ScreenHeader } from '@/components/kit/bars';
 import { h } from '@/components/kit/haptics';
 import { NATIVE_DRIVER } from '@/components/kit/layout';
 import { useReducedMotion } from '@/components/kit/useReducedMotion';
@@ -17,7 +15,7 @@ import { PlateCarousel, type CarouselPlate } from '../carousel';
 import { appearanceOf, formatAppearance, formatRegistration, stateOf, taglineOf } from '../design';
 import { DEFAULT_PLATE_DESIGN, isPlateDirty } from '../library';
 import { plateLibrary } from '../libraryHooks';
-import { PlateLinkSheets, PlateNotice, StatusPill, usePlateSession } from '../session';
+import { EditorHeader, PlateLinkSheets, PlateNotice, StatusPill, usePlateSession } from '../session';
 import {
   AppearanceSheet,
   DisplayDetailsSheet,
@@ -45,6 +43,8 @@ export type EditorSheet = 'none' | 'serial' | 'state' | 'tagline' | 'registratio
 export interface RezivivivScreenProps {
   /** The simulation build's pill that opens the mock panel; absent otherwise. */
   mockPill?: React.ReactNode;
+  /** Opens the developer mock panel from the app menu. */
+  onOpenMock?: () => void;
 }
 
 const NOT_SET = 'Not set';
@@ -81,7 +81,7 @@ function useSwitchFade(selectedId: string | null) {
   );
 }
 
-export function RezivivivScreen({ mockPill }: RezivivivScreenProps = {}) {
+export function RezivivivScreen({ mockPill, onOpenMock }: RezivivivScreenProps = {}) {
   const colors = useColors();
   const insets = useContext(SafeAreaInsetsContext);
   const { showDebugStats } = useShowDebugStats();
@@ -180,8 +180,7 @@ export function RezivivivScreen({ mockPill }: RezivivivScreenProps = {}) {
   return (
     <View testID="reziviviv-screen" style={[styles.root, { backgroundColor: colors.bg, paddingTop: insets?.top ?? 0 }]}>
       <View style={styles.header}>
-        {/* Later: MenuButton opening SettingsSheet {visible, onClose, onOpenMock} once the app menu exists. */}
-        <ScreenHeader title={identity.name} hideBack={!router.canGoBack()} right={mockPill ?? <View />} />
+        <EditorHeader title={identity.name} mockPill={mockPill} onOpenMock={onOpenMock} />
       </View>
       <Animated.View style={[styles.status, fade]}>
         <StatusPill

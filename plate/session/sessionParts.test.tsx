@@ -1,11 +1,10 @@
-// The notice card, the menu button and the link status pill.
+// The notice card and the link status pill.
 import React from 'react';
 import { act, fireEvent, render } from '@testing-library/react-native';
 import { getAnimatedStyle } from 'react-native-reanimated';
 import { darkColors } from '@/foundation/palettes';
 import { __setReducedMotion } from '@/platform/reducedMotion.node';
 import { useFakeClockInEachTest } from '@/test/fakeClock';
-import { MenuButton } from './MenuButton';
 import { PlateNotice } from './PlateNotice';
 import { StatusPill, statusDotColor } from './StatusPill';
 
@@ -34,18 +33,6 @@ describe('PlateNotice', () => {
     expect(card.props.accessible).toBe(true);
     expect(card.props.accessibilityLabel).toBe('Update needed over USB. Newer firmware.');
     expect(s.queryByTestId('plate-notice-chevron')).toBeNull();
-  });
-});
-
-describe('MenuButton', () => {
-  it('is a 32 dp button labelled "Open menu" with a widened touch area', async () => {
-    const onPress = jest.fn();
-    const s = await render(<MenuButton onPress={onPress} />);
-    const button = s.getByLabelText('Open menu');
-    expect(button.props.accessibilityRole).toBe('button');
-    expect(button.props.hitSlop).toBe(12);
-    await fireEvent.press(button);
-    expect(onPress).toHaveBeenCalled();
   });
 });
 

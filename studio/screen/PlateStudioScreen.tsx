@@ -2,9 +2,7 @@
 // gesture canvas or as its e-paper picture, the inspector, the sheets and the send.
 import React, { useContext, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { router } from 'expo-router';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { ScreenHeader } from '@/components/kit/bars';
 import { ConfirmDialog } from '@/components/kit/ConfirmDialog';
 import { h } from '@/components/kit/haptics';
 import { SkiaGate } from '@/components/skia/SkiaGate';
@@ -13,7 +11,7 @@ import { useColors } from '@/foundation/theme';
 import { isSkiaLoaded, loadSkia } from '@/platform/skia';
 import { font, spacing } from '@/foundation/tokens';
 import { plateLibrary } from '@/plate/libraryHooks';
-import { PlateLinkSheets, PlateNotice, StatusPill, usePlateSession } from '@/plate/session';
+import { EditorHeader, PlateLinkSheets, PlateNotice, StatusPill, usePlateSession } from '@/plate/session';
 import { CANVAS_GUTTER } from '../canvasGestures';
 import { layerById, removeLayer, reorderLayer } from '../docEdits';
 import { useStudioDraftsSync } from '../draftsHooks';
@@ -24,6 +22,7 @@ import { EMPTY_DOC } from '../types';
 import { Chips, IconButton, Segments } from '../ui/controls';
 import { RedoIcon, UndoIcon } from '../ui/icons';
 import { useStudioEditor } from '../useStudioEditor';
+import { CaptionRow } from './CaptionRow';
 import { STUDIO_SCREEN, shownStudioSend } from './screenRules';
 import { useStudioHandlers, type TextTarget } from './useStudioHandlers';
 import { useStudioSend } from './useStudioSend';
@@ -38,6 +37,8 @@ const MODES = [
 export interface PlateStudioScreenProps {
   /** The simulation build's pill that opens the mock panel; absent otherwise. */
   mockPill?: React.ReactNode;
+  /** Opens the developer mock panel from the app menu. */
+  onOpenMock?: () => void;
 }
 
 // The layers are recorded and rendered with Skia: in the browser the screen waits for CanvasKit,
@@ -60,7 +61,7 @@ export function PlateStudioScreen(props: PlateStudioScreenProps = {}) {
   return <StudioBody {...props} />;
 }
 
-function StudioBody({ mockPill }: PlateStudioScreenProps) {
+function StudioBody({ mockPill, onOpenMock }: PlateStudioScreenProps) {
   const c = useColors();
   const insets = useContext(SafeAreaInsetsContext);
   const { width: windowWidth } = useWindowDimensions();
@@ -124,8 +125,7 @@ function StudioBody({ mockPill }: PlateStudioScreenProps) {
   return (
     <View testID="studio-screen" style={[styles.root, { backgroundColor: c.bg, paddingTop: insets?.top ?? 0 }]}>
       <View style={styles.header}>
-        {/* Later: MenuButton opening SettingsSheet {visible, onClose, onOpenMock} once the app menu exists. */}
-        <ScreenHeader title={identity.name} hideBack={!router.canGoBack()} right={mockPill ?? <View />} />
+        <EditorHeader title={identity.name} mockPill={mockPill} onOpenMock={onOpenMock} />
       </View>
       <View style={styles.status}>
         <StatusPill
@@ -205,11 +205,7 @@ function StudioBody({ mockPill }: PlateStudioScreenProps) {
           ) : null}
         </View>
       </View>
-      {caption ? (
-        <Text numberOfLines={1} style={[styles.caption, { color: captionWarn ? c.warn : c.textMuted }]}>
-          {caption}
-        </Text>
-      ) : null}
+      <CaptionRow text={caption} warn={captionWarn} />
       <View style={[styles.inspector, dim]} pointerEvents={touches}>
         <Inspector
           editor={editor}
@@ -313,7 +309,6 @@ const styles = StyleSheet.create({
   doneSlot: { width: 88, alignItems: 'flex-end' },
   done: { minHeight: 44, justifyContent: 'center', paddingHorizontal: spacing.sm },
   doneText: { fontSize: 15, fontFamily: font.medium },
-  caption: { textAlign: 'center', fontSize: 12, fontFamily: font.regular, paddingTop: spacing.xs, paddingHorizontal: spacing.xl },
   inspector: { flex: 1, width: '100%', maxWidth: COLUMN_MAX, alignSelf: 'center' },
   bar: { paddingHorizontal: spacing.xl, paddingTop: spacing.md, width: '100%', maxWidth: COLUMN_MAX, alignSelf: 'center' },
 });

@@ -9,7 +9,8 @@ import { advance, flushPromises, useFakeClock } from '@/test/fakeClock';
 import { fakeRouter, routerCalls } from '@/test/fakeRouter';
 import { startScreenSystem } from '@/test/screenDeviceSystem';
 
-jest.mock('expo-router', () => require('@/test/fakeRouter').expoRouterModule);
+const mockParams: { id?: string } = {};
+jest.mock('expo-router', () => ({ ...require('@/test/fakeRouter').expoRouterModule, useLocalSearchParams: () => mockParams }));
 jest.mock('@/devices/screens/deviceAccess', () => require('@/test/screenDeviceSystem').deviceAccessModule);
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
@@ -93,6 +94,24 @@ describe('device page', () => {
     await screen.unmount();
     const plateScreen = await render(<LinkedDeviceScreen id="plate:AABBCC000002" />);
     expect(plateScreen.queryByRole('button', { name: 'Fault codes' })).toBeNull();
+  });
+
+  it("a Core's page, as its route shows it, names the firmware once, as its fact: the update lives on the bike page", async () => {
+    sys = await startScreenSystem([CORE]);
+    mockParams.id = CORE.id;
+    const Route = (require('@/routes/settings/devices/[id]') as { default: React.ComponentType }).default;
+    const { PreferencesProvider }: typeof import('@/foundation/PreferencesProvider') = require('@/foundation/PreferencesProvider');
+    const screen = await render(
+      <PreferencesProvider>
+        <Route />
+      </PreferencesProvider>,
+    );
+    await act(() => flushPromises());
+    expect(screen.getByLabelText('Firmware: Version 12')).toBeTruthy();
+    expect(screen.getAllByText(/firmware/i).map((n) => n.props.children)).toEqual(['FIRMWARE']);
+    expect(screen.queryAllByText(/update/i)).toEqual([]);
+    expect(screen.queryAllByRole('button', { name: /firmware|update/i })).toEqual([]);
+    expect(screen.getByTestId('tire-section')).toBeTruthy();
   });
 
   it('a plate needing repair: repair card, firmware fact, the short forget note, no firmware section', async () => {

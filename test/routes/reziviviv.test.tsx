@@ -14,6 +14,16 @@ jest.mock('@/plate/renderer', () => {
   const actual = jest.requireActual('@/plate/renderer');
   return { ...actual, renderPlate: jest.fn() };
 });
+// Native-driven animations end at once under jest; driven from JS, fake timers time them.
+jest.mock('@/components/kit/layout', () => ({ ...jest.requireActual('@/components/kit/layout'), NATIVE_DRIVER: false }));
+// The studio's canvas and renders need Skia's native side, which these tests do not have: the
+// studio opens at once and its preview stays "rendering".
+jest.mock('@/platform/skia', () => ({ loadSkia: async () => {}, isSkiaLoaded: () => true }));
+jest.mock('@/studio/StudioCanvas', () => ({ StudioCanvas: () => null }));
+jest.mock('@/studio/renderHooks', () => ({
+  useLayerPictures: () => ({}),
+  useStudioRender: () => ({ render: null, image: null, fresh: false, placed: false, error: null }),
+}));
 jest.mock('@/plate/templateCatalog', () => {
   const actual = jest.requireActual('@/plate/templateCatalog');
   return { ...actual, loadPlateTemplateCatalog: jest.fn(async () => {}), refreshPlateTemplate: jest.fn(async () => {}) };
@@ -226,6 +236,68 @@ describe('plate route', () => {
     await inSimulation('plate_linked', { prefs: { devMode: true, plateStudio: true } }, async (sim) => {
       expect(sim.screen.queryByTestId('reziviviv-screen')).toBeNull();
       expect(sim.screen.queryByTestId('studio-screen') ?? sim.screen.queryByTestId('studio-loading')).toBeTruthy();
+    });
+  });
+
+  it('the studio caption fades in over 140 ms when E-Paper is chosen, and out when Edit is chosen again', async () => {
+    await inSimulation('plate_linked', { prefs: { devMode: true, plateStudio: true } }, async (sim) => {
+      const { fireEvent, within } = sim.rtl;
+      const screen = sim.screen.getByTestId('studio-screen');
+      const opacity = () => {
+        const row = sim.screen.queryByTestId('studio-caption');
+        return row ? (require('react-native').StyleSheet.flatten(row.props.style).opacity as number) : null;
+      };
+      expect(opacity()).toBeNull();
+      await fireEvent.press(within(screen).getByRole('button', { name: 'E-Paper' }));
+      expect(opacity()).toBe(0);
+      await sim.wait(70, 10);
+      expect(opacity()).toBeGreaterThan(0.1);
+      expect(opacity()).toBeLessThan(0.9);
+      await sim.wait(80, 10);
+      expect(opacity()).toBe(1);
+      await fireEvent.press(within(screen).getByRole('button', { name: 'Edit' }));
+      await sim.wait(70, 10);
+      expect(opacity()).toBeLessThan(0.9);
+      await sim.wait(80, 10);
+      expect(opacity()).toBeNull();
+    });
+  });
+
+  // A rider with only a plate is sent here from "/": the menu is the way to the rest of the app.
+  it.each([
+    ['template editor', { devMode: true }, 'reziviviv-screen'],
+    ['studio', { devMode: true, plateStudio: true }, 'studio-screen'],
+  ])('the %s keeps the app menu: its button opens it, it leads on and closes, and offers the mock panel', async (_name, prefs, screenId) => {
+    await inSimulation('plate_linked', { prefs }, async (sim) => {
+      const { fireEvent, within } = sim.rtl;
+      const { fakeRouter, routerCalls }: typeof import('@/test/fakeRouter') = require('@/test/fakeRouter');
+      await sim.rtl.act(() => fakeRouter.setPath('/reziviviv'));
+      const { __haptics }: typeof import('@/platform/haptics.node') = require('@/platform/haptics.node');
+      const screen = sim.screen.getByTestId(screenId);
+      // Beside the mock pill, in the header's right slot.
+      expect(within(screen).getByLabelText('Open the mock panel')).toBeTruthy();
+      expect(sim.screen.queryByTestId('settings-sheet')).toBeNull();
+      __haptics.reset();
+      await fireEvent.press(within(screen).getByRole('button', { name: 'Open menu' }));
+      expect(__haptics.calls).toEqual(['selection']);
+      await sim.wait(50);
+      const sheet = sim.screen.getByTestId('settings-sheet');
+      // No Core: "Go to" offers the dashboard, never the screen the menu was opened on.
+      expect(within(sheet).getByRole('button', { name: 'Dashboard' })).toBeTruthy();
+      expect(within(sheet).queryByRole('button', { name: 'Reziviviv' })).toBeNull();
+
+      routerCalls.length = 0;
+      await fireEvent.press(within(sheet).getByRole('button', { name: 'Settings' }));
+      expect(routerCalls).toEqual([{ method: 'push', arg: '/settings' }]);
+      await sim.wait(100);
+      expect(sim.screen.queryByTestId('settings-sheet')).toBeNull();
+
+      await sim.rtl.act(() => fakeRouter.back());
+      await fireEvent.press(within(sim.screen.getByTestId(screenId)).getByRole('button', { name: 'Open menu' }));
+      await sim.wait(50);
+      await fireEvent.press(within(sim.screen.getByTestId('settings-sheet')).getByRole('button', { name: 'Mock controls' }));
+      expect(sim.screen.queryByTestId('settings-sheet')).toBeNull();
+      expect(sim.screen.getByRole('header', { name: 'Mock controls' })).toBeTruthy();
     });
   });
 });

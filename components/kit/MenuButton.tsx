@@ -1,4 +1,5 @@
-// The editors' menu button: three trailing-aligned bars that open the app menu.
+// The menu button of the screens that keep the app menu (home and both plate editors): three
+// trailing-aligned bars. The caller plays the haptic and opens the menu.
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useColors } from '@/foundation/theme';
