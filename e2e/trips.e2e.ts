@@ -30,8 +30,11 @@ describe('trips list in the browser', () => {
     await pairSimulatedCore(app, LOAD_MS);
     await openTrips();
     await expect(cards().count()).resolves.toBe(2);
-    // The seeded synthetic ride ended at start-up: newest, today.
-    await expect(cards().first().getAttribute('aria-label')).resolves.toMatch(/^Trip, Today .+, 28 min, top speed \d+ mph$/);
+    // The seeded synthetic ride ended at start-up: newest, started 28 minutes back, which is
+    // yesterday's date just after midnight.
+    const startedToday = await app.page.evaluate(() => new Date(Date.now() - 28 * 60_000).getDate() === new Date().getDate());
+    const day = startedToday ? 'Today' : '[A-Z][a-z]{2} \\d{1,2},';
+    await expect(cards().first().getAttribute('aria-label')).resolves.toMatch(new RegExp(`^Trip, ${day} .+, 28 min, top speed \\d+ mph$`));
   });
 
   it('2. a ride recorded from the simulated Core shows on top', async () => {

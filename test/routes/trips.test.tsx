@@ -42,8 +42,10 @@ beforeEach(() => {
 afterEach(() => warn.mockRestore());
 
 const HOUR = 3_600_000;
+// Two hours back, but never before today's midnight, so the card says "Today" at any hour.
+const todayStartTs = () => Math.max(Date.now() - 2 * HOUR, new Date().setHours(0, 0, 0, 0));
 function trip(fields: Partial<TripInsert> = {}): TripInsert {
-  const startTs = fields.startTs ?? Date.now() - 2 * HOUR;
+  const startTs = fields.startTs ?? todayStartTs();
   return {
     startTs,
     endTs: startTs + 1500_000,
