@@ -9,6 +9,8 @@ export const EDITOR = Object.freeze({
   neighbourOffsets: [1, -1, 2, -2] as readonly number[],
   doneShownMs: 1600,
   failedShownMs: 5000,
+  // The longest a press waits for its design's frame.
+  heldPressMs: 30000,
   switchFadeMs: 200,
   switchRise: 4,
   sideMargin: 24,
@@ -55,7 +57,14 @@ export const ACTION_TEXT = Object.freeze({
   connect: 'Connect to plate',
   update: 'Update plate',
   upToDate: 'Plate is up to date',
+  previewUnavailable: 'Preview unavailable',
 });
+
+/** What a held press shows when its frame does not come: the render's error, or (none, it timed out) "Preview unavailable". */
+export function heldRenderReason(error: string | null): string {
+  const text = (error ?? '').trim().replace(/[.\s]+$/, '');
+  return text || ACTION_TEXT.previewUnavailable;
+}
 
 export function actionModel(input: { connected: boolean; dirty: boolean; sending: boolean; send: PlateSendState }): ActionModel {
   const { connected, dirty, sending, send } = input;
