@@ -224,9 +224,11 @@ describe('template editor', () => {
     });
   });
 
+  // What lets a held press go, and what the action then offers (nothing once the editor is gone).
   it.each([
-    ['an edit', async (sim: Sim) => sim.library.setDraft(sim.plates[0]!.id, { ...sim.library.record(sim.plates[0]!.id).draft, serial: 'CD34' }), 'Update plate'],
-    ['a dropped link', async (sim: Sim) => sim.world.setInRange(sim.plates[0]!.peripheralId, false), 'Connect to plate'],
+    ['an edit', (sim: Sim) => sim.library.setDraft(sim.plates[0]!.id, { ...sim.library.record(sim.plates[0]!.id).draft, serial: 'CD34' }), 'Update plate'],
+    ['a dropped link', (sim: Sim) => sim.world.setInRange(sim.plates[0]!.peripheralId, false), 'Connect to plate'],
+    ['closing the editor', (sim: Sim) => sim.screen.unmount(), null],
   ])('%s lets a held press go, and its late frame sends nothing', async (_, happen, label) => {
     await inSimulation('plate_linked', {}, async (sim) => {
       const [plate] = sim.plates;
@@ -244,28 +246,7 @@ describe('template editor', () => {
       expect(sim.action().label).toBe('Updating');
       await sim.rtl.act(async () => happen(sim));
       await sim.wait(3000, 100);
-      expect(sim.action()).toEqual({ label, disabled: false });
-      await sim.rtl.act(async () => finish());
-      await sim.wait(3000, 100);
-      expect(sim.world.plateFirmware(plate!.peripheralId)?.lastFrame).toBe(shownBefore);
-    });
-  });
-
-  it('closing the editor lets a held press go: the frame that arrives later is not sent', async () => {
-    await inSimulation('plate_linked', {}, async (sim) => {
-      const [plate] = sim.plates;
-      await sim.wait(1500);
-      const shownBefore = sim.world.plateFirmware(plate!.peripheralId)?.lastFrame;
-      let finish: () => void = () => {};
-      sim.renderPlate.mockImplementationOnce(
-        (design: PlateDesign) =>
-          new Promise<PlateRenderResult>((resolve) => {
-            finish = () => resolve({ frame: frameOf(design), previewBase64: 'late', ms: 5 });
-          }),
-      );
-      await typeSerial(sim, 'AB12');
-      await sim.rtl.fireEvent.press(sim.screen.getByTestId('primary-action'));
-      await sim.rtl.act(async () => sim.screen.unmount());
+      if (label !== null) expect(sim.action()).toEqual({ label, disabled: false });
       await sim.rtl.act(async () => finish());
       await sim.wait(3000, 100);
       expect(sim.world.plateFirmware(plate!.peripheralId)?.lastFrame).toBe(shownBefore);
