@@ -60,12 +60,6 @@ export const ACTION_TEXT = Object.freeze({
   previewUnavailable: 'Preview unavailable',
 });
 
-/** What a held press shows when its frame does not come: the render's error, or (none, it timed out) "Preview unavailable". */
-export function heldRenderReason(error: string | null): string {
-  const text = (error ?? '').trim().replace(/[.\s]+$/, '');
-  return text || ACTION_TEXT.previewUnavailable;
-}
-
 export function actionModel(input: { connected: boolean; dirty: boolean; sending: boolean; send: PlateSendState }): ActionModel {
   const { connected, dirty, sending, send } = input;
   const done = send.kind === 'done';

@@ -53,17 +53,14 @@ describe('createFrameQueue', () => {
 
   it('a failure is logged and reported, and the chain goes on; a success clears it', async () => {
     const { queue, started, steps, settle } = scripted();
-    const outcomes: (string | null)[] = [];
-    void queue.request(design('A')).then((outcome) => outcomes.push(outcome));
-    void queue.request(design('B')).then((outcome) => outcomes.push(outcome));
+    void queue.request(design('A'));
+    void queue.request(design('B'));
     await flushPromises(1);
     await settle(new Error('draw failed'));
     expect(console.warn).toHaveBeenCalledWith('[reziviviv] render failed:', expect.any(Error));
     expect(started).toEqual(['A', 'B']);
     await settle();
     expect(steps).toEqual(['draw failed', null]);
-    // Each request learns how its own step ended.
-    expect(outcomes).toEqual(['draw failed', null]);
     expect(queue.get('A')).toBeUndefined();
     void queue.request(design('C'));
     await flushPromises(1);

@@ -22,11 +22,8 @@ export interface FrameQueueHooks {
 export interface FrameQueue {
   get(key: string): CachedFrame | undefined;
   keyOf(design: PlateDesign): string;
-  /**
-   * Queues a render unless the design's key is cached; resolves when its step has run, with the
-   * failed render's message, or null once the key is cached.
-   */
-  request(design: PlateDesign): Promise<string | null>;
+  /** Queues a render unless the design's key is cached; resolves when its step has run. */
+  request(design: PlateDesign): Promise<void>;
   readonly size: number;
 }
 
@@ -36,21 +33,18 @@ const messageOf = (error: unknown): string =>
 export function createFrameQueue(hooks: FrameQueueHooks): FrameQueue {
   const cache = new Map<string, CachedFrame>();
   const keyOf = hooks.keyOf ?? plateRenderKey;
-  let chain: Promise<string | null> = Promise.resolve(null);
+  let chain: Promise<void> = Promise.resolve();
 
-  async function step(design: PlateDesign, key: string): Promise<string | null> {
-    if (cache.has(key)) return null;
+  async function step(design: PlateDesign, key: string): Promise<void> {
+    if (cache.has(key)) return;
     try {
       const result = await hooks.render(design);
       cache.set(key, { frame: result.frame, preview: result.previewBase64 });
       while (cache.size > FRAME_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
       hooks.onStep(null);
-      return null;
     } catch (error) {
       console.warn('[reziviviv] render failed:', error);
-      const message = messageOf(error);
-      hooks.onStep(message);
-      return message;
+      hooks.onStep(messageOf(error));
     }
   }
 
@@ -59,7 +53,7 @@ export function createFrameQueue(hooks: FrameQueueHooks): FrameQueue {
     keyOf,
     request(design) {
       const key = keyOf(design);
-      if (cache.has(key)) return Promise.resolve(null);
+      if (cache.has(key)) return Promise.resolve();
       chain = chain.then(() => step(design, key));
       return chain;
     },

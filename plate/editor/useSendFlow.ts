@@ -1,9 +1,9 @@
 // The editor's send: connect first when the link is down, send the selected plate's rendered
 // frame, show progress and the outcome for a while. A press that comes before the frame is
 // rendered is held: it asks for the render itself and goes once the frame is there, so a press
-// is never lost. Every held press ends: with the send, with the render's error when the render
-// fails or does not come in time, or quietly on an edit, a plate switch, a dropped link or when
-// the screen closes.
+// is never lost. Every held press ends: with the send, as failed ("Preview unavailable") when the
+// render fails or does not come in time, or quietly on an edit, a plate switch, a dropped link or
+// when the screen closes.
 import { useCallback, useEffect, useRef, useState, type MutableRefObject } from 'react';
 import type { SharedValue } from 'react-native-reanimated';
 import { h } from '@/components/kit/haptics';
@@ -16,7 +16,7 @@ import { plateLibrary } from '../libraryHooks';
 import { runBoundPlateUpdate } from '../session';
 import { connectedLinkOr, progressSend, useSendState } from '../session/sendState';
 import type { PlateSendState } from '../types';
-import { EDITOR, heldRenderReason, isSendRunning } from './editorRules';
+import { ACTION_TEXT, EDITOR, isSendRunning } from './editorRules';
 import type { FrameQueue } from './frameCache';
 
 export interface SendFlow {
@@ -105,21 +105,19 @@ export function useSendFlow(input: {
       held.current = press;
       setWaiting(true);
       const ended = () => held.current !== press;
-      const fail = (reason: string) => {
+      // The render's own message goes to the carousel; the action says it in the rider's words.
+      const fail = () => {
         release();
-        update({ kind: 'failed', deviceId: press.deviceId, reason });
+        update({ kind: 'failed', deviceId: press.deviceId, reason: ACTION_TEXT.previewUnavailable });
       };
       press.deadline = clock.setTimeout(() => {
-        if (!ended()) fail(heldRenderReason(null));
+        if (!ended()) fail();
       }, EDITOR.heldPressMs);
-      queue.request(design).then((error) => {
+      void queue.request(design).then(() => {
         if (ended()) return;
-        if (queue.get(press.key)) {
-          release();
-          start(press.deviceId);
-        } else {
-          fail(heldRenderReason(error));
-        }
+        if (!queue.get(press.key)) return fail();
+        release();
+        start(press.deviceId);
       });
     },
     [queue, release, start, update],

@@ -181,24 +181,26 @@ describe('template editor', () => {
     });
   });
 
-  it('every held press ends: a failed render shows its error, and the next press renders again and sends', async () => {
+  it('every held press ends: a failed render ends it as failed, and the next press renders again and sends', async () => {
     await inSimulation('plate_linked', {}, async (sim) => {
       const [plate] = sim.plates;
-      await sim.wait(1500);
-      const shownBefore = sim.world.plateFirmware(plate!.peripheralId)?.lastFrame;
-      // The press's own render fails while the press is held, and so does the paused one after it.
+      // The plate's first render is slow and fails, and so does the press's own behind it.
       let fail: () => void = () => {};
       const surface = new Error('could not make a 800x480 surface');
       sim.renderPlate
         .mockImplementationOnce(() => new Promise((_, reject) => (fail = () => reject(surface))))
         .mockImplementationOnce(async () => Promise.reject(surface));
-      await typeSerial(sim, 'AB12');
+      await sim.wait(1500);
+      const shownBefore = sim.world.plateFirmware(plate!.peripheralId)?.lastFrame;
+      expect(sim.action()).toEqual({ label: 'Update plate', disabled: false });
       await sim.rtl.fireEvent.press(sim.screen.getByTestId('primary-action'));
       await sim.wait(400);
       expect(sim.action()).toEqual({ label: 'Updating', disabled: true });
       await sim.rtl.act(async () => fail());
       await sim.wait(400);
-      expect(sim.action()).toEqual({ label: 'could not make a 800x480 surface', disabled: false });
+      expect(sim.action()).toEqual({ label: 'Preview unavailable', disabled: false });
+      // The render's own words stand on the plate's slot.
+      expect(sim.screen.getByTestId('plate-hero-error').props.children).toBe('could not make a 800x480 surface');
       expect(sim.world.plateFirmware(plate!.peripheralId)?.lastFrame).toBe(shownBefore);
       await sim.wait(5000, 100);
       expect(sim.action()).toEqual({ label: 'Update plate', disabled: false });
@@ -207,7 +209,7 @@ describe('template editor', () => {
       await sim.rtl.fireEvent.press(sim.screen.getByTestId('primary-action'));
       for (let t = 0; t < 30000 && sim.action().label !== 'Plate updated'; t += 100) await sim.wait(100, 100);
       expect(sim.action().label).toBe('Plate updated');
-      expect(sim.world.plateFirmware(plate!.peripheralId)?.lastFrame?.[0]).toBe('A'.charCodeAt(0));
+      expect(sim.library.record(plate!.id).pushed).toEqual(sim.library.record(plate!.id).draft);
     });
   });
 
