@@ -1,26 +1,17 @@
 // The browser build starts CanvasKit from "/canvaskit.wasm", which the web export copies from
-// canvaskit-wasm into the site's root (scripts/export-web.sh).
-import { LoadSkiaWeb } from '@shopify/react-native-skia/lib/module/web';
+// canvaskit-wasm into the site's root (scripts/export-web.sh). CanvasKit is started here rather
+// than through Skia's own web loader, which keeps the outcome of its first start for good: a
+// network blip while the module is fetched would then fail every later drawing until a reload.
+// The same copy of CanvasKit that Skia's loader imports, so the bundle holds it once.
+import CanvasKitInit from 'canvaskit-wasm/bin/full/canvaskit';
+import { skiaStarter } from './skiaStart.shared';
 
 const WASM_PATH = '/canvaskit.wasm';
 
-let loading: Promise<void> | null = null;
-let loaded = false;
+type StartCanvasKit = (options: { locateFile: (file: string) => string }) => Promise<unknown>;
 
-export function loadSkia(): Promise<void> {
-  loading ??= LoadSkiaWeb({ locateFile: () => WASM_PATH }).then(
-    () => {
-      loaded = true;
-    },
-    (error: unknown) => {
-      // A later call may try again (a network blip while fetching the module).
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-}
+const starter = skiaStarter(() => (CanvasKitInit as StartCanvasKit)({ locateFile: () => WASM_PATH }));
 
-export function isSkiaLoaded(): boolean {
-  return loaded || (globalThis as { CanvasKit?: unknown }).CanvasKit !== undefined;
-}
+export const loadSkia = (): Promise<void> => starter.loadSkia();
+
+export const isSkiaLoaded = (): boolean => starter.isSkiaLoaded();

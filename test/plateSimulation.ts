@@ -20,6 +20,18 @@ export async function loadLinkedDevices(linked: LinkedDevice[], kv: Record<strin
   return devices;
 }
 
+/** Runs `body` in a fresh module registry of a simulation build, the mock flag set as the build sets it. */
+export async function inSimulationBuild(body: () => Promise<void>): Promise<void> {
+  const previous = process.env.EXPO_PUBLIC_ZEREVI_MOCK;
+  process.env.EXPO_PUBLIC_ZEREVI_MOCK = '1';
+  try {
+    await jest.isolateModulesAsync(body);
+  } finally {
+    if (previous === undefined) delete process.env.EXPO_PUBLIC_ZEREVI_MOCK;
+    else process.env.EXPO_PUBLIC_ZEREVI_MOCK = previous;
+  }
+}
+
 export interface PlateSimulation {
   devices: Devices;
   world: typeof import('@/mock/mockRadio')['mockWorld'];

@@ -3,7 +3,7 @@ import React from 'react';
 import { act, fireEvent, render } from '@testing-library/react-native';
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { b64encode, sha256Bytes, toHex } from '@/devices/plate/bytes';
-import type { PlateInfo } from '@/devices/plateLink/types';
+import type { PlateInfo, PlateLinkState } from '@/devices/plateLink/types';
 import type { LinkedDevice } from '@/devices/registry/types';
 import { __haptics } from '@/platform/haptics.node';
 import type { FirmwareManifest } from '../types';
@@ -15,19 +15,41 @@ import { INITIAL_PLATE_OTA_STATE, type PlateOtaDeps, type PlateOtaState } from '
 jest.mock('./registry', () => {
   const { useSyncExternalStore } = require('react');
   const managers = new Map();
+  // The plate's link as the page sees it: a state the test sets, and the calls the page made.
+  const link = {
+    state: { kind: 'idle' } as PlateLinkState,
+    calls: [] as string[],
+    listeners: new Set<() => void>(),
+    set(next: PlateLinkState) {
+      link.state = next;
+      for (const l of link.listeners) l();
+    },
+  };
   return {
     __managers: managers,
+    __link: link,
     plateOtaFor: (id: string) => managers.get(id),
     usePlateOta: (id: string) => {
       const manager = managers.get(id);
       const state = useSyncExternalStore((cb: () => void) => manager.subscribe(() => cb()), () => manager.getState());
       return [state, manager];
     },
+    usePlateLink: () => {
+      const state = useSyncExternalStore(
+        (cb: () => void) => {
+          link.listeners.add(cb);
+          return () => link.listeners.delete(cb);
+        },
+        () => link.state,
+      );
+      return { state, connect: () => link.calls.push('connect'), disconnect: () => link.calls.push('disconnect') };
+    },
   };
 });
 jest.mock('./constants', () => ({ ...jest.requireActual('./constants'), TRUSTED_PLATE_OTA_HOST: 'firmware.yorb.example' }));
 
 const managers: Map<string, PlateOtaManager> = require('./registry').__managers;
+const link: { state: PlateLinkState; calls: string[]; set(next: PlateLinkState): void } = require('./registry').__link;
 
 const seed = sha256Bytes(new TextEncoder().encode('section test key'));
 const image = new Uint8Array(2000).map((_, i) => i & 0xff);
@@ -89,20 +111,68 @@ function setup(firmware?: string) {
   return { manager, checks, section };
 }
 
-beforeEach(() => __haptics.reset());
+beforeEach(() => {
+  __haptics.reset();
+  link.state = { kind: 'idle' };
+  link.calls.length = 0;
+});
 
 describe('PlateFirmwareSection', () => {
-  it('disconnected and idle: asks to connect, checks nothing, and reads as one element', async () => {
+  it('disconnected and idle: connects the plate itself, asks to connect, and checks nothing until it is connected', async () => {
     const { checks, section } = setup(undefined);
     const screen = await render(section('disconnected'));
+    expect(link.calls).toEqual(['connect']);
     expect(screen.getByText('FIRMWARE')).toBeTruthy();
     expect(screen.getByText('Version unknown')).toBeTruthy();
     expect(screen.getByText('Connect to your Reziviviv to check for updates')).toBeTruthy();
-    expect(screen.getByLabelText('Firmware version unknown')).toBeTruthy();
     expect(checks).toEqual([]);
     // a plate without a recorded version checks with null once it connects
+    await act(async () => link.set({ kind: 'connected', name: 'Reziviviv', info: '' }));
     await act(async () => screen.rerender(section('connected')));
     expect(checks).toEqual([null]);
+  });
+
+  it('a failed connect says why and offers Connect, busy while connecting; once connected the offer takes its place', async () => {
+    const { manager, section } = setup('4');
+    await act(async () => manager.set({ phase: 'uptodate', installedVersion: 4 }));
+    link.set({ kind: 'error', reason: 'no_plate_found' });
+    const screen = await render(section('disconnected'));
+    // Up to date: nothing waits on the plate, so the page leaves it alone.
+    expect(link.calls).toEqual([]);
+    expect(screen.getByLabelText('Firmware version 4')).toBeTruthy();
+    await act(async () => manager.set({ phase: 'idle' }));
+    expect(screen.getByText('Reziviviv offline')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Connect' }));
+    expect(link.calls).toEqual(['connect']);
+    expect(__haptics.calls).toEqual(['selection']);
+    await act(async () => link.set({ kind: 'scanning' }));
+    expect(screen.getByRole('button', { name: 'Connect' })).toHaveProp('accessibilityState', { disabled: false, busy: true });
+    expect(screen.getByText('Looking for your plate')).toBeTruthy();
+    expect(screen.queryByText('Reziviviv offline')).toBeNull();
+    await act(async () => link.set({ kind: 'connected', name: 'Reziviviv', info: '' }));
+    await act(async () => screen.rerender(section('connected')));
+    expect(screen.queryByRole('button', { name: 'Connect' })).toBeNull();
+    expect(screen.getByText('Update available: version 5')).toBeTruthy();
+  });
+
+  it('closing the page lets a link it brought up go, unless an update runs over it; one it found up stays', async () => {
+    const brought = setup('4');
+    let screen = await render(brought.section('disconnected'));
+    await screen.unmount();
+    expect(link.calls).toEqual(['connect', 'disconnect']);
+
+    link.calls.length = 0;
+    screen = await render(brought.section('disconnected'));
+    Object.defineProperty(brought.manager, 'busy', { get: () => true, configurable: true });
+    await screen.unmount();
+    expect(link.calls).toEqual(['connect']);
+
+    link.calls.length = 0;
+    const found = setup('4');
+    link.set({ kind: 'connected', name: 'Reziviviv', info: '' });
+    screen = await render(found.section('connected'));
+    await screen.unmount();
+    expect(link.calls).toEqual([]);
   });
 
   it('connecting checks, offers the update behind the dialog, and installs it with a success haptic', async () => {
@@ -137,14 +207,18 @@ describe('PlateFirmwareSection', () => {
     expect(manager.getState().phase).toBe('available');
   });
 
-  it('the action buttons are disabled while the plate is not connected', async () => {
+  it('while the plate is not connected, Connect stands in place of Update and Try again', async () => {
     const { manager, section } = setup('4');
     const screen = await render(section('connected'));
+    expect(screen.getByRole('button', { name: 'Update' })).not.toBeDisabled();
     await act(async () => screen.rerender(section('disconnected')));
-    expect(screen.getByRole('button', { name: 'Update' })).toBeDisabled();
+    expect(screen.queryByRole('button', { name: 'Update' })).toBeNull();
+    expect(screen.getByText('Update available: version 5')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Connect' })).not.toBeDisabled();
     await act(async () => manager.set({ phase: 'error', error: 'Your Reziviviv is busy. Wait a moment, then try again.' }));
     expect(screen.getByText('Your Reziviviv is busy. Wait a moment, then try again.')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Try again' })).toBeDisabled();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Connect' })).toBeTruthy();
   });
 
   it('progress: 5 % at the start of sending, a 2 % fill at 0, and the keep-close note', async () => {

@@ -1,19 +1,23 @@
 // The "Firmware" block of a linked plate's device page: its version, an automatic check while it
 // is connected, the offer behind a confirmation, progress while the update runs, and the result.
-// The work is the plate's update manager's, which outlives the page.
-import React, { useEffect, useState } from 'react';
+// The work is the plate's update manager's, which outlives the page. The plate is connected only
+// while a screen needs it, so the page connects it itself when a check, an offer or a retry waits
+// on it (and offers Connect when that fails), and lets a link it brought up go when it closes.
+import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, ConfirmDialog, Group, Ring, SectionLabel, StatusText, h } from '@/components/kit';
 import { kitText } from '@/components/kit/layout';
+import { plateErrorLabel, plateStateLabel } from '@/devices/plateLink';
 import type { LinkedDevice } from '@/devices/registry/types';
 import { useColors } from '@/foundation/theme';
 import { radius, spacing } from '@/foundation/tokens';
-import { usePlateOta } from './registry';
+import { usePlateLink, usePlateOta } from './registry';
 import {
   FIRMWARE_SECTION_TEXT as TEXT,
   actionFor,
   fillPercent,
   installedVersionOf,
+  needsPlateLink,
   sectionAccessibilityLabel,
   shouldAutoCheck,
   showsProgress,
@@ -32,6 +36,8 @@ export default function PlateFirmwareSection({ device, connection }: PlateFirmwa
   const [confirming, setConfirming] = useState(false);
   const connected = connection === 'connected';
   const installed = installedVersionOf(device);
+  const link = usePlateLink(device.id);
+  const linkBusy = link.state.kind === 'connecting' || link.state.kind === 'scanning';
 
   useEffect(() => {
     if (shouldAutoCheck({ connected, busy: manager.busy, state: manager.getState(), installed })) {
@@ -39,11 +45,33 @@ export default function PlateFirmwareSection({ device, connection }: PlateFirmwa
     }
   }, [connected, installed, manager]);
 
+  // Opening the page connects the plate when what it shows waits on it; closing it lets a link it
+  // brought up go again, unless an update is running over it.
+  const broughtUp = useRef(false);
+  const latest = useRef({ link, manager });
+  latest.current = { link, manager };
+  useEffect(() => {
+    const { link: now, manager: ota } = latest.current;
+    const idle = now.state.kind === 'idle' || now.state.kind === 'error';
+    if (idle && needsPlateLink(ota.getState(), ota.busy)) {
+      broughtUp.current = true;
+      now.connect();
+    }
+    return () => {
+      const { link: last, manager: owner } = latest.current;
+      if (broughtUp.current && !owner.busy) last.disconnect();
+    };
+  }, [device.id]);
+
   const status = statusLine(state, connected);
-  const action = actionFor(state);
+  const action = actionFor(state, connected, manager.busy);
+  const linkFailure = action?.kind === 'connect' && link.state.kind === 'error' ? plateErrorLabel(link.state.reason) : null;
   const onAction = () => {
     h.tap();
-    if (state.manifest) setConfirming(true);
+    if (action?.kind === 'connect') {
+      broughtUp.current = true;
+      link.connect();
+    } else if (state.manifest) setConfirming(true);
     else manager.check(installed).catch(() => {});
   };
   const runUpdate = () => {
@@ -82,7 +110,17 @@ export default function PlateFirmwareSection({ device, connection }: PlateFirmwa
               <Text style={[kitText.rowSubtitle, { color: colors.textMuted }]}>{TEXT.keepClose}</Text>
             </View>
           ) : null}
-          {action ? (
+          {linkFailure ? <Text style={[kitText.rowSubtitle, { color: colors.textMuted }]}>{linkFailure}</Text> : null}
+          {action?.kind === 'connect' ? (
+            <Button
+              label={action.label}
+              variant={action.variant}
+              size="medium"
+              busy={linkBusy}
+              busyLabel={plateStateLabel(link.state)}
+              onPress={onAction}
+            />
+          ) : action ? (
             <Button label={action.label} variant={action.variant} size="medium" disabled={!connected} onPress={onAction} />
           ) : null}
         </View>

@@ -2,7 +2,7 @@
 // release, and installs it on a virtual plate over the real plate link and the simulated wire.
 import type { LinkedDevice } from '@/devices/registry/types';
 import { advance, useFakeClockInEachTest } from '@/test/fakeClock';
-import { loadLinkedDevices } from '@/test/plateSimulation';
+import { inSimulationBuild, loadLinkedDevices } from '@/test/plateSimulation';
 
 type Modules = {
   sim: typeof import('@/mock/simulation');
@@ -12,19 +12,12 @@ type Modules = {
 };
 
 async function inSimulationProcess(body: (m: Modules, plate: LinkedDevice) => Promise<void>): Promise<void> {
-  const previous = process.env.EXPO_PUBLIC_ZEREVI_MOCK;
-  process.env.EXPO_PUBLIC_ZEREVI_MOCK = '1';
-  try {
-    await jest.isolateModulesAsync(async () => {
-      const sim: typeof import('@/mock/simulation') = require('@/mock/simulation');
-      const linked = sim.applyWorldScenario('plate_linked');
-      const m: Modules = { sim, devices: await loadLinkedDevices(linked), registry: require('./registry'), checks: require('./checks') };
-      await body(m, linked.find((d) => d.type === 'plate')!);
-    });
-  } finally {
-    if (previous === undefined) delete process.env.EXPO_PUBLIC_ZEREVI_MOCK;
-    else process.env.EXPO_PUBLIC_ZEREVI_MOCK = previous;
-  }
+  await inSimulationBuild(async () => {
+    const sim: typeof import('@/mock/simulation') = require('@/mock/simulation');
+    const linked = sim.applyWorldScenario('plate_linked');
+    const m: Modules = { sim, devices: await loadLinkedDevices(linked), registry: require('./registry'), checks: require('./checks') };
+    await body(m, linked.find((d) => d.type === 'plate')!);
+  });
 }
 
 async function settle<T>(promise: Promise<T>, maxMs = 120_000): Promise<T> {

@@ -1,8 +1,9 @@
 // One update manager per plate id for the life of the app process, built over the device
 // system's link pool and, in simulation builds, the simulation's made-up firmware.
 import { requireSimulation } from '@/foundation/simulationChunk';
-import { useSyncExternalStore } from 'react';
+import { useMemo, useSyncExternalStore } from 'react';
 import { connectPlate, deviceManager, plateLinks } from '@/devices/manager';
+import { usePlateLinkState, type PlateLinkState } from '@/devices/plateLink';
 import { sleep } from '@/foundation/async';
 import { MOCK_ENABLED } from '@/foundation/buildConfig';
 import { clock } from '@/platform/clock';
@@ -87,4 +88,25 @@ export function usePlateOta(deviceId: string): [PlateOtaState, PlateOtaManager] 
     () => manager.getState(),
   );
   return [state, manager];
+}
+
+export interface PlateLinkControl {
+  state: PlateLinkState;
+  /** Connects the plate; the outcome shows in `state`. */
+  connect(): void;
+  disconnect(): void;
+}
+
+/** The plate's link as its firmware page uses it: the link the update runs over, redrawn on change. */
+export function usePlateLink(deviceId: string): PlateLinkControl {
+  const link = useMemo(() => plateLinks.forDevice(deviceId), [deviceId]);
+  const state = usePlateLinkState(link);
+  return useMemo(
+    () => ({
+      state,
+      connect: () => void connectPlate(deviceId).catch(() => {}),
+      disconnect: () => void link.disconnect().catch(() => {}),
+    }),
+    [state, deviceId, link],
+  );
 }

@@ -74,8 +74,18 @@ export function statusLine(state: PlateOtaState, connected: boolean): { text: st
 export const showsProgress = (state: PlateOtaState): boolean =>
   state.phase === 'downloading' || state.phase === 'sending' || state.phase === 'restarting';
 
-export function actionFor(state: PlateOtaState): { label: string; variant: 'primary' | 'secondary' } | null {
-  if (state.phase === 'available') return { label: 'Update', variant: 'primary' };
-  if (state.phase === 'error') return { label: 'Try again', variant: 'secondary' };
+/** What the section waits on the plate for: a check still to run, an offer or a failure to retry. An
+ * update under way connects the plate by itself. */
+export function needsPlateLink(state: PlateOtaState, busy: boolean): boolean {
+  return !busy && (state.phase === 'idle' || state.phase === 'available' || state.phase === 'error');
+}
+
+export type SectionAction = { kind: 'update' | 'retry' | 'connect'; label: string; variant: 'primary' | 'secondary' };
+
+/** The phase's button while connected; "Connect" in its place while the plate is needed and not connected. */
+export function actionFor(state: PlateOtaState, connected: boolean, updating: boolean): SectionAction | null {
+  if (!connected && needsPlateLink(state, updating)) return { kind: 'connect', label: 'Connect', variant: 'secondary' };
+  if (state.phase === 'available') return { kind: 'update', label: 'Update', variant: 'primary' };
+  if (state.phase === 'error') return { kind: 'retry', label: 'Try again', variant: 'secondary' };
   return null;
 }

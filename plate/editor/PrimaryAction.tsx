@@ -56,6 +56,7 @@ export function PrimaryAction({ connected, dirty, sending, send, onPress }: Prim
 
 const styles = StyleSheet.create({
   button: { height: 56, borderRadius: radius.lg, alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.lg },
-  content: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  text: { fontSize: 16 },
+  // A long failure reason is cut at its end, not on both sides.
+  content: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, maxWidth: '100%' },
+  text: { fontSize: 16, flexShrink: 1 },
 });

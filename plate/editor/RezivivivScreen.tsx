@@ -109,7 +109,6 @@ export function RezivivivScreen({ mockPill, onOpenMock }: RezivivivScreenProps =
     connected,
     onConnect: session.onConnect,
     queue,
-    renderCounter,
     sendingIdRef,
     switchLock,
   });

@@ -9,6 +9,8 @@ export const EDITOR = Object.freeze({
   neighbourOffsets: [1, -1, 2, -2] as readonly number[],
   doneShownMs: 1600,
   failedShownMs: 5000,
+  // The longest a press waits for its design's frame.
+  heldPressMs: 30000,
   switchFadeMs: 200,
   switchRise: 4,
   sideMargin: 24,
@@ -55,6 +57,7 @@ export const ACTION_TEXT = Object.freeze({
   connect: 'Connect to plate',
   update: 'Update plate',
   upToDate: 'Plate is up to date',
+  previewUnavailable: 'Preview unavailable',
 });
 
 export function actionModel(input: { connected: boolean; dirty: boolean; sending: boolean; send: PlateSendState }): ActionModel {

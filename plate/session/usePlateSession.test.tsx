@@ -217,18 +217,19 @@ describe('usePlateSession', () => {
     });
   });
 
-  it('after the rider disconnects, a plate that keeps advertising stays disconnected until connected again', async () => {
+  it('after the rider disconnects, the plate stays idle until it is seen again, then is connected again', async () => {
     await inSimulation('plates_two', () => {}, async (sim) => {
+      const [a] = sim.plates;
       const session = await sim.open();
       await wait(sim, 1500);
+      expect(session.view().connected).toBe(true);
       await sim.act(async () => session.view().onDisconnect());
-      await wait(sim, 100);
+      await wait(sim, 3000);
       expect(session.view().linkState).toEqual({ kind: 'idle' });
-      await sim.act(() => sim.scan(12000));
-      await wait(sim, 1000);
-      expect(session.view().linkState).toEqual({ kind: 'idle' });
-      await sim.act(async () => session.view().onConnect());
-      await wait(sim, 1000);
+      const seen = sim.watch(a.id);
+      await sim.act(() => sim.scan(6000));
+      await wait(sim, 1500);
+      expect(seen[0]).toMatch(/connecting$/);
       expect(session.view().connected).toBe(true);
       await session.close();
     });

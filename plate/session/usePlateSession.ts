@@ -98,9 +98,6 @@ export function usePlateSession({ sendingIdRef }: PlateSessionOptions): PlateSes
   const needsRepair = selectedPlate?.needsRepair === true;
 
   const retries = useRef(0);
-  // The plate the rider disconnected: left alone by the seen-again rule until selected or
-  // connected again, so a plate that keeps advertising does not undo the rider's choice.
-  const riderDisconnected = useRef<string | null>(null);
   const latest = useRef({ selectedId, link, needsRepair });
   latest.current = { selectedId, link, needsRepair };
 
@@ -108,7 +105,6 @@ export function usePlateSession({ sendingIdRef }: PlateSessionOptions): PlateSes
   useEffect(() => {
     if (selectedId === null) return undefined;
     retries.current = 0;
-    riderDisconnected.current = null;
     const timer = clock.setTimeout(() => {
       connect(selectedId);
       plateLinks.disconnectAll([selectedId, sendingIdRef.current]).catch(ignore);
@@ -116,11 +112,12 @@ export function usePlateSession({ sendingIdRef }: PlateSessionOptions): PlateSes
     return () => clock.clearTimeout(timer);
   }, [selectedId, sendingIdRef]);
 
-  // Seen again (or just opened): connect a link that is idle or failed for a passing reason.
+  // Seen again (or just opened): connect a link that is idle or failed for a passing reason. A
+  // plate the rider disconnected comes back too: a connected plate does not advertise, so its
+  // next sighting is the first after the disconnect, and the editor keeps its plate connected.
   useEffect(() => {
     const { selectedId: id, link: current, needsRepair: repair } = latest.current;
     if (id === null || current === null || lastSeen == null) return;
-    if (riderDisconnected.current === id) return;
     if (shouldReconnectWhenSeen(current.getState(), repair)) connect(id);
   }, [selectedId, link, lastSeen]);
 
@@ -150,14 +147,12 @@ export function usePlateSession({ sendingIdRef }: PlateSessionOptions): PlateSes
     const id = latest.current.selectedId;
     if (id === null) return;
     retries.current = 0;
-    riderDisconnected.current = null;
     connect(id);
   }, []);
 
   const onDisconnect = useCallback(() => {
-    const { selectedId: id, link: current } = latest.current;
+    const current = latest.current.link;
     if (current === null) return;
-    riderDisconnected.current = id;
     current.disconnect().catch(ignore);
   }, []);
 

@@ -128,7 +128,7 @@ describe('device page', () => {
     expect(routerCalls.at(-1)).toEqual({ method: 'push', arg: { pathname: '/pair', params: { intent: 'plate', origin: '/settings/devices' } } });
   });
 
-  it('a healthy plate shows its firmware section, which waits for a connection', async () => {
+  it('a healthy plate shows its firmware section, which asks for a connection and offers Connect', async () => {
     sys = await startScreenSystem([plate('AABBCC000002', { firmwareVersion: '3' })]);
     const screen = await render(
       <LinkedDeviceScreen
@@ -137,8 +137,9 @@ describe('device page', () => {
       />,
     );
     expect(screen.getByTestId('plate-firmware-section')).toBeTruthy();
-    expect(screen.getByLabelText('Firmware version 3')).toBeTruthy();
+    expect(screen.getByText('Version 3')).toBeTruthy();
     expect(screen.getByText('Connect to your Reziviviv to check for updates')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Connect' })).toBeTruthy();
   });
 
   it('a disconnected device seen 5 min ago shows "Last seen", which goes once the sighting is older than 15 min', async () => {

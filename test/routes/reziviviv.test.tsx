@@ -53,6 +53,8 @@ interface Sim {
   devices: typeof import('@/devices/manager');
   world: typeof import('@/mock/mockRadio')['mockWorld'];
   rendered: PlateDesign[];
+  /** The scripted renderer: `mockImplementationOnce` makes the next render fail or hang. */
+  renderPlate: jest.Mock;
   /** Advances in steps inside act, so the screen sees each change. */
   wait(ms: number, step?: number): Promise<void>;
   action(): { label: string; disabled: boolean };
@@ -95,6 +97,7 @@ async function inSimulation(
       devices,
       world: world.world,
       rendered,
+      renderPlate: renderer.renderPlate as jest.Mock,
       async wait(ms, step = 50) {
         for (let t = 0; t < ms; t += step) await rtl.act(() => advance(Math.min(step, ms - t)));
       },
@@ -129,10 +132,10 @@ describe('template editor', () => {
       expect(sim.screen.getByTestId('row-serial').props.accessibilityLabel).toBe('Plate: 8 YRB-12');
       expect(sim.action()).toEqual({ label: 'Update plate', disabled: false });
 
-      // Pressed before the new design has rendered: held, shown as under way, not lost.
+      // Pressed before the new design has rendered: held, shown as under way, not lost; the
+      // press renders its design without waiting for the pause.
       await sim.rtl.fireEvent.press(sim.screen.getByTestId('primary-action'));
       expect(sim.action()).toEqual({ label: 'Updating', disabled: true });
-      expect(sim.rendered).toHaveLength(1);
       for (let t = 0; t < 30000 && sim.action().label !== 'Plate updated'; t += 100) await sim.wait(100, 100);
       expect(sim.rendered).toHaveLength(2);
       expect(sim.action()).toEqual({ label: 'Plate updated', disabled: true });
@@ -185,6 +188,81 @@ describe('template editor', () => {
       await sim.wait(300, 100);
       expect(sim.action()).toEqual({ label: 'Update plate', disabled: false });
       expect(sim.library.record(plate!.id).pushed).not.toEqual(sim.library.record(plate!.id).draft);
+    });
+  });
+
+  it('every held press ends: a failed render ends it as failed, and the next press renders again and sends', async () => {
+    await inSimulation('plate_linked', {}, async (sim) => {
+      const [plate] = sim.plates;
+      // The plate's first render is slow and fails, and so does the press's own behind it.
+      let fail: () => void = () => {};
+      const surface = new Error('could not make a 800x480 surface');
+      sim.renderPlate
+        .mockImplementationOnce(() => new Promise((_, reject) => (fail = () => reject(surface))))
+        .mockImplementationOnce(async () => Promise.reject(surface));
+      await sim.wait(1500);
+      const shownBefore = sim.world.plateFirmware(plate!.peripheralId)?.lastFrame;
+      expect(sim.action()).toEqual({ label: 'Update plate', disabled: false });
+      await sim.rtl.fireEvent.press(sim.screen.getByTestId('primary-action'));
+      await sim.wait(400);
+      expect(sim.action()).toEqual({ label: 'Updating', disabled: true });
+      await sim.rtl.act(async () => fail());
+      await sim.wait(400);
+      expect(sim.action()).toEqual({ label: 'Preview unavailable', disabled: false });
+      // The render's own words stand on the plate's slot.
+      expect(sim.screen.getByTestId('plate-hero-error').props.children).toBe('could not make a 800x480 surface');
+      expect(sim.world.plateFirmware(plate!.peripheralId)?.lastFrame).toBe(shownBefore);
+      await sim.wait(5000, 100);
+      expect(sim.action()).toEqual({ label: 'Update plate', disabled: false });
+
+      // Nothing else asks for the failed design again: the press does, and this time it sends.
+      await sim.rtl.fireEvent.press(sim.screen.getByTestId('primary-action'));
+      for (let t = 0; t < 30000 && sim.action().label !== 'Plate updated'; t += 100) await sim.wait(100, 100);
+      expect(sim.action().label).toBe('Plate updated');
+      expect(sim.library.record(plate!.id).pushed).toEqual(sim.library.record(plate!.id).draft);
+    });
+  });
+
+  it('a held press whose render never comes ends after 30 s with "Preview unavailable"', async () => {
+    await inSimulation('plate_linked', {}, async (sim) => {
+      await sim.wait(1500);
+      sim.renderPlate.mockImplementationOnce(() => new Promise(() => {}));
+      await typeSerial(sim, 'AB12');
+      await sim.rtl.fireEvent.press(sim.screen.getByTestId('primary-action'));
+      await sim.wait(29800, 200);
+      expect(sim.action().label).toBe('Updating');
+      await sim.wait(400, 100);
+      expect(sim.action()).toEqual({ label: 'Preview unavailable', disabled: false });
+    });
+  });
+
+  // What lets a held press go, and what the action then offers (nothing once the editor is gone).
+  it.each([
+    ['an edit', (sim: Sim) => sim.library.setDraft(sim.plates[0]!.id, { ...sim.library.record(sim.plates[0]!.id).draft, serial: 'CD34' }), 'Update plate'],
+    ['a dropped link', (sim: Sim) => sim.world.setInRange(sim.plates[0]!.peripheralId, false), 'Connect to plate'],
+    ['closing the editor', (sim: Sim) => sim.screen.unmount(), null],
+  ])('%s lets a held press go, and its late frame sends nothing', async (_, happen, label) => {
+    await inSimulation('plate_linked', {}, async (sim) => {
+      const [plate] = sim.plates;
+      await sim.wait(1500);
+      const shownBefore = sim.world.plateFirmware(plate!.peripheralId)?.lastFrame;
+      let finish: () => void = () => {};
+      sim.renderPlate.mockImplementationOnce(
+        (design: PlateDesign) =>
+          new Promise<PlateRenderResult>((resolve) => {
+            finish = () => resolve({ frame: frameOf(design), previewBase64: 'late', ms: 5 });
+          }),
+      );
+      await typeSerial(sim, 'AB12');
+      await sim.rtl.fireEvent.press(sim.screen.getByTestId('primary-action'));
+      expect(sim.action().label).toBe('Updating');
+      await sim.rtl.act(async () => happen(sim));
+      await sim.wait(3000, 100);
+      if (label !== null) expect(sim.action()).toEqual({ label, disabled: false });
+      await sim.rtl.act(async () => finish());
+      await sim.wait(3000, 100);
+      expect(sim.world.plateFirmware(plate!.peripheralId)?.lastFrame).toBe(shownBefore);
+      expect(sim.library.record(plate!.id).pushed?.serial).not.toBe('AB12');
     });
   });
 
