@@ -1,6 +1,6 @@
 import { openApp, type AppSession, pairSimulatedCore } from './harness';
 
-// A rider pairs the simulated Core (on 999); the firmware host offers 1000, so the home screen
+// A rider pairs the simulated Core (on 18); the firmware host offers 1000, so the home screen
 // shows the update card. "Remind me later" closes it and the snooze keeps it closed after a
 // reload; with the snooze cleared, "Update now" leads to "/update". Screenshots in both themes.
 const LOAD_MS = 90000;

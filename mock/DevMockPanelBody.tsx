@@ -161,7 +161,7 @@ function DeviceCard({ d, now }: { d: MockDevice; now: number }) {
   const colors = useColors();
   const id = d.peripheralId;
   return (
-    <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.cardBorder }]}>
+    <View testID={`mock-device-${id}`} style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.cardBorder }]}>
       <Text style={[styles.cardTitle, { color: colors.text }]}>{`${d.name} · ${id}`}</Text>
       <StatusText label={describeDevice(d, now)} tone={d.powered && d.inRange ? 'ok' : 'idle'} />
       {d.type === 'plate' ? <PlatePanel id={id} /> : null}

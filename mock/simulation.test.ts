@@ -85,8 +85,36 @@ describe('simulation build', () => {
     await advance(300);
     expect(transport.getState()).toEqual({ kind: 'connected', brainId: 'mock-brain-7F2A' });
     expect(revoked).toEqual([]);
-    expect(info).toEqual([['core:7F2A0001BB050000', { firmwareVersion: '999' }]]);
+    // The version the simulated world holds for the Core, the one its panel shows.
+    expect(info).toEqual([['core:7F2A0001BB050000', { firmwareVersion: '18' }]]);
+    expect(m.sim.mockWorld.get('mock-brain-7F2A')!.firmwareVersion).toBe('18');
     expect(frames.length).toBeGreaterThan(3);
+    });
+  });
+
+  it('with the link cut the reconnects back off and do none of the work of a verified connect', async () => {
+    await inSimulationProcess('core_linked', () => {}, async ({ m, info }) => {
+    const transport = m.transport.getTransport();
+    const kinds: string[] = [];
+    transport.onState((s) => kinds.push(s.kind));
+    m.auto.startWatchdog();
+    const run = m.auto.autoConnect();
+    await advance(1000);
+    await run;
+    expect(transport.getState().kind).toBe('connected');
+    info.length = 0;
+    kinds.length = 0;
+    (globalThis as { __YORB_MOCK?: { disconnected: boolean } }).__YORB_MOCK!.disconnected = true;
+    await advance(20_000);
+    // The simulated Core takes each connect and drops it on its first tick.
+    const connects = kinds.filter((k) => k === 'connecting').length;
+    expect(connects).toBeGreaterThan(1);
+    expect(connects).toBeLessThanOrEqual(6);
+    expect(info).toEqual([]);
+    (globalThis as { __YORB_MOCK?: { disconnected: boolean } }).__YORB_MOCK!.disconnected = false;
+    await advance(10_000);
+    expect(transport.getState().kind).toBe('connected');
+    expect(info).toEqual([['core:7F2A0001BB050000', { firmwareVersion: '18' }]]);
     });
   });
 

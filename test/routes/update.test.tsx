@@ -91,11 +91,35 @@ describe('UpdateScreen', () => {
     expect(otaManager.getState().phase).toBe('idle');
   });
 
-  it('other phases show one line', async () => {
+  it('a phase on its way to a run shows one line', async () => {
+    otaManager.set({ phase: 'checking', statusText: '' });
     await render(<UpdateScreen />);
     expect(screen.getByText('Preparing update...')).toBeTruthy();
+    expect(screen.queryByRole('button')).toBeNull();
     expect(busyLine({ phase: 'verifying', statusText: '' })).toBe('Checking update');
     expect([stepTowards(3, 5), stepTowards(5, 3), stepTowards(4, 4)]).toEqual([4, 4, 4]);
+  });
+
+  it.each([
+    ['after a restart (nothing running)', {}, 'No update is running'],
+    ['after a check found nothing', { phase: 'uptodate' as const, statusText: 'Your bike is up to date' }, 'Your bike is up to date'],
+  ])('%s: says so and goes back', async (_name, patch, title) => {
+    otaManager.set(patch);
+    await render(<UpdateScreen />);
+    expect(screen.queryByText('Preparing update...')).toBeNull();
+    expect(screen.getByRole('header', { name: title })).toBeTruthy();
+    expect(start).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(routerCalls).toContainEqual({ method: 'back' });
+    expect(__haptics.calls).toContain('selection');
+  });
+
+  it('opened by its address after a restart, Back goes home', async () => {
+    fakeRouter.reset();
+    fakeRouter.setPath('/update');
+    await render(<UpdateScreen />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(routerCalls).toContainEqual({ method: 'replace', arg: '/' });
   });
 });
 
