@@ -14,6 +14,7 @@ import { outboxCount, outboxEnqueue } from '@/trips/outboxStore';
 import { insertTrip, listTrips } from '@/trips/tripStore';
 import type { TripInsert } from '@/trips/types';
 import { syncCloudAccountState } from './accountSync';
+import { __setStallLimitForTests } from './cloudHttp';
 import { __resetOutboxForTests } from './outbox';
 import { signOut, storeAuthenticatedSession } from './session';
 import { freshCloudLayer, signIn } from './testSetup';
@@ -244,6 +245,22 @@ describe('full account sync', () => {
     await until(pushed);
     expect(sent()).toContain('PUT /account/units/current Bearer access-1');
     expect(sent()).toContain('POST /account/push-token Bearer access-1');
+  });
+
+  it('a trips restore whose reply stalls restores nothing, and the sync goes on to post the trips', async () => {
+    __setStallLimitForTests(300);
+    try {
+      serveAccounts({});
+      cloud.on('GET', '/account/trips', { json: { trips: [cloudTrip(uuid('a'), T0 - 86_400_000)] }, stallAfterBytes: 40 });
+      await signIn();
+      insertTrip(localTrip(T0 - 60_000), [], uuid('g'));
+      await syncCloudAccountState();
+      await until(pushed);
+      expect(tripRows()).toEqual([{ client_uuid: uuid('g'), owner_user_id: 'user-1', synced: 1 }]);
+      expect(sent()).toContain('POST /account/push-token Bearer access-1');
+    } finally {
+      __setStallLimitForTests(null);
+    }
   });
 
   it('a sign-in starts the full sync by itself', async () => {

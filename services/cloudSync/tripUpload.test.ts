@@ -3,6 +3,7 @@ import { __resetStorage, initStorage } from '@/trips/tripDatabase';
 import { outboxEnqueue } from '@/trips/outboxStore';
 import { insertTrip } from '@/trips/tripStore';
 import type { TripInsert } from '@/trips/types';
+import { __setStallLimitForTests } from './cloudHttp';
 import { __resetOutboxForTests, kickCloudSync, pendingTripUploads } from './outbox';
 import { continueAsGuest, signOut } from './session';
 import { __resetTripUploadForTests, forgetRejectedTrips, reassignGuestTripsToCurrentUser, reconcileTrips } from './tripUpload';
@@ -89,6 +90,35 @@ describe('trip upload', () => {
     expect(posted()).toEqual(['a'.repeat(32), 'b'.repeat(32)]);
     expect(synced().map((t) => t.synced)).toEqual([0, 0, 0]);
     expect(String(warn.mock.calls[0][0])).toMatch(/^\[cloudSync\] trip rejected by server, skipping:/);
+  });
+
+  it('a reply that stalls fails after the stall limit and ends the pass; the next pass posts the rest', async () => {
+    __setStallLimitForTests(300);
+    try {
+      let stallNext = true;
+      cloud.on('POST', '/account/trips', (req) => {
+        if (!req.json<{ localTripId: string }>().localTripId.startsWith('b') || !stallNext) return { json: { ok: true } };
+        stallNext = false;
+        return { json: { ok: true }, stallAfterBytes: 3 };
+      });
+      insertTrip(trip(T0 + 1), [], 'a'.repeat(32));
+      insertTrip(trip(T0 + 2), [], 'b'.repeat(32));
+      insertTrip(trip(T0 + 3), [], 'c'.repeat(32));
+      await signIn();
+      const started = Date.now();
+      await reconcileTrips();
+      const waited = Date.now() - started;
+      expect(waited).toBeGreaterThanOrEqual(290);
+      expect(waited).toBeLessThan(5000);
+      expect(posted()).toEqual(['a'.repeat(32), 'b'.repeat(32)]);
+      expect(synced().map((t) => t.synced)).toEqual([1, 0, 0]);
+
+      await reconcileTrips();
+      expect(posted()).toEqual(['a'.repeat(32), 'b'.repeat(32), 'b'.repeat(32), 'c'.repeat(32)]);
+      expect(synced().map((t) => t.synced)).toEqual([1, 1, 1]);
+    } finally {
+      __setStallLimitForTests(null);
+    }
   });
 
   it('a trip refused for good is not posted again by this account until the marks are forgotten', async () => {
