@@ -307,14 +307,22 @@ describe('two accounts on one phone', () => {
     expect(listTrips().map((t) => t.clientUuid)).toEqual([uuid('1')]);
   });
 
-  it('a trip refused for good is not posted again by later passes', async () => {
+  it('a trip refused for good is posted again by the first sync a day later, not by the ones between', async () => {
     serveAccounts({ 'access-1': {} });
     cloud.on('POST', '/account/trips', { status: 422, json: { error: 'bad_trip' } });
-    await signIn();
-    insertTrip(localTrip(T0 - 60_000), [], uuid('r'));
-    await syncCloudAccountState();
-    await syncCloudAccountState();
-    expect(cloud.requestsTo('POST', '/account/trips')).toHaveLength(1);
-    expect(tripRows()).toEqual([{ client_uuid: uuid('r'), owner_user_id: 'user-1', synced: 0 }]);
+    const now = jest.spyOn(Date, 'now').mockReturnValue(T0);
+    try {
+      await signIn();
+      insertTrip(localTrip(T0 - 60_000), [], uuid('r'));
+      await syncCloudAccountState();
+      await syncCloudAccountState();
+      expect(cloud.requestsTo('POST', '/account/trips')).toHaveLength(1);
+      now.mockReturnValue(T0 + 86_400_000);
+      await syncCloudAccountState();
+      expect(cloud.requestsTo('POST', '/account/trips')).toHaveLength(2);
+      expect(tripRows()).toEqual([{ client_uuid: uuid('r'), owner_user_id: 'user-1', synced: 0 }]);
+    } finally {
+      now.mockRestore();
+    }
   });
 });

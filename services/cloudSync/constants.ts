@@ -12,6 +12,11 @@ export const CLOUD_API = {
   uplinkFloorBytesPerS: 2048,
 } as const;
 
+export const TRIP_UPLOAD = {
+  /** A trip the cloud refused for good is offered again after this long, never given up. */
+  refusedRetryMs: 86_400_000,
+} as const;
+
 /** When a return to the app runs the full account sync and when only the light kick. */
 export const FOREGROUND_SYNC = {
   minFullSyncIntervalMs: 600_000,
