@@ -215,6 +215,18 @@ describe('slow and stalled exchanges', () => {
     }
   });
 
+  it('after a failed refresh, the first 401\'s body is still watched for a stall', async () => {
+    __setStallLimitForTests(200);
+    try {
+      cloud.on('GET', '/account', { status: 401, json: { error: 'expired' }, stallAfterBytes: 0 });
+      cloud.on('POST', '/auth/refresh', { status: 401, json: {} });
+      await signIn();
+      await expect(apiJSON('/account')).rejects.toMatchObject({ message: 'request_stalled' });
+    } finally {
+      __setStallLimitForTests(null);
+    }
+  });
+
   it('a token refresh that stalls counts as a failed refresh: the caller sees the first 401', async () => {
     __setStallLimitForTests(200);
     try {

@@ -53,7 +53,11 @@ async function send(path: string, init: ApiInit, watch: StallWatch): Promise<Res
   // The refresh is shared by every caller and watched on its own.
   watch.pause();
   const renewed = await refreshSession();
-  if (!renewed) return response;
+  if (!renewed) {
+    // The first reply is the answer after all: its body is watched from now.
+    watch.moved();
+    return response;
+  }
   discardBody(response);
   // Never a second refresh for one call: the repeat's reply is final.
   return attempt(path, init, watch);
