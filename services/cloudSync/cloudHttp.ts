@@ -18,11 +18,6 @@ export function __setApiBaseUrlForTests(url: string | null): void {
 
 let stallMs: number = CLOUD_API.stallMs;
 
-/** The stall limit in force. */
-export function stallLimitMs(): number {
-  return stallMs;
-}
-
 /** A short stall limit, so tests need not sit through a real one (null: the app's). Tests only. */
 export function __setStallLimitForTests(ms: number | null): void {
   stallMs = ms ?? CLOUD_API.stallMs;
