@@ -56,13 +56,11 @@ export function Fact({ label, value, technical }: FactProps) {
 
 export interface LinkedDeviceScreenProps {
   id: string | null;
-  /** Shown on a Core's page below its facts: sections of the bike screens, which this layer does not import. */
-  coreSection?: React.ReactNode;
   /** Shown on the page of a plate that needs no repair: its firmware section, from a higher layer. */
   plateSection?: (device: LinkedDevice, connection: 'connected' | 'connecting' | 'disconnected' | undefined) => React.ReactNode;
 }
 
-export function LinkedDeviceScreen({ id, coreSection, plateSection }: LinkedDeviceScreenProps) {
+export function LinkedDeviceScreen({ id, plateSection }: LinkedDeviceScreenProps) {
   const colors = useColors();
   const insets = useContext(SafeAreaInsetsContext);
   const linked = useLinkedDevices();
@@ -145,7 +143,6 @@ export function LinkedDeviceScreen({ id, coreSection, plateSection }: LinkedDevi
           ))}
         </Group>
         {device.type === 'core' ? <CoreHealthLinks /> : null}
-        {device.type === 'core' && coreSection ? coreSection : null}
         {device.type === 'plate' && !device.needsRepair ? <PlateDesignLink /> : null}
         {device.type === 'plate' && !device.needsRepair && plateSection ? plateSection(device, connection) : null}
         <View style={styles.manage}>
