@@ -76,6 +76,8 @@ describe('DevMockPanel', () => {
     expect(screen.getByTestId('thermal-seed-result')).toBeTruthy();
     await fireEvent(screen.getByLabelText('Demo ride'), 'valueChange', true);
     expect(getMockKnobs().demoMode).toBe(true);
+    await fireEvent(screen.getByLabelText('Kickstand down'), 'valueChange', false);
+    expect(getMockKnobs().kickstand).toBe(false);
 
     await fireEvent.press(screen.getAllByLabelText('Power off')[0]);
     expect(mockWorld.get(CORE)!.powered).toBe(false);

@@ -186,7 +186,7 @@ function DeviceCard({ d, now }: { d: MockDevice; now: number }) {
   );
 }
 
-function KnobSwitch({ label, field }: { label: string; field: 'demoMode' | 'engineRunning' | 'disconnected' }) {
+function KnobSwitch({ label, field }: { label: string; field: 'demoMode' | 'engineRunning' | 'kickstand' | 'disconnected' }) {
   const colors = useColors();
   const value = getMockKnobs()[field];
   const [, redraw] = useState(0);
@@ -268,6 +268,7 @@ export default function DevMockPanelBody({ visible, onClose }: DevMockPanelProps
           <Group>
             <KnobSwitch label="Engine running" field="engineRunning" />
             <KnobSwitch label="Demo ride" field="demoMode" />
+            <KnobSwitch label="Kickstand down" field="kickstand" />
             <KnobSwitch label="Link cut" field="disconnected" />
           </Group>
           <View style={styles.chips}>
