@@ -16,7 +16,7 @@ jest.mock('@/foundation/buildConfig', () => ({
 }));
 
 const CORE = 'mock-brain-7F2A';
-const PLATE = 'mock-plate-8F31';
+const PLATE = 'mock-plate-808F31';
 
 beforeAll(() => loadSimulation());
 
