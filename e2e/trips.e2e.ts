@@ -31,7 +31,7 @@ describe('trips list in the browser', () => {
     await openTrips();
     await expect(cards().count()).resolves.toBe(2);
     // The seeded synthetic ride ended at start-up: newest, today.
-    await expect(cards().first().getAttribute('aria-label')).resolves.toMatch(/^Trip, Today .+, 28 min, top speed \d+ mph$/);
+    await expect(cards().first().getAttribute('aria-label')).resolves.toMatch(/^Trip, Today .+, 28 min, top speed \d+ MPH$/);
   });
 
   it('2. a ride recorded from the simulated Core shows on top', async () => {
