@@ -1,56 +1,29 @@
-import { createHash } from 'crypto';
 import { linkSimulatedCore, openApp, openInLook, type AppSession } from './harness';
 
 // A rider pairs the simulated Core, checks for a firmware update from the Core's page, opens
 // "/update" and watches the simulated Core take the image over OTA2; the page then shows the new
-// version. The firmware host is played by the test: its manifest and image are served through
-// the page's request routing (simulation builds skip the release signature, nothing else).
+// version. The simulated world plays the firmware host: the test publishes each release on it
+// (what the mock panel's "Publish newer Core firmware" does), and no request leaves the page.
 const LOAD_MS = 90000;
 jest.setTimeout(300000);
 
-const HOST = 'https://firmware.yorb.example';
+const RELEASE_KEY = 'zerevi.mock.coreRelease.v1';
 const VERSION = 1000;
-const imageOf = (version: number) => Buffer.from(Array.from({ length: 229 * 40 + 17 }, (_, i) => (i * 13 + version) & 0xff));
 // The release the host lists; later steps publish newer ones.
 let release = VERSION;
-const manifestOf = (version: number) => {
-  const image = imageOf(version);
-  return {
-    product: 'core',
-    version,
-    size: image.length,
-    sha256: createHash('sha256').update(image).digest('hex'),
-    signature: Buffer.alloc(64, 1).toString('base64'),
-    url: `${HOST}/firmware/zuzi-zur-${version}.bin`,
-    buildId: `mock-${version}`,
-    notes: 'Smoother idle and a faster start.',
-  };
-};
-const CORS = { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*', 'access-control-allow-methods': 'GET' };
 
-async function serveFirmware(app: AppSession, seen: string[]): Promise<void> {
-  await app.context.route(`${HOST}/**`, async (route) => {
-    const request = route.request();
-    const url = new URL(request.url());
-    seen.push(`${request.method()} ${url.pathname}`);
-    if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: CORS });
-    if (url.pathname === '/firmware/core/stable/latest.json') {
-      return route.fulfill({ status: 200, headers: { ...CORS, 'content-type': 'application/json' }, body: JSON.stringify(manifestOf(release)) });
-    }
-    const image = /^\/firmware\/zuzi-zur-(\d+)\.bin$/.exec(url.pathname);
-    if (image) {
-      return route.fulfill({ status: 200, headers: { ...CORS, 'content-type': 'application/octet-stream' }, body: imageOf(Number(image[1])) });
-    }
-    return route.fulfill({ status: 404, headers: CORS, body: '' });
+async function publish(app: AppSession, version: number): Promise<void> {
+  await app.page.evaluate((arg) => localStorage.setItem(arg.key, JSON.stringify({ version: arg.version })), {
+    key: RELEASE_KEY,
+    version,
   });
 }
 
 describe('Core firmware update in the browser', () => {
   let app: AppSession;
-  const seen: string[] = [];
   beforeAll(async () => {
     app = await openApp('/pair');
-    await serveFirmware(app, seen);
+    await publish(app, release);
   });
   afterAll(async () => {
     await app?.close();
@@ -69,7 +42,6 @@ describe('Core firmware update in the browser', () => {
     await page.waitForTimeout(2500);
     await check.click();
     await page.getByText(`Version ${VERSION} is ready to install`).waitFor({ state: 'visible', timeout: 20000 });
-    expect(seen).toContain('GET /firmware/core/stable/latest.json');
     await app.screenshot('core-update-1-offered');
   });
 
@@ -82,7 +54,6 @@ describe('Core firmware update in the browser', () => {
     await screen.getByText(/Keep the app open and your bike powered on/).waitFor({ state: 'visible' });
     await app.screenshot('core-update-2-running');
     await screen.getByText('Update finished').waitFor({ state: 'visible', timeout: 120000 });
-    expect(seen).toContain(`GET /firmware/zuzi-zur-${VERSION}.bin`);
     await screen.getByText('Your bike is restarting and will reconnect shortly.').waitFor({ state: 'visible' });
     await page.waitForTimeout(600);
     await app.screenshot('core-update-3-done');
@@ -101,6 +72,7 @@ describe('Core firmware update in the browser', () => {
   ])('3. a newer release installs the same way (%s, %ix%i)', async (theme, width, height) => {
     const { page } = app;
     release += 1;
+    await publish(app, release);
     await openInLook(app, '/settings/devices', theme, width, height);
     const row = page.locator('[data-testid^="linked-row-core"]');
     await row.waitFor({ state: 'visible', timeout: LOAD_MS });

@@ -14,7 +14,7 @@ async function chipGaps(page: Page): Promise<Record<string, number>> {
     const out: Record<string, number> = {};
     for (const chip of Array.from(document.querySelectorAll('[data-testid^="chip-"]'))) {
       const value = chip.querySelector('[data-testid="chip-value"]');
-      const unit = chip.querySelector('[data-testid="chip-unit"]');
+      const unit = chip.querySelector('[data-testid="metric-unit"]');
       if (!value || !unit) continue;
       const gap = unit.getBoundingClientRect().left - value.getBoundingClientRect().right;
       out[`${(value as HTMLElement).innerText}|${(unit as HTMLElement).innerText}`] = Math.round(gap * 10) / 10;

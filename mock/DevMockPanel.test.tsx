@@ -83,6 +83,10 @@ describe('DevMockPanel', () => {
     expect(mockWorld.get(CORE)!.powered).toBe(false);
     await fireEvent.press(screen.getAllByLabelText('Decline next pairing')[1]);
     expect(mockWorld.get(PLATE)!.failNextPair).toBe('declined');
+    // The simulated firmware host lists the version after the one the Core runs (999).
+    await fireEvent.press(screen.getByLabelText('Publish newer Core firmware'));
+    await act(() => advance(200));
+    expect(screen.getByText('The firmware host lists Core firmware 1000.')).toBeTruthy();
     await fireEvent.press(screen.getByLabelText('Add nearby devices'));
     expect(mockWorld.list()).toHaveLength(6);
     await fireEvent.press(screen.getByLabelText('Done'));

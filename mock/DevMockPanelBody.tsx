@@ -7,10 +7,12 @@ import { Image, Modal, Pressable, ScrollView, StyleSheet, Switch, Text, View } f
 import { Button, CheckGlyph, Group, ListRow, SectionLabel, StatusText, h } from '@/components/kit';
 import { PAGE_X } from '@/components/kit/layout';
 import { applyMockScenario } from '@/devices/manager';
+import { getTransport } from '@/devices/transport/coreTransport';
 import { useColors } from '@/foundation/theme';
 import { radius, spacing } from '@/foundation/tokens';
 import { clock } from '@/platform/clock';
 import { encode as b64encode } from '@/devices/codecs/base64';
+import { publishNextCoreRelease } from './coreFirmware';
 import { plateFramePng } from './framePng';
 import { getMockKnobs } from './knobs';
 import { buildMockThermalHistory } from './thermalHistory';
@@ -210,6 +212,29 @@ function KnobSwitch({ label, field }: { label: string; field: 'demoMode' | 'engi
   );
 }
 
+/** Puts the next Core firmware on the simulated firmware host, so an update is offered. */
+function PublishCoreRelease() {
+  const colors = useColors();
+  const [note, setNote] = useState<string | null>(null);
+  const publish = () => {
+    getTransport()
+      .readOtaVersion()
+      .then((running) => publishNextCoreRelease(running.fwVersion))
+      .then(
+        (version) => setNote(`The firmware host lists Core firmware ${version}.`),
+        (error: unknown) => setNote(`Publishing failed: ${errorMessage(error)}`),
+      );
+  };
+  return (
+    <>
+      <View style={styles.chips}>
+        <Chip label="Publish newer Core firmware" onPress={publish} />
+      </View>
+      {note ? <Text style={[styles.note, { color: colors.textMuted }]}>{note}</Text> : null}
+    </>
+  );
+}
+
 export default function DevMockPanelBody({ visible, onClose }: DevMockPanelProps) {
   const colors = useColors();
   useWorld();
@@ -279,6 +304,7 @@ export default function DevMockPanelBody({ visible, onClose }: DevMockPanelProps
               }}
             />
           </View>
+          <PublishCoreRelease />
 
           <SectionLabel>Trip scenario</SectionLabel>
           <OptionList options={MOCK_TRIP_OPTIONS} selected={currentKnobScenario('trip')} onChoose={choose('trip')} />

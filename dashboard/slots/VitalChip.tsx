@@ -101,7 +101,7 @@ export function VitalChip({ label, value, unit, tone = 'normal', stale, smooth =
           </Text>
         )}
         {unit ? (
-          <Text style={[styles.unit, { color: small }]} testID="chip-unit">
+          <Text style={[styles.unit, { color: small }]} testID="metric-unit">
             {unit}
           </Text>
         ) : null}
