@@ -8,15 +8,20 @@ const LOAD_MS = 90000;
 const PREFS_KEY = 'zerevi.prefs.v1';
 jest.setTimeout(300000);
 
-/** Gaps in px between each chip's number and its unit. */
+/** Gaps in px between each chip's number and its unit, as drawn (the texts, not their boxes). */
 async function chipGaps(page: Page): Promise<Record<string, number>> {
   return page.evaluate(() => {
+    const textBox = (el: Element) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return range.getBoundingClientRect();
+    };
     const out: Record<string, number> = {};
     for (const chip of Array.from(document.querySelectorAll('[data-testid^="chip-"]'))) {
       const value = chip.querySelector('[data-testid="chip-value"]');
       const unit = chip.querySelector('[data-testid="metric-unit"]');
       if (!value || !unit) continue;
-      const gap = unit.getBoundingClientRect().left - value.getBoundingClientRect().right;
+      const gap = textBox(unit).left - textBox(value).right;
       out[`${(value as HTMLElement).innerText}|${(unit as HTMLElement).innerText}`] = Math.round(gap * 10) / 10;
     }
     return out;
