@@ -1,61 +1,33 @@
-import { createHash } from 'crypto';
 import { dismissNearbyBanner, linkSimulatedCore, LOOKS, openApp, openInLook, openMenu, type AppSession } from './harness';
 
 // A rider pairs the simulated Core, checks for a firmware update on the bike settings page, opens
 // "/update" from the offer and watches the simulated Core take the image over OTA2; the Core's
-// page and the bike page then show the new version. The firmware host is played by the test: its manifest and image are served through
-// the page's request routing (simulation builds skip the release signature, nothing else).
+// page and the bike page then show the new version. The simulated world plays the firmware host:
+// the test publishes each release on it (what the mock panel's "Publish newer Core firmware"
+// does), and no request leaves the page.
 const LOAD_MS = 90000;
 jest.setTimeout(300000);
 
-const HOST = 'https://firmware.yorb.example';
+const RELEASE_KEY = 'zerevi.mock.coreRelease.v1';
 const VERSION = 1000;
 // From this version on the images are large enough for the transfer to last a while (many
 // seconds over the simulated link), so there is time to switch the Core off midway.
 let bigFrom = Infinity;
-const imageSize = (version: number) => (version >= bigFrom ? 229 * 3000 : 229 * 40 + 17);
-const imageOf = (version: number) => Buffer.from(Array.from({ length: imageSize(version) }, (_, i) => (i * 13 + version) & 0xff));
+const BIG_IMAGE_BYTES = 229 * 3000;
 // The release the host lists; later steps publish newer ones.
 let release = VERSION;
-const manifestOf = (version: number) => {
-  const image = imageOf(version);
-  return {
-    product: 'core',
-    version,
-    size: image.length,
-    sha256: createHash('sha256').update(image).digest('hex'),
-    signature: Buffer.alloc(64, 1).toString('base64'),
-    url: `${HOST}/firmware/zuzi-zur-${version}.bin`,
-    buildId: `mock-${version}`,
-    notes: 'Smoother idle and a faster start.',
-  };
-};
 const DISCONNECTED = 'Bike disconnected during update. Keep the app open, keep the bike powered on, and try again.';
-const CORS = { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*', 'access-control-allow-methods': 'GET' };
 
-async function serveFirmware(app: AppSession, seen: string[]): Promise<void> {
-  await app.context.route(`${HOST}/**`, async (route) => {
-    const request = route.request();
-    const url = new URL(request.url());
-    seen.push(`${request.method()} ${url.pathname}`);
-    if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: CORS });
-    if (url.pathname === '/firmware/core/stable/latest.json') {
-      return route.fulfill({ status: 200, headers: { ...CORS, 'content-type': 'application/json' }, body: JSON.stringify(manifestOf(release)) });
-    }
-    const image = /^\/firmware\/zuzi-zur-(\d+)\.bin$/.exec(url.pathname);
-    if (image) {
-      return route.fulfill({ status: 200, headers: { ...CORS, 'content-type': 'application/octet-stream' }, body: imageOf(Number(image[1])) });
-    }
-    return route.fulfill({ status: 404, headers: CORS, body: '' });
-  });
+async function publish(app: AppSession, version: number): Promise<void> {
+  const record = version >= bigFrom ? { version, bytes: BIG_IMAGE_BYTES } : { version };
+  await app.page.evaluate((arg) => localStorage.setItem(arg.key, arg.record), { key: RELEASE_KEY, record: JSON.stringify(record) });
 }
 
 describe('Core firmware update in the browser', () => {
   let app: AppSession;
-  const seen: string[] = [];
   beforeAll(async () => {
     app = await openApp('/pair');
-    await serveFirmware(app, seen);
+    await publish(app, release);
   });
   afterAll(async () => {
     await app?.close();
@@ -72,7 +44,6 @@ describe('Core firmware update in the browser', () => {
     await check.click();
     await page.getByTestId('update-sheet').waitFor({ state: 'visible', timeout: 20000 });
     await page.getByText(`Version ${VERSION} available`).waitFor({ state: 'visible', timeout: 5000 });
-    expect(seen).toContain('GET /firmware/core/stable/latest.json');
     await app.screenshot('core-update-1-offered');
   });
 
@@ -85,7 +56,6 @@ describe('Core firmware update in the browser', () => {
     await screen.getByText(/Keep the app open and your bike powered on/).waitFor({ state: 'visible' });
     await app.screenshot('core-update-2-running');
     await screen.getByText('Update finished').waitFor({ state: 'visible', timeout: 120000 });
-    expect(seen).toContain(`GET /firmware/zuzi-zur-${VERSION}.bin`);
     await screen.getByText('Your bike is restarting and will reconnect shortly.').waitFor({ state: 'visible' });
     await page.waitForTimeout(600);
     await app.screenshot('core-update-3-done');
@@ -119,6 +89,7 @@ describe('Core firmware update in the browser', () => {
   ])('3. a newer release installs the same way (%s, %ix%i)', async (theme, width, height) => {
     const { page } = app;
     release += 1;
+    await publish(app, release);
     await openInLook(app, '/settings/bike', theme, width, height);
     const check = page.getByRole('button', { name: 'Firmware update' });
     await check.waitFor({ state: 'visible', timeout: LOAD_MS });
@@ -164,6 +135,7 @@ describe('Core firmware update in the browser', () => {
     const installed = release;
     release += 1;
     bigFrom = release;
+    await publish(app, release);
     await openInLook(app, '/settings/bike', 'light', 360, 780);
     const check = page.getByRole('button', { name: 'Firmware update' });
     await check.waitFor({ state: 'visible', timeout: LOAD_MS });
@@ -206,6 +178,7 @@ describe('Core firmware update in the browser', () => {
 
   it.each(LOOKS)('6. a link lost midway fails cleanly on "/update", and "Try again" installs (%s, %ix%i)', async (theme, width, height) => {
     const { page } = app;
+    await publish(app, release);
     await openInLook(app, '/settings/bike', theme, width, height);
     const check = page.getByRole('button', { name: 'Firmware update' });
     await check.waitFor({ state: 'visible', timeout: LOAD_MS });

@@ -7,10 +7,13 @@ import { Image, Modal, Pressable, ScrollView, StyleSheet, Switch, Text, View } f
 import { Button, CheckGlyph, Group, ListRow, SectionLabel, StatusText, h } from '@/components/kit';
 import { PAGE_X } from '@/components/kit/layout';
 import { applyMockScenario } from '@/devices/manager';
+import { getTransport } from '@/devices/transport/coreTransport';
 import { useColors } from '@/foundation/theme';
 import { radius, spacing } from '@/foundation/tokens';
 import { clock } from '@/platform/clock';
 import { encode as b64encode } from '@/devices/codecs/base64';
+import { publishNextCoreRelease } from './coreFirmware';
+import { MockTransport } from './mockTransport';
 import { plateFramePng } from './framePng';
 import { getMockKnobs } from './knobs';
 import { buildMockThermalHistory } from './thermalHistory';
@@ -186,7 +189,7 @@ function DeviceCard({ d, now }: { d: MockDevice; now: number }) {
   );
 }
 
-function KnobSwitch({ label, field }: { label: string; field: 'demoMode' | 'engineRunning' | 'disconnected' }) {
+function KnobSwitch({ label, field }: { label: string; field: 'demoMode' | 'engineRunning' | 'kickstand' | 'disconnected' }) {
   const colors = useColors();
   const value = getMockKnobs()[field];
   const [, redraw] = useState(0);
@@ -207,6 +210,31 @@ function KnobSwitch({ label, field }: { label: string; field: 'demoMode' | 'engi
         />
       }
     />
+  );
+}
+
+/** Puts the next Core firmware on the simulated firmware host, so an update is offered. */
+function PublishCoreRelease() {
+  const colors = useColors();
+  const [note, setNote] = useState<string | null>(null);
+  const publish = () => {
+    const core = getTransport();
+    // The simulated Core knows what it runs without a link; another transport is asked.
+    const running = core instanceof MockTransport ? core.runningFirmwareVersion() : core.readOtaVersion().then((v) => v.fwVersion);
+    running
+      .then((version) => publishNextCoreRelease(version))
+      .then(
+        (version) => setNote(`The firmware host lists Core firmware ${version}.`),
+        (error: unknown) => setNote(`Publishing failed: ${errorMessage(error)}`),
+      );
+  };
+  return (
+    <>
+      <View style={styles.chips}>
+        <Chip label="Publish newer Core firmware" onPress={publish} />
+      </View>
+      {note ? <Text style={[styles.note, { color: colors.textMuted }]}>{note}</Text> : null}
+    </>
   );
 }
 
@@ -268,6 +296,7 @@ export default function DevMockPanelBody({ visible, onClose }: DevMockPanelProps
           <Group>
             <KnobSwitch label="Engine running" field="engineRunning" />
             <KnobSwitch label="Demo ride" field="demoMode" />
+            <KnobSwitch label="Kickstand down" field="kickstand" />
             <KnobSwitch label="Link cut" field="disconnected" />
           </Group>
           <View style={styles.chips}>
@@ -278,6 +307,7 @@ export default function DevMockPanelBody({ visible, onClose }: DevMockPanelProps
               }}
             />
           </View>
+          <PublishCoreRelease />
 
           <SectionLabel>Trip scenario</SectionLabel>
           <OptionList options={MOCK_TRIP_OPTIONS} selected={currentKnobScenario('trip')} onChoose={choose('trip')} />

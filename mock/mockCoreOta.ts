@@ -58,6 +58,13 @@ export class MockCoreOta {
     }
   }
 
+  /** What the Core runs, its flash read first; the table version for no Core. */
+  async runningVersion(brainId: string | null): Promise<number> {
+    if (brainId == null) return versionOf(undefined);
+    await this.restore(brainId);
+    return this.installed(brainId).version;
+  }
+
   /** The link dropped: a session not yet committed is gone on the Core. */
   linkLost(): void {
     if (!this.active || this.committed) return;

@@ -167,6 +167,8 @@ describe('frames', () => {
     }
     expect(Math.min(...r.frames.map((f) => f.spdMph))).toBeGreaterThanOrEqual(5);
     expect(Math.min(...r.frames.map((f) => f.rpm))).toBeGreaterThanOrEqual(1100);
+    // The knobs start with the stand down; the demo ride folds it up as it pulls away.
+    expect(r.frames.every((f) => !f.flags.kickstand)).toBe(true);
   });
 
   it('trip scenario ride_gps with thermal no_speed_sensor: 6000 rpm at 0 mph', async () => {

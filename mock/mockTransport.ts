@@ -256,6 +256,13 @@ export class MockTransport implements CoreTransport {
     return this.ota.readVersion();
   }
 
+  /** The version the simulated Core runs, with or without a link (the simulated firmware host lists it). */
+  async runningFirmwareVersion(): Promise<number> {
+    const current = 'brainId' in this.state ? this.state.brainId : undefined;
+    const brainId = current ?? this.world.list().find((d) => d.type === 'core')?.peripheralId;
+    return this.ota.runningVersion(brainId ?? null);
+  }
+
   otaMaxChunk(): number {
     return MOCK_CORE_LIMITS.OTA_MAX_CHUNK_BYTES;
   }

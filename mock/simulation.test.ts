@@ -169,7 +169,7 @@ describe('simulation build', () => {
     await advance(200);
     const entry = (type: string) => deviceManager.getState().discovered.find((e) => e.type === type)!;
     expect(entry('core')).toMatchObject({ peripheralId: 'mock-brain-7F2A', pairable: true });
-    expect(entry('plate')).toMatchObject({ peripheralId: 'mock-plate-8F31', pairable: true, protocol: 3 });
+    expect(entry('plate')).toMatchObject({ peripheralId: 'mock-plate-808F31', pairable: true, protocol: 3 });
 
     const core = deviceManager.pairDevice(entry('core').key);
     await advance(3000);
@@ -179,17 +179,17 @@ describe('simulation build', () => {
 
     const plate = deviceManager.pairDevice(entry('plate').key);
     let prompt = deviceManager.getState().pairingPrompt;
-    for (let t = 0; t < 20_000 && !(prompt && world.plateCode('mock-plate-8F31')); t += 50) {
+    for (let t = 0; t < 20_000 && !(prompt && world.plateCode('mock-plate-808F31')); t += 50) {
       await advance(50);
       prompt = deviceManager.getState().pairingPrompt;
     }
     expect(prompt).toMatchObject({ type: 'plate', digits: 6 });
-    deviceManager.answerPairingPrompt(world.plateCode('mock-plate-8F31')!);
+    deviceManager.answerPairingPrompt(world.plateCode('mock-plate-808F31')!);
     let outcome: unknown = null;
     plate.then((d) => (outcome = d), (e) => (outcome = e));
     for (let t = 0; t < 30_000 && outcome == null; t += 50) await advance(50);
     expect(outcome).toMatchObject({ type: 'plate', hardwareId: 'A4CF12808F31', protocol: 3 });
-    expect(world.get('mock-plate-8F31')!.ownerSecretHex).toBe((outcome as LinkedDevice).ownerKey);
+    expect(world.get('mock-plate-808F31')!.ownerSecretHex).toBe((outcome as LinkedDevice).ownerKey);
     expect(deviceManager.getState().linked.map((d) => d.type)).toEqual(['core', 'plate']);
     stopScan();
     });

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { FakeCloud } from '@/test/fakeCloud';
-import { httpFetch, readBodyText } from './http';
+import { httpFetch, readBodyText, setLocalAnswer } from './http';
 
 describe('httpFetch against a real local server', () => {
   let cloud: FakeCloud;
@@ -34,6 +34,20 @@ describe('httpFetch against a real local server', () => {
     const pending = httpFetch(`${cloud.url}/slow`, { signal: controller.signal });
     controller.abort();
     await expect(pending).rejects.toThrow('aborted');
+  });
+
+  it('a local answer serves the requests it takes; the rest, and all after it is removed, reach the server', async () => {
+    cloud.on('GET', '/real', { json: { from: 'server' } });
+    setLocalAnswer(async (url, { method }) => (url.endsWith('/local') ? new Response(JSON.stringify({ method }), { status: 200 }) : null));
+    try {
+      expect(await (await httpFetch(`${cloud.url}/local`)).json()).toEqual({ method: 'GET' });
+      expect(await (await httpFetch(`${cloud.url}/real`)).json()).toEqual({ from: 'server' });
+      expect(cloud.requestsTo('GET', '/local')).toHaveLength(0);
+    } finally {
+      setLocalAnswer(null);
+    }
+    cloud.on('GET', '/local', { json: { from: 'server' } });
+    expect(await (await httpFetch(`${cloud.url}/local`)).json()).toEqual({ from: 'server' });
   });
 
   it('rejects on a dropped connection', async () => {

@@ -15,12 +15,30 @@ export interface HttpRequest {
 
 export const DEFAULT_HTTP_TIMEOUT_MS = 15000;
 
+/** Answers a request in the app itself, or null to send it over the network. */
+export type LocalAnswer = (url: string, request: { method: string }) => Promise<Response | null>;
+
+let localAnswer: LocalAnswer | null = null;
+
+/**
+ * Simulation builds answer what the simulated world stands in for (the maker's firmware host,
+ * the template catalogue) without a request leaving the app; null sends everything again.
+ */
+export function setLocalAnswer(answer: LocalAnswer | null): void {
+  localAnswer = answer;
+}
+
 /** Rejects with "request_timeout" after the limit, with "aborted" on the caller's abort, and
  * with the host's own error on a network failure. Resolves on every HTTP status.
  * Without a limit the caller's signal goes to the host's fetch as it is, so it also ends the
  * reply body's transfer after the headers are in. */
 export async function httpFetch(url: string, request: HttpRequest = {}): Promise<Response> {
   const { timeoutMs = DEFAULT_HTTP_TIMEOUT_MS, signal, ...init } = request;
+  if (localAnswer) {
+    if (signal?.aborted) throw new Error('aborted');
+    const local = await localAnswer(url, { method: init.method ?? 'GET' });
+    if (local) return local;
+  }
   const options = (fetchSignal: AbortSignal | undefined): RequestInit => ({
     method: init.method ?? 'GET',
     headers: init.headers,

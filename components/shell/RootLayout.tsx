@@ -19,6 +19,7 @@ import { loadDevices } from '@/foundation/deviceGuard/deviceSystem';
 import { SessionProvider } from '@/components/SessionProvider';
 import { AuthGate } from '@/components/auth/AuthGate';
 import { DeviceSystemHost } from '@/components/deviceHost/DeviceSystemHost';
+import { InAppAlertHost } from './InAppAlertHost';
 import { ThemedStack } from './ThemedStack';
 import { ThemedStatusBar } from './ThemedStatusBar';
 import { ThemeTransitionOverlay } from './ThemeTransitionOverlay';
@@ -97,6 +98,7 @@ export function RootLayout() {
               <AuthGate>
                 <ThemedStack />
                 <DeviceSystemHost />
+                <InAppAlertHost />
               </AuthGate>
               <ThemeTransitionOverlay />
             </GestureRoot>

@@ -74,7 +74,8 @@ export function VitalChip({ label, value, unit, tone = 'normal', stale, smooth =
         ? colors.warn
         : colors.text;
   const small = stale ? colors.textDim : colors.textMuted;
-  const valueStyle = [styles.value, { color: valueColor, minWidth: decimals === 1 ? 48 : 36 }];
+  // No reserved width: the unit follows the number at one gap, whatever its length.
+  const valueStyle = [styles.value, { color: valueColor }];
   return (
     <Animated.View
       style={[styles.chip, { backgroundColor: colors.surface, borderColor: colors.cardBorder }, glowStyle]}
@@ -99,7 +100,11 @@ export function VitalChip({ label, value, unit, tone = 'normal', stale, smooth =
             {String(value)}
           </Text>
         )}
-        {unit ? <Text style={[styles.unit, { color: small }]}>{unit}</Text> : null}
+        {unit ? (
+          <Text style={[styles.unit, { color: small }]} testID="metric-unit">
+            {unit}
+          </Text>
+        ) : null}
       </View>
     </Animated.View>
   );

@@ -15,7 +15,6 @@ import {
   needsFirmware,
   rowAccessibilityLabel,
   rowCanTap,
-  rowIdText,
   rowStatusLine,
   shownStatus,
 } from './pairList';
@@ -24,7 +23,8 @@ export interface DeviceRowProps {
   device: DiscoveryEntry;
   status: CardStatus;
   failure: string | null;
-  showId: boolean;
+  /** The short id to show (more than one device of the type is listed), or none. */
+  shortId: string | null;
   disabled: boolean;
   onPair: () => void;
 }
@@ -47,13 +47,13 @@ function usePairedFlash(shown: CardStatus): boolean {
   return flash;
 }
 
-export function DeviceRow({ device, status, failure, showId, disabled, onPair }: DeviceRowProps) {
+export function DeviceRow({ device, status, failure, shortId, disabled, onPair }: DeviceRowProps) {
   const colors = useColors();
   const shown = shownStatus(status, failure);
   const flash = usePairedFlash(shown);
   const def = DEVICE_DEFINITIONS[device.type];
   const statusLine = rowStatusLine({ entry: device, shown, failure, flash });
-  const id = rowIdText(device, showId);
+  const id = shortId;
   const dim = shown === 'unavailable';
   const live = shown === 'pairing' || shown === 'paired' || shown === 'failed';
 

@@ -48,7 +48,7 @@ import {
   phaseBlock,
   rowHint,
   targetName,
-  typesShownTwice,
+  listedShortIds,
 } from './pairList';
 import {
   PAIR_TIMING,
@@ -158,7 +158,7 @@ export function PairScreen({ params, mockPill }: PairScreenProps) {
       }),
     [discovered, session, statusOf, intent, focus],
   );
-  const twice = typesShownTwice(list);
+  const shortIds = useMemo(() => listedShortIds(list), [list]);
 
   const scanFailure = scanError;
   const phase = derivePairPhase({
@@ -335,7 +335,7 @@ export function PairScreen({ params, mockPill }: PairScreenProps) {
                     device={entry}
                     status={status}
                     failure={failure}
-                    showId={twice.has(entry.type)}
+                    shortId={shortIds.get(entry.key) ?? null}
                     disabled={!ready || (session.activeKey !== null && session.activeKey !== entry.key)}
                     onPair={() => void handlePair(entry)}
                   />

@@ -206,7 +206,9 @@ describe('display and about', () => {
   it('picking the selected units again stores and queues them again; metric and battery saver are stored', async () => {
     resetStores();
     const s = await open(<DisplaySettingsScreen />);
-    expect(s.getByText('mph \u00b7 \u00b0F \u00b7 mi')).toBeTruthy();
+    // The options name the unit texts the screens show.
+    expect(s.getByText('MPH \u00b7 \u00b0F \u00b7 mi')).toBeTruthy();
+    expect(s.getByText('KPH \u00b7 \u00b0C \u00b7 km')).toBeTruthy();
     await fireEvent.press(s.getByTestId('segment-imperial'));
     expect(mockSync).toHaveBeenCalledWith({ unitSystem: 'imperial' });
     await fireEvent.press(s.getByTestId('segment-metric'));

@@ -76,7 +76,7 @@ describe('trip detail', () => {
     const screen = await open(String(id));
     expect(screen.getByText('1.0 mi')).toBeTruthy();
     expect(screen.getByText('1 hr 1 min')).toBeTruthy();
-    expect(screen.getByText('100 mph')).toBeTruthy();
+    expect(screen.getByText('100 MPH')).toBeTruthy();
     expect(screen.getByText('12,500')).toBeTruthy();
     expect(screen.getByText('Drag to rotate · Pinch to zoom & pan · Double-tap to reset')).toBeTruthy();
     expect(screen.getByTestId('trip-title').props.children).not.toBe('');

@@ -140,7 +140,7 @@ export function DtcScreen() {
         </View>
       </ScrollView>
 
-      <DetailModal code={selected} frame={liveFrame} onClose={() => setSelected(null)} />
+      <DetailModal code={selected} frame={liveFrame} units={units} onClose={() => setSelected(null)} />
       <ConfirmDialog
         visible={confirmOpen}
         title={DTC_COPY.confirmTitle}

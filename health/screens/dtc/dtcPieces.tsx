@@ -120,9 +120,19 @@ export function Meta({ label, value }: { label: string; value: string }) {
   );
 }
 
-export function DetailModal({ code, frame, onClose }: { code: DtcCode | null; frame: TelemetryFrame | null; onClose: () => void }) {
+export function DetailModal({
+  code,
+  frame,
+  units,
+  onClose,
+}: {
+  code: DtcCode | null;
+  frame: TelemetryFrame | null;
+  units: Units;
+  onClose: () => void;
+}) {
   const colors = useColors();
-  const live = code ? dtcLiveReading(code, frame) : null;
+  const live = code ? dtcLiveReading(code, frame, units) : null;
   const kind = code ? faultKind(code.minor) : null;
   return (
     <Modal visible={code !== null} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
