@@ -196,7 +196,7 @@ describe('thermal health screen', () => {
     await waitFor(() => expect(screen.getByText('Idle runs hot')).toBeTruthy(), LONG);
     expect(screen.getByText('Worth watching')).toBeTruthy();
     expect(screen.getByText('3 sessions analyzed')).toBeTruthy();
-    expect(screen.getByText('221°F')).toBeTruthy();
+    expect(screen.getByText('221 °F')).toBeTruthy();
     expect(screen.queryByText(/thermal_|Trend:/)).toBeNull();
   });
 });
