@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, Vie
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Palette } from '@/foundation/palettes';
 import { goBack } from '@/components/kit/bars';
+import { CONTENT_MAX_WIDTH } from '@/components/kit/layout';
 import { perPalette } from '@/components/kit/perPalette';
 import { useColors } from '@/foundation/theme';
 import { font, radius, spacing } from '@/foundation/tokens';
@@ -18,8 +19,8 @@ export interface SegmentOption {
 
 export type BadgeTone = 'ok' | 'warn' | (string & {});
 
-/** Widest the page content grows, so rows do not stretch across a desktop window. */
-export const SETTINGS_MAX_WIDTH = 640;
+/** Widest the page content grows: the app's content column, so rows do not stretch across a desktop window. */
+export const SETTINGS_MAX_WIDTH = CONTENT_MAX_WIDTH;
 
 function buildStyles(c: Palette) {
   return StyleSheet.create({

@@ -19,6 +19,7 @@ import { loadDevices } from '@/foundation/deviceGuard/deviceSystem';
 import { SessionProvider } from '@/components/SessionProvider';
 import { AuthGate } from '@/components/auth/AuthGate';
 import { DeviceSystemHost } from '@/components/deviceHost/DeviceSystemHost';
+import { BannerInsets } from '@/components/deviceHost/bannerSpace';
 import { ThemedStack } from './ThemedStack';
 import { ThemedStatusBar } from './ThemedStatusBar';
 import { ThemeTransitionOverlay } from './ThemeTransitionOverlay';
@@ -95,7 +96,9 @@ export function RootLayout() {
             <GestureRoot style={styles.root}>
               <ThemedStatusBar />
               <AuthGate>
-                <ThemedStack />
+                <BannerInsets>
+                  <ThemedStack />
+                </BannerInsets>
                 <DeviceSystemHost />
               </AuthGate>
               <ThemeTransitionOverlay />
