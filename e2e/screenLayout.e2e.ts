@@ -44,6 +44,20 @@ function outsideBand(page: Page, left: number, right: number) {
   );
 }
 
+/** Texts the browser cuts: clipped lines whose text is wider or taller than their box. */
+function cutTexts(page: Page) {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    for (const el of Array.from(document.querySelectorAll('body *'))) {
+      const own = Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
+      const box = el as HTMLElement;
+      if (!own || box.clientWidth === 0 || getComputedStyle(box).overflow === 'visible') continue;
+      if (box.scrollWidth > box.clientWidth + 1 || box.scrollHeight > box.clientHeight + 1) found.push((box.textContent ?? '').trim());
+    }
+    return found;
+  });
+}
+
 async function boxOf(page: Page, locator: ReturnType<Page['locator']>): Promise<Box> {
   await locator.waitFor({ state: 'visible', timeout: 20000 });
   const box = await locator.boundingBox();
@@ -227,5 +241,48 @@ describe('studio layout in the browser', () => {
     }
     await app.screenshot(`layout-studio-${theme}-${width}`);
     expect(app.errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
+  });
+});
+
+// On a phone, in each of the app's languages, no text is cut short: long labels, dates and fault
+// descriptions wrap.
+describe.each(['en-US', 'nl-NL', 'pt-PT'])('texts at 360 wide in the browser (%s)', (locale) => {
+  let app: AppSession;
+  beforeAll(async () => {
+    app = await openApp('/pair', {
+      locale,
+      setup: async ({ context }) => {
+        await context.addInitScript((key) => {
+          if (!localStorage.getItem(key)) localStorage.setItem(key, JSON.stringify({ devMode: true, showDebugStats: true }));
+        }, 'zerevi.prefs.v1');
+      },
+    });
+    await pairSimulatedCore(app, LOAD_MS);
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('4. wraps every text of the screens rather than cutting it', async () => {
+    const { page } = app;
+    await page.goto(`${app.url}/trips`);
+    const card = page.locator('[data-testid^="trip-card-"]').first();
+    await card.waitFor({ state: 'visible', timeout: LOAD_MS });
+    const trip = `/trips/${((await card.getAttribute('data-testid')) ?? '').replace('trip-card-', '')}`;
+    const cut: string[] = [];
+    for (const route of ['/', '/dtc', '/charging', '/thermal', '/trips', trip, '/settings', '/settings/advanced', '/settings/display', '/settings/about', '/settings/bike', '/settings/account', '/settings/devices', '/pair', '/dashboard-edit', '/gear-calibration']) {
+      await openInLook(app, route, 'light', 360, 780);
+      await page.waitForTimeout(2500);
+      for (const text of await cutTexts(page)) cut.push(`${route}: ${text}`);
+      if (route === trip || route === '/settings/advanced' || route === '/dtc') {
+        await hideNearbyBanner(app);
+        await app.screenshot(`layout-texts-${locale}-${route === trip ? 'trip' : route.split('/').pop()}`);
+      }
+    }
+    await openInLook(app, '/', 'dark', 360, 780);
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await page.getByTestId('settings-sheet').waitFor({ state: 'visible', timeout: 10000 });
+    for (const text of await cutTexts(page)) cut.push(`menu: ${text}`);
+    expect(cut).toEqual([]);
   });
 });

@@ -66,6 +66,7 @@ function buildStyles(c: Palette) {
     badge: { borderRadius: radius.pill, paddingHorizontal: 8, paddingVertical: 3 },
     badgeText: { fontFamily: font.bold, fontSize: 10, letterSpacing: 0.8 },
     cellHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+    cellTitle: { flexShrink: 1 },
     cell: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md, gap: spacing.md },
     track: { flexDirection: 'row', backgroundColor: c.elevated, borderRadius: radius.pill, padding: 3 },
     segment: { flex: 1, borderRadius: radius.pill, paddingVertical: 8, alignItems: 'center', justifyContent: 'center' },
@@ -199,13 +200,8 @@ function RowBody({ row, trailing }: { row: RowTextProps; trailing: React.ReactNo
     <>
       {icon ? <View style={styles.iconCol}>{icon}</View> : null}
       <View style={styles.textCol}>
-        <Text
-          numberOfLines={1}
-          ellipsizeMode="tail"
-          style={[styles.rowTitle, prominent && styles.rowTitleProminent, destructive && styles.rowTitleDanger]}
-        >
-          {title}
-        </Text>
+        {/* A title wraps: cut short, a switch's label no longer says what it switches. */}
+        <Text style={[styles.rowTitle, prominent && styles.rowTitleProminent, destructive && styles.rowTitleDanger]}>{title}</Text>
         {shown(subtitle) ? <Text style={styles.rowSubtitle}>{subtitle}</Text> : null}
       </View>
       {trailing}
@@ -336,9 +332,7 @@ export function SegmentedCell({
     <View style={styles.cell}>
       <View style={styles.cellHead}>
         {icon ? <View style={styles.iconCol}>{icon}</View> : null}
-        <Text numberOfLines={1} style={styles.rowTitle}>
-          {title}
-        </Text>
+        <Text style={[styles.rowTitle, styles.cellTitle]}>{title}</Text>
       </View>
       <Segmented options={options} value={value} onChange={onChange} />
     </View>

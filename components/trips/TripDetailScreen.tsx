@@ -109,7 +109,7 @@ export function TripDetailScreen() {
         <Pressable onPress={() => router.back()} hitSlop={12} accessibilityRole="button" testID="trip-back">
           <Text style={[styles.barText, { color: colors.text }]}>{`‹  ${t('back')}`}</Text>
         </Pressable>
-        <Text style={[styles.title, { color: colors.text }]} numberOfLines={1} testID="trip-title">
+        <Text style={[styles.title, { color: colors.text }]} testID="trip-title">
           {title}
         </Text>
         <View style={styles.actions}>
@@ -173,7 +173,8 @@ const styles = StyleSheet.create({
   root: { flex: 1, ...paddedColumn },
   topBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 12 },
   barText: { fontSize: 15, fontWeight: '600' },
-  title: { flexShrink: 1, fontSize: 15, fontWeight: '600', marginHorizontal: 8 },
+  // The date wraps where the bar is narrow (a Dutch date beside Dutch actions on a phone).
+  title: { flexShrink: 1, fontSize: 15, fontWeight: '600', marginHorizontal: 8, textAlign: 'center' },
   actions: { flexDirection: 'row', gap: 16 },
   viewer: { flex: 1, marginBottom: PAGE_X, borderRadius: 16, overflow: 'hidden' },
   centre: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },

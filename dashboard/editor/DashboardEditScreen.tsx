@@ -216,7 +216,7 @@ export function DashboardEditScreen() {
                                 {m.label}
                               </Text>
                             </View>
-                            <Text style={[styles.tileHint, { color: colors.textMuted }]} numberOfLines={2}>
+                            <Text style={[styles.tileHint, { color: colors.textMuted }]}>
                               {m.hint}
                             </Text>
                             <Grip color={colors.textDim} />
@@ -250,7 +250,7 @@ export function DashboardEditScreen() {
           testID="drag-preview"
         >
           <Text style={[styles.tileLabel, { color: colors.text }]}>{dragged.label}</Text>
-          <Text style={[styles.tileHint, { color: colors.textMuted }]} numberOfLines={2}>
+          <Text style={[styles.tileHint, { color: colors.textMuted }]}>
             {dragged.hint}
           </Text>
         </Animated.View>
