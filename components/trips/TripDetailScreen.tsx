@@ -40,9 +40,8 @@ function Stat({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.stat}>
       <Text style={[styles.statLabel, { color: colors.textMuted }]}>{label}</Text>
-      <Text style={[styles.statValue, { color: colors.text }]} numberOfLines={1} adjustsFontSizeToFit>
-        {value}
-      </Text>
+      {/* Wraps in its quarter of a phone's width ("Not recorded") rather than being cut. */}
+      <Text style={[styles.statValue, { color: colors.text }]}>{value}</Text>
     </View>
   );
 }
@@ -181,7 +180,7 @@ const styles = StyleSheet.create({
   stats: { flexDirection: 'row', paddingVertical: 8 },
   stat: { flex: 1, alignItems: 'center' },
   statLabel: { fontSize: 10, fontWeight: '700', letterSpacing: 1.2 },
-  statValue: { fontSize: 18, fontWeight: '600', marginTop: 2, fontVariant: ['tabular-nums'] },
+  statValue: { fontSize: 18, fontWeight: '600', marginTop: 2, fontVariant: ['tabular-nums'], textAlign: 'center' },
   hint: { textAlign: 'center', fontSize: 11, paddingBottom: 8 },
   problem: { textAlign: 'center', fontSize: 12, paddingBottom: 4 },
 });
