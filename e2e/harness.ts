@@ -46,6 +46,8 @@ export interface OpenOptions {
   host?: '127.0.0.1' | 'localhost';
   /** Runs before the first navigation (routes, a virtual authenticator). */
   setup?: (ctx: { context: BrowserContext; page: Page; url: string }) => Promise<void>;
+  /** The browser's language ("nl-NL", "pt-PT"): the app's texts follow it. */
+  locale?: string;
 }
 
 // The build's cloud URL setting (read by name: the Expo preset rewrites direct reads).
@@ -85,7 +87,7 @@ export async function continueAsGuest(page: Page): Promise<void> {
 }
 
 export async function openApp(route = '/', options: OpenOptions = {}): Promise<AppSession> {
-  const { auth = 'guest', host = '127.0.0.1', setup } = options;
+  const { auth = 'guest', host = '127.0.0.1', setup, locale } = options;
   if (!fs.existsSync(path.join(DIST_DIR, 'index.html'))) {
     throw new Error('dist_missing: run scripts/export-web.sh first');
   }
@@ -103,7 +105,7 @@ export async function openApp(route = '/', options: OpenOptions = {}): Promise<A
       '--no-first-run',
     ],
   });
-  const context = await browser.newContext({ viewport: { width: 360, height: 780 } });
+  const context = await browser.newContext({ viewport: { width: 360, height: 780 }, ...(locale ? { locale } : {}) });
   const page = await context.newPage();
   const errors: string[] = [];
   const outside = watchOutsideRequests(context, new URL(url).host, errors);

@@ -5,7 +5,7 @@ import { errorMessage } from '@/foundation/errors';
 import React, { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { Button, CheckGlyph, Group, ListRow, SectionLabel, StatusText, h } from '@/components/kit';
-import { PAGE_X } from '@/components/kit/layout';
+import { paddedColumn } from '@/components/kit/layout';
 import { applyMockScenario } from '@/devices/manager';
 import { getTransport } from '@/devices/transport/coreTransport';
 import { useColors } from '@/foundation/theme';
@@ -333,16 +333,17 @@ export default function DevMockPanelBody({ visible, onClose }: DevMockPanelProps
 
 const styles = StyleSheet.create({
   sheet: { flex: 1 },
+  // On a wide window the panel keeps to the content column, as every screen does.
   header: {
+    ...paddedColumn,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: PAGE_X,
     paddingTop: spacing.xl,
     paddingBottom: spacing.md,
   },
   title: { fontSize: 22, fontWeight: '700' },
-  content: { paddingHorizontal: PAGE_X, paddingBottom: spacing.huge, gap: spacing.md },
+  content: { ...paddedColumn, paddingBottom: spacing.huge, gap: spacing.md },
   note: { fontSize: 13 },
   card: { borderWidth: 1, borderRadius: radius.md, padding: spacing.md, gap: spacing.sm },
   cardTitle: { fontSize: 15, fontWeight: '600' },

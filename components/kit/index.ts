@@ -18,5 +18,5 @@ export { CheckGlyph, ChevronGlyph, DeviceGlyph, Ring, RING_TURN_MS } from './gly
 export { CHECK_REVEAL_MS, useCheckReveal } from './useCheckReveal';
 export { useReducedMotion } from './useReducedMotion';
 export { h, setHapticsEnabled } from './haptics';
-export { CTA_HEIGHT, HAIRLINE_INSET, ICON_SLOT, PAGE_X } from './layout';
+export { CONTENT_MAX_WIDTH, CTA_HEIGHT, HAIRLINE_INSET, ICON_SLOT, PAGE_X, contentColumn, paddedColumn } from './layout';
 export { perPalette } from './perPalette';

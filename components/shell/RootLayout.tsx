@@ -19,6 +19,7 @@ import { loadDevices } from '@/foundation/deviceGuard/deviceSystem';
 import { SessionProvider } from '@/components/SessionProvider';
 import { AuthGate } from '@/components/auth/AuthGate';
 import { DeviceSystemHost } from '@/components/deviceHost/DeviceSystemHost';
+import { BannerInsets } from '@/components/deviceHost/bannerSpace';
 import { InAppAlertHost } from './InAppAlertHost';
 import { ThemedStack } from './ThemedStack';
 import { ThemedStatusBar } from './ThemedStatusBar';
@@ -96,7 +97,9 @@ export function RootLayout() {
             <GestureRoot style={styles.root}>
               <ThemedStatusBar />
               <AuthGate>
-                <ThemedStack />
+                <BannerInsets>
+                  <ThemedStack />
+                </BannerInsets>
                 <DeviceSystemHost />
                 <InAppAlertHost />
               </AuthGate>

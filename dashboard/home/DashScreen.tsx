@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useIsFocused, useRouter } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BikeHero } from '@/components/bike/BikeHero';
-import { MenuButton, h, useReducedMotion } from '@/components/kit';
+import { CONTENT_MAX_WIDTH, MenuButton, h, useReducedMotion } from '@/components/kit';
 import { resolveHomeRoute } from '@/foundation/routing/routeRules';
 import { useBatterySaver, useUnits } from '@/foundation/PreferencesProvider';
 import { computePartWarnings } from '../bike/partWarnings';
@@ -26,7 +26,7 @@ import { useConnectionUpkeep, useKeepAwake, useLiveActivityUpkeep } from './useD
 import { UpdateAvailableSheet } from './UpdateAvailableSheet';
 import { useUpdateOffer } from './useUpdateOffer';
 
-export const DASH = { menuButton: 44, heroMin: 140, heroMax: 760, columnMax: 560, editLongPressMs: 450 } as const;
+export const DASH = { menuButton: 44, heroMin: 140, heroMax: 760, columnMax: CONTENT_MAX_WIDTH, editLongPressMs: 450 } as const;
 
 export interface DashScreenProps {
   /** "1" plays the entrance animation (after a pairing that leads home). */

@@ -17,6 +17,7 @@ import {
   StatusText,
   TopBar,
   h,
+  paddedColumn,
 } from '@/components/kit';
 import { KIT, kitText } from '@/components/kit/layout';
 import { useColors } from '@/foundation/theme';
@@ -191,7 +192,7 @@ export function LinkedDeviceScreen({ id, plateSection }: LinkedDeviceScreenProps
 const styles = StyleSheet.create({
   root: { flex: 1 },
   bar: { paddingHorizontal: PAGE_X },
-  content: { paddingHorizontal: PAGE_X, paddingBottom: spacing.xl, gap: spacing.xl },
+  content: { ...paddedColumn, paddingBottom: spacing.xl, gap: spacing.xl },
   status: { marginTop: spacing.sm },
   card: { paddingVertical: spacing.lg, gap: spacing.md },
   fact: { paddingVertical: spacing.md, gap: spacing.xs },

@@ -17,6 +17,7 @@ import {
   SectionLabel,
   TopBar,
   h,
+  paddedColumn,
   useReducedMotion,
 } from '@/components/kit';
 import { drawingPart } from '@/components/drawing/drawingPart';
@@ -387,7 +388,7 @@ export function PairScreen({ params, mockPill }: PairScreenProps) {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   bar: { paddingHorizontal: PAGE_X },
-  content: { paddingHorizontal: PAGE_X, paddingBottom: spacing.xl, gap: spacing.lg },
+  content: { ...paddedColumn, paddingBottom: spacing.xl, gap: spacing.lg },
   picture: { alignItems: 'center', justifyContent: 'center' },
   searching: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, minHeight: 24 },
   device: { gap: spacing.sm },

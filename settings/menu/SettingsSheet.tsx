@@ -35,6 +35,7 @@ import {
   type MenuIconProps,
 } from './menuIcons';
 import { menuStats } from './menuStats';
+import { EXIT_GUEST_DIALOG, SIGN_OUT_DIALOG } from '../accountTexts';
 
 export const MENU = { guardedDelayMs: 350, closeDelayMs: 50, maxHeight: '88%', maxWidth: 560 } as const;
 
@@ -105,6 +106,7 @@ function SettingsSheetImpl({ visible, onClose, rxCount = 0, dropCount = 0, onOpe
 
   const authenticated = session.mode === 'authenticated';
   const guest = session.mode === 'guest';
+  const exitDialog = guest ? EXIT_GUEST_DIALOG : SIGN_OUT_DIALOG;
   const linkedTypes = [...new Set(devices.map((d) => d.type))];
   const navItems = deviceNavItems(linkedTypes, pathname);
 
@@ -260,13 +262,9 @@ function SettingsSheetImpl({ visible, onClose, rxCount = 0, dropCount = 0, onOpe
       <ConfirmDialog
         visible={confirming}
         destructive
-        title={guest ? 'Exit guest mode?' : 'Sign out?'}
-        message={
-          guest
-            ? 'This returns to the login screen. Local guest data stays on this phone.'
-            : 'This returns to the login screen. Synced account data stays in VadoZI.'
-        }
-        confirmLabel={guest ? 'Exit' : 'Sign out'}
+        title={exitDialog.title}
+        message={exitDialog.message}
+        confirmLabel={exitDialog.confirmLabel}
         onCancel={() => setConfirming(false)}
         onConfirm={() => {
           if (pendingSignOut.current) return;
