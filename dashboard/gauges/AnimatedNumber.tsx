@@ -8,11 +8,12 @@ export interface AnimatedNumberProps {
   value: SharedValue<number>;
   formatter?: NumberFormat;
   style?: StyleProp<TextStyle>;
+  /** The text of the first draw; later draws follow the value alone. */
   initial?: string;
   testID?: string;
 }
 
-export function AnimatedNumber({ value, formatter = 'int', style, initial = '0', testID }: AnimatedNumberProps) {
+function AnimatedNumberView({ value, formatter = 'int', style, initial = '0', testID }: AnimatedNumberProps) {
   const [text, setText] = useState(initial);
   useAnimatedReaction(
     () => formatNumber(value.value, formatter),
@@ -28,6 +29,12 @@ export function AnimatedNumber({ value, formatter = 'int', style, initial = '0',
     </Text>
   );
 }
+
+// Its owner re-renders with every new target; the text itself changes only through the value.
+export const AnimatedNumber = React.memo(
+  AnimatedNumberView,
+  (a, b) => a.value === b.value && a.formatter === b.formatter && a.style === b.style && a.testID === b.testID,
+);
 
 const styles = StyleSheet.create({
   plain: { padding: 0, margin: 0, letterSpacing: 0, includeFontPadding: false },
