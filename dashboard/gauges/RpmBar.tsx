@@ -1,37 +1,74 @@
 // Engine speed as a number and a bar to 15,000 rpm with the redline marked.
-import React, { useEffect, useState } from 'react';
-import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import Animated from 'react-native-reanimated';
 import { useColors } from '@/foundation/theme';
 import { font } from '@/foundation/tokens';
-import { RPM_SCALE, rpmBarValue, rpmFill, rpmTone } from './gaugeMath';
+import { RPM_SCALE, rpmBarValue, rpmFill, rpmTone, type RpmTone } from './gaugeMath';
 import { withThousands, roundHalfUp } from './numberFormat';
 
+// Kept apart from the stylesheet: the animated view reads the transition from a plain style.
+const FILL_GLIDE = {
+  transitionProperty: 'width',
+  transitionDuration: RPM_SCALE.fillMs,
+  transitionTimingFunction: 'ease-in-out',
+} as const;
+
+/** The number the header shows: "-" without rpm, else the bar value with thousands separators. */
+export function rpmText(rpm: number | null): string {
+  return rpm == null ? '-' : withThousands(roundHalfUp(rpmBarValue(rpm)));
+}
+
 export const RpmBar = React.memo(function RpmBar({ rpm, stale }: { rpm: number | null; stale: boolean }) {
+  const number = <RpmNumber text={rpmText(rpm)} stale={stale} />;
+  return <RpmBarLayout stale={stale} number={number} fill={<RpmFill fill={rpmFill(rpm)} tone={rpmTone(rpm, stale)} />} />;
+});
+
+/** The bar around its two moving parts, the number and the fill. */
+export const RpmBarLayout = React.memo(function RpmBarLayout({
+  stale,
+  number,
+  fill,
+}: {
+  stale: boolean;
+  number: React.ReactNode;
+  fill: React.ReactNode;
+}) {
   const colors = useColors();
-  const [trackWidth, setTrackWidth] = useState(0);
-  const fill = useSharedValue(rpmFill(rpm));
-  const target = rpmFill(rpm);
-  useEffect(() => {
-    fill.value = withTiming(target, { duration: RPM_SCALE.fillMs, easing: Easing.inOut(Easing.ease) });
-  }, [target, fill]);
-  const fillStyle = useAnimatedStyle(() => ({ width: fill.value * trackWidth }), [trackWidth]);
-  const tone = rpmTone(rpm, stale);
-  const fillColor = tone === 'ghost' ? colors.textGhost : tone === 'danger' ? colors.danger : colors.text;
-  const onLayout = (e: LayoutChangeEvent) => setTrackWidth(e.nativeEvent.layout.width);
   return (
     <View style={styles.root} testID="rpm-bar">
       <View style={styles.header}>
         <Text style={[styles.label, { color: stale ? colors.textDim : colors.textMuted }]}>RPM</Text>
-        <Text style={[styles.value, { color: stale ? colors.textDim : colors.text }]} testID="rpm-value">
-          {rpm == null ? '-' : withThousands(roundHalfUp(rpmBarValue(rpm)))}
-        </Text>
+        {number}
       </View>
-      <View style={[styles.track, { backgroundColor: colors.elevated }]} onLayout={onLayout}>
-        <Animated.View style={[styles.fill, { backgroundColor: fillColor }, fillStyle]} testID={`rpm-fill-${tone}`} />
+      <View style={[styles.track, { backgroundColor: colors.elevated }]}>
+        {fill}
         <View style={[styles.mark, { left: `${RPM_SCALE.markAt * 100}%`, backgroundColor: colors.danger }]} />
       </View>
     </View>
+  );
+});
+
+// The moving parts are leaves: where they follow the feed themselves, a new rpm redraws only them.
+export const RpmNumber = React.memo(function RpmNumber({ text, stale }: { text: string; stale: boolean }) {
+  const colors = useColors();
+  return (
+    <Text style={[styles.value, { color: stale ? colors.textDim : colors.text }]} testID="rpm-value">
+      {text}
+    </Text>
+  );
+});
+
+// The fill glides by a style transition, which runs off the logic thread on every platform
+// (in the browser it is the page's own CSS transition: no script runs per animation frame).
+export const RpmFill = React.memo(function RpmFill({ fill, tone }: { fill: number; tone: RpmTone }) {
+  const colors = useColors();
+  const fillColor = tone === 'ghost' ? colors.textGhost : tone === 'danger' ? colors.danger : colors.text;
+  return (
+    <Animated.View
+      style={[styles.fill, FILL_GLIDE, { backgroundColor: fillColor, width: `${fill * 100}%` }]}
+      testID={`rpm-fill-${tone}`}
+    />
   );
 });
 
