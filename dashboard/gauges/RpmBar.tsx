@@ -1,18 +1,21 @@
 // Engine speed as a number and a bar to 15,000 rpm with the redline marked.
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import Animated from 'react-native-reanimated';
 import { useColors } from '@/foundation/theme';
 import { font } from '@/foundation/tokens';
 import { RPM_SCALE, rpmBarValue, rpmFill, rpmTone, type RpmTone } from './gaugeMath';
 import { withThousands, roundHalfUp } from './numberFormat';
 
-// Kept apart from the stylesheet: the animated view reads the transition from a plain style.
+// The fill glides by a style transition, which runs off the logic thread: on the phone Reanimated
+// runs it, in the browser it is the page's own CSS transition (react-native-web takes the
+// transition styles as they are), so no script runs per animation frame there.
+const FillView = Platform.OS === 'web' ? View : Animated.View;
 const FILL_GLIDE = {
   transitionProperty: 'width',
-  transitionDuration: RPM_SCALE.fillMs,
+  transitionDuration: Platform.OS === 'web' ? `${RPM_SCALE.fillMs}ms` : RPM_SCALE.fillMs,
   transitionTimingFunction: 'ease-in-out',
-} as const;
+} as ViewStyle;
 
 /** The number the header shows: "-" without rpm, else the bar value with thousands separators. */
 export function rpmText(rpm: number | null): string {
@@ -59,16 +62,11 @@ export const RpmNumber = React.memo(function RpmNumber({ text, stale }: { text: 
   );
 });
 
-// The fill glides by a style transition, which runs off the logic thread on every platform
-// (in the browser it is the page's own CSS transition: no script runs per animation frame).
 export const RpmFill = React.memo(function RpmFill({ fill, tone }: { fill: number; tone: RpmTone }) {
   const colors = useColors();
   const fillColor = tone === 'ghost' ? colors.textGhost : tone === 'danger' ? colors.danger : colors.text;
   return (
-    <Animated.View
-      style={[styles.fill, FILL_GLIDE, { backgroundColor: fillColor, width: `${fill * 100}%` }]}
-      testID={`rpm-fill-${tone}`}
-    />
+    <FillView style={[styles.fill, styles.fillGlide, { backgroundColor: fillColor, width: `${fill * 100}%` }]} testID={`rpm-fill-${tone}`} />
   );
 });
 
@@ -79,5 +77,6 @@ const styles = StyleSheet.create({
   value: { fontFamily: font.bold, fontSize: 20, fontVariant: ['tabular-nums'] },
   track: { height: 8, borderRadius: 4, overflow: 'hidden' },
   fill: { position: 'absolute', left: 0, top: 0, bottom: 0, borderRadius: 4 },
+  fillGlide: FILL_GLIDE,
   mark: { position: 'absolute', top: 0, bottom: 0, width: 2, opacity: 0.9 },
 });
