@@ -1,11 +1,12 @@
 // Engine speed as a number and a bar to 15,000 rpm with the redline marked.
-import React from 'react';
+import React, { useMemo } from 'react';
 import { Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import Animated from 'react-native-reanimated';
+import Animated, { Easing, useAnimatedStyle, withTiming, type SharedValue } from 'react-native-reanimated';
 import { useColors } from '@/foundation/theme';
 import { font } from '@/foundation/tokens';
 import { RPM_SCALE, rpmBarValue, rpmFill, rpmTone, type RpmTone } from './gaugeMath';
-import { withThousands, roundHalfUp } from './numberFormat';
+import { AnimatedNumber } from './AnimatedNumber';
+import { formatNumber, withThousands, roundHalfUp } from './numberFormat';
 
 // The fill glides by a style transition, which runs off the logic thread: on the phone Reanimated
 // runs it, in the browser it is the page's own CSS transition (react-native-web takes the
@@ -16,6 +17,9 @@ const FILL_GLIDE = {
   transitionDuration: Platform.OS === 'web' ? `${RPM_SCALE.fillMs}ms` : RPM_SCALE.fillMs,
   transitionTimingFunction: 'ease-in-out',
 } as ViewStyle;
+
+// Elsewhere the following fill glides by a timing on the UI thread (see setFillShare).
+const WEB_GLIDE = Platform.OS === 'web' ? FILL_GLIDE : null;
 
 /** The number the header shows: "-" without rpm, else the bar value with thousands separators. */
 export function rpmText(rpm: number | null): string {
@@ -61,6 +65,27 @@ export const RpmNumber = React.memo(function RpmNumber({ text, stale }: { text: 
     </Text>
   );
 });
+
+/** The number from a value the caller sets (the bar value); no render per new rpm. */
+export const RpmValue = React.memo(function RpmValue({ value, stale }: { value: SharedValue<number>; stale: boolean }) {
+  const colors = useColors();
+  const style = useMemo(() => [styles.value, { color: stale ? colors.textDim : colors.text }], [stale, colors]);
+  return <AnimatedNumber value={value} formatter="thousands" initial={formatNumber(value.value, 'thousands')} style={style} testID="rpm-value" />;
+});
+
+/** The fill from a share (0..1) the caller sets; it glides as `RpmFill` does, without a render. */
+export const RpmFillFollowing = React.memo(function RpmFillFollowing({ share, tone }: { share: SharedValue<number>; tone: RpmTone }) {
+  const colors = useColors();
+  const fillColor = tone === 'ghost' ? colors.textGhost : tone === 'danger' ? colors.danger : colors.text;
+  const width = useAnimatedStyle(() => ({ width: `${share.value * 100}%` }));
+  return <Animated.View style={[styles.fill, WEB_GLIDE, { backgroundColor: fillColor }, width]} testID={`rpm-fill-${tone}`} />;
+});
+
+/** Sets the share a following fill shows: the browser's CSS transition glides it; elsewhere a timing. */
+export function setFillShare(share: SharedValue<number>, target: number): void {
+  share.value =
+    Platform.OS === 'web' ? target : withTiming(target, { duration: RPM_SCALE.fillMs, easing: Easing.inOut(Easing.ease) });
+}
 
 export const RpmFill = React.memo(function RpmFill({ fill, tone }: { fill: number; tone: RpmTone }) {
   const colors = useColors();

@@ -1,6 +1,7 @@
 // The home screen's widgets bound to its telemetry feed. Each picks from the feed only what it
 // shows, so a frame re-renders the widgets whose values changed and never the whole screen.
-import React, { useCallback, useMemo, useSyncExternalStore } from 'react';
+import React, { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useSharedValue, type SharedValue } from 'react-native-reanimated';
 import { glowKey } from '@/components/bike/BikeHero';
 import type { TelemetryFrame } from '@/devices/codecs/telemetry';
 import type { Units } from '@/foundation/units';
@@ -9,8 +10,8 @@ import { SettingsSheet, type SettingsSheetProps } from '@/settings/menu/Settings
 import { computePartWarnings, type PartWarnings } from '../bike/partWarnings';
 import type { TelemetrySnapshot } from '../feed/telemetryFeed';
 import { useFeedValue, type TelemetrySource } from '../feed/useTelemetry';
-import { rpmFill, rpmTone } from '../gauges/gaugeMath';
-import { RpmBarLayout, RpmFill, RpmNumber, rpmText } from '../gauges/RpmBar';
+import { rpmBarValue, rpmFill, rpmTone } from '../gauges/gaugeMath';
+import { RpmBarLayout, RpmFillFollowing, RpmNumber, RpmValue, setFillShare } from '../gauges/RpmBar';
 import { GearColumn, SpeedColumn, SpeedometerLayout, type Calibrating } from '../gauges/Speedometer';
 import { chipProps, GridLayout } from '../slots/DashboardGrid';
 import type { DashboardSlot } from '../slots/metrics';
@@ -92,18 +93,45 @@ export const LiveSpeedometer = React.memo(function LiveSpeedometer({ source, sta
 
 const rpmOf = (v: TelemetrySnapshot) => shownFrame(v)?.rpm ?? null;
 
+/** A value that follows `pick` of the feed without a render; unchanged while `pick` gives null. */
+function useFeedShared(source: TelemetrySource, pick: (v: TelemetrySnapshot) => number | null, apply = (sv: SharedValue<number>, n: number) => {
+  sv.value = n;
+}): SharedValue<number> {
+  const value = useSharedValue(pick(source.get()) ?? 0);
+  useEffect(() => {
+    let last: number | null = null;
+    const follow = () => {
+      const next = pick(source.get());
+      if (next === null || next === last) return;
+      last = next;
+      apply(value, next);
+    };
+    follow();
+    return source.subscribe(follow);
+    // pick and apply are fixed for a widget
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [source, value]);
+  return value;
+}
+
+const rpmBar = (v: TelemetrySnapshot) => {
+  const rpm = rpmOf(v);
+  return rpm === null ? null : rpmBarValue(rpm);
+};
+
 const LiveRpmNumber = React.memo(function LiveRpmNumber({ source, stale }: LiveProps) {
-  const text = useFeedValue(source, (v) => rpmText(rpmOf(v)));
-  return <RpmNumber text={text} stale={stale} />;
+  const missing = useFeedValue(source, (v) => rpmOf(v) === null);
+  const value = useFeedShared(source, rpmBar);
+  return missing ? <RpmNumber text="-" stale={stale} /> : <RpmValue value={value} stale={stale} />;
 });
 
 const LiveRpmFill = React.memo(function LiveRpmFill({ source, stale }: LiveProps) {
-  const fill = useFeedValue(source, (v) => rpmFill(rpmOf(v)));
+  const share = useFeedShared(source, (v) => rpmFill(rpmOf(v)), setFillShare);
   const tone = useFeedValue(source, (v) => rpmTone(rpmOf(v), stale));
-  return <RpmFill fill={fill} tone={tone} />;
+  return <RpmFillFollowing share={share} tone={tone} />;
 });
 
-/** The rpm bar: a new rpm redraws the number and the fill. */
+/** The rpm bar: a new rpm reaches the number and the fill through values, without a render. */
 export const LiveRpmBar = React.memo(function LiveRpmBar({ source, stale }: LiveProps) {
   const number = useMemo(() => <LiveRpmNumber source={source} stale={stale} />, [source, stale]);
   const fill = useMemo(() => <LiveRpmFill source={source} stale={stale} />, [source, stale]);
