@@ -67,10 +67,10 @@ export const RpmNumber = React.memo(function RpmNumber({ text, stale }: { text: 
 });
 
 /** The number from a value the caller sets (the bar value); no render per new rpm. */
-export const RpmValue = React.memo(function RpmValue({ value, stale }: { value: SharedValue<number>; stale: boolean }) {
+export const RpmValue = React.memo(function RpmValue({ value, initial, stale }: { value: SharedValue<number>; initial: number; stale: boolean }) {
   const colors = useColors();
   const style = useMemo(() => [styles.value, { color: stale ? colors.textDim : colors.text }], [stale, colors]);
-  return <AnimatedNumber value={value} formatter="thousands" initial={formatNumber(value.value, 'thousands')} style={style} testID="rpm-value" />;
+  return <AnimatedNumber value={value} formatter="thousands" initial={formatNumber(initial, 'thousands')} style={style} testID="rpm-value" />;
 });
 
 /** The fill from a share (0..1) the caller sets; it glides as `RpmFill` does, without a render. */

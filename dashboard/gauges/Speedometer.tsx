@@ -1,9 +1,11 @@
 // Gear (or the calibration ring) beside the road speed in the rider's units.
 import React, { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import type { SharedValue } from 'react-native-reanimated';
 import { useUnits } from '@/foundation/PreferencesProvider';
 import { useColors } from '@/foundation/theme';
 import { font } from '@/foundation/tokens';
+import type { Units } from '@/foundation/units';
 import { AnimatedNumber } from './AnimatedNumber';
 import { CalRing } from './CalRing';
 import { SPEED_TWEEN } from './adaptiveTween';
@@ -80,32 +82,44 @@ export const GearColumn = React.memo(function GearColumn({ gear, stale, calibrat
 });
 
 export const SpeedColumn = React.memo(function SpeedColumn({ mph, stale }: Pick<SpeedometerProps, 'mph' | 'stale'>) {
-  const colors = useColors();
   const { units } = useUnits();
   // None while the gauge shows "-": the glide holds, and the speed that comes back shows at once.
   const speed = mph == null ? null : speedValue(mph, units);
   const tween = useAnimatedNumber(speed, SPEED_TWEEN);
+  return <SpeedReadout tween={tween} initial={speed} stale={stale} units={units} />;
+});
+
+/**
+ * The speed text on its glide and the unit label under it; `initial` is the speed the text
+ * starts from when it appears, null while the gauge shows "-".
+ */
+export const SpeedReadout = React.memo(function SpeedReadout({
+  tween,
+  initial,
+  stale,
+  units,
+}: {
+  tween: SharedValue<number>;
+  initial: number | null;
+  stale: boolean;
+  units: Units;
+}) {
+  const colors = useColors();
   const digit = stale ? colors.textGhost : colors.text;
   const small = stale ? colors.textDim : colors.textMuted;
   const speedStyle = useMemo(() => [styles.speed, { color: digit }], [digit]);
-  const unit = useMemo(
-    () => (
-      <Text style={[styles.label, { color: small }]} testID="speed-unit">
-        {speedUnitLabel(units)}
-      </Text>
-    ),
-    [small, units],
-  );
   return (
     <View style={styles.speedCol}>
-      {speed === null ? (
+      {initial === null ? (
         <Text style={speedStyle} testID="speed-value">
           -
         </Text>
       ) : (
-        <AnimatedNumber value={tween} formatter="int" initial={formatNumber(speed, 'int')} style={speedStyle} testID="speed-value" />
+        <AnimatedNumber value={tween} formatter="int" initial={formatNumber(initial, 'int')} style={speedStyle} testID="speed-value" />
       )}
-      {unit}
+      <Text style={[styles.label, { color: small }]} testID="speed-unit">
+        {speedUnitLabel(units)}
+      </Text>
     </View>
   );
 });

@@ -4,15 +4,18 @@ import React, { useCallback, useEffect, useMemo, useSyncExternalStore } from 're
 import { useSharedValue, type SharedValue } from 'react-native-reanimated';
 import { glowKey } from '@/components/bike/BikeHero';
 import type { TelemetryFrame } from '@/devices/codecs/telemetry';
+import { useUnits } from '@/foundation/PreferencesProvider';
 import type { Units } from '@/foundation/units';
 import { gearCalibration, useGearState, type GearState } from '@/services/gearCalibration';
 import { SettingsSheet, type SettingsSheetProps } from '@/settings/menu/SettingsSheet';
 import { computePartWarnings, type PartWarnings } from '../bike/partWarnings';
 import type { TelemetrySnapshot } from '../feed/telemetryFeed';
 import { useFeedValue, type TelemetrySource } from '../feed/useTelemetry';
-import { rpmBarValue, rpmFill, rpmTone } from '../gauges/gaugeMath';
+import { rpmBarValue, rpmFill, rpmTone, speedValue } from '../gauges/gaugeMath';
 import { RpmBarLayout, RpmFillFollowing, RpmNumber, RpmValue, setFillShare } from '../gauges/RpmBar';
-import { GearColumn, SpeedColumn, SpeedometerLayout, type Calibrating } from '../gauges/Speedometer';
+import { SPEED_TWEEN } from '../gauges/adaptiveTween';
+import { GearColumn, SpeedometerLayout, SpeedReadout, type Calibrating } from '../gauges/Speedometer';
+import { useNumberGlide } from '../gauges/useAnimatedNumber';
 import { chipProps, GridLayout } from '../slots/DashboardGrid';
 import type { DashboardSlot } from '../slots/metrics';
 import { FlagPill } from '../slots/FlagPill';
@@ -79,9 +82,23 @@ const LiveGearColumn = React.memo(function LiveGearColumn({ stale, showing }: { 
   return <GearColumn gear={gearTextOf(gearState)} stale={stale} calibrating={showing ? calibration : null} />;
 });
 
+/** The speed in the rider's units, null while no frame is shown. */
+const speedOf = (v: TelemetrySnapshot, units: Units) => {
+  const mph = shownFrame(v)?.spdMph;
+  return mph == null ? null : speedValue(mph, units);
+};
+
+// The feed's subscription sets the glide's targets: a new speed costs no render.
 const LiveSpeedColumn = React.memo(function LiveSpeedColumn({ source, stale }: LiveProps) {
-  const mph = useFeedValue(source, (v) => shownFrame(v)?.spdMph ?? null);
-  return <SpeedColumn mph={mph} stale={stale} />;
+  const { units } = useUnits();
+  const missing = useFeedValue(source, (v) => speedOf(v, units) === null);
+  const [tween, glide] = useNumberGlide(speedOf(source.get(), units), SPEED_TWEEN);
+  useEffect(() => {
+    const follow = () => glide.set(speedOf(source.get(), units));
+    follow();
+    return source.subscribe(follow);
+  }, [source, glide, units]);
+  return <SpeedReadout tween={tween} initial={missing ? null : speedOf(source.get(), units)} stale={stale} units={units} />;
 });
 
 /** The speedometer: a speed redraws the speed column, a gear-state change the gear column. */
@@ -122,7 +139,7 @@ const rpmBar = (v: TelemetrySnapshot) => {
 const LiveRpmNumber = React.memo(function LiveRpmNumber({ source, stale }: LiveProps) {
   const missing = useFeedValue(source, (v) => rpmOf(v) === null);
   const value = useFeedShared(source, rpmBar);
-  return missing ? <RpmNumber text="-" stale={stale} /> : <RpmValue value={value} stale={stale} />;
+  return missing ? <RpmNumber text="-" stale={stale} /> : <RpmValue value={value} initial={rpmBar(source.get()) ?? 0} stale={stale} />;
 });
 
 const LiveRpmFill = React.memo(function LiveRpmFill({ source, stale }: LiveProps) {

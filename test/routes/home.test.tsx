@@ -238,6 +238,25 @@ describe('home dashboard', () => {
     expect({ screen: mockRenders.screen - before.screen, chips: mockRenders.chips - before.chips }).toEqual({ screen: 0, chips: 0 });
   });
 
+  it('after a link cut, the last frame that shows again while stale reads its own values at once', async () => {
+    fakeTransport.setState(CONNECTED);
+    const s = await open();
+    await send({ spdMph: 47, tpsPct: 30 });
+    await act(() => advance(500));
+    expect(text(s, 'speed-value')).toBe('47');
+    await act(async () => fakeTransport.setState({ kind: 'connecting', brainId: 'P-core' }));
+    await act(() => advance(600));
+    expect([text(s, 'status-pill-label'), text(s, 'speed-value')]).toEqual(['Searching', '-']);
+    await act(async () => fakeTransport.setState(CONNECTED));
+    expect(text(s, 'status-pill-label')).toBe('Stale');
+    const shown: string[] = [];
+    for (let i = 0; i < 20; i += 1) {
+      shown.push(`${text(s, 'speed-value')} mph`, `${s.getAllByTestId('chip-value')[4].props.children} %`);
+      await act(() => advance(16));
+    }
+    expect(new Set(shown)).toEqual(new Set(['47 mph', '30 %']));
+  });
+
   it('a long press on the grid opens the editor; the menu button taps', async () => {
     const s = await open();
     await fireEvent(s.getByTestId('dash-grid-press'), 'longPress');
