@@ -2,7 +2,7 @@
 import React, { useMemo } from 'react';
 import { Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import Animated, { Easing, useAnimatedStyle, withTiming, type SharedValue } from 'react-native-reanimated';
-import { useColors } from '@/foundation/theme';
+import { useColors, type Palette } from '@/foundation/theme';
 import { font } from '@/foundation/tokens';
 import { RPM_SCALE, rpmBarValue, rpmFill, rpmTone, type RpmTone } from './gaugeMath';
 import { AnimatedNumber } from './AnimatedNumber';
@@ -67,18 +67,30 @@ export const RpmNumber = React.memo(function RpmNumber({ text, stale }: { text: 
 });
 
 /** The number from a value the caller sets (the bar value); no render per new rpm. */
-export const RpmValue = React.memo(function RpmValue({ value, initial, stale }: { value: SharedValue<number>; initial: number; stale: boolean }) {
+export const RpmValue = React.memo(function RpmValue({
+  value,
+  initial,
+  stale,
+}: {
+  value: SharedValue<number>;
+  initial: number;
+  stale: boolean;
+}) {
   const colors = useColors();
   const style = useMemo(() => [styles.value, { color: stale ? colors.textDim : colors.text }], [stale, colors]);
-  return <AnimatedNumber value={value} formatter="thousands" initial={formatNumber(initial, 'thousands')} style={style} testID="rpm-value" />;
+  const first = formatNumber(initial, 'thousands');
+  return <AnimatedNumber value={value} formatter="thousands" initial={first} style={style} testID="rpm-value" />;
 });
+
+const fillColorOf = (tone: RpmTone, colors: Palette) =>
+  tone === 'ghost' ? colors.textGhost : tone === 'danger' ? colors.danger : colors.text;
 
 /** The fill from a share (0..1) the caller sets; it glides as `RpmFill` does, without a render. */
 export const RpmFillFollowing = React.memo(function RpmFillFollowing({ share, tone }: { share: SharedValue<number>; tone: RpmTone }) {
   const colors = useColors();
-  const fillColor = tone === 'ghost' ? colors.textGhost : tone === 'danger' ? colors.danger : colors.text;
   const width = useAnimatedStyle(() => ({ width: `${share.value * 100}%` }));
-  return <Animated.View style={[styles.fill, WEB_GLIDE, { backgroundColor: fillColor }, width]} testID={`rpm-fill-${tone}`} />;
+  const look = [styles.fill, WEB_GLIDE, { backgroundColor: fillColorOf(tone, colors) }, width];
+  return <Animated.View style={look} testID={`rpm-fill-${tone}`} />;
 });
 
 /** Sets the share a following fill shows: the browser's CSS transition glides it; elsewhere a timing. */
@@ -89,10 +101,8 @@ export function setFillShare(share: SharedValue<number>, target: number): void {
 
 export const RpmFill = React.memo(function RpmFill({ fill, tone }: { fill: number; tone: RpmTone }) {
   const colors = useColors();
-  const fillColor = tone === 'ghost' ? colors.textGhost : tone === 'danger' ? colors.danger : colors.text;
-  return (
-    <FillView style={[styles.fill, styles.fillGlide, { backgroundColor: fillColor, width: `${fill * 100}%` }]} testID={`rpm-fill-${tone}`} />
-  );
+  const look = [styles.fill, styles.fillGlide, { backgroundColor: fillColorOf(tone, colors), width: `${fill * 100}%` as const }];
+  return <FillView style={look} testID={`rpm-fill-${tone}`} />;
 });
 
 const styles = StyleSheet.create({

@@ -115,7 +115,13 @@ export const SpeedReadout = React.memo(function SpeedReadout({
           -
         </Text>
       ) : (
-        <AnimatedNumber value={tween} formatter="int" initial={formatNumber(initial, 'int')} style={speedStyle} testID="speed-value" />
+        <AnimatedNumber
+          value={tween}
+          formatter="int"
+          initial={formatNumber(initial, 'int')}
+          style={speedStyle}
+          testID="speed-value"
+        />
       )}
       <Text style={[styles.label, { color: small }]} testID="speed-unit">
         {speedUnitLabel(units)}

@@ -110,10 +110,16 @@ export const LiveSpeedometer = React.memo(function LiveSpeedometer({ source, sta
 
 const rpmOf = (v: TelemetrySnapshot) => shownFrame(v)?.rpm ?? null;
 
+const setPlain = (value: SharedValue<number>, next: number) => {
+  value.value = next;
+};
+
 /** A value that follows `pick` of the feed without a render; unchanged while `pick` gives null. */
-function useFeedShared(source: TelemetrySource, pick: (v: TelemetrySnapshot) => number | null, apply = (sv: SharedValue<number>, n: number) => {
-  sv.value = n;
-}): SharedValue<number> {
+function useFeedShared(
+  source: TelemetrySource,
+  pick: (v: TelemetrySnapshot) => number | null,
+  apply: (value: SharedValue<number>, next: number) => void = setPlain,
+): SharedValue<number> {
   const value = useSharedValue(pick(source.get()) ?? 0);
   useEffect(() => {
     let last: number | null = null;
@@ -139,7 +145,8 @@ const rpmBar = (v: TelemetrySnapshot) => {
 const LiveRpmNumber = React.memo(function LiveRpmNumber({ source, stale }: LiveProps) {
   const missing = useFeedValue(source, (v) => rpmOf(v) === null);
   const value = useFeedShared(source, rpmBar);
-  return missing ? <RpmNumber text="-" stale={stale} /> : <RpmValue value={value} initial={rpmBar(source.get()) ?? 0} stale={stale} />;
+  if (missing) return <RpmNumber text="-" stale={stale} />;
+  return <RpmValue value={value} initial={rpmBar(source.get()) ?? 0} stale={stale} />;
 });
 
 const LiveRpmFill = React.memo(function LiveRpmFill({ source, stale }: LiveProps) {
@@ -200,7 +207,11 @@ export const LiveFlags = React.memo(function LiveFlags({ source }: { source: Tel
 });
 
 /** The menu sheet, with the feed's frame counts while it is open and 0 while it is closed. */
-export function LiveMenu({ source, visible, ...rest }: { source: TelemetrySource } & Omit<SettingsSheetProps, 'rxCount' | 'dropCount'>) {
+export function LiveMenu({
+  source,
+  visible,
+  ...rest
+}: { source: TelemetrySource } & Omit<SettingsSheetProps, 'rxCount' | 'dropCount'>) {
   const rxCount = useFeedValue(source, (v) => (visible ? v.snapshot.rxCount : 0));
   const dropCount = useFeedValue(source, (v) => (visible ? v.snapshot.dropCount : 0));
   return <SettingsSheet visible={visible} rxCount={rxCount} dropCount={dropCount} {...rest} />;

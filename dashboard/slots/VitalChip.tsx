@@ -85,7 +85,10 @@ export const VitalChip = React.memo(function VitalChip({
         ? colors.warn
         : colors.text;
   const small = stale ? colors.textDim : colors.textMuted;
-  const valueStyle = useMemo(() => [styles.value, { color: valueColor, minWidth: decimals === 1 ? 48 : 36 }], [valueColor, decimals]);
+  const valueStyle = useMemo(
+    () => [styles.value, { color: valueColor, minWidth: decimals === 1 ? 48 : 36 }],
+    [valueColor, decimals],
+  );
   return (
     <Animated.View
       style={[styles.chip, { backgroundColor: colors.surface, borderColor: colors.cardBorder }, glowStyle]}
