@@ -1,6 +1,6 @@
 // The app menu: who uses the app and the way out, developer statistics, the device shortcuts
 // and the app's main destinations. Its owner keeps it mounted and only toggles `visible`.
-import React, { memo, useEffect, useRef, useState } from 'react';
+import React, { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { usePathname } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -17,7 +17,7 @@ import { useShowDebugStats } from '@/foundation/PreferencesProvider';
 import { deviceNavItems, missingDevicesFor } from '@/foundation/routing/routeRules';
 import { useColors } from '@/foundation/theme';
 import { font, radius, spacing } from '@/foundation/tokens';
-import { gearCalibration, useGearState } from '@/services/gearCalibration';
+import { gearCalibration } from '@/services/gearCalibration';
 import { getLastThermalStatus, thermalSeverity } from '@/services/thermalHealth/thermalAssessment';
 import {
   BikeIcon,
@@ -70,7 +70,9 @@ function SettingsSheetImpl({ visible, onClose, rxCount = 0, dropCount = 0, onOpe
   const pathname = usePathname();
   const devices = useLinkedDevices();
   const navigate = useDeviceNavigation();
-  useGearState();
+  // The gear statistics redraw with each gear-state change while the menu is open; a closed menu
+  // (the home screen keeps it mounted) does not redraw with every calibration step.
+  useSyncExternalStore(gearCalibration.subscribe, () => (visible ? gearCalibration.getState() : null));
 
   const [confirming, setConfirming] = useState(false);
   const [thermalStatus, setThermalStatus] = useState<string | null>(null);
