@@ -15,7 +15,10 @@ jest.mock('@shopify/react-native-skia', () => {
   const h = jest.requireActual('@shopify/react-native-skia/lib/module/headless');
   // vec and friends build points through the Skia of the loaded CanvasKit.
   const v = jest.requireActual('@shopify/react-native-skia/lib/module/skia/core/Vector');
-  return { ...h, ...v, Skia: h.getSkiaExports().Skia };
+  // Recorded pictures come from Skia's own renderer, required once CanvasKit is loaded.
+  const drawAsPicture = (...args: unknown[]) =>
+    jest.requireActual('@shopify/react-native-skia/lib/module/renderer/Offscreen').drawAsPicture(...args);
+  return { ...h, ...v, Skia: h.getSkiaExports().Skia, drawAsPicture };
 });
 
 export async function loadHeadlessSkia(): Promise<void> {

@@ -11,7 +11,7 @@ import type { BikePart } from './partWarnings';
 
 type Headless = typeof import('@shopify/react-native-skia/lib/module/headless');
 let headless: Headless;
-let glow: typeof import('./PartGlowCanvas');
+let glow: typeof import('./PartGlow');
 // The source the pictures are drawn from (scripts/render-bike-art.js).
 const art = require('@/assets/bike/bikeArt.js') as {
   W: number;
@@ -108,7 +108,7 @@ beforeAll(async () => {
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
   await loadHeadlessSkia();
   headless = require('@shopify/react-native-skia/lib/module/headless');
-  glow = require('./PartGlowCanvas');
+  glow = require('./PartGlow');
   partMap = image('bike_side_partmap.png');
   const { Image } = headless;
   lineDistance = distances(await alphaOf(<Image image={image('bike_side.png')} fit="contain" x={0} y={0} width={W} height={H} />));
@@ -168,5 +168,50 @@ describe('part glow over the bike picture', () => {
     const [rr, rg] = await colourAt(true);
     expect(rr).toBeGreaterThan(200);
     expect(rg).toBeLessThan(110);
+  });
+});
+
+describe("the browser's glow pixels", () => {
+  // The browser shows each glow from these pixels in a plain canvas; they must be what the
+  // device's canvas draws of the same glow.
+  const straight = { width: W, height: H, colorType: 0, alphaType: 0 };
+  beforeAll(() => {
+    straight.colorType = headless.ColorType.RGBA_8888;
+    straight.alphaType = headless.AlphaType.Unpremul;
+  });
+
+  it.each([false, true])('are the drawn glow as straight RGBA (critical %s)', async (critical) => {
+    const { drawGlowPixels } = require('./glowPixels') as typeof import('./glowPixels');
+    const reference = await headless.drawOffscreen(
+      headless.makeOffscreenSurface(W, H),
+      <glow.PartGlow image={partMap} width={W} height={H} part="engine" critical={critical} opacity={1} />,
+    );
+    const want = reference.readPixels(0, 0, straight) as Uint8Array;
+    const got = await drawGlowPixels({ image: partMap, part: 'engine', critical, width: W, height: H, scale: 1 });
+    expect([got.width, got.height]).toEqual([W, H]);
+    let worst = 0;
+    for (let i = 0; i < want.length; i += 1) worst = Math.max(worst, Math.abs(want[i] - got.pixels[i]));
+    expect(worst).toBeLessThanOrEqual(1);
+    expect(got.pixels.some((v, i) => i % 4 === 3 && v > 200)).toBe(true);
+  });
+
+  it('at two pixels per unit are the same glow at twice the size', async () => {
+    const { drawGlowPixels } = require('./glowPixels') as typeof import('./glowPixels');
+    const one = await drawGlowPixels({ image: partMap, part: 'battery', critical: false, width: W, height: H, scale: 1 });
+    const two = await drawGlowPixels({ image: partMap, part: 'battery', critical: false, width: W, height: H, scale: 2 });
+    expect([two.width, two.height]).toEqual([2 * W, 2 * H]);
+    const alpha = (px: Uint8Array, w: number, x: number, y: number) => px[(y * w + x) * 4 + 3];
+    // Each pixel of the single-size glow is close to the mean of its four at double size.
+    let off = 0;
+    let lit = 0;
+    for (let y = 0; y < H; y += 2)
+      for (let x = 0; x < W; x += 2) {
+        const quad = [0, 1].flatMap((dy) => [0, 1].map((dx) => alpha(two.pixels, 2 * W, 2 * x + dx, 2 * y + dy)));
+        const mean = quad.reduce((a, b) => a + b, 0) / 4;
+        if (alpha(one.pixels, W, x, y) > 40) lit += 1;
+        if (Math.abs(mean - alpha(one.pixels, W, x, y)) > 40) off += 1;
+      }
+    expect(lit).toBeGreaterThan(100);
+    expect(off / ((W / 2) * (H / 2))).toBeLessThan(0.02);
   });
 });
