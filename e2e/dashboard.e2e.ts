@@ -143,6 +143,42 @@ describe('ride dashboard in the browser', () => {
     await waitPill(app, 'Connected', 10000);
   });
 
+  it('1c. while a ride streams with a part glowing, the page runs no script per animation frame', async () => {
+    const { page } = app;
+    await startScenario(app, 'ride_gps', 40);
+    await waitPill(app, 'Connected', 30000);
+    // The battery reads below 13 V with the engine running: its glow stands once faded in.
+    await page.locator('[data-testid^="bike-glow-battery"]').first().waitFor({ state: 'attached', timeout: 10000 });
+    await page.waitForTimeout(1500);
+    const seen = await page.evaluate(
+      (ms) =>
+        new Promise<{ frames: number; speeds: number; rpms: number }>((resolve) => {
+          // A glow canvas that redraws every frame, or a number or bar gliding by script, asks
+          // for an animation frame about sixty times a second.
+          const own = window.requestAnimationFrame.bind(window);
+          let frames = 0;
+          window.requestAnimationFrame = (callback) => {
+            frames += 1;
+            return own(callback);
+          };
+          const texts = { speed: new Set<string>(), rpm: new Set<string>() };
+          const note = setInterval(() => {
+            texts.speed.add(document.querySelector('[data-testid="speed-value"]')?.textContent ?? '');
+            texts.rpm.add(document.querySelector('[data-testid="rpm-value"]')?.textContent ?? '');
+          }, 50);
+          setTimeout(() => {
+            window.requestAnimationFrame = own;
+            clearInterval(note);
+            resolve({ frames, speeds: texts.speed.size, rpms: texts.rpm.size });
+          }, ms);
+        }),
+      2000,
+    );
+    expect(seen.rpms).toBeGreaterThan(3);
+    expect(seen.speeds).toBeGreaterThan(1);
+    expect(seen.frames).toBeLessThan(10);
+  });
+
   it('2. screenshots in light and dark at phone and desktop sizes while riding', async () => {
     const { page } = app;
     await page.evaluate(() => {

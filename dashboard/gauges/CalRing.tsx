@@ -1,18 +1,27 @@
 // The gear-calibration ring drawn in place of the gear digit while gear bands are learned.
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { SkiaGate } from '@/components/skia/SkiaGate';
 import { font } from '@/foundation/tokens';
+import type { Follower } from './follow';
 import { CAL_RING } from './gaugeMath';
 
 export interface CalRingProps {
   progress: number;
   learned: number;
   nextGearProgress: number;
+  /** When given, the next-gear arc follows it in place of nextGearProgress. */
+  next?: Follower;
   capturing: boolean;
   ring: string;
   track: string;
   textColor: string;
+}
+
+function drawing(props: CalRingProps) {
+  // Loaded only once Skia can draw (the browser build fetches CanvasKit first).
+  const { CalRingCanvas } = require('./CalRingCanvas') as typeof import('./CalRingCanvas');
+  return <CalRingCanvas {...props} />;
 }
 
 // Memoised: on the home screen its owner redraws with every speed, the ring only when it changes.
@@ -20,13 +29,8 @@ export const CalRing = React.memo(function CalRing(props: CalRingProps) {
   const { learned, capturing, textColor } = props;
   return (
     <View style={styles.box} testID="cal-ring">
-      <SkiaGate>
-        {() => {
-          // Loaded only once Skia can draw (the browser build fetches CanvasKit first).
-          const { CalRingCanvas } = require('./CalRingCanvas') as typeof import('./CalRingCanvas');
-          return <CalRingCanvas {...props} />;
-        }}
-      </SkiaGate>
+      {/* The browser's ring is the page's own SVG and waits for no Skia. */}
+      {Platform.OS === 'web' ? drawing(props) : <SkiaGate>{() => drawing(props)}</SkiaGate>}
       <Text style={[styles.count, { color: capturing ? CAL_RING.countCapturing : textColor }]} testID="cal-ring-count">
         {`${learned}/6`}
       </Text>

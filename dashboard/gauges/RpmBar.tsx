@@ -1,12 +1,15 @@
 // Engine speed as a number and a bar to 15,000 rpm with the redline marked.
-import React, { useMemo } from 'react';
+import React, { useEffect, useMemo, useRef } from 'react';
 import { Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import Animated, { Easing, useAnimatedStyle, withTiming, type SharedValue } from 'react-native-reanimated';
+import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { useColors, type Palette } from '@/foundation/theme';
 import { font } from '@/foundation/tokens';
 import { RPM_SCALE, rpmBarValue, rpmFill, rpmTone, type RpmTone } from './gaugeMath';
 import { AnimatedNumber } from './AnimatedNumber';
+import type { Follower } from './follow';
+import { styleGlide } from './styleGlide';
 import { formatNumber, withThousands, roundHalfUp } from './numberFormat';
+import type { NumberTrack } from './numberTrack';
 
 // The fill glides by a style transition, which runs off the logic thread: on the phone Reanimated
 // runs it, in the browser it is the page's own CSS transition (react-native-web takes the
@@ -17,9 +20,6 @@ const FILL_GLIDE = {
   transitionDuration: Platform.OS === 'web' ? `${RPM_SCALE.fillMs}ms` : RPM_SCALE.fillMs,
   transitionTimingFunction: 'ease-in-out',
 } as ViewStyle;
-
-// Elsewhere the following fill glides by a timing on the UI thread (see setFillShare).
-const WEB_GLIDE = Platform.OS === 'web' ? FILL_GLIDE : null;
 
 /** The number the header shows: "-" without rpm, else the bar value with thousands separators. */
 export function rpmText(rpm: number | null): string {
@@ -66,38 +66,67 @@ export const RpmNumber = React.memo(function RpmNumber({ text, stale }: { text: 
   );
 });
 
-/** The number from a value the caller sets (the bar value); no render per new rpm. */
+/** The number from a track the caller sets (the bar value); no render per new rpm. */
 export const RpmValue = React.memo(function RpmValue({
-  value,
+  track,
   initial,
   stale,
 }: {
-  value: SharedValue<number>;
+  track: NumberTrack;
   initial: number;
   stale: boolean;
 }) {
   const colors = useColors();
   const style = useMemo(() => [styles.value, { color: stale ? colors.textDim : colors.text }], [stale, colors]);
   const first = formatNumber(initial, 'thousands');
-  return <AnimatedNumber value={value} formatter="thousands" initial={first} style={style} testID="rpm-value" />;
+  return <AnimatedNumber track={track} formatter="thousands" initial={first} style={style} testID="rpm-value" />;
 });
 
 const fillColorOf = (tone: RpmTone, colors: Palette) =>
   tone === 'ghost' ? colors.textGhost : tone === 'danger' ? colors.danger : colors.text;
 
-/** The fill from a share (0..1) the caller sets; it glides as `RpmFill` does, without a render. */
-export const RpmFillFollowing = React.memo(function RpmFillFollowing({ share, tone }: { share: SharedValue<number>; tone: RpmTone }) {
-  const colors = useColors();
-  const width = useAnimatedStyle(() => ({ width: `${share.value * 100}%` }));
-  const look = [styles.fill, WEB_GLIDE, { backgroundColor: fillColorOf(tone, colors) }, width];
-  return <Animated.View style={look} testID={`rpm-fill-${tone}`} />;
-});
-
-/** Sets the share a following fill shows: the browser's CSS transition glides it; elsewhere a timing. */
-export function setFillShare(share: SharedValue<number>, target: number): void {
-  share.value =
-    Platform.OS === 'web' ? target : withTiming(target, { duration: RPM_SCALE.fillMs, easing: Easing.inOut(Easing.ease) });
+/** The fill of a share (0..1) it follows; it glides as `RpmFill` does, without a render. */
+export interface RpmFillFollowingProps {
+  share: Follower;
+  tone: RpmTone;
 }
+
+// On the device the share drives a timing on the UI thread.
+function NativeFillFollowing({ share, tone }: RpmFillFollowingProps) {
+  const colors = useColors();
+  const value = useSharedValue(share.get());
+  useEffect(
+    () =>
+      share.subscribe((next) => {
+        value.value = withTiming(next, { duration: RPM_SCALE.fillMs, easing: Easing.inOut(Easing.ease) });
+      }),
+    [share, value],
+  );
+  const width = useAnimatedStyle(() => ({ width: `${value.value * 100}%` }));
+  const look = [styles.fill, { backgroundColor: fillColorOf(tone, colors) }, width];
+  return <Animated.View style={look} testID={`rpm-fill-${tone}`} />;
+}
+
+const percent = (share: number) => `${share * 100}%`;
+const WEB_FILL_GLIDE = { durationMs: RPM_SCALE.fillMs, easing: 'ease-in-out' };
+
+// In the browser the share goes straight into the element, which glides by the page's own CSS
+// transition (styleGlide): no script runs per animation frame, and no render per share.
+function WebFillFollowing({ share, tone }: RpmFillFollowingProps) {
+  const colors = useColors();
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    const element = ref.current as unknown as HTMLElement | null;
+    if (!element) return undefined;
+    const glide = styleGlide(element, 'width', percent, WEB_FILL_GLIDE, share.get());
+    return share.subscribe((next) => glide.to(next));
+  }, [share]);
+  // The width is the glide's from the first draw on; a render (a new tone) leaves it alone.
+  const look = [styles.fill, { backgroundColor: fillColorOf(tone, colors) }];
+  return <View ref={ref} style={look} testID={`rpm-fill-${tone}`} />;
+}
+
+export const RpmFillFollowing = React.memo(Platform.OS === 'web' ? WebFillFollowing : NativeFillFollowing);
 
 export const RpmFill = React.memo(function RpmFill({ fill, tone }: { fill: number; tone: RpmTone }) {
   const colors = useColors();

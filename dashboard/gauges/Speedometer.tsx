@@ -1,16 +1,17 @@
 // Gear (or the calibration ring) beside the road speed in the rider's units.
 import React, { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import type { SharedValue } from 'react-native-reanimated';
 import { useUnits } from '@/foundation/PreferencesProvider';
 import { useColors } from '@/foundation/theme';
 import { font } from '@/foundation/tokens';
 import type { Units } from '@/foundation/units';
 import { AnimatedNumber } from './AnimatedNumber';
 import { CalRing } from './CalRing';
+import type { Follower } from './follow';
 import { SPEED_TWEEN } from './adaptiveTween';
 import { speedUnitLabel, speedValue } from './gaugeMath';
 import { formatNumber } from './numberFormat';
+import type { NumberTrack } from './numberTrack';
 import { useAnimatedNumber } from './useAnimatedNumber';
 
 export interface Calibrating {
@@ -18,6 +19,8 @@ export interface Calibrating {
   learned: number;
   nextGearProgress: number;
   capturing: boolean;
+  /** When given, the next-gear arc follows it (no render per step) in place of nextGearProgress. */
+  next?: Follower;
 }
 
 export interface SpeedometerProps {
@@ -66,6 +69,7 @@ export const GearColumn = React.memo(function GearColumn({ gear, stale, calibrat
           progress={calibrating.progress}
           learned={calibrating.learned}
           nextGearProgress={calibrating.nextGearProgress}
+          next={calibrating.next}
           capturing={calibrating.capturing && !stale}
           ring={stale ? colors.textGhost : colors.text}
           track={colors.border}
@@ -99,7 +103,7 @@ export const SpeedReadout = React.memo(function SpeedReadout({
   stale,
   units,
 }: {
-  tween: SharedValue<number>;
+  tween: NumberTrack;
   initial: number | null;
   stale: boolean;
   units: Units;
@@ -116,7 +120,7 @@ export const SpeedReadout = React.memo(function SpeedReadout({
         </Text>
       ) : (
         <AnimatedNumber
-          value={tween}
+          track={tween}
           formatter="int"
           initial={formatNumber(initial, 'int')}
           style={speedStyle}

@@ -1,11 +1,12 @@
-// A number that glides to each new target on the UI thread; in the background it jumps.
+// A number that glides to each new target (see numberTrack); in the background it jumps.
 // A null target is a gap (the gauge shows "-"): the value holds still, and the first number after
 // the gap is set at once, so the gauge never glides from a value that no frame held.
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { cancelAnimation, useSharedValue, withTiming, type SharedValue } from 'react-native-reanimated';
+import { useSharedValue } from 'react-native-reanimated';
 import { currentAppState, onAppStateChange } from '@/platform/appState';
 import { clock } from '@/platform/clock';
-import { AdaptiveTween, glideEasing, type TweenOptions } from './adaptiveTween';
+import { AdaptiveTween, type TweenOptions } from './adaptiveTween';
+import { createTrack, type NumberTrack } from './numberTrack';
 
 /** The glide of one value, fed targets by a render or by a subscription. */
 export class NumberGlide {
@@ -16,7 +17,7 @@ export class NumberGlide {
   private backgrounded = currentAppState() === 'background';
 
   constructor(
-    private readonly value: SharedValue<number>,
+    private readonly track: NumberTrack,
     options: number | TweenOptions | undefined,
     first: number | null,
   ) {
@@ -27,7 +28,7 @@ export class NumberGlide {
 
   set(target: number | null): void {
     if (target === null) {
-      if (this.holding) cancelAnimation(this.value);
+      if (this.holding) this.track.stop();
       this.holding = false;
       return;
     }
@@ -36,35 +37,41 @@ export class NumberGlide {
     if (target === this.latest && wasHolding) return;
     this.latest = target;
     if (!wasHolding || this.backgrounded) {
-      this.value.value = target;
+      this.track.jump(target);
       // A gap breaks the rhythm of changes: the next glide counts as the first.
       if (!wasHolding) this.tween.forget();
       return;
     }
-    const ms = this.tween.next(clock.now());
-    this.value.value = withTiming(target, { duration: ms, easing: glideEasing });
+    this.track.glide(target, this.tween.next(clock.now()));
   }
 
   appState(state: string): void {
     this.backgrounded = state === 'background';
     if (!this.backgrounded) return;
-    // Assigning a plain value also stops a glide in flight.
-    this.value.value = this.latest;
+    this.track.jump(this.latest);
     this.tween.forget();
   }
 }
 
-/** A shared value with its glide, which follows the app's foreground and background. */
-export function useNumberGlide(first: number | null, options?: number | TweenOptions): [SharedValue<number>, NumberGlide] {
-  const value = useSharedValue(first ?? 0);
-  const glide = useRef<NumberGlide | null>(null);
-  glide.current ??= new NumberGlide(value, options, first);
-  const g = glide.current;
-  useEffect(() => onAppStateChange((state) => g.appState(state)), [g]);
-  return [value, g];
+/** A number's track, for one widget's lifetime. */
+export function useNumberTrack(first: number): NumberTrack {
+  const value = useSharedValue(first);
+  const track = useRef<NumberTrack | null>(null);
+  track.current ??= createTrack(value, first);
+  return track.current;
 }
 
-export function useAnimatedNumber(target: number | null, options?: number | TweenOptions): SharedValue<number> {
+/** A number's track with its glide, which follows the app's foreground and background. */
+export function useNumberGlide(first: number | null, options?: number | TweenOptions): [NumberTrack, NumberGlide] {
+  const track = useNumberTrack(first ?? 0);
+  const glide = useRef<NumberGlide | null>(null);
+  glide.current ??= new NumberGlide(track, options, first);
+  const g = glide.current;
+  useEffect(() => onAppStateChange((state) => g.appState(state)), [g]);
+  return [track, g];
+}
+
+export function useAnimatedNumber(target: number | null, options?: number | TweenOptions): NumberTrack {
   const [value, glide] = useNumberGlide(target, options);
   // A layout effect: the jump after a gap lands before the text that shows the value subscribes
   // to it (a passive effect), so that text never reads the value from before the gap.

@@ -1,21 +1,21 @@
 // The home screen's widgets bound to its telemetry feed. Each picks from the feed only what it
 // shows, so a frame re-renders the widgets whose values changed and never the whole screen.
-import React, { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
-import { useSharedValue, type SharedValue } from 'react-native-reanimated';
+import React, { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { glowKey } from '@/components/bike/BikeHero';
 import type { TelemetryFrame } from '@/devices/codecs/telemetry';
 import { useUnits } from '@/foundation/PreferencesProvider';
 import type { Units } from '@/foundation/units';
-import { gearCalibration, useGearState, type GearState } from '@/services/gearCalibration';
+import { gearCalibration, type GearState } from '@/services/gearCalibration';
 import { SettingsSheet, type SettingsSheetProps } from '@/settings/menu/SettingsSheet';
 import { computePartWarnings, type PartWarnings } from '../bike/partWarnings';
 import type { TelemetrySnapshot } from '../feed/telemetryFeed';
 import { useFeedValue, type TelemetrySource } from '../feed/useTelemetry';
 import { rpmBarValue, rpmFill, rpmTone, speedValue } from '../gauges/gaugeMath';
-import { RpmBarLayout, RpmFillFollowing, RpmNumber, RpmValue, setFillShare } from '../gauges/RpmBar';
+import { follower } from '../gauges/follow';
+import { RpmBarLayout, RpmFillFollowing, RpmNumber, RpmValue } from '../gauges/RpmBar';
 import { SPEED_TWEEN } from '../gauges/adaptiveTween';
 import { GearColumn, SpeedometerLayout, SpeedReadout, type Calibrating } from '../gauges/Speedometer';
-import { useNumberGlide } from '../gauges/useAnimatedNumber';
+import { useNumberGlide, useNumberTrack } from '../gauges/useAnimatedNumber';
 import { chipProps, GridLayout } from '../slots/DashboardGrid';
 import type { DashboardSlot } from '../slots/metrics';
 import { FlagPill } from '../slots/FlagPill';
@@ -64,8 +64,30 @@ interface LiveProps {
   stale: boolean;
 }
 
+/** Everything of the gear state but the next gear's progress, which the ring's arc follows. */
+function sameRing(a: GearState, b: GearState): boolean {
+  if (a.status === 'ready' || b.status === 'ready') return a.status === 'ready' && b.status === 'ready' && a.gear === b.gear;
+  return a.progress === b.progress && a.learned === b.learned && a.capturing === b.capturing;
+}
+
+function useGearRing(): GearState {
+  const last = useRef<GearState | null>(null);
+  const read = () => {
+    const next = gearCalibration.getState();
+    if (last.current && sameRing(last.current, next)) return last.current;
+    last.current = next;
+    return next;
+  };
+  return useSyncExternalStore(gearCalibration.subscribe, read, read);
+}
+
+const nextGearOf = (state: GearState) => (state.status === 'calibrating' ? state.nextGearProgress : null);
+const NEXT_GEAR = follower(gearCalibration.getState, gearCalibration.subscribe, nextGearOf);
+
+// A step toward the next gear moves the ring's arc alone; the column redraws when a gear is
+// learned, the capture mark changes or calibration ends.
 const LiveGearColumn = React.memo(function LiveGearColumn({ stale, showing }: { stale: boolean; showing: boolean }) {
-  const gearState = useGearState();
+  const gearState = useGearRing();
   const calibration: Calibrating | null = useMemo(
     () =>
       gearState.status === 'calibrating'
@@ -74,6 +96,7 @@ const LiveGearColumn = React.memo(function LiveGearColumn({ stale, showing }: { 
             learned: gearState.learned,
             nextGearProgress: gearState.nextGearProgress,
             capturing: gearState.capturing,
+            next: NEXT_GEAR,
           }
         : null,
     [gearState],
@@ -110,33 +133,6 @@ export const LiveSpeedometer = React.memo(function LiveSpeedometer({ source, sta
 
 const rpmOf = (v: TelemetrySnapshot) => shownFrame(v)?.rpm ?? null;
 
-const setPlain = (value: SharedValue<number>, next: number) => {
-  value.value = next;
-};
-
-/** A value that follows `pick` of the feed without a render; unchanged while `pick` gives null. */
-function useFeedShared(
-  source: TelemetrySource,
-  pick: (v: TelemetrySnapshot) => number | null,
-  apply: (value: SharedValue<number>, next: number) => void = setPlain,
-): SharedValue<number> {
-  const value = useSharedValue(pick(source.get()) ?? 0);
-  useEffect(() => {
-    let last: number | null = null;
-    const follow = () => {
-      const next = pick(source.get());
-      if (next === null || next === last) return;
-      last = next;
-      apply(value, next);
-    };
-    follow();
-    return source.subscribe(follow);
-    // pick and apply are fixed for a widget
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [source, value]);
-  return value;
-}
-
 const rpmBar = (v: TelemetrySnapshot) => {
   const rpm = rpmOf(v);
   return rpm === null ? null : rpmBarValue(rpm);
@@ -144,13 +140,15 @@ const rpmBar = (v: TelemetrySnapshot) => {
 
 const LiveRpmNumber = React.memo(function LiveRpmNumber({ source, stale }: LiveProps) {
   const missing = useFeedValue(source, (v) => rpmOf(v) === null);
-  const value = useFeedShared(source, rpmBar);
+  const track = useNumberTrack(rpmBar(source.get()) ?? 0);
+  // Each new rpm stands at once (the number does not glide); unchanged while none is shown.
+  useEffect(() => follower(source.get, source.subscribe, rpmBar).subscribe((v) => track.jump(v)), [source, track]);
   if (missing) return <RpmNumber text="-" stale={stale} />;
-  return <RpmValue value={value} initial={rpmBar(source.get()) ?? 0} stale={stale} />;
+  return <RpmValue track={track} initial={rpmBar(source.get()) ?? 0} stale={stale} />;
 });
 
 const LiveRpmFill = React.memo(function LiveRpmFill({ source, stale }: LiveProps) {
-  const share = useFeedShared(source, (v) => rpmFill(rpmOf(v)), setFillShare);
+  const share = useMemo(() => follower(source.get, source.subscribe, (v) => rpmFill(rpmOf(v))), [source]);
   const tone = useFeedValue(source, (v) => rpmTone(rpmOf(v), stale));
   return <RpmFillFollowing share={share} tone={tone} />;
 });

@@ -100,7 +100,7 @@ export const VitalChip = React.memo(function VitalChip({
       <View style={styles.valueRow}>
         {animated ? (
           <AnimatedNumber
-            value={tween}
+            track={tween}
             formatter={decimals === 1 ? 'tenths' : 'int'}
             initial={chipValueText(number, decimals)}
             style={valueStyle}
