@@ -2,12 +2,37 @@
 import type * as SQLite from 'expo-sqlite';
 import { withTransactions, type SqlDatabase, type SqlParams, type SqlValue } from './database.shared';
 
+// Plain writes keep their prepared statement for the next run of the same text: each prepare,
+// run and release is a trip across the native bridge (in the browser, a blocking round trip to
+// the database's worker), and the recorder writes the same two statements every half second.
+// A statement that gives rows (a read, RETURNING) is released at once, so that none stays open
+// mid-result holding its snapshot.
+const KEPT_WRITE = /^\s*(INSERT|UPDATE|DELETE|REPLACE)\b(?![\s\S]*\bRETURNING\b)/i;
+const KEPT_STATEMENTS = 32;
+
 export function wrapExpoDatabase(db: SQLite.SQLiteDatabase): SqlDatabase {
   const bind = (params?: SqlParams) => (params ?? []) as SQLite.SQLiteBindParams;
+  const kept = new Map<string, SQLite.SQLiteStatement>();
+  const keptStatement = (sql: string): SQLite.SQLiteStatement => {
+    let stmt = kept.get(sql);
+    if (stmt) {
+      // Most recently used last: the oldest is the first to go.
+      kept.delete(sql);
+    } else {
+      stmt = db.prepareSync(sql);
+      if (kept.size >= KEPT_STATEMENTS) {
+        const [oldest, old] = kept.entries().next().value as [string, SQLite.SQLiteStatement];
+        kept.delete(oldest);
+        old.finalizeSync();
+      }
+    }
+    kept.set(sql, stmt);
+    return stmt;
+  };
   return withTransactions({
     exec: (sql) => db.execSync(sql),
     run: (sql, params) => {
-      const r = db.runSync(sql, bind(params));
+      const r = KEPT_WRITE.test(sql) ? keptStatement(sql).executeSync(bind(params)) : db.runSync(sql, bind(params));
       return { changes: r.changes, lastInsertRowId: r.lastInsertRowId };
     },
     get: <T>(sql: string, params?: SqlParams) => db.getFirstSync<T>(sql, bind(params)) ?? null,
@@ -30,6 +55,16 @@ export function wrapExpoDatabase(db: SQLite.SQLiteDatabase): SqlDatabase {
         finalize: () => stmt.finalizeSync(),
       };
     },
-    close: () => db.closeSync(),
+    close: () => {
+      for (const stmt of kept.values()) {
+        try {
+          stmt.finalizeSync();
+        } catch {
+          // The close below releases whatever is left.
+        }
+      }
+      kept.clear();
+      db.closeSync();
+    },
   });
 }

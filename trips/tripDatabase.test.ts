@@ -206,6 +206,16 @@ describe('fresh install', () => {
 });
 
 describe('migration of older layouts', () => {
+  it('a point staged into the rebuilt ride table moves the ride on; the file itself gets no trigger', () => {
+    sqliteCli(file, OLDEST_LAYOUT);
+    const db = initStorage();
+    db.run('INSERT INTO active_trip_points (ts) VALUES (?)', [1700009009000]);
+    expect(db.get('SELECT updated_ts FROM active_trip')).toEqual({ updated_ts: 1700009009000 });
+    __resetStorage();
+    expect(rows("SELECT name FROM sqlite_master WHERE type = 'trigger'")).toEqual([]);
+    expectHealthyFile();
+  });
+
   it('brings the oldest layout to the current one, keeping every id and value', () => {
     sqliteCli(file, OLDEST_LAYOUT);
     const before = {

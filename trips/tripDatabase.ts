@@ -12,6 +12,7 @@ import {
   LAYOUT_COLUMNS,
   POINT_COLUMNS,
   REBUILD_LAYOUTS,
+  STAGED_POINT_TRIGGER_SQL,
   TRIP_COLUMNS,
   TRIP_CREATED_COLUMN_COUNT,
   TRIP_DATABASE_NAME,
@@ -183,7 +184,8 @@ function rebuildTable(db: SqlDatabase, table: RebuiltTable): void {
     if (count(temp) !== count(table)) throw new Error('migration_row_count_mismatch');
     db.exec(`DROP TABLE ${table}`);
     db.exec(`ALTER TABLE ${temp} RENAME TO ${table}`);
-    // Dropping the old table dropped its index.
+    // Dropping the old table dropped its index (or its trigger).
     if (table === 'trip_points') db.exec(TRIP_POINTS_INDEX_SQL);
+    if (table === 'active_trip_points') db.exec(STAGED_POINT_TRIGGER_SQL);
   });
 }

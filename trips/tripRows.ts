@@ -143,9 +143,12 @@ function insertPointsSql(target: 'trip' | 'active', rows: number): string {
   return `INSERT INTO ${table} (${columns}) VALUES ${Array.from({ length: rows }, () => row).join(', ')}`;
 }
 
+const ONE_ROW_SQL = { trip: insertPointsSql('trip', 1), active: insertPointsSql('active', 1) };
+
 /**
  * Writes points in list order through prepared statements (one for full batches, one for the
- * rest), released whatever happens. Run it inside the caller's transaction so that a failure
+ * rest), released whatever happens. A single point (the recorder stages each new sample on its
+ * own) goes through the driver's `run`, which keeps the statement for the next point. Run it inside the caller's transaction so that a failure
  * leaves none of them behind. One parameter array is filled in place for every batch: a long
  * ride would otherwise build and spread three arrays per point.
  */
@@ -176,6 +179,10 @@ export function insertPoints(
       stmt.finalize();
     }
   };
+  if (points.length === 1) {
+    db.run(ONE_ROW_SQL[kind], fill(new Array<SqlValue>(width), 0, 1));
+    return;
+  }
   const fullBatches = Math.floor(points.length / POINT_ROWS_PER_INSERT);
   const rest = points.length % POINT_ROWS_PER_INSERT;
   if (fullBatches > 0) runBatches(POINT_ROWS_PER_INSERT, 0, fullBatches);

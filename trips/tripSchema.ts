@@ -115,6 +115,17 @@ export const OUTBOX_COLUMNS: readonly ColumnDef[] = [
 export const TRIP_POINTS_INDEX_SQL =
   'CREATE INDEX IF NOT EXISTS idx_trip_points_trip ON trip_points (trip_id, ts)';
 
+/**
+ * Every point staged also moves the staged ride's `updated_ts` to its time, in the insert's own
+ * transaction: the recorder stages each new sample on its own, and so each costs one statement
+ * (in the browser, one round trip to the database's worker) rather than a transaction of four.
+ * A TEMP trigger belongs to the connection alone: the file's schema stays as it is, and every
+ * open adds it again with the tables (as does a rebuild of the table, which drops it).
+ */
+export const STAGED_POINT_TRIGGER_SQL = `CREATE TEMP TRIGGER IF NOT EXISTS staged_point_touches_ride
+  AFTER INSERT ON main.active_trip_points
+  BEGIN UPDATE active_trip SET updated_ts = NEW.ts WHERE id = 1; END`;
+
 function createTable(
   name: string,
   columns: readonly ColumnDef[],
@@ -141,6 +152,7 @@ export const CREATE_SCHEMA_SQL = [
   createTable('active_trip', ACTIVE_TRIP_COLUMNS),
   createTable('active_trip_points', POINT_COLUMNS),
   createTable('sync_outbox', OUTBOX_COLUMNS),
+  STAGED_POINT_TRIGGER_SQL,
 ]
   .map((s) => `${s};`)
   .join('\n');

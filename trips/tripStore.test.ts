@@ -1,4 +1,4 @@
-import { failNextDatabaseOpen } from '@/test/db';
+import { failNextDatabaseOpen, useDatabaseFiles, useMemoryDatabases } from '@/test/db';
 import { __withoutSecureSource } from '@/platform/random.node';
 import { __resetStorage, initStorage } from './tripDatabase';
 import {
@@ -317,6 +317,52 @@ describe('ride in progress', () => {
     expect(() => appendActivePoints([bare(2000), { ...bare(2500), ts: null as unknown as number }])).toThrow(/NOT NULL/);
     expect(loadActiveSession()!.points.map((p) => p.ts)).toEqual([1500]);
     expect(initStorage().get('SELECT updated_ts FROM active_trip')).toEqual({ updated_ts: 1500 });
+  });
+
+  // The recorder stages each new sample on its own, every half second: in the browser each call
+  // to the database is a blocking round trip to its worker.
+  it('stages one point with one statement, which also moves the ride on', () => {
+    beginActiveSession(1000);
+    const db = initStorage();
+    const calls: string[] = [];
+    const spies = (['exec', 'run', 'get', 'all', 'allValues', 'prepare', 'transaction'] as const).map((name) => {
+      const original = db[name] as (...args: unknown[]) => unknown;
+      return jest.spyOn(db, name).mockImplementation(((...args: unknown[]) => {
+        calls.push(name);
+        return original.apply(db, args);
+      }) as never);
+    });
+    try {
+      appendActivePoints([full]);
+      expect(calls).toEqual(['run']);
+    } finally {
+      for (const spy of spies) spy.mockRestore();
+    }
+    expect(db.get('SELECT updated_ts FROM active_trip')).toEqual({ updated_ts: full.ts });
+    expect(loadActiveSession()!.points).toStrictEqual([full]);
+    // A point that fails leaves the ride as it was.
+    expect(() => appendActivePoints([{ ...bare(full.ts + 500), ts: null as unknown as number }])).toThrow(/NOT NULL/);
+    expect(db.get('SELECT updated_ts FROM active_trip')).toEqual({ updated_ts: full.ts });
+    expect(loadActiveSession()!.points).toHaveLength(1);
+  });
+
+  it('moves the ride on with staged points after the file is opened again, and makes no ride of its own', () => {
+    const dir = useDatabaseFiles();
+    try {
+      __resetStorage();
+      appendActivePoints([bare(900)]);
+      expect(initStorage().get('SELECT COUNT(*) AS n FROM active_trip')).toEqual({ n: 0 });
+      beginActiveSession(1000);
+      __resetStorage();
+      appendActivePoints([bare(1500)]);
+      appendActivePoints([bare(1700), bare(1600)]);
+      // In list order: the last point's time stays, as the ride's last update.
+      expect(initStorage().get('SELECT updated_ts FROM active_trip')).toEqual({ updated_ts: 1600 });
+      expect(loadActiveSession()!.points.map((p) => p.ts)).toEqual([1500, 1600, 1700]);
+    } finally {
+      __resetStorage();
+      useMemoryDatabases(dir);
+    }
   });
 });
 

@@ -57,13 +57,15 @@ export function beginActiveSession(startTs: number, clientUuid?: string | null):
   });
 }
 
+/**
+ * Stages points in one transaction; each moves the ride's `updated_ts` to its time (the staging
+ * trigger of the open), so the last one's time stays. One point is one statement.
+ */
 export function appendActivePoints(points: readonly TripPoint[]): void {
   if (points.length === 0) return;
   const store = db();
-  store.transaction(() => {
-    insertPoints(store, 'active', points);
-    store.run('UPDATE active_trip SET updated_ts = ? WHERE id = ?', [points[points.length - 1].ts, 1]);
-  });
+  if (points.length === 1) insertPoints(store, 'active', points);
+  else store.transaction(() => insertPoints(store, 'active', points));
 }
 
 export function loadActiveSession(): ActiveSession | null {
