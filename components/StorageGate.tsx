@@ -11,8 +11,14 @@ export function useStorageState(): StorageState {
   return useSyncExternalStore(subscribeStorage, getStorageState, getStorageState);
 }
 
+// The browser's store opens in one tab at a time (see platform/database.web.ts).
+const failureText = (error: string | null) =>
+  error === 'store_open_elsewhere'
+    ? 'Your trips are open in another tab of this browser. Close that tab, then reload this page.'
+    : 'Your trips could not be opened.';
+
 export function StorageGate({ children }: { children?: React.ReactNode }) {
-  const { status } = useStorageState();
+  const { status, error } = useStorageState();
   const colors = useColors();
   useEffect(() => {
     // Nobody started the open (a screen opened outside the normal start): start it here.
@@ -22,7 +28,9 @@ export function StorageGate({ children }: { children?: React.ReactNode }) {
   return (
     <View style={styles.root} testID="storage-gate" accessibilityLiveRegion="polite">
       {status === 'failed' ? (
-        <Text style={[styles.text, { color: colors.textMuted }]}>Your trips could not be opened.</Text>
+        <Text style={[styles.text, { color: colors.textMuted }]} testID="storage-gate-failed">
+          {failureText(error)}
+        </Text>
       ) : (
         <ActivityIndicator color={colors.textMuted} accessibilityLabel="Loading" />
       )}
@@ -34,3 +42,15 @@ const styles = StyleSheet.create({
   root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
   text: { fontSize: 15, textAlign: 'center' },
 });
+
+/** A screen that reads the trip store, shown once the store is open. */
+export function behindStorage<P extends object>(Screen: React.ComponentType<P>): React.ComponentType<P> {
+  function GatedScreen(props: P) {
+    return (
+      <StorageGate>
+        <Screen {...props} />
+      </StorageGate>
+    );
+  }
+  return GatedScreen;
+}
