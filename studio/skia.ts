@@ -5,6 +5,7 @@
 import type * as SkiaModule from '@shopify/react-native-skia';
 import type { SkImage } from '@shopify/react-native-skia';
 
+import { PLATE_H, PLATE_W } from '@/devices/plateFrame';
 import { loadSkia } from '@/platform/skia';
 
 export type SkiaLib = typeof SkiaModule;
@@ -24,7 +25,7 @@ export function skia(): SkiaLib['Skia'] {
 export { loadSkia };
 
 /** An 800 × 480 opaque RGBA preview (3,200 bytes a row) as a drawable image; null if refused. */
-export function previewImage(rgba: Uint8Array, width = 800, height = 480): SkImage | null {
+export function previewImage(rgba: Uint8Array, width = PLATE_W, height = PLATE_H): SkImage | null {
   const { Skia, ColorType, AlphaType } = skiaLib();
   try {
     const data = Skia.Data.fromBytes(rgba);
