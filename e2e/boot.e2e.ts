@@ -178,7 +178,7 @@ describe('the typeface on the first screen', () => {
     const { page } = app;
     await page.getByTestId('sign-in-screen').waitFor({ state: 'visible', timeout: 30000 });
     const state = await page.evaluate(() => {
-      const headline = [...document.querySelectorAll('[data-testid="sign-in-screen"] *')].find(
+      const headline = Array.from(document.querySelectorAll('[data-testid="sign-in-screen"] *')).find(
         (el) => el.childElementCount === 0 && (el.textContent ?? '').includes('Sign in to sync your ride'),
       ) as HTMLElement | undefined;
       const family = headline ? getComputedStyle(headline).fontFamily : '';
