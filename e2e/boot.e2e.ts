@@ -89,9 +89,9 @@ describe('keyboard right after start', () => {
 describe('first screen before the drawing libraries', () => {
   // Texts only the drawing libraries' code holds (an error prefix, component names).
   const DRAWING_MARKERS = ['[Reanimated]', 'SkiaPictureView', 'GestureDetector'];
-  // Nor do the scripts before sign-in hold SQLite's page side (it opens after the first screen)
-  // or the recorded demo ride's data (its export time).
-  const LATER_MARKERS = ['.NativeDatabase(', 'exportedAt:1776029339671'];
+  // Nor do the scripts before sign-in hold SQLite's page side (it opens after the first screen),
+  // the recorded demo ride's data (its export time) or the curve library (an error text of its).
+  const LATER_MARKERS = ['.NativeDatabase(', 'exportedAt:1776029339671', 'sign failed: invalid s'];
   const scripts: { url: string; body: Promise<string> }[] = [];
   let app: AppSession;
   beforeAll(async () => {

@@ -15,6 +15,7 @@ import { logBuildInfo } from './buildInfo';
 import { startDiagnostics } from './issueReports';
 import { MOCK_ENABLED } from './buildConfig';
 import { loadSimulation } from './simulationChunk';
+import { loadCurves } from '@/devices/plate/curves';
 
 export const BOOT_FAILURES_KEY = 'zerevi.boot.failures';
 
@@ -200,8 +201,13 @@ export function runBoot(
   // In the browser the steps wait for the first screen: loading and starting the services would
   // hold it, and nothing there starts the app in the background with no screen to show. On the
   // phone a relaunch for location may never show one, so the steps run at once.
-  if (Platform.OS === 'web') afterFirstScreen(start);
-  else start();
+  if (Platform.OS === 'web') {
+    afterFirstScreen(start);
+    // The curve library is a chunk of its own there, fetched now rather than by the first check.
+    afterFirstScreen(() => {
+      loadCurves().catch((error) => console.warn('[boot] curve library failed to load:', error));
+    });
+  } else start();
   return failures;
 }
 
