@@ -15,6 +15,7 @@ import { scheduleCloudSync } from '@/foundation/shell/cloudSyncSchedule';
 import { runMountChain } from '@/foundation/shell/mountChain';
 import { markFirstScreenShown } from '@/foundation/shell/firstScreen';
 import { recoverOnceStoreOpen } from '@/foundation/shell/rideRecovery';
+import { withAppServices } from '@/foundation/shell/bootServices';
 import { loadDevices } from '@/foundation/deviceGuard/deviceSystem';
 import { SessionProvider } from '@/components/SessionProvider';
 import { AuthGate } from '@/components/auth/AuthGate';
@@ -23,9 +24,15 @@ import { ThemedStack } from './ThemedStack';
 import { ThemedStatusBar } from './ThemedStatusBar';
 import { ThemeTransitionOverlay } from './ThemeTransitionOverlay';
 
-// Both services are required at their first use: the first screen needs neither one's code.
-const gearCalibration = () => (require('@/services/gearCalibration') as typeof import('@/services/gearCalibration')).gearCalibration;
-const tripRecorder = () => (require('@/services/tripRecorder') as typeof import('@/services/tripRecorder')).tripRecorder;
+// Both services are required at their first use: the first screen needs neither one's code (in
+// the browser it comes with the screens' chunk, after the first screen).
+const refreshGearCalibration = () => withAppServices((services) => services.gearCalibration().refresh());
+const recoverActiveRide = () => {
+  const recovered = withAppServices((services) => services.tripRecorder().recoverActiveSession());
+  // Where the services are still on their way the recovery runs later; its failure is logged
+  // there, as a synchronous one is by the caller. The ride stays staged for the next launch.
+  if (recovered instanceof Promise) recovered.catch((error) => console.warn('[boot] ride recovery failed:', error));
+};
 
 export function RootLayout() {
   const [ready, setReady] = useState(false);
@@ -37,8 +44,8 @@ export function RootLayout() {
     runMountChain(
       {
         loadDevices,
-        refreshGearCalibration: () => gearCalibration().refresh(),
-        recoverActiveRide: () => recoverOnceStoreOpen(() => tripRecorder().recoverActiveSession()),
+        refreshGearCalibration,
+        recoverActiveRide: () => recoverOnceStoreOpen(recoverActiveRide),
         loadSession,
         onSessionLoaded: () => scheduleCloudSync('boot'),
         markReady: () => setReady(true),
@@ -56,7 +63,7 @@ export function RootLayout() {
     () =>
       onAppStateChange((state) => {
         if (state !== 'active') return;
-        gearCalibration().refresh().catch(() => {});
+        Promise.resolve(refreshGearCalibration()).catch(() => {});
         scheduleCloudSync('foreground');
       }),
     [],
