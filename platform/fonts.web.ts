@@ -1,7 +1,8 @@
 // Browser: a finished page declares the app's faces itself (scripts/webFonts.js), so loading is
-// waiting until each family's Latin file is in; the faces' other characters come when a text
-// needs them. A page without them (the development server) registers the files through expo-font,
-// fetched then from its own chunk.
+// waiting until the Latin files of the faces the page asks for with itself (the first screen's)
+// are in; the browser fetches any other face, and the faces' other characters, when a text first
+// needs them (the text waits briefly for it, never shown in the platform's font). A page without them (the development server)
+// registers the files through expo-font, fetched then from its own chunk.
 import type { FontFile } from './fonts';
 
 function declaredFamilies(): Set<string> {
@@ -10,11 +11,20 @@ function declaredFamilies(): Set<string> {
   return families;
 }
 
+function firstScreenFamilies(): Set<string> {
+  const families = new Set<string>();
+  document.querySelectorAll('link[rel="preload"][as="font"][data-face]').forEach((link) => {
+    families.add(link.getAttribute('data-face') ?? '');
+  });
+  return families;
+}
+
 export async function loadFonts(files: Record<string, FontFile>): Promise<void> {
   const families = Object.keys(files);
   const declared = declaredFamilies();
   if (families.every((family) => declared.has(family))) {
-    await Promise.all(families.map((family) => document.fonts.load(`1em "${family}"`)));
+    const first = firstScreenFamilies();
+    await Promise.all(families.filter((family) => first.has(family)).map((family) => document.fonts.load(`1em "${family}"`)));
     return;
   }
   const Font = await import('expo-font');

@@ -91,10 +91,11 @@ describe('web fonts', () => {
     }
   });
 
-  it('the page declares the faces and asks only for their first files, never the TrueType ones', () => {
+  it("the page declares the faces and asks only for the first screen's first files, never the TrueType ones", () => {
     const html = finishShell(dist, faces);
-    const preloads = [...html.matchAll(/<link rel="preload" href="([^"]+)" as="font" type="font\/woff2" crossorigin \/>/g)].map((m) => m[1]);
-    expect(preloads.sort()).toEqual(faces.map((f) => f.firstUrl).sort());
+    const preloads = [...html.matchAll(/<link rel="preload" href="([^"]+)" as="font" type="font\/woff2" crossorigin data-face="([^"]+)" \/>/g)];
+    expect(preloads.map((m) => m[2]).sort()).toEqual(['Ravarod-Bold', 'Ravarod-Medium', 'Ravarod-Regular']);
+    for (const [, url, family] of preloads) expect(url).toBe(faces.find((f) => f.family === family)!.firstUrl);
     expect(html).not.toMatch(/\.ttf/);
     expect(html).not.toMatch(/<link[^>]+\.more\./);
     for (const face of faces) expect(html).toContain(face.css);

@@ -24,6 +24,10 @@ function findFonts(dir, root, out = []) {
   return out.sort();
 }
 
+// The faces the first screen (sign-in) sets its texts in: requested with the page, and the app
+// waits for them before its first screen; the others load right after (platform/fonts.web.ts).
+const FIRST_SCREEN_FACES = ['Ravarod-Regular', 'Ravarod-Medium', 'Ravarod-Bold'];
+
 // The chunks every start loads; the other routes' chunks load when a rider opens them.
 const START_CHUNKS = /^(_layout|simulation)-[0-9a-f]+\.js$/;
 
@@ -58,7 +62,9 @@ function finishShell(dist, faces = []) {
     faces.length > 0
       ? [
           `<style>${faces.map((f) => f.css).join('')}</style>`,
-          ...faces.map((f) => `<link rel="preload" href="${f.firstUrl}" as="font" type="font/woff2" crossorigin />`),
+          ...faces
+            .filter((f) => FIRST_SCREEN_FACES.includes(f.family))
+            .map((f) => `<link rel="preload" href="${f.firstUrl}" as="font" type="font/woff2" crossorigin data-face="${f.family}" />`),
         ]
       : findFonts(path.join(dist, 'assets'), dist).map((f) => `<link rel="preload" href="${f}" as="font" type="font/ttf" crossorigin />`);
   const head = [

@@ -6,6 +6,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { onAppStateChange } from '@/platform/appState';
 import { hideSplash } from '@/platform/splash';
+import { runWhenIdle } from '@/platform/idle';
 import { GestureRoot } from '@/platform/gestureRoot';
 import { ThemeProvider } from '@/foundation/theme';
 import { PreferencesProvider } from '@/foundation/PreferencesProvider';
@@ -79,17 +80,20 @@ export function RootLayout() {
     return () => cancelAnimationFrame(frame);
   }, [splashDue, fontsReady]);
 
-  // Deferred start-up work (demo data) waits until the screens have been drawn once: a frame
-  // callback runs before that frame's paint, so the work goes in a task queued from it.
+  // Deferred start-up work (demo data, the chunks fetched after the first screen) waits until the
+  // screens have been drawn once: a frame callback runs before that frame's paint, and the paint
+  // reaches the screen only after it, so the work waits for the next frame and then for idle.
   useEffect(() => {
     if (!showScreens) return;
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(markFirstScreenShown, 0);
+    let cancelIdle: (() => void) | null = null;
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => {
+        cancelIdle = runWhenIdle(markFirstScreenShown);
+      });
     });
     return () => {
       cancelAnimationFrame(frame);
-      if (timer !== null) clearTimeout(timer);
+      cancelIdle?.();
     };
   }, [showScreens]);
 
