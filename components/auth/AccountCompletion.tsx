@@ -13,6 +13,7 @@ import { isAppleLinked, postProfile, profileBody, profileDraftComplete } from '@
 import { CheckIcon } from './icons';
 import { TermsModal } from './TermsModal';
 import { CHECKBOX_KEYS, LINK_KEYS, activatesOnKeys } from '@/components/kit/webKeys';
+import { SCREEN_TITLE } from '@/components/kit/a11y';
 
 export interface InputProps extends TextInputProps {
   label: string;
@@ -119,7 +120,7 @@ export function AccountCompletion() {
       >
         <View style={styles.column}>
           <View style={styles.intro}>
-            <Text accessibilityRole="header" style={[kitText.pageTitle, { color: colors.text }]}>
+            <Text {...SCREEN_TITLE} style={[kitText.pageTitle, { color: colors.text }]}>
               Create your account
             </Text>
             <Text style={[kitText.pageSubtitle, { color: colors.textMuted }]}>

@@ -13,6 +13,7 @@ import { KeyIcon } from './icons';
 import { GUEST_FAILED, runAuth, type SignInBusy } from './signInActions';
 import { TermsModal } from './TermsModal';
 import { LINK_KEYS, activatesOnKeys } from '@/components/kit/webKeys';
+import { SCREEN_TITLE } from '@/components/kit/a11y';
 
 export function SignInScreen() {
   const colors = useColors();
@@ -66,7 +67,7 @@ export function SignInScreen() {
           </View>
 
           <View style={styles.intro}>
-            <Text accessibilityRole="header" style={[kitText.pageTitle, { color: colors.text }]}>
+            <Text {...SCREEN_TITLE} style={[kitText.pageTitle, { color: colors.text }]}>
               Sign in to sync your ride
             </Text>
             <Text style={[kitText.pageSubtitle, { color: colors.textMuted }]}>

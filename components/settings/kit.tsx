@@ -4,6 +4,7 @@ import React from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Palette } from '@/foundation/palettes';
+import { SCREEN_TITLE, a11yControl, joinedLabel } from '@/components/kit/a11y';
 import { goBack } from '@/components/kit/bars';
 import { perPalette } from '@/components/kit/perPalette';
 import { useColors } from '@/foundation/theme';
@@ -119,7 +120,7 @@ export function SettingsScaffold({ title, children }: { title: string; children?
           </Pressable>
         </View>
         <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.content}>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} {...SCREEN_TITLE}>
             {title}
           </Text>
           {children}
@@ -237,9 +238,8 @@ export function NavigationRow(p: NavigationRowProps) {
     <Pressable
       onPress={inert ? undefined : p.onPress}
       disabled={inert}
-      accessibilityRole="button"
-      accessibilityLabel={p.title}
-      accessibilityState={{ disabled: inert, busy: p.busy === true }}
+      {...a11yControl('button', { disabled: inert, busy: p.busy === true })}
+      accessibilityLabel={joinedLabel(p.title, p.subtitle, p.value, p.badge)}
       testID={p.testID}
       style={({ pressed }) => [
         styles.row,
@@ -295,16 +295,15 @@ export function ToggleRow(p: ToggleRowProps) {
 export function Segmented({ options, value, onChange }: { options: readonly SegmentOption[]; value: string; onChange: (value: string) => void }) {
   const { styles } = useSettingsStyles();
   return (
-    <View style={styles.track} accessibilityRole="radiogroup">
+    <View style={styles.track}>
       {options.map((o) => {
         const on = o.value === value;
         return (
           <Pressable
             key={o.value}
             onPress={() => onChange(o.value)}
-            accessibilityRole="button"
-            accessibilityLabel={o.label}
-            accessibilityState={{ selected: on }}
+            {...a11yControl('button', { selected: on })}
+            accessibilityLabel={joinedLabel(o.label, o.sub)}
             testID={`segment-${o.value}`}
             style={({ pressed }) => [styles.segment, on ? styles.segmentOn : pressed && styles.segmentPressed]}
           >

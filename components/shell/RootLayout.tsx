@@ -94,10 +94,14 @@ export function RootLayout() {
           <SafeAreaProvider>
             <GestureRoot style={styles.root}>
               <ThemedStatusBar />
-              <AuthGate>
-                <ThemedStack />
-                <DeviceSystemHost />
-              </AuthGate>
+              {/* Whatever screen shows is the page's one main region; dialogs and sheets open
+                  above it, outside. */}
+              <View role="main" style={styles.main}>
+                <AuthGate>
+                  <ThemedStack />
+                  <DeviceSystemHost />
+                </AuthGate>
+              </View>
               <ThemeTransitionOverlay />
             </GestureRoot>
           </SafeAreaProvider>
@@ -109,6 +113,7 @@ export function RootLayout() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#000000' },
+  main: { flex: 1 },
   // The browser has no splash: the page already paints the rider's theme background (see
   // scripts/webShell.js), and a black placeholder over it would flash before a light theme.
   placeholder: Platform.OS === 'web' ? { backgroundColor: 'transparent' } : {},

@@ -4,6 +4,7 @@ import React, { useContext, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { CHECKBOX_KEYS, activatesOnKeys } from '@/components/kit/webKeys';
+import { SUB_HEADING, a11yDialog, joinedLabel } from '@/components/kit/a11y';
 import { t } from '@/foundation/i18n';
 import { useUnits } from '@/foundation/PreferencesProvider';
 import { useColors } from '@/foundation/theme';
@@ -54,7 +55,7 @@ export function OptionRow({ title, subtitle, onPress, testID }: { title: string;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={joinedLabel(title, subtitle)}
       testID={testID}
       onPress={onPress}
       style={(state) => [
@@ -80,7 +81,7 @@ export function FormatCard({ format, selected, onPress }: { format: OverlayForma
   return (
     <Pressable
       accessibilityRole="radio"
-      accessibilityLabel={label}
+      accessibilityLabel={joinedLabel(label, format.key.replace('x', ':'))}
       accessibilityState={{ selected, checked: selected }}
       aria-checked={selected}
       testID={`export-format-${format.key}`}
@@ -210,11 +211,12 @@ export default function ExportSheet({ visible, trip, points, onClose }: ExportSh
     }
   };
 
-  const title = (step === 'format' ? t('export_format_title') : t('export_title')).toUpperCase();
+  const heading = step === 'format' ? t('export_format_title') : t('export_title');
+  const title = heading.toUpperCase();
   const pct = progress.total > 0 ? Math.round((progress.done / progress.total) * 100) : 0;
 
   return (
-    <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={close}>
+    <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={close} {...a11yDialog(heading)}>
       <View style={styles.root}>
         <Pressable
           testID="export-backdrop"
@@ -228,7 +230,7 @@ export default function ExportSheet({ visible, trip, points, onClose }: ExportSh
           style={[styles.sheet, { backgroundColor: colors.surface, borderColor: colors.border, paddingBottom: Math.max(insets?.bottom ?? 0, 16) + 12 }]}
         >
           <View style={[styles.handle, { backgroundColor: colors.borderBright }]} />
-          <Text style={[styles.title, { color: colors.textMuted }]}>{title}</Text>
+          <Text {...SUB_HEADING} style={[styles.title, { color: colors.textMuted }]}>{title}</Text>
           {step === 'choose' && (
             <View style={styles.section}>
               <OptionRow testID="export-json" title={t('export_json')} subtitle={t('export_json_sub')} onPress={exportJson} />

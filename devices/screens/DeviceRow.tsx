@@ -14,6 +14,7 @@ import {
   PAIR_SCREEN,
   needsFirmware,
   rowAccessibilityLabel,
+  rowActionText,
   rowCanTap,
   rowIdText,
   rowStatusLine,
@@ -79,7 +80,7 @@ export function DeviceRow({ device, status, failure, showId, disabled, onPair }:
     <Pressable
       testID={`pair-row-${device.key}`}
       accessibilityRole="button"
-      accessibilityLabel={rowAccessibilityLabel({ entry: device, shown, statusLine, id })}
+      accessibilityLabel={rowAccessibilityLabel({ entry: device, statusLine, id, action: rowActionText(device, shown, flash) })}
       accessibilityState={{ disabled: !tappable, busy: shown === 'pairing' }}
       onPress={tappable ? onPair : undefined}
       style={({ pressed }) => [styles.row, pressed && tappable ? { opacity: KIT.rowPressedOpacity } : null]}

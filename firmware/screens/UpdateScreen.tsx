@@ -12,6 +12,7 @@ import { activateKeepAwake, deactivateKeepAwake } from '@/platform/keepAwake';
 import { otaManager } from '../core/otaManager';
 import { BUSY_OTA_PHASES, type OtaPhase, type OtaState } from '../core/otaState';
 import { useOta } from '../core/useOta';
+import { SCREEN_TITLE } from '@/components/kit/a11y';
 
 export const UPDATE_SCREEN = { countStepMs: 70, barMs: 220, badgeFrom: 0.6 } as const;
 
@@ -125,7 +126,7 @@ export function UpdateScreen() {
         <Text testID="ota-percent" style={[styles.percent, { color: colors.text }]} accessibilityLiveRegion="polite">
           {shown}%
         </Text>
-        <Text style={[styles.status, { color: colors.text }]}>{busyLine(state)}</Text>
+        <Text {...SCREEN_TITLE} style={[styles.status, { color: colors.text }]}>{busyLine(state)}</Text>
         {state.detailText ? <Text style={[styles.detail, { color: colors.textMuted }]}>{state.detailText}</Text> : null}
         <View
           style={[styles.track, { backgroundColor: colors.elevated }]}
@@ -155,7 +156,7 @@ export function UpdateScreen() {
         >
           {done ? <CheckIcon color={colors.ok} /> : <XIcon color={colors.danger} />}
         </Animated.View>
-        <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+        <Text {...SCREEN_TITLE} style={[styles.title, { color: colors.text }]}>
           {done ? 'Update finished' : 'Update failed'}
         </Text>
         <Text style={[styles.detail, { color: colors.textMuted }]}>
@@ -174,7 +175,7 @@ export function UpdateScreen() {
   } else {
     body = (
       <View style={styles.center}>
-        <Text style={[styles.status, { color: colors.textMuted }]}>{state.statusText || 'Preparing update...'}</Text>
+        <Text {...SCREEN_TITLE} style={[styles.status, { color: colors.textMuted }]}>{state.statusText || 'Preparing update...'}</Text>
       </View>
     );
   }

@@ -3,6 +3,7 @@
 import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { KIT, kitText } from '@/components/kit/layout';
+import { SUB_HEADING, a11yDialog } from '@/components/kit/a11y';
 import type { DtcCode, FreezeFrame } from '@/devices/codecs/coreReplies';
 import type { TelemetryFrame } from '@/devices/codecs/telemetry';
 import { useColors } from '@/foundation/theme';
@@ -37,7 +38,7 @@ export function SectionHeader({ title, count, tone }: { title: string; count: nu
   const active = tone === 'active';
   return (
     <View style={styles.sectionHeader}>
-      <Text accessibilityRole="header" style={[kitText.sectionLabel, { color: colors.textMuted }]}>
+      <Text {...SUB_HEADING} style={[kitText.sectionLabel, { color: colors.textMuted }]}>
         {title.toUpperCase()}
       </Text>
       <View style={[styles.countPill, { backgroundColor: active ? colors.dangerDim : colors.surface }]}>
@@ -93,7 +94,7 @@ export function FreezeFrameCard({ freeze, units }: { freeze: FreezeFrame; units:
   const colors = useColors();
   return (
     <View testID="freeze-frame-card" style={[styles.card, { backgroundColor: colors.elevated, borderColor: colors.cardBorder }]}>
-      <Text accessibilityRole="header" style={[kitText.sectionLabel, { color: colors.textMuted }]}>
+      <Text {...SUB_HEADING} style={[kitText.sectionLabel, { color: colors.textMuted }]}>
         {DTC_COPY.freezeTitle.toUpperCase()}
       </Text>
       <View style={styles.cells}>
@@ -125,7 +126,7 @@ export function DetailModal({ code, frame, onClose }: { code: DtcCode | null; fr
   const live = code ? dtcLiveReading(code, frame) : null;
   const kind = code ? faultKind(code.minor) : null;
   return (
-    <Modal visible={code !== null} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
+    <Modal visible={code !== null} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose} {...a11yDialog(code ? `Code ${formatDtcCode(code)}` : '')}>
       <View style={styles.modalRoot}>
         <Pressable testID="dtc-detail-backdrop" accessible={false} onPress={onClose} style={[StyleSheet.absoluteFill, { backgroundColor: KIT.scrim }]} />
         {code ? (

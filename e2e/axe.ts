@@ -1,0 +1,112 @@
+// Accessibility audit of the page as it stands: axe-core (the engine of the browsers' own
+// accessibility tools) injected into the page, plus the screen's structure (one main region and
+// one level-one heading), which axe rates below serious.
+import type { Page } from 'playwright-core';
+
+const AXE_SOURCE_PATH = require.resolve('axe-core/axe.min.js');
+const AXE_OPTIONS = { resultTypes: ['violations'] };
+const FAILING_IMPACTS = new Set(['serious', 'critical']);
+
+// Structure rules axe rates "moderate" that every screen must still pass.
+const STRUCTURE_RULES = new Set(['landmark-one-main', 'landmark-no-duplicate-main', 'page-has-heading-one']);
+
+export interface AxeNodeReport {
+  rule: string;
+  impact: string;
+  target: string;
+  summary: string;
+}
+
+export interface AuditResult {
+  /** What fails the audit: serious and critical findings and the structure rules. */
+  failures: AxeNodeReport[];
+  /** Findings of every impact, counted per impact (nodes, not rules). */
+  counts: Record<string, number>;
+}
+
+export interface AuditOptions {
+  /** Also require one main region and one level-one heading (default on). */
+  structure?: boolean;
+}
+
+interface RawNode {
+  target: unknown[];
+  failureSummary?: string;
+}
+interface RawViolation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: RawNode[];
+}
+
+async function ensureAxe(page: Page): Promise<void> {
+  const loaded = await page.evaluate(() => typeof (globalThis as { axe?: unknown }).axe === 'object');
+  if (!loaded) await page.addScriptTag({ path: AXE_SOURCE_PATH });
+}
+
+const oneLine = (text: string) => text.replace(/\s*\n\s*/g, ' ').trim();
+
+/** Runs axe on the whole document and the structure checks; reports, never throws. */
+export async function auditPage(page: Page, options: AuditOptions = {}): Promise<AuditResult> {
+  const { structure = true } = options;
+  await ensureAxe(page);
+  // A string, not a function: the test transform would turn an async function into helpers
+  // the page does not have.
+  const violations = (await page.evaluate(`axe.run(document, ${JSON.stringify(AXE_OPTIONS)}).then((r) => r.violations)`)) as unknown[];
+  const failures: AxeNodeReport[] = [];
+  const counts: Record<string, number> = {};
+  for (const v of violations as RawViolation[]) {
+    const impact = v.impact ?? 'minor';
+    counts[impact] = (counts[impact] ?? 0) + v.nodes.length;
+    if (!FAILING_IMPACTS.has(impact) && !(structure && STRUCTURE_RULES.has(v.id))) continue;
+    for (const node of v.nodes) {
+      failures.push({
+        rule: v.id,
+        impact,
+        target: node.target.map(String).join(' > '),
+        summary: oneLine(node.failureSummary ?? v.help),
+      });
+    }
+  }
+  // axe asks for at least one main and one level-one heading; a screen has exactly one of each,
+  // counted among what is shown (screens further down the stack stay in the page, hidden).
+  if (structure) {
+    const shown = await page.evaluate(() => {
+      const visible = (el: Element) => {
+        const box = (el as HTMLElement).getBoundingClientRect();
+        return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden' && !el.closest('[aria-hidden="true"]');
+      };
+      const mains = Array.from(document.querySelectorAll('main, [role="main"]')).filter(visible).length;
+      const headings = Array.from(document.querySelectorAll('h1, [role="heading"][aria-level="1"]'))
+        .filter(visible)
+        .map((el) => (el.textContent ?? '').trim());
+      return { mains, headings };
+    });
+    if (shown.mains !== 1) {
+      failures.push({ rule: 'one-main', impact: 'structure', target: 'document', summary: `${shown.mains} main regions shown, not 1` });
+    }
+    if (shown.headings.length !== 1) {
+      failures.push({
+        rule: 'one-heading-one',
+        impact: 'structure',
+        target: 'document',
+        summary: `${shown.headings.length} level-one headings shown (${shown.headings.map((h) => JSON.stringify(h)).join(', ')}), not 1`,
+      });
+    }
+  }
+  return { failures, counts };
+}
+
+export function formatFailures(where: string, failures: AxeNodeReport[]): string {
+  const lines = failures.map((f) => `  - [${f.impact}] ${f.rule} at ${f.target}: ${f.summary}`);
+  return `accessibility audit of ${where}: ${failures.length} finding(s)\n${lines.join('\n')}`;
+}
+
+/** Fails with a readable list (rule, target, summary) when the page has a serious or critical
+ * finding, or is not one main region with one level-one heading. */
+export async function expectAccessible(page: Page, where: string, options: AuditOptions = {}): Promise<AuditResult> {
+  const result = await auditPage(page, options);
+  if (result.failures.length > 0) throw new Error(formatFailures(where, result.failures));
+  return result;
+}
