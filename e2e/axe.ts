@@ -22,6 +22,8 @@ export interface AuditResult {
   failures: AxeNodeReport[];
   /** Findings of every impact, counted per impact (nodes, not rules). */
   counts: Record<string, number>;
+  /** Every axe finding, of any impact. */
+  findings: AxeNodeReport[];
 }
 
 export interface AuditOptions {
@@ -55,47 +57,61 @@ export async function auditPage(page: Page, options: AuditOptions = {}): Promise
   // the page does not have.
   const violations = (await page.evaluate(`axe.run(document, ${JSON.stringify(AXE_OPTIONS)}).then((r) => r.violations)`)) as unknown[];
   const failures: AxeNodeReport[] = [];
+  const findings: AxeNodeReport[] = [];
   const counts: Record<string, number> = {};
   for (const v of violations as RawViolation[]) {
     const impact = v.impact ?? 'minor';
     counts[impact] = (counts[impact] ?? 0) + v.nodes.length;
-    if (!FAILING_IMPACTS.has(impact) && !(structure && STRUCTURE_RULES.has(v.id))) continue;
+    const fails = FAILING_IMPACTS.has(impact) || (structure && STRUCTURE_RULES.has(v.id));
     for (const node of v.nodes) {
-      failures.push({
-        rule: v.id,
-        impact,
-        target: node.target.map(String).join(' > '),
-        summary: oneLine(node.failureSummary ?? v.help),
-      });
+      const report = { rule: v.id, impact, target: node.target.map(String).join(' > '), summary: oneLine(node.failureSummary ?? v.help) };
+      findings.push(report);
+      if (fails) failures.push(report);
     }
   }
   // axe asks for at least one main and one level-one heading; a screen has exactly one of each,
   // counted among what is shown (screens further down the stack stay in the page, hidden).
+  // An open dialog or sheet titles itself at level two; the screen under it may be a blank one
+  // (a screen that waits for its device behind the pairing question).
   if (structure) {
     const shown = await page.evaluate(() => {
       const visible = (el: Element) => {
         const box = (el as HTMLElement).getBoundingClientRect();
         return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden' && !el.closest('[aria-hidden="true"]');
       };
+      const inDialog = (el: Element) => el.closest('[role="dialog"], [role="alertdialog"]') !== null;
       const mains = Array.from(document.querySelectorAll('main, [role="main"]')).filter(visible).length;
-      const headings = Array.from(document.querySelectorAll('h1, [role="heading"][aria-level="1"]'))
-        .filter(visible)
-        .map((el) => (el.textContent ?? '').trim());
-      return { mains, headings };
+      const headings = Array.from(document.querySelectorAll('h1, [role="heading"][aria-level="1"]')).filter(visible);
+      const text = (el: Element) => JSON.stringify((el.textContent ?? '').trim());
+      return {
+        mains,
+        page: headings.filter((el) => !inDialog(el)).map(text),
+        dialog: headings.filter(inDialog).map(text),
+        modal: document.querySelector('[aria-modal="true"][role="dialog"]') !== null,
+      };
     });
     if (shown.mains !== 1) {
       failures.push({ rule: 'one-main', impact: 'structure', target: 'document', summary: `${shown.mains} main regions shown, not 1` });
     }
-    if (shown.headings.length !== 1) {
+    const wanted = shown.modal ? [0, 1] : [1];
+    if (!wanted.includes(shown.page.length)) {
       failures.push({
         rule: 'one-heading-one',
         impact: 'structure',
         target: 'document',
-        summary: `${shown.headings.length} level-one headings shown (${shown.headings.map((h) => JSON.stringify(h)).join(', ')}), not 1`,
+        summary: `${shown.page.length} level-one headings shown (${shown.page.join(', ')}), not 1`,
+      });
+    }
+    if (shown.dialog.length > 0) {
+      failures.push({
+        rule: 'dialog-heading-one',
+        impact: 'structure',
+        target: 'dialog',
+        summary: `a dialog holds level-one headings (${shown.dialog.join(', ')}); the screen's title is the only one`,
       });
     }
   }
-  return { failures, counts };
+  return { failures, counts, findings };
 }
 
 export function formatFailures(where: string, failures: AxeNodeReport[]): string {

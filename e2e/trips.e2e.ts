@@ -34,7 +34,7 @@ describe('trips list in the browser', () => {
     // yesterday's date just after midnight.
     const startedToday = await app.page.evaluate(() => new Date(Date.now() - 28 * 60_000).getDate() === new Date().getDate());
     const day = startedToday ? 'Today' : '[A-Z][a-z]{2} \\d{1,2},';
-    await expect(cards().first().getAttribute('aria-label')).resolves.toMatch(new RegExp(`^Trip, ${day} .+, 28 min, top speed \\d+ mph$`));
+    await expect(cards().first().getAttribute('aria-label')).resolves.toMatch(new RegExp(`^Trip, ${day} .+, 28 min, \\d+ mph top speed$`));
   });
 
   it('2. a ride recorded from the simulated Core shows on top', async () => {
@@ -75,7 +75,7 @@ describe('trips list in the browser', () => {
     const added = (await ids()).filter((id) => !before.includes(id));
     expect(added).toHaveLength(1);
     const label = (await page.getByTestId(added[0]).getAttribute('aria-label')) ?? '';
-    const minutes = Number(/, (\d+) min, top speed/.exec(label)?.[1]);
+    const minutes = Number(/, (\d+) min, /.exec(label)?.[1]);
     expect(minutes).toBeGreaterThanOrEqual(20);
     expect(minutes).toBeLessThanOrEqual(59);
   });

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useColors } from '@/foundation/theme';
 import { spacing } from '@/foundation/tokens';
 import { ChevronGlyph } from './glyphs';
+import { WordBreak } from './WordBreak';
 import { ICON_SLOT, KIT, kitText } from './layout';
 
 export interface ListRowProps {
@@ -30,6 +31,7 @@ export function ListRow(props: ListRowProps) {
         <Text numberOfLines={1} style={[kitText.rowTitle, { color: dimmed ? colors.textMuted : colors.text }]}>
           {title}
         </Text>
+        <WordBreak />
         {typeof subtitle === 'string' ? (
           <Text numberOfLines={1} style={[kitText.rowSubtitle, styles.subtitle, { color: colors.textMuted }]}>
             {subtitle}
@@ -39,6 +41,7 @@ export function ListRow(props: ListRowProps) {
         )}
         {children}
       </View>
+      <WordBreak />
       {trailing ?? null}
       {chevron ? <ChevronGlyph color={colors.textMuted} /> : null}
     </>

@@ -22,3 +22,5 @@ export { CTA_HEIGHT, HAIRLINE_INSET, ICON_SLOT, PAGE_X } from './layout';
 export { perPalette } from './perPalette';
 export { SCREEN_TITLE, SUB_HEADING, a11yControl, a11yDialog, a11yHeading, ariaForState, joinedLabel, selectedAttribute } from './a11y';
 export type { A11yState } from './a11y';
+export { ReaderTitle } from './ReaderTitle';
+export { WordBreak } from './WordBreak';

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Palette } from '@/foundation/palettes';
 import { SCREEN_TITLE, a11yControl, joinedLabel } from '@/components/kit/a11y';
 import { goBack } from '@/components/kit/bars';
+import { WordBreak } from '@/components/kit/WordBreak';
 import { perPalette } from '@/components/kit/perPalette';
 import { useColors } from '@/foundation/theme';
 import { font, radius, spacing } from '@/foundation/tokens';
@@ -206,7 +207,9 @@ function RowBody({ row, trailing }: { row: RowTextProps; trailing: React.ReactNo
         >
           {title}
         </Text>
+        <WordBreak />
         {shown(subtitle) ? <Text style={styles.rowSubtitle}>{subtitle}</Text> : null}
+        {shown(subtitle) ? <WordBreak /> : null}
       </View>
       {trailing}
     </>
@@ -253,6 +256,7 @@ export function NavigationRow(p: NavigationRowProps) {
         trailing={
           <View style={styles.trailing}>
             {shown(p.value) ? <Text style={styles.rowValue}>{p.value}</Text> : null}
+            {shown(p.value) ? <WordBreak /> : null}
             {shown(p.badge) ? <Badge label={p.badge} tone={p.badgeTone} /> : null}
             {end}
           </View>
@@ -308,6 +312,7 @@ export function Segmented({ options, value, onChange }: { options: readonly Segm
             style={({ pressed }) => [styles.segment, on ? styles.segmentOn : pressed && styles.segmentPressed]}
           >
             <Text style={[styles.segLabel, on && styles.segLabelOn]}>{o.label}</Text>
+            <WordBreak />
             {shown(o.sub) ? <Text style={[styles.segSub, on && styles.segSubOn]}>{o.sub}</Text> : null}
           </Pressable>
         );

@@ -5,6 +5,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { CHECKBOX_KEYS, activatesOnKeys } from '@/components/kit/webKeys';
 import { SUB_HEADING, a11yDialog, joinedLabel } from '@/components/kit/a11y';
+import { WordBreak } from '@/components/kit/WordBreak';
 import { t } from '@/foundation/i18n';
 import { useUnits } from '@/foundation/PreferencesProvider';
 import { useColors } from '@/foundation/theme';
@@ -67,6 +68,7 @@ export function OptionRow({ title, subtitle, onPress, testID }: { title: string;
     >
       <View style={styles.rowText}>
         <Text style={[styles.rowTitle, { color: colors.text }]}>{title}</Text>
+        <WordBreak />
         <Text style={[styles.rowSub, { color: colors.textMuted }]}>{subtitle}</Text>
       </View>
       <Text style={[styles.chevron, { color: colors.textMuted }]}>›</Text>
@@ -93,6 +95,7 @@ export function FormatCard({ format, selected, onPress }: { format: OverlayForma
         <View style={[SHAPES[format.key], styles.shape, { borderColor: tone }]} />
       </View>
       <Text style={[styles.cardLabel, { color: tone }]}>{label}</Text>
+      <WordBreak />
       <Text style={[styles.ratio, { color: colors.textMuted }]}>{format.key.replace('x', ':')}</Text>
     </Pressable>
   );

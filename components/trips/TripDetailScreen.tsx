@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View, type LayoutChange
 import { router, useLocalSearchParams } from 'expo-router';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { ConfirmDialog, PAGE_X, h } from '@/components/kit';
+import { ConfirmDialog, PAGE_X, SCREEN_TITLE, h } from '@/components/kit';
 import { t } from '@/foundation/i18n';
 import { useUnits } from '@/foundation/PreferencesProvider';
 import { useColors } from '@/foundation/theme';
@@ -109,7 +109,7 @@ export function TripDetailScreen() {
         <Pressable onPress={() => router.back()} hitSlop={12} accessibilityRole="button" testID="trip-back">
           <Text style={[styles.barText, { color: colors.text }]}>{`‹  ${t('back')}`}</Text>
         </Pressable>
-        <Text style={[styles.title, { color: colors.text }]} numberOfLines={1} testID="trip-title">
+        <Text {...SCREEN_TITLE} style={[styles.title, { color: colors.text }]} numberOfLines={1} testID="trip-title">
           {title}
         </Text>
         <View style={styles.actions}>

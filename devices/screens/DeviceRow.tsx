@@ -2,7 +2,7 @@
 // row is the tap target; the button is only drawn.
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, CheckGlyph, DeviceGlyph, ICON_SLOT } from '@/components/kit';
+import { Button, CheckGlyph, DeviceGlyph, ICON_SLOT, WordBreak } from '@/components/kit';
 import { KIT, kitText } from '@/components/kit/layout';
 import { DEVICE_DEFINITIONS } from '@/devices/codecs/definitions';
 import type { DiscoveryEntry } from '@/devices/manager/types';
@@ -92,6 +92,7 @@ export function DeviceRow({ device, status, failure, showId, disabled, onPair }:
         <Text numberOfLines={1} style={[kitText.rowTitle, { color: dim ? colors.textMuted : colors.text }]}>
           {def.displayName}
         </Text>
+        <WordBreak />
         <Text
           numberOfLines={1}
           accessibilityLiveRegion={live ? 'polite' : 'none'}
@@ -102,6 +103,7 @@ export function DeviceRow({ device, status, failure, showId, disabled, onPair }:
           {id ? <Text style={{ color: colors.textDim }}>{`ID ${id}`}</Text> : null}
         </Text>
       </View>
+      <WordBreak />
       {trailing}
     </Pressable>
   );

@@ -61,6 +61,7 @@ export function PlateHero({ base64, rendering, error, inverted }: PlateHeroProps
   return (
     <View
       style={[styles.card, { backgroundColor: inverted ? panelSurfaceColor('inverted') : '#FFFFFF' }]}
+      accessibilityRole="image"
       accessibilityLabel="Plate preview"
       testID="plate-hero"
     >

@@ -128,6 +128,7 @@ export function StateSheet({ visible, design, onCommit, onClose }: StateSheetPro
     <PlateSheet visible={visible} title="State" onClose={onClose}>
       <View
         accessible
+        accessibilityRole="image"
         accessibilityLabel={`Plate preview: ${target}`}
         style={[styles.preview, { backgroundColor: colors.elevated }]}
         testID="state-preview"

@@ -3,6 +3,7 @@
 import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { KIT, kitText } from '@/components/kit/layout';
+import { WordBreak } from '@/components/kit/WordBreak';
 import { SUB_HEADING, a11yDialog } from '@/components/kit/a11y';
 import type { DtcCode, FreezeFrame } from '@/devices/codecs/coreReplies';
 import type { TelemetryFrame } from '@/devices/codecs/telemetry';
@@ -63,6 +64,7 @@ export function DtcRow({ code, onPress }: { code: DtcCode; onPress: () => void }
     >
       <View style={[styles.dot, { backgroundColor: code.current ? colors.danger : colors.textDim }]} />
       <Text style={[styles.code, { color: code.current ? colors.text : colors.textMuted }]}>{formatDtcCode(code)}</Text>
+      <WordBreak />
       <Text numberOfLines={1} style={[kitText.rowSubtitle, styles.rowText, { color: colors.textMuted }]}>
         {describeDtc(code)}
       </Text>
