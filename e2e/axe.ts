@@ -126,3 +126,37 @@ export async function expectAccessible(page: Page, where: string, options: Audit
   if (result.failures.length > 0) throw new Error(formatFailures(where, result.failures));
   return result;
 }
+
+/** Audits many states and reports them all at once: one failing screen does not hide the next. */
+export class AuditLog {
+  private readonly failed: string[] = [];
+  /** Nodes found per impact over every audit, for the run's figures. */
+  readonly totals: Record<string, number> = {};
+  audited = 0;
+
+  async check(page: Page, where: string, options: AuditOptions = {}): Promise<AuditResult> {
+    const result = await auditPage(page, options);
+    this.audited += 1;
+    for (const [impact, n] of Object.entries(result.counts)) this.totals[impact] = (this.totals[impact] ?? 0) + n;
+    if (result.failures.length > 0) this.failed.push(formatFailures(where, result.failures));
+    return result;
+  }
+
+  expectClean(): void {
+    if (this.failed.length > 0) throw new Error(`${this.failed.length} of ${this.audited} audits failed\n${this.failed.join('\n')}`);
+  }
+}
+
+/** Waits until the page stops changing (no mutation for `quietMs`), at most `maxMs`: a screen
+ * that has drawn its data, finished its fades and settled its layout. */
+export async function settled(page: Page, quietMs = 600, maxMs = 6000): Promise<void> {
+  await page.evaluate(
+    `new Promise((done) => {
+      let timer = setTimeout(finish, ${quietMs});
+      const stop = setTimeout(finish, ${maxMs});
+      const observer = new MutationObserver(() => { clearTimeout(timer); timer = setTimeout(finish, ${quietMs}); });
+      function finish() { observer.disconnect(); clearTimeout(timer); clearTimeout(stop); done(undefined); }
+      observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    })`,
+  );
+}

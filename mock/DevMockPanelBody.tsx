@@ -244,7 +244,7 @@ export default function DevMockPanelBody({ visible, onClose }: DevMockPanelProps
 
   return (
     <Modal visible animationType="slide" presentationStyle="pageSheet" onRequestClose={onClose} {...a11yDialog('Mock controls')}>
-      <View style={[styles.sheet, { backgroundColor: colors.bg }]}>
+      <View testID="mock-panel" style={[styles.sheet, { backgroundColor: colors.bg }]}>
         <View style={styles.header}>
           <Text {...SUB_HEADING} style={[styles.title, { color: colors.text }]}>
             Mock controls
