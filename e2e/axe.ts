@@ -33,6 +33,7 @@ export interface AuditOptions {
 
 interface RawNode {
   target: unknown[];
+  html?: string;
   failureSummary?: string;
 }
 interface RawViolation {
@@ -64,7 +65,12 @@ export async function auditPage(page: Page, options: AuditOptions = {}): Promise
     counts[impact] = (counts[impact] ?? 0) + v.nodes.length;
     const fails = FAILING_IMPACTS.has(impact) || (structure && STRUCTURE_RULES.has(v.id));
     for (const node of v.nodes) {
-      const report = { rule: v.id, impact, target: node.target.map(String).join(' > '), summary: oneLine(node.failureSummary ?? v.help) };
+      const report = {
+        rule: v.id,
+        impact,
+        target: `${node.target.map(String).join(' > ')} ${oneLine(node.html ?? '').slice(0, 140)}`,
+        summary: oneLine(node.failureSummary ?? v.help),
+      };
       findings.push(report);
       if (fails) failures.push(report);
     }
@@ -133,6 +139,7 @@ export class AuditLog {
   /** Nodes found per impact over every audit, for the run's figures. */
   readonly totals: Record<string, number> = {};
   audited = 0;
+  private reported = 0;
 
   async check(page: Page, where: string, options: AuditOptions = {}): Promise<AuditResult> {
     const result = await auditPage(page, options);
@@ -142,8 +149,12 @@ export class AuditLog {
     return result;
   }
 
+  /** Fails with every finding since the last call, then starts a new list. */
   expectClean(): void {
-    if (this.failed.length > 0) throw new Error(`${this.failed.length} of ${this.audited} audits failed\n${this.failed.join('\n')}`);
+    const failed = this.failed.splice(0);
+    const audited = this.audited - this.reported;
+    this.reported = this.audited;
+    if (failed.length > 0) throw new Error(`${failed.length} of ${audited} audits failed\n${failed.join('\n')}`);
   }
 }
 

@@ -24,8 +24,9 @@ export interface Palette {
 
 export type EffectiveTheme = 'light' | 'dark';
 
-// The tints are shared. The state colours are too, except that on the light background they
-// take deeper shades: the bright ones reach only about 2:1 there, too little for text.
+// The tints are shared. The state colours are too, except where text in them would read too
+// faintly: on the light background they take deeper shades (the bright ones reach only about
+// 2:1 there), and the dark theme's red is a touch lighter for labels on its tint.
 const STATE_COLORS = {
   ok: '#10B981',
   okDim: 'rgba(16,185,129,0.16)',
@@ -39,7 +40,7 @@ const LIGHT_STATE_COLORS = {
   ...STATE_COLORS,
   ok: '#065F46',
   warn: '#92400E',
-  danger: '#B91C1C',
+  danger: '#A51B1B',
 } as const;
 
 export const darkColors: Palette = Object.freeze({
@@ -55,6 +56,8 @@ export const darkColors: Palette = Object.freeze({
   textDim: '#85858E',
   textGhost: '#71717A',
   ...STATE_COLORS,
+  // A touch lighter than the shared red: labels on its tint over a raised card need 4.5:1.
+  danger: '#F26161',
   accent: '#F7F7F7',
   accentDim: 'rgba(247,247,247,0.10)',
 });

@@ -1,7 +1,7 @@
 // The terms screen: a full-screen modal over the sign-in and account screens. Reading the terms
 // never ticks anything; the back request closes it like "Done".
 import React, { useContext } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { Button, PAGE_X } from '@/components/kit';
 import { KIT, kitText } from '@/components/kit/layout';
@@ -38,7 +38,8 @@ export function TermsModal({ visible, onClose }: TermsModalProps) {
           </Text>
           <View style={styles.side} />
         </View>
-        <ScrollView style={styles.flex} contentContainerStyle={styles.body}>
+        {/* Only text scrolls here: in the browser the keys reach it once it takes the focus. */}
+        <ScrollView style={styles.flex} contentContainerStyle={styles.body} focusable={Platform.OS === 'web'}>
           <Text style={[styles.updated, { color: colors.textDim }]}>{`Last updated ${TERMS_DATE_TEXT}`}</Text>
           <Text style={[styles.paragraph, { color: colors.textMuted }]}>{TERMS_INTRO}</Text>
           {TERMS_SECTIONS.map((section) => (

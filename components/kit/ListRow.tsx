@@ -5,6 +5,7 @@ import { useColors } from '@/foundation/theme';
 import { spacing } from '@/foundation/tokens';
 import { ChevronGlyph } from './glyphs';
 import { WordBreak } from './WordBreak';
+import { joinedLabel } from './a11y';
 import { ICON_SLOT, KIT, kitText } from './layout';
 
 export interface ListRowProps {
@@ -19,6 +20,13 @@ export interface ListRowProps {
   disabled?: boolean;
   accessibilityLabel?: string;
   children?: React.ReactNode;
+}
+
+/** The row's name holds the subtitle it shows when the given label leaves it out. */
+export function rowLabel(accessibilityLabel: string | undefined, title: string, subtitle: React.ReactNode): string | undefined {
+  if (typeof subtitle !== 'string' || subtitle === '') return accessibilityLabel;
+  const name = accessibilityLabel ?? title;
+  return name.includes(subtitle) ? name : joinedLabel(name, subtitle);
 }
 
 export function ListRow(props: ListRowProps) {
@@ -47,9 +55,10 @@ export function ListRow(props: ListRowProps) {
     </>
   );
   const row = [styles.row, { minHeight: compact ? KIT.rowCompactMinHeight : KIT.rowMinHeight }];
+  const label = rowLabel(accessibilityLabel, title, subtitle);
   if (!onPress) {
     return (
-      <View style={row} accessible accessibilityLabel={accessibilityLabel}>
+      <View style={row} accessible accessibilityLabel={label}>
         {body}
       </View>
     );
@@ -57,7 +66,7 @@ export function ListRow(props: ListRowProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
+      accessibilityLabel={label}
       accessibilityState={{ disabled: !!disabled }}
       disabled={!!disabled}
       onPress={onPress}

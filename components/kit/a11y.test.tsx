@@ -2,7 +2,6 @@ import React from 'react';
 import { render } from '@testing-library/react-native';
 import { NavigationRow, Segmented } from '@/components/settings/kit';
 import { ariaForState, joinedLabel, selectedAttribute } from './a11y';
-import { ConfirmDialog } from './ConfirmDialog';
 
 describe('kit state for the browser build', () => {
   it.each([
@@ -39,6 +38,7 @@ describe('kit state for the browser build', () => {
           'aria-pressed': true,
         });
         expect(web.a11yHeading(1)).toEqual({ accessibilityRole: 'header', 'aria-level': 1 });
+        expect(web.a11yDialog('Menu')).toEqual({ accessibilityLabel: 'Menu' });
       } finally {
         Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
       }
@@ -46,6 +46,7 @@ describe('kit state for the browser build', () => {
     const phone = require('./a11y') as typeof import('./a11y');
     expect(phone.a11yControl('button', { selected: true })).toEqual({ accessibilityRole: 'button', accessibilityState: { selected: true } });
     expect(phone.a11yHeading(2)).toEqual({ accessibilityRole: 'header' });
+    expect(phone.a11yDialog('Menu')).toEqual({});
   });
 
   it('joins the shown texts of a row, leaving out the empty ones', () => {
@@ -54,12 +55,6 @@ describe('kit state for the browser build', () => {
 });
 
 describe('kit pieces name and mark themselves', () => {
-  it('a confirmation dialog is named after its title, which is a heading below the screen title', async () => {
-    const screen = await render(<ConfirmDialog visible title="Sign out?" onConfirm={() => {}} />);
-    expect(screen.getByLabelText('Sign out?').props.visible).toBe(true);
-    expect(screen.getByRole('header', { name: 'Sign out?' })).toBeTruthy();
-  });
-
   it('a segment reports whether it is selected, and its name holds its second line', async () => {
     const options = [
       { value: 'imperial', label: 'Imperial', sub: 'mph · °F' },

@@ -55,9 +55,10 @@ export const SCREEN_TITLE = a11yHeading(1);
 /** The title of a dialog, a sheet or a section of a screen. */
 export const SUB_HEADING = a11yHeading(2);
 
-/** Names a dialog or sheet after its title (the browser announces the dialog by it). */
-export function a11yDialog(title: string): { accessibilityLabel: string } {
-  return { accessibilityLabel: title };
+/** Names a dialog or sheet after its title: the browser announces the dialog by it (the phone's
+ * modal windows are announced by their content). */
+export function a11yDialog(title: string): { accessibilityLabel?: string } {
+  return WEB ? { accessibilityLabel: title } : {};
 }
 
 /** The accessible name of a row made of several visible texts: all of them, in reading order,

@@ -6,6 +6,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { onAppStateChange } from '@/platform/appState';
 import { hideSplash } from '@/platform/splash';
+import { keepModalLayersTidy } from '@/platform/modalLayers';
 import { GestureRoot } from '@/platform/gestureRoot';
 import { ThemeProvider } from '@/foundation/theme';
 import { PreferencesProvider } from '@/foundation/PreferencesProvider';
@@ -50,6 +51,8 @@ export function RootLayout() {
       cancelled = true;
     };
   }, []);
+
+  useEffect(() => keepModalLayersTidy(), []);
 
   // Also before ready: a return to the app always gets its deferred sync.
   useEffect(

@@ -4,7 +4,7 @@ import React, { useContext, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { CHECKBOX_KEYS, activatesOnKeys } from '@/components/kit/webKeys';
-import { SUB_HEADING, a11yDialog, joinedLabel } from '@/components/kit/a11y';
+import { SUB_HEADING, a11yControl, a11yDialog, joinedLabel } from '@/components/kit/a11y';
 import { WordBreak } from '@/components/kit/WordBreak';
 import { t } from '@/foundation/i18n';
 import { useUnits } from '@/foundation/PreferencesProvider';
@@ -82,9 +82,8 @@ export function FormatCard({ format, selected, onPress }: { format: OverlayForma
   const label = t(`export_format_${format.key}` as 'export_format_16x9');
   return (
     <Pressable
-      accessibilityRole="radio"
       accessibilityLabel={joinedLabel(label, format.key.replace('x', ':'))}
-      accessibilityState={{ selected, checked: selected }}
+      {...a11yControl('radio', { selected, checked: selected })}
       aria-checked={selected}
       testID={`export-format-${format.key}`}
       {...activatesOnKeys(CHECKBOX_KEYS, onPress)}
