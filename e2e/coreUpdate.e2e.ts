@@ -1,5 +1,6 @@
 import { createHash } from 'crypto';
 import { dismissNearbyBanner, linkSimulatedCore, openApp, openInLook, openMenu, type AppSession } from './harness';
+import { expectAccessible } from './axe';
 
 // A rider pairs the simulated Core, checks for a firmware update on the bike settings page, opens
 // "/update" from the offer and watches the simulated Core take the image over OTA2; the Core's
@@ -69,6 +70,7 @@ describe('Core firmware update in the browser', () => {
     await page.getByText(`Version ${VERSION} available`).waitFor({ state: 'visible', timeout: 5000 });
     expect(seen).toContain('GET /firmware/core/stable/latest.json');
     await app.screenshot('core-update-1-offered');
+    await expectAccessible(app.page, 'core-update-1-offered');
   });
 
   it('2. "/update" installs it with progress and a confirmed result', async () => {
@@ -79,11 +81,13 @@ describe('Core firmware update in the browser', () => {
     expect(new URL(page.url()).pathname).toBe('/update');
     await screen.getByText(/Keep the app open and your bike powered on/).waitFor({ state: 'visible' });
     await app.screenshot('core-update-2-running');
+    await expectAccessible(app.page, 'core-update-2-running');
     await screen.getByText('Update finished').waitFor({ state: 'visible', timeout: 120000 });
     expect(seen).toContain(`GET /firmware/zuzi-zur-${VERSION}.bin`);
     await screen.getByText('Your bike is restarting and will reconnect shortly.').waitFor({ state: 'visible' });
     await page.waitForTimeout(600);
     await app.screenshot('core-update-3-done');
+    await expectAccessible(app.page, 'core-update-3-done');
     await screen.getByRole('button', { name: 'Done' }).focus();
     await page.keyboard.press('Enter');
     await page.getByText(`v${VERSION} installed`).waitFor({ state: 'visible', timeout: 10000 });
@@ -104,6 +108,7 @@ describe('Core firmware update in the browser', () => {
     expect(await devicePage.getByText(/firmware/i).count()).toBe(1);
     expect(await devicePage.getByRole('button', { name: /firmware|update/i }).count()).toBe(0);
     await app.screenshot('core-update-4-device-page');
+    await expectAccessible(app.page, 'core-update-4-device-page');
     expect(app.errors.filter((e) => !/favicon|net::ERR/.test(e))).toEqual([]);
   });
 
@@ -121,16 +126,20 @@ describe('Core firmware update in the browser', () => {
     await check.click();
     await page.getByText(`Version ${release} available`).waitFor({ state: 'visible', timeout: 20000 });
     await app.screenshot(`core-update-5-${theme}-${width}-offered`);
+    await expectAccessible(app.page, `core-update-5-${theme}-${width}-offered`);
     await page.getByTestId('update-sheet-update').focus();
     await page.keyboard.press('Enter');
     const screen = page.getByTestId('update-screen');
     await screen.getByTestId('ota-percent').waitFor({ state: 'visible', timeout: 30000 });
     await app.screenshot(`core-update-5-${theme}-${width}-running`);
+    await expectAccessible(app.page, `core-update-5-${theme}-${width}-running`);
     await screen.getByText(/^Update (finished|failed)$/).waitFor({ state: 'visible', timeout: 120000 });
     await app.screenshot(`core-update-5-${theme}-${width}-result`);
+    await expectAccessible(app.page, `core-update-5-${theme}-${width}-result`);
     await screen.getByText('Update finished').waitFor({ state: 'visible', timeout: 1000 });
     await page.waitForTimeout(600);
     await app.screenshot(`core-update-5-${theme}-${width}-done`);
+    await expectAccessible(app.page, `core-update-5-${theme}-${width}-done`);
     await screen.getByRole('button', { name: 'Done' }).click();
     await page.getByText(`v${release} installed`).waitFor({ state: 'visible', timeout: 10000 });
   });

@@ -5,6 +5,7 @@
 import type { Page } from 'playwright-core';
 import { FakeCloud } from '../test/fakeCloud';
 import { openApp, type AppSession, pairSimulatedCore, routeCloud } from './harness';
+import { expectAccessible } from './axe';
 
 const TRAIL_KEY = 'zerevi.recorder.trail.v1';
 const STAGE_KEY = 'zerevi.thermal.stage.v1';
@@ -32,10 +33,12 @@ async function lookInBothThemes(app: AppSession, route: string, ready: () => Pro
       await ready();
       await page.waitForTimeout(600);
       await app.screenshot(`${route}-${width}-${theme}`);
+      await expectAccessible(app.page, `${route}-${width}-${theme}`);
       await page.mouse.move(width / 2, height / 2);
       await page.mouse.wheel(0, 2000);
       await page.waitForTimeout(400);
       await app.screenshot(`${route}-${width}-${theme}-end`);
+      await expectAccessible(app.page, `${route}-${width}-${theme}-end`);
     }
   }
   await page.setViewportSize({ width: 360, height: 780 });
@@ -176,6 +179,7 @@ describe('thermal and charging screens in the browser', () => {
       await expect(card.getByText(text, { exact: true }).isVisible()).resolves.toBe(true);
     }
     await app.screenshot('thermal-opened');
+    await expectAccessible(app.page, 'thermal-opened');
 
     // Recording a service: the dialog, then the baseline reset for the linked Core.
     await page.getByTestId('thermal-mark-service').focus();
@@ -215,6 +219,7 @@ describe('thermal and charging screens in the browser', () => {
     await page.getByText('Recent rides').waitFor({ state: 'visible', timeout: 10000 });
     await page.waitForTimeout(600);
     await app.screenshot('charging-details');
+    await expectAccessible(app.page, 'charging-details');
     await page.getByRole('button', { name: 'Done' }).click();
     await page.getByText('Recent rides').waitFor({ state: 'hidden', timeout: 10000 });
     await lookInBothThemes(app, 'charging', async () => {

@@ -1,4 +1,5 @@
 import { linkSimulatedCore, LOOKS, openApp, type AppSession } from './harness';
+import { expectAccessible } from './axe';
 
 // A rider pairs the simulated Core, opens its page and keeps the bike's tyres there: marks a new
 // rear tyre with the mouse, edits it from the keyboard, adds a gauge reading, and finds it all
@@ -43,6 +44,7 @@ describe('tyres on the Core page in the browser', () => {
     // After the fade-in.
     await page.waitForTimeout(500);
     await app.screenshot('tires-1-fit-sheet');
+    await expectAccessible(app.page, 'tires-1-fit-sheet');
     await sheet.getByRole('button', { name: 'New tire fitted' }).click();
     await sheet.waitFor({ state: 'detached', timeout: 5000 });
     await rear.getByText('Road 6').waitFor({ state: 'visible', timeout: 5000 });
@@ -87,10 +89,12 @@ describe('tyres on the Core page in the browser', () => {
     await section.scrollIntoViewIfNeeded();
     await page.waitForTimeout(800);
     await app.screenshot(`tires-3-${theme}-${width}`);
+    await expectAccessible(app.page, `tires-3-${theme}-${width}`);
     await page.getByTestId('tire-rear').getByRole('button', { name: 'Edit' }).click();
     await page.getByTestId('tire-sheet').waitFor({ state: 'visible', timeout: 5000 });
     await page.waitForTimeout(500);
     await app.screenshot(`tires-3-${theme}-${width}-sheet`);
+    await expectAccessible(app.page, `tires-3-${theme}-${width}-sheet`);
     await page.getByTestId('tire-sheet').getByRole('button', { name: 'Cancel' }).click();
     await page.getByTestId('tire-sheet').waitFor({ state: 'detached', timeout: 5000 });
     expect(app.errors).toEqual([]);

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 import { hideNearbyBanner, LOOKS, openApp, openInLook, openMenu, type AppSession } from './harness';
+import { expectAccessible } from './axe';
 
 // The trip viewer in the simulated build: the built-in recorded ride opened from the trips list
 // draws its path over a map floor. The build asks the three OpenStreetMap mirrors for tiles; the
@@ -232,6 +233,7 @@ describe('trip viewer in the browser', () => {
     const shot = await shotWhen(page, (png) => floorShare(png, cornerOf(png)) > 0.01, 'the tile floor');
     expect(pathPixels(shot)).toBeGreaterThan(100);
     await app.screenshot('trip-viewer-first');
+    await expectAccessible(app.page, 'trip-viewer-first');
 
     // One block of tiles at one zoom, each from the mirror (x + y) mod 3 picks, asking for PNG.
     const zooms = new Set(hits.map((h) => h.z));
@@ -285,6 +287,7 @@ describe('trip viewer in the browser', () => {
     await page.mouse.up();
     await shotWhen(page, (shot) => changed(start, shot) > 0.02, 'the turned scene');
     await app.screenshot('trip-viewer-turned');
+    await expectAccessible(app.page, 'trip-viewer-turned');
     const isStart = (shot: PNG) => changed(start, shot) < 0.005;
 
     const reset = page.getByRole('button', { name: 'Reset view' });
@@ -309,6 +312,7 @@ describe('trip viewer in the browser', () => {
     for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'Zoom in' }).click();
     await shotWhen(page, (shot) => changed(start, shot) > 0.02, 'the zoomed scene');
     await app.screenshot('trip-viewer-zoomed');
+    await expectAccessible(app.page, 'trip-viewer-zoomed');
     await page.mouse.dblclick(cx, cy);
     await shotWhen(page, isStart, 'the start view after a double click');
     expect(app.errors.filter((e) => !/favicon/.test(e))).toEqual([]);
@@ -325,7 +329,9 @@ describe('trip viewer in the browser', () => {
     await settledShot(page);
     await expectCreditClear(page);
     await app.screenshot(`trip-viewer-${theme}-${width}`);
+    await expectAccessible(app.page, `trip-viewer-${theme}-${width}`);
     await hideNearbyBanner(app);
     await app.screenshot(`trip-viewer-${theme}-${width}-bar`);
+    await expectAccessible(app.page, `trip-viewer-${theme}-${width}-bar`);
   });
 });

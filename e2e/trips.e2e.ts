@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import { hideNearbyBanner, LOOKS, openApp, openInLook, openMenu, pairSimulatedCore, type AppSession } from './harness';
+import { expectAccessible } from './axe';
 
 // The trips list in the simulated build: the demo rides seeded at start, a ride recorded from
 // the simulated Core's "ride_gps" scenario (kept by a reload mid-ride), a synthetic ride from
@@ -111,8 +112,10 @@ describe('trips list in the browser', () => {
     await page.getByTestId('trips-list').waitFor({ state: 'visible', timeout: LOAD_MS });
     await page.waitForTimeout(1500);
     await app.screenshot(`trips-${theme}-${width}`);
+    await expectAccessible(app.page, `trips-${theme}-${width}`);
     // The nearby-plate banner floats over the header; a second look without it.
     await hideNearbyBanner(app);
     await app.screenshot(`trips-${theme}-${width}-header`);
+    await expectAccessible(app.page, `trips-${theme}-${width}-header`);
   });
 });

@@ -256,6 +256,7 @@ export default function ExportSheet({ visible, trip, points, onClose }: ExportSh
               <View
                 style={[styles.track, { backgroundColor: colors.border }]}
                 accessibilityRole="progressbar"
+                accessibilityLabel={t('export_rendering')}
                 accessibilityValue={{ min: 0, max: 100, now: pct }}
                 aria-valuemin={0}
                 aria-valuemax={100}

@@ -66,8 +66,9 @@ export function VitalChip({ label, value, unit, tone = 'normal', stale, smooth =
   const animated = smooth && number !== null;
   const tween = useAnimatedNumber(number ?? 0, CHIP_TWEEN);
   const glowStyle = useChipGlow(tone, glow);
+  // A stale value is dimmed, yet still read at the text contrast its size needs.
   const valueColor = stale
-    ? colors.textGhost
+    ? colors.textDim
     : tone === 'danger'
       ? colors.danger
       : tone === 'warn'

@@ -20,6 +20,7 @@ import {
   rowStatusLine,
   shownStatus,
 } from './pairList';
+import { a11yControl } from '@/components/kit/a11y';
 
 export interface DeviceRowProps {
   device: DiscoveryEntry;
@@ -79,9 +80,8 @@ export function DeviceRow({ device, status, failure, showId, disabled, onPair }:
   return (
     <Pressable
       testID={`pair-row-${device.key}`}
-      accessibilityRole="button"
       accessibilityLabel={rowAccessibilityLabel({ entry: device, statusLine, id, action: rowActionText(device, shown, flash) })}
-      accessibilityState={{ disabled: !tappable, busy: shown === 'pairing' }}
+      {...a11yControl('button', { disabled: !tappable, busy: shown === 'pairing' })}
       onPress={tappable ? onPair : undefined}
       style={({ pressed }) => [styles.row, pressed && tappable ? { opacity: KIT.rowPressedOpacity } : null]}
     >

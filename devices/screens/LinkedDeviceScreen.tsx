@@ -28,6 +28,7 @@ import { useNow } from './useNow';
 import type { LinkedDevice } from '@/devices/registry/types';
 import { CoreHealthLinks } from './CoreHealthLinks';
 import { PlateDesignLink } from './PlateDesignLink';
+import { a11yControl } from '@/components/kit/a11y';
 
 export interface FactProps {
   label: string;
@@ -152,9 +153,8 @@ export function LinkedDeviceScreen({ id, coreSection, plateSection }: LinkedDevi
           <Group>
             <Pressable
               testID="forget-device"
-              accessibilityRole="button"
               accessibilityLabel={forgetting ? 'Forgetting' : 'Forget device'}
-              accessibilityState={{ disabled: forgetting, busy: forgetting }}
+              {...a11yControl('button', { disabled: forgetting, busy: forgetting })}
               disabled={forgetting}
               onPress={() => {
                 h.warn();

@@ -129,6 +129,8 @@ export function PlateCodeEntry({ prompt, onSubmit, onNewCode, onCancel, barRight
             textContentType="oneTimeCode"
             autoComplete="one-time-code"
             caretHidden
+            // The browser's keys land here: it is the page's field for the code.
+            accessibilityLabel="Pairing code"
             accessibilityElementsHidden
             importantForAccessibility="no-hide-descendants"
             style={styles.hiddenInput}

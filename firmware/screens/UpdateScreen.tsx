@@ -131,7 +131,11 @@ export function UpdateScreen() {
         <View
           style={[styles.track, { backgroundColor: colors.elevated }]}
           accessibilityRole="progressbar"
+          accessibilityLabel="Update progress"
           accessibilityValue={{ min: 0, max: 100, now: target }}
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={target}
         >
           <Animated.View testID="ota-bar" style={[styles.fill, { width, backgroundColor: colors.accent }]} />
         </View>

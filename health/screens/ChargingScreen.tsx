@@ -178,7 +178,7 @@ export function RideDetails({ reply, visible, onClose }: { reply: ChargingHealth
   const lowV = reply.baseline?.lowV ?? null;
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} {...a11yDialog(t('charging_details_title'))}>
-      <Pressable testID="charging-details-backdrop" accessibilityLabel="Close" style={[styles.backdrop, { backgroundColor: KIT.scrim }]} onPress={onClose}>
+      <Pressable testID="charging-details-backdrop" accessible={false} style={[styles.backdrop, { backgroundColor: KIT.scrim }]} onPress={onClose}>
         {/* A tap on the sheet itself does nothing. */}
         <Pressable testID="charging-details" accessible={false} onPress={() => {}} style={[styles.sheet, { backgroundColor: colors.elevated, borderColor: colors.cardBorder }]}>
           <CardTitle>{t('charging_details_title')}</CardTitle>

@@ -95,6 +95,7 @@ export function TireEditSheet({ visible, mode, position, usage, onClose, onFit, 
       <View style={styles.root}>
         <Pressable
           testID="tire-sheet-backdrop"
+          accessibilityRole="button"
           accessibilityLabel={t('cancel')}
           style={[StyleSheet.absoluteFill, { backgroundColor: BACKDROP }]}
           onPress={onClose}
