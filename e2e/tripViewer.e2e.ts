@@ -5,6 +5,7 @@ import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 import { hideNearbyBanner, LOOKS, openApp, openInLook, openMenu, type AppSession } from './harness';
 import { expectAccessible } from './axe';
+import { paletteFor } from '../foundation/palettes';
 
 // The trip viewer in the simulated build: the built-in recorded ride opened from the trips list
 // draws its path over a map floor. The build asks the three OpenStreetMap mirrors for tiles; the
@@ -76,8 +77,13 @@ function blobOf(png: PNG, c: RGB): { x: number; y: number; n: number } {
   }
   return { x: x / n, y: y / n, n };
 }
-const START_GREEN: RGB = [0x10, 0xb9, 0x81];
-const END_RED: RGB = [0xef, 0x44, 0x44];
+const rgbOf = (hex: string): RGB => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)) as RGB;
+/** The start and end markers are drawn in the theme's ok and danger colours. */
+async function markerColours(page: Page): Promise<RGB[]> {
+  const theme = await page.evaluate(() => localStorage.getItem('zerevi.theme.mode.v1'));
+  const colors = paletteFor(theme === 'dark' ? 'dark' : 'light');
+  return [rgbOf(colors.ok), rgbOf(colors.danger)];
+}
 
 /** Share of pixels that differ by more than 24 in some channel. */
 function changed(a: PNG, b: PNG): number {
@@ -297,8 +303,9 @@ describe('trip viewer in the browser', () => {
 
     // A step out keeps the view centre and brings both markers in towards it by 1/1.4.
     await page.getByRole('button', { name: 'Zoom out' }).click();
+    const markers = await markerColours(page);
     const inwards = (shot: PNG) =>
-      [START_GREEN, END_RED].every((colour) => {
+      markers.every((colour) => {
         const before = blobOf(start, colour);
         const after = blobOf(shot, colour);
         return (

@@ -87,7 +87,7 @@ export function Button(props: ButtonProps) {
   const takesPresses = !disabled && !busy && !success;
   return (
     <Pressable
-      accessibilityLabel={accessibilityLabel ?? (success ? (successLabel ?? label) : label)}
+      accessibilityLabel={accessibilityLabel ?? (success ? (successLabel ?? label) : busy ? (busyLabel ?? label) : label)}
       {...a11yControl('button', { disabled: !!disabled, busy: !!busy })}
       disabled={!!disabled}
       onPress={() => {

@@ -231,7 +231,7 @@ export function NavigationRow(p: NavigationRowProps) {
   const { styles, colors } = useSettingsStyles();
   const inert = p.disabled === true || p.busy === true;
   const end = p.busy ? (
-    <ActivityIndicator size="small" color={colors.textMuted} testID="settings-busy" />
+    <ActivityIndicator size="small" color={colors.textMuted} testID="settings-busy" accessibilityLabel="Busy" />
   ) : p.hideChevron ? null : (
     <View testID="settings-chevron">
       <ChevronIcon color={colors.textDim} />

@@ -133,7 +133,7 @@ export function TripDetailScreen() {
         {size.w > 0 && gpsTrack.length > 0 ? <Trip3DViewer points={gpsTrack} width={size.w} height={size.h} /> : null}
         {!loaded ? (
           <View style={styles.centre}>
-            <ActivityIndicator size={28} color={colors.textMuted} />
+            <ActivityIndicator size={28} color={colors.textMuted} accessibilityLabel="Loading" />
           </View>
         ) : gpsTrack.length === 0 ? (
           <View style={styles.centre}>

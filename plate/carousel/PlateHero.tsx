@@ -85,7 +85,7 @@ export function PlateHero({ base64, rendering, error, inverted }: PlateHeroProps
         </Text>
       ) : null}
       {empty && !error && rendering ? (
-        <ActivityIndicator size="small" color={PLATE_HERO.spinnerColor} testID="plate-hero-spinner" />
+        <ActivityIndicator size="small" color={PLATE_HERO.spinnerColor} testID="plate-hero-spinner" accessibilityLabel="Rendering preview" />
       ) : null}
     </View>
   );

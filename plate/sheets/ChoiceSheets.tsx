@@ -114,7 +114,7 @@ export function AppearanceSheet({ visible, value, previews, onCommit, onClose }:
                       resizeMode="contain"
                     />
                   ) : (
-                    <ActivityIndicator size="small" color={SPINNER_GREY[option]} />
+                    <ActivityIndicator size="small" color={SPINNER_GREY[option]} accessibilityLabel="Rendering preview" />
                   )}
                 </View>
               </View>

@@ -144,7 +144,7 @@ export function StateSheet({ visible, design, onCommit, onClose }: StateSheetPro
         ) : failed ? (
           <Text style={[styles.muted, { color: colors.textMuted }]}>{STATE_SHEET_TEXT.previewFailed}</Text>
         ) : (
-          <ActivityIndicator size="small" color={colors.textMuted} />
+          <ActivityIndicator size="small" color={colors.textMuted} accessibilityLabel="Rendering preview" />
         )}
       </View>
       <TextInput
