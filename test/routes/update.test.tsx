@@ -104,11 +104,11 @@ describe('CoreFirmwareRow', () => {
     const check = jest.spyOn(otaManager, 'check').mockResolvedValue(undefined);
     await render(<CoreFirmwareRow />);
     expect(screen.getByText('Check for updates')).toBeTruthy();
-    await fireEvent.press(screen.getByLabelText('Check for firmware updates'));
+    await fireEvent.press(screen.getByLabelText(/^Check for firmware updates/));
     expect(check).toHaveBeenCalledTimes(1);
     await act(async () => otaManager.setAvailable(999, manifest));
     expect(screen.getByText('Version 1000 is ready to install')).toBeTruthy();
-    await fireEvent.press(screen.getByLabelText('Update firmware'));
+    await fireEvent.press(screen.getByLabelText(/^Update firmware/));
     expect(routerCalls).toContainEqual({ method: 'push', arg: '/update' });
     expect(firmwareRowLine({ ...INITIAL_OTA_STATE, phase: 'error', error: 'Connect to your bike first.' })).toBe('Connect to your bike first.');
   });
