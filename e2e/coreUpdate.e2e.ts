@@ -1,57 +1,34 @@
-import { createHash } from 'crypto';
-import { dismissNearbyBanner, linkSimulatedCore, openApp, openInLook, openMenu, type AppSession } from './harness';
+import { dismissNearbyBanner, linkSimulatedCore, LOOKS, openApp, openInLook, openMenu, type AppSession } from './harness';
 import { expectAccessible } from './axe';
 
 // A rider pairs the simulated Core, checks for a firmware update on the bike settings page, opens
 // "/update" from the offer and watches the simulated Core take the image over OTA2; the Core's
-// page and the bike page then show the new version. The firmware host is played by the test: its manifest and image are served through
-// the page's request routing (simulation builds skip the release signature, nothing else).
+// page and the bike page then show the new version. The simulated world plays the firmware host:
+// the test publishes each release on it (what the mock panel's "Publish newer Core firmware"
+// does), and no request leaves the page.
 const LOAD_MS = 90000;
 jest.setTimeout(300000);
 
-const HOST = 'https://firmware.yorb.example';
+const RELEASE_KEY = 'zerevi.mock.coreRelease.v1';
 const VERSION = 1000;
-const imageOf = (version: number) => Buffer.from(Array.from({ length: 229 * 40 + 17 }, (_, i) => (i * 13 + version) & 0xff));
+// From this version on the images are large enough for the transfer to last a while (many
+// seconds over the simulated link), so there is time to switch the Core off midway.
+let bigFrom = Infinity;
+const BIG_IMAGE_BYTES = 229 * 3000;
 // The release the host lists; later steps publish newer ones.
 let release = VERSION;
-const manifestOf = (version: number) => {
-  const image = imageOf(version);
-  return {
-    product: 'core',
-    version,
-    size: image.length,
-    sha256: createHash('sha256').update(image).digest('hex'),
-    signature: Buffer.alloc(64, 1).toString('base64'),
-    url: `${HOST}/firmware/zuzi-zur-${version}.bin`,
-    buildId: `mock-${version}`,
-    notes: 'Smoother idle and a faster start.',
-  };
-};
-const CORS = { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*', 'access-control-allow-methods': 'GET' };
+const DISCONNECTED = 'Bike disconnected during update. Keep the app open, keep the bike powered on, and try again.';
 
-async function serveFirmware(app: AppSession, seen: string[]): Promise<void> {
-  await app.context.route(`${HOST}/**`, async (route) => {
-    const request = route.request();
-    const url = new URL(request.url());
-    seen.push(`${request.method()} ${url.pathname}`);
-    if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: CORS });
-    if (url.pathname === '/firmware/core/stable/latest.json') {
-      return route.fulfill({ status: 200, headers: { ...CORS, 'content-type': 'application/json' }, body: JSON.stringify(manifestOf(release)) });
-    }
-    const image = /^\/firmware\/zuzi-zur-(\d+)\.bin$/.exec(url.pathname);
-    if (image) {
-      return route.fulfill({ status: 200, headers: { ...CORS, 'content-type': 'application/octet-stream' }, body: imageOf(Number(image[1])) });
-    }
-    return route.fulfill({ status: 404, headers: CORS, body: '' });
-  });
+async function publish(app: AppSession, version: number): Promise<void> {
+  const record = version >= bigFrom ? { version, bytes: BIG_IMAGE_BYTES } : { version };
+  await app.page.evaluate((arg) => localStorage.setItem(arg.key, arg.record), { key: RELEASE_KEY, record: JSON.stringify(record) });
 }
 
 describe('Core firmware update in the browser', () => {
   let app: AppSession;
-  const seen: string[] = [];
   beforeAll(async () => {
     app = await openApp('/pair');
-    await serveFirmware(app, seen);
+    await publish(app, release);
   });
   afterAll(async () => {
     await app?.close();
@@ -68,7 +45,6 @@ describe('Core firmware update in the browser', () => {
     await check.click();
     await page.getByTestId('update-sheet').waitFor({ state: 'visible', timeout: 20000 });
     await page.getByText(`Version ${VERSION} available`).waitFor({ state: 'visible', timeout: 5000 });
-    expect(seen).toContain('GET /firmware/core/stable/latest.json');
     await app.screenshot('core-update-1-offered');
     await expectAccessible(app.page, 'core-update-1-offered');
   });
@@ -83,7 +59,6 @@ describe('Core firmware update in the browser', () => {
     await app.screenshot('core-update-2-running');
     await expectAccessible(app.page, 'core-update-2-running');
     await screen.getByText('Update finished').waitFor({ state: 'visible', timeout: 120000 });
-    expect(seen).toContain(`GET /firmware/zuzi-zur-${VERSION}.bin`);
     await screen.getByText('Your bike is restarting and will reconnect shortly.').waitFor({ state: 'visible' });
     await page.waitForTimeout(600);
     await app.screenshot('core-update-3-done');
@@ -119,6 +94,7 @@ describe('Core firmware update in the browser', () => {
   ])('3. a newer release installs the same way (%s, %ix%i)', async (theme, width, height) => {
     const { page } = app;
     release += 1;
+    await publish(app, release);
     await openInLook(app, '/settings/bike', theme, width, height);
     const check = page.getByRole('button', { name: 'Firmware update' });
     await check.waitFor({ state: 'visible', timeout: LOAD_MS });
@@ -143,4 +119,126 @@ describe('Core firmware update in the browser', () => {
     await screen.getByRole('button', { name: 'Done' }).click();
     await page.getByText(`v${release} installed`).waitFor({ state: 'visible', timeout: 10000 });
   });
+
+  it.each(LOOKS)('4. "/update" opened after a reload with nothing running says so and goes back (%s, %ix%i)', async (theme, width, height) => {
+    const { page } = app;
+    await openInLook(app, '/update', theme, width, height);
+    const screen = page.getByTestId('update-screen');
+    await screen.getByText('No update is running').waitFor({ state: 'visible', timeout: LOAD_MS });
+    expect(await screen.getByText('Preparing update...').count()).toBe(0);
+    await page.waitForTimeout(400);
+    await app.screenshot(`core-update-6-${theme}-${width}-nothing`);
+    const back = screen.getByRole('button', { name: 'Back' });
+    if (theme === 'dark') {
+      await back.focus();
+      await page.keyboard.press('Enter');
+    } else {
+      await back.click();
+    }
+    await page.getByTestId('home').waitFor({ state: 'visible', timeout: 20000 });
+    expect(new URL(page.url()).pathname).toBe('/');
+  });
+
+  it('5. switched off from the mock panel midway, the update fails at once instead of running on', async () => {
+    const { page } = app;
+    const installed = release;
+    release += 1;
+    bigFrom = release;
+    await publish(app, release);
+    await openInLook(app, '/settings/bike', 'light', 360, 780);
+    const check = page.getByRole('button', { name: 'Firmware update' });
+    await check.waitFor({ state: 'visible', timeout: LOAD_MS });
+    // The simulated Core kept what it installed across the reload.
+    await page.getByText(`v${installed} installed`).waitFor({ state: 'visible', timeout: 10000 });
+    await page.waitForTimeout(2500);
+    await check.click();
+    await page.getByText(`Version ${release} available`).waitFor({ state: 'visible', timeout: 20000 });
+    await page.getByTestId('update-sheet-update').click();
+    await percentAtLeast(app, 3);
+
+    // The update goes on while the rider leaves "/update" for the home screen and its menu.
+    await page.goBack();
+    await check.waitFor({ state: 'visible', timeout: 10000 });
+    // By keyboard: the nearby-plate banner lies over the header's Back.
+    await pressBack(app);
+    await page.getByTestId('home').waitFor({ state: 'visible', timeout: 20000 });
+    await page.getByTestId('status-pill-label').getByText('Updating').waitFor({ state: 'visible', timeout: 10000 });
+    await openMenu(app);
+    await page.getByRole('button', { name: 'Mock controls' }).click();
+    const card = page.getByTestId('mock-device-mock-brain-7F2A');
+    // One version everywhere: the panel's Core runs what the bike page showed.
+    await card.getByText(new RegExp(`fw ${installed}$`)).waitFor({ state: 'visible', timeout: 10000 });
+    await card.getByRole('button', { name: 'Power off' }).click();
+    await card.getByRole('button', { name: 'Power on' }).waitFor({ state: 'visible', timeout: 5000 });
+    const offAt = Date.now();
+    await app.screenshot('core-update-7-switched-off');
+    await page.getByRole('button', { name: 'Done' }).click();
+    await page.getByTestId('status-pill-label').getByText('Offline').waitFor({ state: 'visible', timeout: 10000 });
+
+    await openMenu(app);
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('button', { name: 'Bike' }).click();
+    await page.getByText(DISCONNECTED).waitFor({ state: 'visible', timeout: 10000 });
+    expect(Date.now() - offAt).toBeLessThan(15000);
+    await app.screenshot('core-update-7-failed-on-page');
+
+    // A reload seeds the simulated world afresh from the links: the Core is powered again.
+  });
+
+  it.each(LOOKS)('6. a link lost midway fails cleanly on "/update", and "Try again" installs (%s, %ix%i)', async (theme, width, height) => {
+    const { page } = app;
+    await publish(app, release);
+    await openInLook(app, '/settings/bike', theme, width, height);
+    const check = page.getByRole('button', { name: 'Firmware update' });
+    await check.waitFor({ state: 'visible', timeout: LOAD_MS });
+    await page.waitForTimeout(2500);
+    await check.click();
+    await page.getByText(`Version ${release} available`).waitFor({ state: 'visible', timeout: 20000 });
+    await page.getByTestId('update-sheet-update').click();
+    const screen = page.getByTestId('update-screen');
+    await percentAtLeast(app, 20);
+    await app.screenshot(`core-update-8-${theme}-${width}-running`);
+    await setLinkCut(app, true);
+    const cutAt = Date.now();
+    await screen.getByText('Update failed').waitFor({ state: 'visible', timeout: 10000 });
+    expect(Date.now() - cutAt).toBeLessThan(5000);
+    await screen.getByText(DISCONNECTED).waitFor({ state: 'visible' });
+    await page.waitForTimeout(400);
+    await app.screenshot(`core-update-8-${theme}-${width}-failed`);
+
+    await setLinkCut(app, false);
+    const retry = screen.getByRole('button', { name: 'Try again' });
+    if (width > 400) {
+      await retry.focus();
+      await page.keyboard.press('Enter');
+    } else {
+      await retry.click();
+    }
+    await screen.getByTestId('ota-percent').waitFor({ state: 'visible', timeout: 20000 });
+    await screen.getByText('Update finished').waitFor({ state: 'visible', timeout: 180000 });
+    await page.waitForTimeout(600);
+    await app.screenshot(`core-update-8-${theme}-${width}-done`);
+    await screen.getByRole('button', { name: 'Done' }).click();
+    await page.getByText(`v${release} installed`).waitFor({ state: 'visible', timeout: 10000 });
+    release += 1;
+    bigFrom = release;
+  });
 });
+
+async function percentAtLeast(app: AppSession, min: number): Promise<void> {
+  await app.page.waitForFunction(
+    (least) => Number((document.querySelector('[data-testid="ota-percent"]')?.textContent ?? '').replace('%', '')) >= least,
+    min,
+    { timeout: 60000 },
+  );
+}
+
+const setLinkCut = (app: AppSession, cut: boolean) =>
+  app.page.evaluate((value) => {
+    (globalThis as { __YORB_MOCK?: Record<string, unknown> }).__YORB_MOCK!.disconnected = value;
+  }, cut);
+
+async function pressBack(app: AppSession): Promise<void> {
+  await app.page.getByRole('button', { name: 'Back', exact: true }).focus();
+  await app.page.keyboard.press('Enter');
+}

@@ -46,6 +46,8 @@ export interface OpenOptions {
   host?: '127.0.0.1' | 'localhost';
   /** Runs before the first navigation (routes, a virtual authenticator). */
   setup?: (ctx: { context: BrowserContext; page: Page; url: string }) => Promise<void>;
+  /** The browser's language ("nl-NL", "pt-PT"): the app's texts follow it. */
+  locale?: string;
 }
 
 // The build's cloud URL setting (read by name: the Expo preset rewrites direct reads).
@@ -54,6 +56,27 @@ const API_URL = (process.env[API_SETTING] ?? 'https://api.yorb.example').replace
 
 const SIGN_IN_TIMEOUT_MS = 30000;
 const UNRESOLVED_HOST = /^Failed to load resource: net::ERR_NAME_NOT_RESOLVED$/;
+
+// The hosts the mock build may ask besides its own page: the public map tiles of the trip
+// viewer. The simulated world answers the firmware host and the template catalogue, so any other
+// request fails the suite; a suite that plays the cloud (routeCloud) adds the cloud's origin.
+const TILE_HOST = /^[a-z]\.tile\.openstreetmap\.org$/;
+const playedOrigins = new WeakMap<BrowserContext, Set<string>>();
+
+function watchOutsideRequests(context: BrowserContext, pageHost: string, errors: string[]): string[] {
+  const outside: string[] = [];
+  const played = new Set<string>();
+  playedOrigins.set(context, played);
+  context.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return;
+    if (url.host === pageHost || TILE_HOST.test(url.hostname) || played.has(url.origin)) return;
+    const line = `${request.method()} ${url.origin}${url.pathname}`;
+    outside.push(line);
+    errors.push(`request to another host: ${line}`);
+  });
+  return outside;
+}
 
 /** Waits for the sign-in screen and chooses guest mode, as a rider would. */
 export async function continueAsGuest(page: Page): Promise<void> {
@@ -64,7 +87,7 @@ export async function continueAsGuest(page: Page): Promise<void> {
 }
 
 export async function openApp(route = '/', options: OpenOptions = {}): Promise<AppSession> {
-  const { auth = 'guest', host = '127.0.0.1', setup } = options;
+  const { auth = 'guest', host = '127.0.0.1', setup, locale } = options;
   if (!fs.existsSync(path.join(DIST_DIR, 'index.html'))) {
     throw new Error('dist_missing: run scripts/export-web.sh first');
   }
@@ -82,13 +105,14 @@ export async function openApp(route = '/', options: OpenOptions = {}): Promise<A
       '--no-first-run',
     ],
   });
-  const context = await browser.newContext({ viewport: { width: 360, height: 780 } });
+  const context = await browser.newContext({ viewport: { width: 360, height: 780 }, ...(locale ? { locale } : {}) });
   const page = await context.newPage();
   const errors: string[] = [];
+  const outside = watchOutsideRequests(context, new URL(url).host, errors);
   page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
   page.on('console', (msg) => {
-    // The maker's hosts (firmware manifests, templates) do not resolve on a test machine; the app
-    // handles the failed request, the browser still logs it.
+    // The tile servers do not resolve on a test machine; the viewer handles the failed request,
+    // the browser still logs it.
     if (msg.type() === 'error' && !UNRESOLVED_HOST.test(msg.text())) errors.push(`console: ${msg.text()}`);
   });
   await setup?.({ context, page, url });
@@ -108,6 +132,7 @@ export async function openApp(route = '/', options: OpenOptions = {}): Promise<A
     async close() {
       await browser.close();
       await new Promise<void>((resolve) => server.close(() => resolve()));
+      if (outside.length > 0) throw new Error(`the mock build asked hosts it should not:\n${[...new Set(outside)].join('\n')}`);
     },
   };
   if (auth === 'guest') {
@@ -213,6 +238,7 @@ export async function hideNearbyBanner(app: AppSession): Promise<void> {
 
 /** Sends the page's cloud requests to the fake cloud, answering as a CORS-enabled API would. */
 export async function routeCloud(page: Page, cloud: FakeCloud, origin: string): Promise<void> {
+  playedOrigins.get(page.context())?.add(new URL(API_URL).origin);
   const cors = {
     'access-control-allow-origin': origin,
     'access-control-allow-headers': 'authorization, content-type, x-yorb-partial-accept',

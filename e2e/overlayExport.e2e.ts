@@ -134,6 +134,13 @@ describe('overlay export in the browser', () => {
     const track = await bar.evaluate((el) => el.getBoundingClientRect().width);
     expect(fill).toBeGreaterThan(0);
     expect(fill).toBeLessThan(track);
+    // Once the rate has settled the sheet tells the time left.
+    await page.waitForFunction(
+      () => /^About \d+ (s|min) left$/.test(document.querySelector('[data-testid="export-time-left"]')?.textContent ?? ''),
+      undefined,
+      { timeout: 30000 },
+    );
+    await app.screenshot('overlay-export-time-left-360');
     // A close (Escape, the backdrop) is ignored while rendering.
     await page.keyboard.press('Escape');
     await page.getByTestId('export-backdrop').click({ position: { x: 10, y: 10 } });
@@ -261,6 +268,9 @@ describe('overlay export in the browser', () => {
     await expectAccessible(app.page, `overlay-export-${theme}-${width}-format`);
     await page.getByTestId('export-render').click();
     await waitForFrames(5);
+    await page.waitForFunction(() => /left$/.test(document.querySelector('[data-testid="export-time-left"]')?.textContent ?? ''), undefined, {
+      timeout: 30000,
+    });
     await app.screenshot(`overlay-export-${theme}-${width}-rendering`);
     await expectAccessible(app.page, `overlay-export-${theme}-${width}-rendering`);
     await page.getByTestId('export-cancel').click();

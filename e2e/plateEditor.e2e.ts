@@ -70,13 +70,16 @@ async function swipeBannerAway(app: AppSession): Promise<void> {
 
 describe('plate editor in the browser', () => {
   let app: AppSession;
-  // No cloud is reachable here: the template catalogue's requests fail and the built-in
-  // templates serve. Those failures are the only ones allowed.
+  // The simulated world answers the template catalogue: no request fails, no warning is logged.
   const failed: string[] = [];
+  const warnings: string[] = [];
   beforeAll(async () => {
     app = await openApp('/pair?intent=plate', {
       setup: async ({ page }) => {
         page.on('requestfailed', (request) => failed.push(new URL(request.url()).pathname));
+        page.on('console', (msg) => {
+          if (msg.type() === 'warning') warnings.push(msg.text());
+        });
       },
     });
   });
@@ -181,10 +184,10 @@ describe('plate editor in the browser', () => {
       await page.getByLabel('Dismiss').first().click().catch(() => undefined);
       await page.setViewportSize({ width: 360, height: 780 });
     }
-    // The template catalogue and the start-up firmware manifest prefetch reach for the maker's hosts.
-    expect(failed.every((path) => path.startsWith('/plate-templates/') || path.startsWith('/firmware/'))).toBe(true);
-    const unexpected = app.errors.filter((e) => e !== 'console: Failed to load resource: net::ERR_NAME_NOT_RESOLVED');
-    expect(unexpected).toEqual([]);
-    expect(app.errors.length).toBeLessThanOrEqual(failed.length);
+    // The simulated world answers the template catalogue and the firmware manifests: nothing fails,
+    // nothing is logged.
+    expect(failed).toEqual([]);
+    expect(app.errors).toEqual([]);
+    expect(warnings.filter((line) => line.includes('template'))).toEqual([]);
   });
 });

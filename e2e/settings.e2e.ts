@@ -44,7 +44,7 @@ describe('app menu and settings in the browser', () => {
 
   it('1. the menu leads to the settings, where metric units and the dark theme are chosen', async () => {
     const { page } = app;
-    await expect(page.getByTestId('speed-unit').innerText()).resolves.toMatch(/mph/i);
+    await expect(page.getByTestId('speed-unit').innerText()).resolves.toMatch(/^MPH$/);
     expect(await backdropOf(app, 'speed-unit')).toBe('rgb(250, 250, 250)');
     await openMenu(app);
     await shot(app, 'menu-light-phone');

@@ -1,7 +1,7 @@
 // Thermal health in the browser: the simulated Core's "critical" scenario runs the coolant up
 // and the thermal monitor raises its live warning (the browser has no system notifications, so
-// the attempt shows in the trail); a signed-in rider opens "/thermal" from the linked Core's
-// page and sees the assessment the fake cloud sends, and "/charging" beside it.
+// the app shows it over the screen in front); a signed-in rider opens "/thermal" from the linked
+// Core's page and sees the assessment the fake cloud sends, and "/charging" beside it.
 import type { Page } from 'playwright-core';
 import { FakeCloud } from '../test/fakeCloud';
 import { openApp, type AppSession, pairSimulatedCore, routeCloud } from './harness';
@@ -74,13 +74,27 @@ describe('live critical warning in the browser', () => {
       detail?: string;
     }[];
     const warning = trail.find((e) => e.event === 'thermal_live_critical');
-    // Nothing can be posted in the browser: the attempt is made and recorded.
-    expect(warning?.detail).toMatch(/^posted=false session=[0-9a-f]{32}$/);
+    // Nothing can be posted in the browser: the dashboard in front shows the warning instead.
+    expect(warning?.detail).toMatch(/^delivered=true session=[0-9a-f]{32}$/);
+    const card = page.getByTestId('confirm-dialog-card');
+    await card.getByText('Engine temperature warning').waitFor({ state: 'visible', timeout: 10000 });
+    await card.getByText(/^Engine temperature has stayed unusually high/).waitFor({ state: 'visible' });
+    expect(await page.getByTestId('home').isVisible()).toBe(true);
+    await page.waitForTimeout(400);
+    await app.screenshot('thermal-live-warning-360');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.waitForTimeout(400);
+    await app.screenshot('thermal-live-warning-1280');
+    await page.setViewportSize({ width: 360, height: 780 });
     // The session in progress is checkpointed with its critical run.
     const stage = JSON.parse((await page.evaluate((key) => localStorage.getItem(key), STAGE_KEY)) ?? 'null');
     expect(stage.staged.state.criticalRunS).toBeGreaterThanOrEqual(100);
     expect(stage.staged.state.maxEct).toBe(233);
     expect(await page.evaluate(() => localStorage.getItem('zerevi.boot.failures'))).toBeNull();
+    // Its action leads where the notification would have.
+    await card.getByRole('button', { name: 'Cooling system' }).click();
+    await page.waitForURL(/\/thermal$/, { timeout: 10000 });
+    await card.waitFor({ state: 'hidden', timeout: 10000 });
     expect(app.errors).toEqual([]);
   });
 });

@@ -1,13 +1,19 @@
 import { linkSimulatedCore, LOOKS, openApp, type AppSession } from './harness';
 import { expectAccessible } from './axe';
 
-// A rider pairs the simulated Core, opens its page and keeps the bike's tyres there: marks a new
-// rear tyre with the mouse, edits it from the keyboard, adds a gauge reading, and finds it all
-// again after a reload, in both themes and at two window sizes.
+// The tyre section follows the build constant EXPO_PUBLIC_ZEREVI_TIRE_TRACKING. The default
+// build (off): neither the Core's page nor the bike health screen shows any of it. A build
+// exported with the constant at 1 (run these tests with the same variable set): a rider opens
+// the bike health screen from the Core's page, marks a new rear tyre with the mouse, edits it
+// from the keyboard, adds a gauge reading, and finds it all again after a reload, in both
+// themes and at two window sizes.
 const LOAD_MS = 90000;
 jest.setTimeout(300000);
 
 const THEME_KEY = 'zerevi.theme.mode.v1';
+// Read by name: babel would otherwise inline the variable into this file when it is compiled.
+const TIRE_VARIABLE = 'EXPO_PUBLIC_ZEREVI_TIRE_TRACKING';
+const TIRE_BUILD = process.env[TIRE_VARIABLE] === '1';
 
 async function openCorePage(app: AppSession): Promise<void> {
   const { page } = app;
@@ -16,10 +22,45 @@ async function openCorePage(app: AppSession): Promise<void> {
   await row.waitFor({ state: 'visible', timeout: LOAD_MS });
   await row.click();
   await page.getByTestId('linked-device-screen').waitFor({ state: 'visible', timeout: 10000 });
-  await page.getByTestId('tire-section').waitFor({ state: 'visible', timeout: 10000 });
 }
 
-describe('tyres on the Core page in the browser', () => {
+/** The bike health screen, opened from the Core's page as a rider would. */
+async function openHealth(app: AppSession): Promise<void> {
+  const { page } = app;
+  await openCorePage(app);
+  await page.getByTestId('core-health-links').waitFor({ state: 'visible', timeout: 10000 });
+  await page.getByRole('button', { name: 'Cooling system' }).click();
+  await page.getByTestId('thermal-card').waitFor({ state: 'visible', timeout: 10000 });
+}
+
+(TIRE_BUILD ? describe.skip : describe)('tyres switched off in the default build', () => {
+  let app: AppSession;
+  beforeAll(async () => {
+    app = await openApp('/pair');
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('neither the Core page nor the bike health screen shows a tyre section', async () => {
+    const { page } = app;
+    await linkSimulatedCore(app, LOAD_MS);
+    await openCorePage(app);
+    await page.getByTestId('core-health-links').waitFor({ state: 'visible', timeout: 10000 });
+    expect(await page.getByTestId('tire-section').count()).toBe(0);
+    await openHealth(app);
+    await page.getByText('Sign in to sync thermal health across rides.').waitFor({ state: 'visible', timeout: 10000 });
+    // Settled: anything the screen would load has had its time.
+    await page.waitForTimeout(1500);
+    expect(await page.getByTestId('tire-section').count()).toBe(0);
+    expect(await page.getByText('TIRES', { exact: true }).count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('zerevi.tires.v1'))).toBeNull();
+    await app.screenshot('tires-off-health');
+    expect(app.errors).toEqual([]);
+  });
+});
+
+(TIRE_BUILD ? describe : describe.skip)('tyres on the bike health screen in a build with tyre tracking', () => {
   let app: AppSession;
   beforeAll(async () => {
     app = await openApp('/pair');
@@ -31,7 +72,7 @@ describe('tyres on the Core page in the browser', () => {
   it('1. marks a new rear tyre with the mouse, then edits it from the keyboard', async () => {
     const { page } = app;
     await linkSimulatedCore(app, LOAD_MS);
-    await openCorePage(app);
+    await openHealth(app);
     const rear = page.getByTestId('tire-rear');
     await rear.getByText('Not tracked. Mark when a tire is fitted to follow its use.').waitFor({ state: 'visible' });
 
@@ -83,7 +124,7 @@ describe('tyres on the Core page in the browser', () => {
     const { page } = app;
     await page.setViewportSize({ width, height });
     await page.evaluate((pair) => localStorage.setItem(pair.key, pair.value), { key: THEME_KEY, value: theme });
-    await openCorePage(app);
+    await openHealth(app);
     const section = page.getByTestId('tire-section');
     await section.getByText('Road 6 · 180/55 ZR17').waitFor({ state: 'visible', timeout: 20000 });
     await section.scrollIntoViewIfNeeded();

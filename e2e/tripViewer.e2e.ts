@@ -270,8 +270,9 @@ describe('trip viewer in the browser', () => {
     expect(await statsOf(page)).toEqual({
       DISTANCE: `${(trip.distanceM / 1609.344).toFixed(1)} mi`,
       DURATION: durationText(trip.durationS),
-      'MAX SPEED': trip.maxSpeedMph == null ? 'Not recorded' : `${Math.round(trip.maxSpeedMph)} mph`,
-      'MAX RPM': trip.maxRpm == null ? 'Not recorded' : trip.maxRpm.toLocaleString('en-US'),
+      'MAX SPEED': trip.maxSpeedMph == null ? 'Not recorded' : `${Math.round(trip.maxSpeedMph)} MPH`,
+      // A whole number, whatever the stored maximum (the demo ride's is a fraction).
+      'MAX RPM': trip.maxRpm == null ? 'Not recorded' : Math.round(trip.maxRpm).toLocaleString('en-US'),
     });
     const title = await page.getByTestId('trip-title').innerText();
     expect(title).toMatch(/^[A-Z][a-z]{2} \d{1,2}, \d{1,2}:\d{2}\s?[AP]M$/);

@@ -35,7 +35,7 @@ describe('trips list in the browser', () => {
     // yesterday's date just after midnight.
     const startedToday = await app.page.evaluate(() => new Date(Date.now() - 28 * 60_000).getDate() === new Date().getDate());
     const day = startedToday ? 'Today' : '[A-Z][a-z]{2} \\d{1,2},';
-    await expect(cards().first().getAttribute('aria-label')).resolves.toMatch(new RegExp(`^Trip, ${day} .+, 28 min, \\d+ mph top speed$`));
+    await expect(cards().first().getAttribute('aria-label')).resolves.toMatch(new RegExp(`^Trip, ${day} .+, 28 min, \\d+ MPH top speed$`));
   });
 
   it('2. a ride recorded from the simulated Core shows on top', async () => {

@@ -1,20 +1,14 @@
 import { openApp, type AppSession, pairSimulatedCore } from './harness';
 import { expectAccessible } from './axe';
 
-// A rider pairs the simulated Core (on 999); the firmware host offers 1000, so the home screen
-// shows the update card. "Remind me later" closes it and the snooze keeps it closed after a
-// reload; with the snooze cleared, "Update now" leads to "/update". Screenshots in both themes.
+// A rider pairs the simulated Core (on 18); the simulated firmware host lists 1000, so the home
+// screen shows the update card. "Remind me later" closes it and the snooze keeps it closed after
+// a reload; with the snooze cleared, "Update now" leads to "/update". Screenshots in both themes.
 const LOAD_MS = 90000;
 jest.setTimeout(300000);
 
-const MANIFEST = {
-  version: 1000,
-  size: 1000,
-  sha256: 'ab'.repeat(32),
-  signature: 'A'.repeat(86) + '==',
-  url: 'https://firmware.yorb.example/firmware/zuzi-zur-1000.bin',
-  notes: 'Smoother idle and a faster gear learn.',
-};
+const RELEASE_KEY = 'zerevi.mock.coreRelease.v1';
+const RELEASE = { version: 1000, notes: 'Smoother idle and a faster gear learn.' };
 
 async function setTheme(app: AppSession, scheme: 'light' | 'dark') {
   await app.page.evaluate((mode) => localStorage.setItem('zerevi.theme.mode.v1', mode), scheme);
@@ -24,18 +18,12 @@ describe('home firmware update prompt in the browser', () => {
   let app: AppSession;
   beforeAll(async () => {
     app = await openApp('/pair', {
-      setup: async ({ context }) => {
-        // The firmware host is another origin: answer the preflight its no-cache headers cause.
-        const cors = {
-          'access-control-allow-origin': '*',
-          'access-control-allow-headers': 'cache-control, pragma',
-          'access-control-allow-methods': 'GET',
-        };
-        await context.route('**/firmware/core/stable/latest.json*', (route) =>
-          route.request().method() === 'OPTIONS'
-            ? route.fulfill({ status: 204, headers: cors })
-            : route.fulfill({ status: 200, headers: { ...cors, 'content-type': 'application/json' }, body: JSON.stringify(MANIFEST) }),
-        );
+      // The release is on the simulated host before the app starts, as the mock panel leaves it.
+      setup: async ({ page }) => {
+        await page.addInitScript((arg: { key: string; record: string }) => localStorage.setItem(arg.key, arg.record), {
+          key: RELEASE_KEY,
+          record: JSON.stringify(RELEASE),
+        });
       },
     });
     const { page } = app;

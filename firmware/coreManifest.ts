@@ -10,6 +10,8 @@ import type { FirmwareManifest, InstalledManifestRecord } from './types';
 export const MANIFEST_CACHE_KEY = '@yorb/fw_manifest';
 export const INSTALLED_MANIFEST_PREFIX = '@yorb/installed_fw_manifest/';
 export const MANIFEST_CACHE_MS = 86_400_000;
+/** One fetch serves every ask within this long after it settled (start-up and the first connection). */
+export const MANIFEST_REUSE_MS = 60_000;
 
 /** GET with caches kept out: no-store and both no-cache headers. */
 export const CORE_REQUEST: HttpRequest = {
@@ -39,6 +41,40 @@ export async function fetchAndCacheManifest(source?: CoreManifestSource): Promis
   return manifest;
 }
 
+interface SharedFetch {
+  source: CoreManifestSource | undefined;
+  result: Promise<FirmwareManifest | null>;
+  /** When it settled; null while it runs. */
+  settledAt: number | null;
+}
+
+let shared: SharedFetch | null = null;
+
+/**
+ * `fetchAndCacheManifest` shared between its askers: one still running, or one that settled
+ * (well or not) within the last minute, answers again instead of a new request. Start-up's
+ * prefetch and the prompt of the Core connection that follows it so make one request, and a
+ * link that drops and comes back within the minute asks the host once.
+ */
+export function sharedFetchAndCache(source?: CoreManifestSource): Promise<FirmwareManifest | null> {
+  const now = clock.now();
+  if (shared && shared.source === source && (shared.settledAt === null || now - shared.settledAt <= MANIFEST_REUSE_MS)) {
+    return shared.result;
+  }
+  const entry: SharedFetch = { source, result: fetchAndCacheManifest(source), settledAt: null };
+  const settle = () => {
+    entry.settledAt = clock.now();
+  };
+  entry.result.then(settle, settle);
+  shared = entry;
+  return entry.result;
+}
+
+/** Tests start with no fetch to share. */
+export function _resetSharedManifestFetchForTests(): void {
+  shared = null;
+}
+
 /** The cached manifest while it is at most 24 hours old; anything unreadable is none. */
 export async function getCachedManifest(): Promise<FirmwareManifest | null> {
   try {
@@ -56,7 +92,7 @@ export async function getCachedManifest(): Promise<FirmwareManifest | null> {
 /** Start-up warms the cache; nothing here may fail the start. */
 export async function prefetchManifest(source?: CoreManifestSource): Promise<void> {
   try {
-    await fetchAndCacheManifest(source);
+    await sharedFetchAndCache(source);
   } catch {
     // No network or a bad body: the prompt fetches again on the next connection.
   }

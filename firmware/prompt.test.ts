@@ -3,7 +3,7 @@
 import { advance, useFakeClock } from '@/test/fakeClock';
 import { FakeCloud } from '@/test/fakeCloud';
 import { memoryKv, resetStores } from '@/test/stores';
-import { MANIFEST_CACHE_KEY, rememberInstalledManifest } from './coreManifest';
+import { MANIFEST_CACHE_KEY, MANIFEST_REUSE_MS, _resetSharedManifestFetchForTests, prefetchManifest, rememberInstalledManifest } from './coreManifest';
 import { SNOOZE_MS, SNOOZE_PREFIX, _resetAnsweredForTests, markActedThisSession, shouldPromptForDevice, snoozeDevice } from './prompt';
 import type { FirmwareManifest } from './types';
 
@@ -14,6 +14,7 @@ beforeAll(async () => {
 beforeEach(() => {
   resetStores();
   _resetAnsweredForTests();
+  _resetSharedManifestFetchForTests();
   useFakeClock();
 });
 afterEach(() => {
@@ -27,6 +28,43 @@ const M: FirmwareManifest = { version: 8, size: 100, sha256: 'ab'.repeat(32), si
 const source = () => ({ urls: [`${cloud.url}/core.json`] });
 const ask = (fw = 7, hwRev: number | null = 2) => shouldPromptForDevice(ID, fw, hwRev, source());
 const serve = (m: unknown) => cloud.on('GET', '/core.json', { json: m });
+
+describe('one manifest request for start-up and the connection after it', () => {
+  // What the app does: the boot prefetch, then the prompt of each Core connection, on one source.
+  const host = () => ({ urls: [`${cloud.url}/core.json`, `${cloud.url}/legacy.json`] });
+  const requests = () => cloud.requestsTo('GET', '/core.json').length;
+
+  it('the prefetch and the first connection share a request; a connection a minute later asks again', async () => {
+    const app = host();
+    serve(M);
+    await prefetchManifest(app);
+    expect(await shouldPromptForDevice(ID, 7, 2, app)).toEqual(M);
+    expect(requests()).toBe(1);
+    await advance(MANIFEST_REUSE_MS);
+    expect(await shouldPromptForDevice(ID, 7, 2, app)).toEqual(M);
+    expect(requests()).toBe(1);
+    await advance(1);
+    expect(await shouldPromptForDevice(ID, 7, 2, app)).toEqual(M);
+    expect(requests()).toBe(2);
+  });
+
+  it('asks made while the fetch runs join it; a failed fetch is not retried within the minute', async () => {
+    const app = host();
+    cloud.on('GET', '/core.json', { delayMs: 50, json: M });
+    const both = Promise.all([prefetchManifest(app), shouldPromptForDevice(ID, 7, 2, app)]);
+    await advance(100);
+    expect((await both)[1]).toEqual(M);
+    expect(requests()).toBe(1);
+    // The host goes away: one walk of both addresses, then the cache answers the next connection.
+    await advance(MANIFEST_REUSE_MS + 1);
+    cloud.reset();
+    cloud.on('GET', '/core.json', { drop: true });
+    cloud.on('GET', '/legacy.json', { drop: true });
+    expect(await shouldPromptForDevice(ID, 7, 2, app)).toEqual(M);
+    expect(await shouldPromptForDevice(ID, 7, 2, app)).toEqual(M);
+    expect([requests(), cloud.requestsTo('GET', '/legacy.json').length]).toEqual([1, 1]);
+  });
+});
 
 describe('shouldPromptForDevice', () => {
   it('offers a newer manifest and caches it', async () => {

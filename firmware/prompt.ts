@@ -2,7 +2,7 @@
 // hardware floor, a six-hour snooze per Core and the Cores answered since the app started.
 import { clock } from '@/platform/clock';
 import { kv } from '@/platform/kv';
-import { fetchAndCacheManifest, getCachedManifest, isManifestNewerForDevice, type CoreManifestSource } from './coreManifest';
+import { getCachedManifest, isManifestNewerForDevice, sharedFetchAndCache, type CoreManifestSource } from './coreManifest';
 import { currentAppVersion } from './manifests';
 import { evaluateCoreOffer } from './offerRules';
 import type { FirmwareManifest } from './types';
@@ -26,7 +26,7 @@ export async function shouldPromptForDevice(
   if (answered.has(deviceId)) return null;
   let manifest: FirmwareManifest | null = null;
   try {
-    manifest = await fetchAndCacheManifest(source);
+    manifest = await sharedFetchAndCache(source);
   } catch {
     manifest = null;
   }

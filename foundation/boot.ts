@@ -9,6 +9,7 @@ import { applyTextDefaults } from '@/platform/textDefaults';
 import { installSecureRandom } from '@/platform/random';
 import { installGlobalBuffer } from '@/platform/buffer';
 import { installCrashGuard } from './crashGuard';
+import { errorMessage } from './errors';
 import { openStorage, storageOpensAtOnce, whenStorageReady } from '@/services/tripStorage';
 import { afterFirstScreen } from './shell/firstScreen';
 import { logBuildInfo } from './buildInfo';
@@ -142,16 +143,12 @@ export const BOOT_STARTUPS: readonly BootStartup[] = [
 // Run after the start-ups: build info, then the issue-report uploader.
 export const BOOT_LAST: ReadonlyArray<() => void> = [logBuildInfo, startDiagnostics];
 
-function messageOf(value: unknown): string {
-  return value instanceof Error ? value.message : String(value);
-}
-
 /** Runs one step; a throw is recorded in `failures` and logged, never rethrown. */
 export function bootStep(name: string, fn: () => void, failures: string[]): void {
   try {
     fn();
   } catch (error) {
-    failures.push(`${name}: ${messageOf(error)}`);
+    failures.push(`${name}: ${errorMessage(error)}`);
     console.warn(`[boot] ${name} init failed:`, error);
   }
 }
@@ -191,7 +188,7 @@ export function runBoot(
     loadSimulation().then(
       () => runSteps(plan, failures),
       (error) => {
-        failures.push(`simulation: ${messageOf(error)}`);
+        failures.push(`simulation: ${errorMessage(error)}`);
         console.warn('[boot] simulation failed to load:', error);
         runSteps(plan, failures);
       },

@@ -41,6 +41,10 @@ export const PLATE_CA_PUBLIC_KEYS: readonly string[] = setting(
 export const PLATE_ALLOW_UNCERTIFIED: boolean =
   process.env.EXPO_PUBLIC_ZEREVI_PLATE_ALLOW_UNCERTIFIED === '1';
 
+/** The tyre section of the bike health screen and its edit sheet. Off unless built with
+ * EXPO_PUBLIC_ZEREVI_TIRE_TRACKING=1; tyre records from the cloud are merged either way. */
+export const TIRE_TRACKING_ENABLED: boolean = process.env.EXPO_PUBLIC_ZEREVI_TIRE_TRACKING === '1';
+
 export const APP_VERSION: string | null = appInfo().version;
 
 export const BUILD_NUMBER: string = (() => {

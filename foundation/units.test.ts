@@ -1,6 +1,11 @@
 import {
   decimalText,
   formatDistPref,
+  formatDistTenths,
+  formatRpm,
+  formatSpeedText,
+  formatTempDeltaText,
+  formatTempText,
   formatSpeed,
   formatTemp,
   formatTripDuration,
@@ -42,6 +47,20 @@ describe('unit formatters', () => {
     ['speed label, imperial', () => speedLabel('imperial'), 'MPH'],
     ['temperature unit, metric', () => tempUnit('metric'), '°C'],
     ['temperature unit, imperial', () => tempUnit('imperial'), '°F'],
+    // The texts every screen shows: one unit text per unit, one blank before it.
+    ['60 mph as text, metric', () => formatSpeedText(60, 'metric'), '97 KPH'],
+    ['61.4 mph as text, imperial', () => formatSpeedText(61.4, 'imperial'), '61 MPH'],
+    ['233 °F as text, metric', () => formatTempText(233, 'metric'), '112 °C'],
+    ['233 °F as text, imperial', () => formatTempText(233, 'imperial'), '233 °F'],
+    ['a rise of 90 °F, metric', () => formatTempDeltaText(90, 'metric'), '+50 °C'],
+    ['a rise of 0 °F, imperial', () => formatTempDeltaText(0, 'imperial'), '+0 °F'],
+    ['a fall of 4 °F, imperial', () => formatTempDeltaText(-4, 'imperial'), '-4 °F'],
+    ['1,609.344 m in tenths, metric', () => formatDistTenths(1609.344, 'metric'), '1.6 km'],
+    ['250 m in tenths, metric (half up)', () => formatDistTenths(250, 'metric'), '0.3 km'],
+    ['0 m in tenths, imperial', () => formatDistTenths(0, 'imperial'), '0.0 mi'],
+    ['2,715.496 rpm, English', () => formatRpm(2715.496, 'en-US'), '2,715'],
+    ['14,249.5 rpm, Dutch', () => formatRpm(14249.5, 'nl-NL'), '14.250'],
+    ['980 rpm', () => formatRpm(980, 'en-US'), '980'],
   ])('%s', (_name, run, expected) => {
     expect(run()).toBe(expected);
   });

@@ -45,15 +45,59 @@ export function tempUnit(units: Units): string {
   return isMetric(units) ? '°C' : '°F';
 }
 
+/** Whole degrees of a temperature difference: metric scales by 5 / 9 without the offset. */
+export function formatTempDelta(deltaF: number, units: Units): number {
+  return Math.round(isMetric(units) ? (deltaF * 5) / 9 : deltaF);
+}
+
+export function distanceUnit(units: Units): string {
+  return isMetric(units) ? 'km' : 'mi';
+}
+
+// Every screen shows a value and its unit through these, so each unit has one text and one
+// blank between it and the number.
+
+/** "233 °F": the value, one blank and the unit. */
+export function withUnit(value: number | string, unit: string): string {
+  return `${value} ${unit}`;
+}
+
+/** "97 KPH" or "60 MPH". */
+export function formatSpeedText(mph: number, units: Units): string {
+  return withUnit(formatSpeed(mph, units), speedLabel(units));
+}
+
+/** "100 °C" or "212 °F". */
+export function formatTempText(degF: number, units: Units): string {
+  return withUnit(formatTemp(degF, units), tempUnit(units));
+}
+
+/** "+50 °C", "-4 °F": a signed difference. */
+export function formatTempDeltaText(deltaF: number, units: Units): string {
+  const value = formatTempDelta(deltaF, units);
+  return withUnit(`${value >= 0 ? '+' : ''}${value}`, tempUnit(units));
+}
+
+/** A distance with one decimal in the rider's unit: "1.6 km", "0.0 mi". */
+export function formatDistTenths(metres: number, units: Units): string {
+  const per = isMetric(units) ? UNIT_FACTORS.METRES_PER_KM : UNIT_FACTORS.METRES_PER_MILE;
+  return withUnit(decimalText(metres / per, 1), distanceUnit(units));
+}
+
+/** Engine speed as a whole number with the locale's digit grouping ("2,715" in English). */
+export function formatRpm(rpm: number, locale?: string): string {
+  return new Intl.NumberFormat(locale, { maximumFractionDigits: 0 }).format(Math.round(rpm));
+}
+
 export function formatDistPref(metres: number, units: Units): string {
   if (isMetric(units)) {
     const km = metres / UNIT_FACTORS.METRES_PER_KM;
-    if (km < SMALL_DISTANCE) return `${Math.round(metres)} m`;
-    return `${decimalText(km, km < WHOLE_DISTANCE ? 1 : 0)} km`;
+    if (km < SMALL_DISTANCE) return withUnit(Math.round(metres), 'm');
+    return withUnit(decimalText(km, km < WHOLE_DISTANCE ? 1 : 0), 'km');
   }
   const mi = metres / UNIT_FACTORS.METRES_PER_MILE;
-  if (mi < SMALL_DISTANCE) return `${Math.round(metres * UNIT_FACTORS.FEET_PER_METRE)} ft`;
-  return `${decimalText(mi, mi < WHOLE_DISTANCE ? 1 : 0)} mi`;
+  if (mi < SMALL_DISTANCE) return withUnit(Math.round(metres * UNIT_FACTORS.FEET_PER_METRE), 'ft');
+  return withUnit(decimalText(mi, mi < WHOLE_DISTANCE ? 1 : 0), 'mi');
 }
 
 export function formatTripDuration(seconds: number): string {

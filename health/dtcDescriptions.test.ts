@@ -48,23 +48,26 @@ describe('fault code descriptions', () => {
   });
 
   it.each([
-    [0x01, frame(), 'Manifold pressure', '96 kPa'],
-    [0x07, frame(), 'Coolant', '195°F'],
-    [0x07, frame({ ectF: null }), 'Coolant', '-'],
-    [0x09, frame(), 'Intake air', '85°F'],
-    [0x08, frame(), 'Throttle', '13%'],
-    [0x11, frame(), 'Speed', '42 mph'],
-    [0x18, frame(), 'RPM', '4322'],
-    [0x19, frame({ rpm: Number.NaN }), 'RPM', '-'],
-    [0x31, frame(), 'Battery', '12.5 V'],
-    [0x32, frame({ battV: 12.45 }), 'Battery', '12.5 V'],
-    [0x31, null, 'Battery', '-'],
-    [0x36, frame(), 'O2 / fuel trim', 'n/a'],
-  ])('live reading of major 0x%s', (major, f, label, value) => {
-    expect(dtcLiveReading(code(major, 1), f)).toEqual({ key: dtcSensorKey(code(major, 1)), label, value });
+    [0x01, frame(), 'Manifold pressure', '96 kPa', '96 kPa'],
+    [0x07, frame(), 'Coolant', '195 °F', '90 °C'],
+    [0x07, frame({ ectF: null }), 'Coolant', '-', '-'],
+    [0x09, frame(), 'Intake air', '85 °F', '30 °C'],
+    [0x08, frame(), 'Throttle', '13 %', '13 %'],
+    [0x11, frame(), 'Speed', '42 MPH', '68 KPH'],
+    [0x18, frame(), 'RPM', '4,322', '4,322'],
+    [0x19, frame({ rpm: 12000.4 }), 'RPM', '12,000', '12,000'],
+    [0x19, frame({ rpm: Number.NaN }), 'RPM', '-', '-'],
+    [0x31, frame(), 'Battery', '12.5 V', '12.5 V'],
+    [0x32, frame({ battV: 12.45 }), 'Battery', '12.5 V', '12.5 V'],
+    [0x31, null, 'Battery', '-', '-'],
+    [0x36, frame(), 'O2 / fuel trim', 'n/a', 'n/a'],
+  ])('live reading of major 0x%s, in the rider\'s units', (major, f, label, imperial, metric) => {
+    const key = dtcSensorKey(code(major, 1));
+    expect(dtcLiveReading(code(major, 1), f, 'imperial')).toEqual({ key, label, value: imperial });
+    expect(dtcLiveReading(code(major, 1), f, 'metric')).toEqual({ key, label, value: metric });
   });
 
   it('a code without a sensor has no live reading', () => {
-    expect(dtcLiveReading(code(0x54, 1), frame())).toBeNull();
+    expect(dtcLiveReading(code(0x54, 1), frame(), 'imperial')).toBeNull();
   });
 });

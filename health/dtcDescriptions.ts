@@ -1,10 +1,9 @@
 // Fault codes as the fault code screen shows them: the text form of a code, its description
 // from the table of known codes, the sensor its major number concerns and that sensor's live
-// reading from the newest telemetry frame. Live readings stay in imperial units on purpose:
-// they are read beside the service manual's figures. Pure.
+// reading from the newest telemetry frame, in the rider's units like every other figure. Pure.
 import type { DtcCode } from '@/devices/codecs/coreReplies';
 import type { TelemetryFrame } from '@/devices/codecs/telemetry';
-import { decimalText } from '@/foundation/units';
+import { decimalText, formatRpm, formatSpeedText, formatTempText, withUnit, type Units } from '@/foundation/units';
 
 export type DtcSensorKey = 'map' | 'ect' | 'iat' | 'tps' | 'speed' | 'rpm' | 'battery' | 'o2';
 
@@ -107,21 +106,22 @@ const finite = (v: number | null | undefined): v is number => typeof v === 'numb
 const whole = (v: number) => decimalText(v, 0);
 const oneDecimal = (v: number) => decimalText(v, 1);
 
-const READINGS: Readonly<Record<DtcSensorKey, { label: string; value: (f: TelemetryFrame) => string }>> = {
-  map: { label: 'Manifold pressure', value: (f) => (finite(f.mapKpa) ? `${whole(f.mapKpa)} kPa` : NO_VALUE) },
-  ect: { label: 'Coolant', value: (f) => (finite(f.ectF) ? `${whole(f.ectF)}°F` : NO_VALUE) },
-  iat: { label: 'Intake air', value: (f) => (finite(f.iatF) ? `${whole(f.iatF)}°F` : NO_VALUE) },
-  tps: { label: 'Throttle', value: (f) => (finite(f.tpsPct) ? `${whole(f.tpsPct)}%` : NO_VALUE) },
-  speed: { label: 'Speed', value: (f) => (finite(f.spdMph) ? `${whole(f.spdMph)} mph` : NO_VALUE) },
-  rpm: { label: 'RPM', value: (f) => (finite(f.rpm) ? whole(f.rpm) : NO_VALUE) },
-  battery: { label: 'Battery', value: (f) => (finite(f.battV) ? `${oneDecimal(f.battV)} V` : NO_VALUE) },
+type Reading = (f: TelemetryFrame, units: Units) => string;
+const READINGS: Readonly<Record<DtcSensorKey, { label: string; value: Reading }>> = {
+  map: { label: 'Manifold pressure', value: (f) => (finite(f.mapKpa) ? withUnit(whole(f.mapKpa), 'kPa') : NO_VALUE) },
+  ect: { label: 'Coolant', value: (f, u) => (finite(f.ectF) ? formatTempText(f.ectF, u) : NO_VALUE) },
+  iat: { label: 'Intake air', value: (f, u) => (finite(f.iatF) ? formatTempText(f.iatF, u) : NO_VALUE) },
+  tps: { label: 'Throttle', value: (f) => (finite(f.tpsPct) ? withUnit(whole(f.tpsPct), '%') : NO_VALUE) },
+  speed: { label: 'Speed', value: (f, u) => (finite(f.spdMph) ? formatSpeedText(f.spdMph, u) : NO_VALUE) },
+  rpm: { label: 'RPM', value: (f) => (finite(f.rpm) ? formatRpm(f.rpm) : NO_VALUE) },
+  battery: { label: 'Battery', value: (f) => (finite(f.battV) ? withUnit(oneDecimal(f.battV), 'V') : NO_VALUE) },
   // The frame has no oxygen sensor channel.
   o2: { label: 'O2 / fuel trim', value: () => 'n/a' },
 };
 
-export function dtcLiveReading(code: CodeBytes, frame: TelemetryFrame | null | undefined): DtcLiveReading | null {
+export function dtcLiveReading(code: CodeBytes, frame: TelemetryFrame | null | undefined, units: Units): DtcLiveReading | null {
   const key = dtcSensorKey(code);
   if (!key) return null;
   const reading = READINGS[key];
-  return { key, label: reading.label, value: frame ? reading.value(frame) : key === 'o2' ? 'n/a' : NO_VALUE };
+  return { key, label: reading.label, value: frame ? reading.value(frame, units) : key === 'o2' ? 'n/a' : NO_VALUE };
 }

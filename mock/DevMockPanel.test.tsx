@@ -16,7 +16,7 @@ jest.mock('@/foundation/buildConfig', () => ({
 }));
 
 const CORE = 'mock-brain-7F2A';
-const PLATE = 'mock-plate-8F31';
+const PLATE = 'mock-plate-808F31';
 
 beforeAll(() => loadSimulation());
 
@@ -76,11 +76,17 @@ describe('DevMockPanel', () => {
     expect(screen.getByTestId('thermal-seed-result')).toBeTruthy();
     await fireEvent(screen.getByLabelText('Demo ride'), 'valueChange', true);
     expect(getMockKnobs().demoMode).toBe(true);
+    await fireEvent(screen.getByLabelText('Kickstand down'), 'valueChange', false);
+    expect(getMockKnobs().kickstand).toBe(false);
 
     await fireEvent.press(screen.getAllByLabelText('Power off')[0]);
     expect(mockWorld.get(CORE)!.powered).toBe(false);
     await fireEvent.press(screen.getAllByLabelText('Decline next pairing')[1]);
     expect(mockWorld.get(PLATE)!.failNextPair).toBe('declined');
+    // The simulated firmware host lists the version after the one the Core runs (18), link or not.
+    await fireEvent.press(screen.getByLabelText('Publish newer Core firmware'));
+    await act(() => advance(200));
+    expect(screen.getByText('The firmware host lists Core firmware 19.')).toBeTruthy();
     await fireEvent.press(screen.getByLabelText('Add nearby devices'));
     expect(mockWorld.list()).toHaveLength(6);
     await fireEvent.press(screen.getByLabelText('Done'));

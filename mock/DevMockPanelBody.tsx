@@ -5,13 +5,16 @@ import { errorMessage } from '@/foundation/errors';
 import React, { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { Button, CheckGlyph, Group, ListRow, SectionLabel, StatusText, h } from '@/components/kit';
-import { PAGE_X } from '@/components/kit/layout';
+import { paddedColumn } from '@/components/kit/layout';
 import { SUB_HEADING, a11yDialog } from '@/components/kit/a11y';
 import { applyMockScenario } from '@/devices/manager';
+import { getTransport } from '@/devices/transport/coreTransport';
 import { useColors } from '@/foundation/theme';
 import { radius, spacing } from '@/foundation/tokens';
 import { clock } from '@/platform/clock';
 import { encode as b64encode } from '@/devices/codecs/base64';
+import { publishNextCoreRelease } from './coreFirmware';
+import { MockTransport } from './mockTransport';
 import { plateFramePng } from './framePng';
 import { getMockKnobs } from './knobs';
 import { buildMockThermalHistory } from './thermalHistory';
@@ -162,7 +165,7 @@ function DeviceCard({ d, now }: { d: MockDevice; now: number }) {
   const colors = useColors();
   const id = d.peripheralId;
   return (
-    <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.cardBorder }]}>
+    <View testID={`mock-device-${id}`} style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.cardBorder }]}>
       <Text style={[styles.cardTitle, { color: colors.text }]}>{`${d.name} · ${id}`}</Text>
       <StatusText label={describeDevice(d, now)} tone={d.powered && d.inRange ? 'ok' : 'idle'} />
       {d.type === 'plate' ? <PlatePanel id={id} /> : null}
@@ -187,7 +190,7 @@ function DeviceCard({ d, now }: { d: MockDevice; now: number }) {
   );
 }
 
-function KnobSwitch({ label, field }: { label: string; field: 'demoMode' | 'engineRunning' | 'disconnected' }) {
+function KnobSwitch({ label, field }: { label: string; field: 'demoMode' | 'engineRunning' | 'kickstand' | 'disconnected' }) {
   const colors = useColors();
   const value = getMockKnobs()[field];
   const [, redraw] = useState(0);
@@ -208,6 +211,31 @@ function KnobSwitch({ label, field }: { label: string; field: 'demoMode' | 'engi
         />
       }
     />
+  );
+}
+
+/** Puts the next Core firmware on the simulated firmware host, so an update is offered. */
+function PublishCoreRelease() {
+  const colors = useColors();
+  const [note, setNote] = useState<string | null>(null);
+  const publish = () => {
+    const core = getTransport();
+    // The simulated Core knows what it runs without a link; another transport is asked.
+    const running = core instanceof MockTransport ? core.runningFirmwareVersion() : core.readOtaVersion().then((v) => v.fwVersion);
+    running
+      .then((version) => publishNextCoreRelease(version))
+      .then(
+        (version) => setNote(`The firmware host lists Core firmware ${version}.`),
+        (error: unknown) => setNote(`Publishing failed: ${errorMessage(error)}`),
+      );
+  };
+  return (
+    <>
+      <View style={styles.chips}>
+        <Chip label="Publish newer Core firmware" onPress={publish} />
+      </View>
+      {note ? <Text style={[styles.note, { color: colors.textMuted }]}>{note}</Text> : null}
+    </>
   );
 }
 
@@ -269,6 +297,7 @@ export default function DevMockPanelBody({ visible, onClose }: DevMockPanelProps
           <Group>
             <KnobSwitch label="Engine running" field="engineRunning" />
             <KnobSwitch label="Demo ride" field="demoMode" />
+            <KnobSwitch label="Kickstand down" field="kickstand" />
             <KnobSwitch label="Link cut" field="disconnected" />
           </Group>
           <View style={styles.chips}>
@@ -279,6 +308,7 @@ export default function DevMockPanelBody({ visible, onClose }: DevMockPanelProps
               }}
             />
           </View>
+          <PublishCoreRelease />
 
           <SectionLabel>Trip scenario</SectionLabel>
           <OptionList options={MOCK_TRIP_OPTIONS} selected={currentKnobScenario('trip')} onChoose={choose('trip')} />
@@ -304,16 +334,17 @@ export default function DevMockPanelBody({ visible, onClose }: DevMockPanelProps
 
 const styles = StyleSheet.create({
   sheet: { flex: 1 },
+  // On a wide window the panel keeps to the content column, as every screen does.
   header: {
+    ...paddedColumn,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: PAGE_X,
     paddingTop: spacing.xl,
     paddingBottom: spacing.md,
   },
   title: { fontSize: 22, fontWeight: '700' },
-  content: { paddingHorizontal: PAGE_X, paddingBottom: spacing.huge, gap: spacing.md },
+  content: { ...paddedColumn, paddingBottom: spacing.huge, gap: spacing.md },
   note: { fontSize: 13 },
   card: { borderWidth: 1, borderRadius: radius.md, padding: spacing.md, gap: spacing.sm },
   cardTitle: { fontSize: 15, fontWeight: '600' },

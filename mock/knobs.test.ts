@@ -113,6 +113,40 @@ describe('applying scenarios to the knobs', () => {
     expect(k).toMatchObject({ spd: 0, rpm: 1250, neutral: true });
   });
 
+  // Every scenario that rides: the stand starts down (the default) and is up once the bike moves.
+  it.each([
+    ...TRIP_SCENARIOS.filter((id) => id !== 'off' && id !== 'photoshoot').map((id) => ['trip', id] as const),
+    ...THERMAL_SCENARIOS.filter((id) => id !== 'off' && id !== 'no_speed_sensor').map((id) => ['thermal', id] as const),
+  ])('the %s scenario %s rides with the kickstand up', (kind, id) => {
+    const k = knobs(kind === 'trip' ? { tripScenario: id, tripScenarioStartMs: T0 } : { thermalScenario: id, thermalScenarioStartMs: T0 });
+    expect(k.kickstand).toBe(true);
+    let rode = false;
+    for (let ms = 0; ms <= 1_200_000; ms += 100) {
+      applyScenarioKnobs(k, T0 + ms);
+      if (k.spd >= 1) expect(k.kickstand).toBe(false);
+      rode ||= k.spd >= 1;
+    }
+    expect(rode).toBe(true);
+  });
+
+  it('scenarios at a standstill leave the stand, and a stand lowered while riding stays down until the next pull-away', () => {
+    const revving = knobs({ tripScenario: 'photoshoot', tripScenarioStartMs: T0 });
+    applyScenarioKnobs(revving, T0 + 30_000);
+    expect(revving.kickstand).toBe(true);
+    const k = knobs({ tripScenario: 'idle_then_ride', tripScenarioStartMs: T0 });
+    applyScenarioKnobs(k, T0 + 60_000);
+    expect(k.kickstand).toBe(true); // idling before the ride
+    applyScenarioKnobs(k, T0 + 150_000);
+    expect(k.kickstand).toBe(false);
+    k.kickstand = true; // the developer's switch
+    applyScenarioKnobs(k, T0 + 150_100);
+    expect(k.kickstand).toBe(true);
+    // Manual knobs move nothing: only a scenario or the demo ride pulls away.
+    const manual = knobs({ spd: 30 });
+    applyScenarioKnobs(manual, T0);
+    expect(manual.kickstand).toBe(true);
+  });
+
   it('a missing coolant reading keeps the last value and raises ectMissing', () => {
     const k = knobs({ thermalScenario: 'missing_samples', thermalScenarioStartMs: T0, ectF: 170 });
     applyScenarioKnobs(k, T0 + 30_000);

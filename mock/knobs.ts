@@ -125,6 +125,7 @@ const SECONDS_PER_MS = 1 / 1000;
  * win; the link cut comes from the trip scenario only.
  */
 export function applyScenarioKnobs(knobs: MockKnobs, nowMs: number): void {
+  const speedBefore = knobs.spd;
   if (knobs.tripScenario !== 'off' && knobs.tripScenarioStartMs > 0) {
     const s = tripScenarioTelemetry(knobs.tripScenario, (nowMs - knobs.tripScenarioStartMs) * SECONDS_PER_MS);
     knobs.rpm = s.rpm;
@@ -147,4 +148,17 @@ export function applyScenarioKnobs(knobs: MockKnobs, nowMs: number): void {
     knobs.engineRunning = s.engineRunning;
     knobs.neutral = s.spd < 1;
   }
+  raiseStandOnPullAway(knobs, speedBefore);
+}
+
+/** Speed from which the simulated bike counts as moving off. */
+const PULL_AWAY_MPH = 1;
+
+/**
+ * A rider folds the kickstand up before riding off: a scenario or the demo ride that moves the
+ * bike from standstill raises it. Only the pull-away does, so a stand lowered by hand while
+ * riding stays down until the next stop.
+ */
+export function raiseStandOnPullAway(knobs: MockKnobs, speedBeforeMph: number): void {
+  if (speedBeforeMph < PULL_AWAY_MPH && knobs.spd >= PULL_AWAY_MPH) knobs.kickstand = false;
 }

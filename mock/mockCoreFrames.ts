@@ -1,7 +1,7 @@
 // The simulated Core's telemetry: the demo ride's gears and throttle, and a frame from the knobs.
 import { TELEMETRY_VERSION } from '@/devices/codecs/bleTables';
 import type { TelemetryFrame } from '@/devices/codecs/telemetry';
-import type { MockKnobs } from './knobs';
+import { raiseStandOnPullAway, type MockKnobs } from './knobs';
 import { MOCK_CORE_LIMITS, MOCK_CORE_TIMING, MOCK_DEMO_GEARS } from './mockCoreTables';
 
 const clamp = (x: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, x));
@@ -10,7 +10,9 @@ export function applyDemoRide(K: MockKnobs, e: number): void {
   const hold = MOCK_CORE_TIMING.DEMO_GEAR_HOLD_S;
   const cycle = hold * MOCK_DEMO_GEARS.length;
   const g = MOCK_DEMO_GEARS[Math.floor((e % cycle) / hold) % MOCK_DEMO_GEARS.length];
+  const speedBefore = K.spd;
   K.spd = Math.max(5, 0.9 * K.spd + 0.1 * g.speed);
+  raiseStandOnPullAway(K, speedBefore);
   K.rpm = Math.max(1100, Math.round(K.spd * g.ratio * (1 + 0.012 * Math.sin(13.3 * e))));
   K.gear = -3;
   K.neutral = false;

@@ -17,7 +17,7 @@ describe('MockRadio', () => {
     const b: string[] = [];
     const stopA = radio.startScan({ allowDuplicates: false }, (adv) => a.push(adv.peripheralId), () => {});
     await advance(120);
-    expect(a).toEqual(['mock-brain-7F2A', 'mock-plate-8F31']);
+    expect(a).toEqual(['mock-brain-7F2A', 'mock-plate-808F31']);
     await advance(200); // t = 320
     const stopB = radio.startScan({ allowDuplicates: false }, (adv) => b.push(adv.peripheralId), () => {});
     await advance(120); // t = 440: B's own broadcast reaches both
@@ -64,7 +64,7 @@ describe('seeding and scenarios', () => {
     seedWorldFromLinked([]);
     expect(mockWorld.list().map((d) => [d.peripheralId, d.ownerSecretHex, d.powered])).toEqual([
       ['mock-brain-7F2A', null, true],
-      ['mock-plate-8F31', null, true],
+      ['mock-plate-808F31', null, true],
     ]);
   });
 

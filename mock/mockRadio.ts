@@ -5,6 +5,7 @@ import type { AdapterState, DeviceRadio } from '@/devices/manager/types';
 import type { LinkedDevice } from '@/devices/registry/types';
 import { deviceLog } from '@/foundation/deviceLog';
 import { clock, type TimerHandle } from '@/platform/clock';
+import { mockCoreFlash } from './coreFlash';
 import { MOCK_HARDWARE, MockWorld, type MockHardwareRow, type RadioAdvertisement } from './world';
 
 export const MOCK_RADIO = {
@@ -83,6 +84,8 @@ export function worldSummary(): string {
 }
 
 export function applyWorldScenario(id: string): LinkedDevice[] {
+  // New devices: no simulated Core keeps firmware an earlier update installed.
+  mockCoreFlash.forget();
   const { linked } = mockWorld.applyScenario(id);
   deviceLog('MOCK_DEVICE', `scenario ${id}: ${worldSummary()}`);
   return linked;

@@ -15,6 +15,9 @@ import {
   OFFLINE,
 } from '@/health/offlineLogFormat';
 import { advance, flushPromises, useFakeClock } from '@/test/fakeClock';
+import { createMemoryStore } from '@/platform/memoryStore.shared';
+import { CORE_LINK_LOSSES } from '@/test/coreLinkLosses';
+import { MockCoreFlash } from './coreFlash';
 import { getMockKnobs, resetMockKnobs } from './knobs';
 import { MOCK_CORE_DEVICE_ID, MOCK_CORE_PUBLIC_KEY_B64, MOCK_DEMO_GEARS } from './mockCoreTables';
 import { MockTransport } from './mockTransport';
@@ -28,7 +31,7 @@ jest.mock('@/foundation/buildConfig', () => ({
 const CORE = MOCK_HARDWARE.core.peripheralId;
 const T0 = Date.UTC(2026, 5, 1, 8, 0, 0);
 
-function rig(options: { owner?: string | null; add?: boolean } = {}) {
+function rig(options: { owner?: string | null; add?: boolean; flash?: MockCoreFlash } = {}) {
   const world = new MockWorld();
   if (options.add !== false) {
     world.upsertDevice({
@@ -38,7 +41,7 @@ function rig(options: { owner?: string | null; add?: boolean } = {}) {
       ownerSecretHex: options.owner ?? null,
     });
   }
-  const transport = new MockTransport(world);
+  const transport = new MockTransport(world, options.flash ?? new MockCoreFlash(createMemoryStore()));
   const states: CoreTransportState[] = [];
   const frames: TelemetryFrame[] = [];
   transport.onState((s) => states.push(s));
@@ -164,6 +167,8 @@ describe('frames', () => {
     }
     expect(Math.min(...r.frames.map((f) => f.spdMph))).toBeGreaterThanOrEqual(5);
     expect(Math.min(...r.frames.map((f) => f.rpm))).toBeGreaterThanOrEqual(1100);
+    // The knobs start with the stand down; the demo ride folds it up as it pulls away.
+    expect(r.frames.every((f) => !f.flags.kickstand)).toBe(true);
   });
 
   it('trip scenario ride_gps with thermal no_speed_sensor: 6000 rpm at 0 mph', async () => {
@@ -191,7 +196,7 @@ describe('identity and ownership', () => {
     const world = new MockWorld();
     world.upsertDevice({ peripheralId: CORE, type: 'core', hardwareId: MOCK_HARDWARE.core.hardwareId });
     world.upsertDevice({ peripheralId: MOCK_HARDWARE.core2.peripheralId, type: 'core', hardwareId: MOCK_HARDWARE.core2.hardwareId });
-    const transport = new MockTransport(world);
+    const transport = new MockTransport(world, new MockCoreFlash(createMemoryStore()));
     const key = b64decode(MOCK_CORE_PUBLIC_KEY_B64);
     const nonce = new Uint8Array(32).fill(7);
     for (const id of [CORE, MOCK_HARDWARE.core2.peripheralId]) {
@@ -223,7 +228,7 @@ describe('identity and ownership', () => {
   it('a version-3 plate as the target refuses as ownership_unsupported', async () => {
     const world = new MockWorld();
     world.upsertDevice({ peripheralId: 'p', type: 'plate', hardwareId: 'A4CF12808F31' });
-    const transport = new MockTransport(world);
+    const transport = new MockTransport(world, new MockCoreFlash(createMemoryStore()));
     const p = transport.connect('p');
     await advance(500);
     await p;
@@ -284,10 +289,15 @@ describe('trouble codes, log and update', () => {
 
   it('a full update reports Ready, Accepted, N Receiving, ReceivedAll, Verifying, Rebooting; then the new version', async () => {
     const r = rig();
+    await connected(r);
     const statuses: Array<[number, number]> = [];
     r.transport.onOtaStatus((s) => statuses.push([s.state, s.percent]));
+    const before = r.transport.readOtaVersion();
+    await advance(150);
+    // The Core reports the firmware its world record holds, everywhere the same.
+    expect(await before).toEqual({ proto: 2, fwVersion: 18, hwRev: 1, build: 'mock-18' });
     const run = (async () => {
-      await r.transport.ota2Start(5, 42, 1, 'x');
+      await r.transport.ota2Start(5, 42, 1, ' zz-42-rc1 ');
       await r.transport.ota2Manifest({ packetCount: 3 } as never);
       const during = r.transport.readOtaVersion();
       for (let i = 0; i < 3; i += 1) await r.transport.ota2WritePacket(5, i, new Uint8Array(4), 0);
@@ -298,7 +308,9 @@ describe('trouble codes, log and update', () => {
     })();
     await advance(2000);
     await flushPromises();
-    expect(await run).toEqual({ proto: 2, fwVersion: 42, hwRev: 1, build: 'mock-42' });
+    // The build the phone named, so a manifest of any build id can be confirmed.
+    expect(await run).toEqual({ proto: 2, fwVersion: 42, hwRev: 1, build: 'zz-42-rc1' });
+    expect(r.world.get(CORE)!.firmwareVersion).toBe('42');
     const S = OtaDeviceState;
     expect(statuses).toEqual([
       [S.Ready, 0],
@@ -311,5 +323,91 @@ describe('trouble codes, log and update', () => {
       [S.Rebooting, 100],
     ]);
     expect(r.transport.isOtaActive()).toBe(false);
+  });
+});
+
+describe('update over a link that goes', () => {
+  const settle = async <T,>(p: Promise<T>, ms = 1000) => {
+    const out = p.then(
+      (v) => ({ ok: v as unknown }),
+      (e: Error) => ({ error: e.message }),
+    );
+    await advance(ms);
+    await flushPromises();
+    return out;
+  };
+
+  it('every update request without a link fails "not_connected"', async () => {
+    const r = rig();
+    const calls: Array<[string, () => Promise<unknown>]> = [
+      ['version', () => r.transport.readOtaVersion()],
+      ['start', () => r.transport.ota2Start(1, 5, 1, 'b')],
+      ['manifest', () => r.transport.ota2Manifest({ packetCount: 1 } as never)],
+      ['packet', () => r.transport.ota2WritePacket(1, 0, new Uint8Array(1), 0)],
+      ['missing', () => r.transport.ota2RequestMissing(1)],
+      ['finalize', () => r.transport.ota2Finalize(1)],
+      ['abort', () => r.transport.otaAbort()],
+      ['status', () => r.transport.readOtaStatus()],
+    ];
+    for (const [name, call] of calls) expect([name, await settle(call())]).toEqual([name, { error: 'not_connected' }]);
+  });
+
+  it.each(CORE_LINK_LOSSES)('%s midway: the next packet fails, the session ends, the Core keeps its firmware; a new session installs', async (_name, lose, restore) => {
+    const r = rig();
+    await connected(r);
+    await settle(r.transport.ota2Start(7, 30, 1, 'b30'), 200);
+    await r.transport.ota2Manifest({ packetCount: 4 } as never);
+    expect(await settle(r.transport.ota2WritePacket(7, 0, new Uint8Array(1), 0), 10)).toEqual({ ok: undefined });
+    lose(r.world, CORE);
+    await advance(150); // the knob acts on the next tick
+    expect(r.transport.getState().kind).toBe('error');
+    expect(await settle(r.transport.ota2WritePacket(7, 1, new Uint8Array(1), 0), 10)).toEqual({ error: 'not_connected' });
+    expect(r.transport.isOtaActive()).toBe(false);
+
+    restore(r.world, CORE);
+    await connected(r);
+    expect(await settle(r.transport.readOtaVersion())).toEqual({ ok: { proto: 2, fwVersion: 18, hwRev: 1, build: 'mock-18' } });
+    await settle(r.transport.ota2Start(8, 30, 1, 'b30'), 200);
+    await r.transport.ota2Manifest({ packetCount: 1 } as never);
+    await settle(r.transport.ota2WritePacket(8, 0, new Uint8Array(1), 0), 10);
+    await settle(r.transport.ota2Finalize(8));
+    expect(await settle(r.transport.readOtaVersion())).toEqual({ ok: { proto: 2, fwVersion: 30, hwRev: 1, build: 'b30' } });
+  });
+
+  it('an install once committed finishes though the link goes during it', async () => {
+    const r = rig();
+    await connected(r);
+    await settle(r.transport.ota2Start(9, 31, 1, 'b31'), 200);
+    await r.transport.ota2Manifest({ packetCount: 1 } as never);
+    await settle(r.transport.ota2WritePacket(9, 0, new Uint8Array(1), 0), 10);
+    const finalize = settle(r.transport.ota2Finalize(9), 0);
+    await advance(200); // Verifying sent; installing
+    r.world.setInRange(CORE, false);
+    await advance(600);
+    expect(await finalize).toEqual({ ok: undefined });
+    expect(r.world.get(CORE)!.firmwareVersion).toBe('31');
+  });
+
+  it('keeps what it installed across a restart of the app; a world scenario starts it afresh', async () => {
+    const store = createMemoryStore();
+    const first = rig({ flash: new MockCoreFlash(store) });
+    await connected(first);
+    await settle(first.transport.ota2Start(3, 77, 1, 'rel-77'), 200);
+    await first.transport.ota2Manifest({ packetCount: 1 } as never);
+    await settle(first.transport.ota2WritePacket(3, 0, new Uint8Array(1), 0), 10);
+    await settle(first.transport.ota2Finalize(3));
+
+    // A new process: a fresh world seeded with the table firmware, the same stored flash.
+    const flash = new MockCoreFlash(store);
+    const again = rig({ flash });
+    expect(again.world.get(CORE)!.firmwareVersion).toBe('18');
+    await connected(again);
+    expect(again.world.get(CORE)!.firmwareVersion).toBe('77');
+    expect(await settle(again.transport.readOtaVersion())).toEqual({ ok: { proto: 2, fwVersion: 77, hwRev: 1, build: 'rel-77' } });
+
+    flash.forget();
+    const fresh = rig({ flash: new MockCoreFlash(store) });
+    await connected(fresh);
+    expect(await settle(fresh.transport.readOtaVersion())).toEqual({ ok: { proto: 2, fwVersion: 18, hwRev: 1, build: 'mock-18' } });
   });
 });

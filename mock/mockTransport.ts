@@ -1,10 +1,10 @@
 // The simulated Diru Dize: the Core transport operations answered after fixed delays, presence,
 // pairing failures and ownership from the simulated world, a telemetry frame every 100 ms from
 // the knobs and scenarios (`mockCoreFrames`), the histories of the Core's own logs and the Core
-// side of OTA2. Its fixed facts are in `mockCoreTables`.
+// side of OTA2 (`mockCoreOta`). Its fixed facts are in `mockCoreTables`. The link drops when the
+// world loses the Core (off, out of range) or the knob cuts it.
 import { callListeners, sleep } from '@/foundation/async';
 import { ed25519 } from '@/devices/plate/curves';
-import { OTA2_MSG, OtaDeviceState } from '@/devices/codecs/bleTables';
 import type { CoreIdentity } from '@/devices/codecs/coreIdentity';
 import type { CrankEvent, DtcCode, DtcReport, FreezeFrame } from '@/devices/codecs/coreReplies';
 import { concat, hexToBytes } from '@/devices/codecs/hashing';
@@ -20,9 +20,11 @@ import type { TelemetryFrame } from '@/devices/codecs/telemetry';
 import type { CoreTransport, CoreTransportState } from '@/devices/transport/types';
 import { encodeLogInfo, encodeLogRead, LOG_INFO_CMD, OFFLINE } from '@/health/offlineLogFormat';
 import { clock, type TimerHandle } from '@/platform/clock';
+import { mockCoreFlash, type MockCoreFlash } from './coreFlash';
 import { buildMockCrankEvents } from './crankHistory';
 import { applyScenarioKnobs, getMockKnobs } from './knobs';
 import { applyDemoRide, buildFrame } from './mockCoreFrames';
+import { MockCoreOta } from './mockCoreOta';
 import {
   CORE_PUBLIC_KEY,
   CORE_SECRET,
@@ -48,7 +50,6 @@ export class MockTransport implements CoreTransport {
   private state: CoreTransportState = { kind: 'idle' };
   private readonly telemetryListeners = new Set<(frame: TelemetryFrame) => void>();
   private readonly stateListeners = new Set<(state: CoreTransportState) => void>();
-  private readonly otaListeners = new Set<(status: CoreOtaStatus) => void>();
   private tickTimer: TimerHandle | null = null;
   private seq = 0;
   private bootTime = clock.now();
@@ -57,15 +58,14 @@ export class MockTransport implements CoreTransport {
   private lastOwnerResult: OwnerResult = 'none';
   private codes: DtcCode[] = INITIAL_CODES.map((c) => ({ ...c }));
   private offlineLog: OfflineLogSim | null = null;
-  private updateActive = false;
-  private updateSession = 0;
-  private targetVersion: number = MOCK_CORE_LIMITS.DEFAULT_TARGET_VERSION;
-  private receivedPackets = 0;
-  private packetCount = 0;
-  private otaDeviceState: number = OtaDeviceState.Idle;
+  private readonly ota: MockCoreOta;
 
-  constructor(private readonly world: MockWorld = mockWorld) {
+  constructor(
+    private readonly world: MockWorld = mockWorld,
+    flash: MockCoreFlash = mockCoreFlash,
+  ) {
     getMockKnobs();
+    this.ota = new MockCoreOta(world, flash, () => (this.state.kind === 'connected' ? this.state.brainId : null));
   }
 
   setState(state: CoreTransportState): void {
@@ -85,7 +85,7 @@ export class MockTransport implements CoreTransport {
       return this.fail('connection_timeout');
     }
     this.setState({ kind: 'verifying', brainId });
-    await wait(T.VERIFY_MS);
+    await Promise.all([wait(T.VERIFY_MS), this.ota.restore(brainId)]);
     const failure = this.world.takePairFailure(brainId);
     if (failure != null) {
       const declined = failure === 'declined';
@@ -97,6 +97,7 @@ export class MockTransport implements CoreTransport {
       if (s.kind === 'connected' && s.brainId === brainId && !this.world.isReachable(brainId)) {
         this.stopTicking();
         this.endWorldWatch();
+        this.ota.linkLost();
         this.setState({ kind: 'error', reason: 'disconnected' });
       }
     });
@@ -178,11 +179,7 @@ export class MockTransport implements CoreTransport {
 
   onState(listener: (state: CoreTransportState) => void): () => void {
     this.stateListeners.add(listener);
-    try {
-      listener(this.state);
-    } catch {
-      // same rule as later calls
-    }
+    callListeners([listener], this.state);
     return () => {
       this.stateListeners.delete(listener);
     };
@@ -245,91 +242,61 @@ export class MockTransport implements CoreTransport {
     };
   }
 
-  // ---- OTA2 ----
+  // ---- OTA2 (the Core's side in `MockCoreOta`) ----
 
   emitOta(state: number, err = 0): void {
-    this.otaDeviceState = state;
-    callSafely(this.otaListeners, this.otaStatus(err));
+    this.ota.emit(state, err);
   }
 
-  private otaStatus(err: number): CoreOtaStatus {
-    return {
-      msg: OTA2_MSG.STATUS,
-      state: this.otaDeviceState,
-      err,
-      sessionId: this.updateSession,
-      receivedCount: this.receivedPackets,
-      packetCount: this.packetCount,
-      percent: this.packetCount > 0 ? Math.round((this.receivedPackets * 100) / this.packetCount) : 0,
-    };
+  readOtaVersion(): Promise<CoreOtaVersion> {
+    return this.ota.readVersion();
   }
 
-  async readOtaVersion(): Promise<CoreOtaVersion> {
-    await wait(MOCK_CORE_TIMING.OTA_VERSION_MS);
-    const version = this.updateActive ? MOCK_CORE_LIMITS.UPDATING_VERSION : this.targetVersion;
-    return { proto: 2, fwVersion: version, hwRev: 1, build: `mock-${version}` };
+  /** The version the simulated Core runs, with or without a link (the simulated firmware host lists it). */
+  async runningFirmwareVersion(): Promise<number> {
+    const current = 'brainId' in this.state ? this.state.brainId : undefined;
+    const brainId = current ?? this.world.list().find((d) => d.type === 'core')?.peripheralId;
+    return this.ota.runningVersion(brainId ?? null);
   }
 
   otaMaxChunk(): number {
     return MOCK_CORE_LIMITS.OTA_MAX_CHUNK_BYTES;
   }
 
-  async ota2Start(
-    sessionId: number,
-    targetVersion: number = MOCK_CORE_LIMITS.DEFAULT_TARGET_VERSION,
-    _hwRev?: number,
-    _buildId?: string,
-  ): Promise<void> {
-    await wait(MOCK_CORE_TIMING.OTA_START_MS);
-    this.updateActive = true;
-    this.updateSession = sessionId;
-    this.targetVersion = targetVersion ?? MOCK_CORE_LIMITS.DEFAULT_TARGET_VERSION;
-    this.receivedPackets = 0;
-    this.emitOta(OtaDeviceState.Ready);
+  ota2Start(sessionId: number, targetVersion?: number, _hwRev?: number, buildId?: string): Promise<void> {
+    return this.ota.start(sessionId, targetVersion, buildId);
   }
 
-  async ota2Manifest(manifest: Ota2Manifest): Promise<void> {
-    this.packetCount = manifest.packetCount;
-    this.emitOta(OtaDeviceState.Accepted);
+  ota2Manifest(manifest: Ota2Manifest): Promise<void> {
+    return this.ota.manifest(manifest);
   }
 
-  async ota2WritePacket(_sessionId: number, _index: number, _payload: Uint8Array, _check: number): Promise<void> {
-    await wait(MOCK_CORE_TIMING.OTA_PACKET_MS);
-    this.receivedPackets += 1;
-    this.emitOta(OtaDeviceState.Receiving);
+  ota2WritePacket(_sessionId: number, _index: number, _payload: Uint8Array, _check: number): Promise<void> {
+    return this.ota.writePacket();
   }
 
-  async ota2RequestMissing(_sessionId: number): Promise<void> {
-    this.emitOta(this.receivedPackets >= this.packetCount ? OtaDeviceState.ReceivedAll : OtaDeviceState.Receiving);
+  ota2RequestMissing(_sessionId: number): Promise<void> {
+    return this.ota.requestMissing();
   }
 
-  async ota2Finalize(_sessionId: number): Promise<void> {
-    await wait(MOCK_CORE_TIMING.OTA_VERIFY_MS);
-    this.emitOta(OtaDeviceState.Verifying);
-    await wait(MOCK_CORE_TIMING.OTA_REBOOT_MS);
-    this.updateActive = false;
-    this.emitOta(OtaDeviceState.Rebooting);
+  ota2Finalize(_sessionId: number): Promise<void> {
+    return this.ota.finalize();
   }
 
-  async otaAbort(): Promise<void> {
-    this.updateActive = false;
-    this.emitOta(OtaDeviceState.Idle);
+  otaAbort(): Promise<void> {
+    return this.ota.abort();
   }
 
-  async readOtaStatus(): Promise<CoreOtaStatus> {
-    await wait(MOCK_CORE_TIMING.OTA_STATUS_MS);
-    return this.otaStatus(0);
+  readOtaStatus(): Promise<CoreOtaStatus> {
+    return this.ota.readStatus();
   }
 
   onOtaStatus(listener: (status: CoreOtaStatus) => void): () => void {
-    this.otaListeners.add(listener);
-    return () => {
-      this.otaListeners.delete(listener);
-    };
+    return this.ota.onStatus(listener);
   }
 
   isOtaActive(): boolean {
-    return this.updateActive;
+    return this.ota.isActive();
   }
 
   destroy(): void {
@@ -358,6 +325,7 @@ export class MockTransport implements CoreTransport {
     const now = clock.now();
     applyScenarioKnobs(K, now);
     if (K.disconnected) {
+      this.ota.linkLost();
       this.setState({ kind: 'error', reason: 'mock disconnect' });
       this.stopTicking();
       return;

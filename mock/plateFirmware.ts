@@ -28,16 +28,27 @@ export function mockFirmwareReleasePublicKey(): Uint8Array {
   return releaseKeys().publicKey;
 }
 
-const images = new Map<number, Uint8Array>();
+/** The simulated release key's signature over an image digest, as standard base64. */
+export function signMockRelease(digest: Uint8Array): string {
+  return b64encode(ed25519().sign(digest, releaseKeys().seed));
+}
 
-/** 24,000 bytes, byte i = (13 i + v) mod 256; built once per version. */
-export function mockPlateImage(version: number): Uint8Array {
-  const cached = images.get(version);
+const images = new Map<string, Uint8Array>();
+
+/** A made-up image of `length` bytes for version v: byte i = (13 i + v) mod 256; built once. */
+export function madeUpImage(length: number, version: number): Uint8Array {
+  const key = `${length}:${version}`;
+  const cached = images.get(key);
   if (cached) return cached;
-  const image = new Uint8Array(MOCK_PLATE_FIRMWARE.IMAGE_BYTES);
+  const image = new Uint8Array(length);
   for (let i = 0; i < image.length; i += 1) image[i] = (((13 * i + version) % 256) + 256) % 256;
-  images.set(version, image);
+  images.set(key, image);
   return image;
+}
+
+/** 24,000 bytes. */
+export function mockPlateImage(version: number): Uint8Array {
+  return madeUpImage(MOCK_PLATE_FIRMWARE.IMAGE_BYTES, version);
 }
 
 function recordedVersion(text: string | null | undefined): number {
@@ -54,7 +65,7 @@ export function mockPlateManifest(recordedFirmware: string | null | undefined, b
     version,
     size: MOCK_PLATE_FIRMWARE.IMAGE_BYTES,
     sha256: toHex(digest),
-    signature: b64encode(ed25519().sign(digest, releaseKeys().seed)),
+    signature: signMockRelease(digest),
     url: `${base.replace(/\/+$/, '')}/firmware/plate/reziviviv-${version}-mock.bin`,
     buildId: `reziviviv-${version}`,
   };

@@ -85,8 +85,36 @@ describe('simulation build', () => {
     await advance(300);
     expect(transport.getState()).toEqual({ kind: 'connected', brainId: 'mock-brain-7F2A' });
     expect(revoked).toEqual([]);
-    expect(info).toEqual([['core:7F2A0001BB050000', { firmwareVersion: '999' }]]);
+    // The version the simulated world holds for the Core, the one its panel shows.
+    expect(info).toEqual([['core:7F2A0001BB050000', { firmwareVersion: '18' }]]);
+    expect(m.sim.mockWorld.get('mock-brain-7F2A')!.firmwareVersion).toBe('18');
     expect(frames.length).toBeGreaterThan(3);
+    });
+  });
+
+  it('with the link cut the reconnects back off and do none of the work of a verified connect', async () => {
+    await inSimulationProcess('core_linked', () => {}, async ({ m, info }) => {
+    const transport = m.transport.getTransport();
+    const kinds: string[] = [];
+    transport.onState((s) => kinds.push(s.kind));
+    m.auto.startWatchdog();
+    const run = m.auto.autoConnect();
+    await advance(1000);
+    await run;
+    expect(transport.getState().kind).toBe('connected');
+    info.length = 0;
+    kinds.length = 0;
+    (globalThis as { __YORB_MOCK?: { disconnected: boolean } }).__YORB_MOCK!.disconnected = true;
+    await advance(20_000);
+    // The simulated Core takes each connect and drops it on its first tick.
+    const connects = kinds.filter((k) => k === 'connecting').length;
+    expect(connects).toBeGreaterThan(1);
+    expect(connects).toBeLessThanOrEqual(6);
+    expect(info).toEqual([]);
+    (globalThis as { __YORB_MOCK?: { disconnected: boolean } }).__YORB_MOCK!.disconnected = false;
+    await advance(10_000);
+    expect(transport.getState().kind).toBe('connected');
+    expect(info).toEqual([['core:7F2A0001BB050000', { firmwareVersion: '18' }]]);
     });
   });
 
@@ -141,7 +169,7 @@ describe('simulation build', () => {
     await advance(200);
     const entry = (type: string) => deviceManager.getState().discovered.find((e) => e.type === type)!;
     expect(entry('core')).toMatchObject({ peripheralId: 'mock-brain-7F2A', pairable: true });
-    expect(entry('plate')).toMatchObject({ peripheralId: 'mock-plate-8F31', pairable: true, protocol: 3 });
+    expect(entry('plate')).toMatchObject({ peripheralId: 'mock-plate-808F31', pairable: true, protocol: 3 });
 
     const core = deviceManager.pairDevice(entry('core').key);
     await advance(3000);
@@ -151,17 +179,17 @@ describe('simulation build', () => {
 
     const plate = deviceManager.pairDevice(entry('plate').key);
     let prompt = deviceManager.getState().pairingPrompt;
-    for (let t = 0; t < 20_000 && !(prompt && world.plateCode('mock-plate-8F31')); t += 50) {
+    for (let t = 0; t < 20_000 && !(prompt && world.plateCode('mock-plate-808F31')); t += 50) {
       await advance(50);
       prompt = deviceManager.getState().pairingPrompt;
     }
     expect(prompt).toMatchObject({ type: 'plate', digits: 6 });
-    deviceManager.answerPairingPrompt(world.plateCode('mock-plate-8F31')!);
+    deviceManager.answerPairingPrompt(world.plateCode('mock-plate-808F31')!);
     let outcome: unknown = null;
     plate.then((d) => (outcome = d), (e) => (outcome = e));
     for (let t = 0; t < 30_000 && outcome == null; t += 50) await advance(50);
     expect(outcome).toMatchObject({ type: 'plate', hardwareId: 'A4CF12808F31', protocol: 3 });
-    expect(world.get('mock-plate-8F31')!.ownerSecretHex).toBe((outcome as LinkedDevice).ownerKey);
+    expect(world.get('mock-plate-808F31')!.ownerSecretHex).toBe((outcome as LinkedDevice).ownerKey);
     expect(deviceManager.getState().linked.map((d) => d.type)).toEqual(['core', 'plate']);
     stopScan();
     });

@@ -3,7 +3,9 @@
 // installSimulation refuses to act there.
 import { MOCK_ENABLED } from '@/foundation/buildConfig';
 import { _setTransport } from '@/devices/transport/coreTransport';
+import { setLocalAnswer } from '@/platform/http';
 import { MockTransport } from './mockTransport';
+import { answerSimulatedRequest } from './simulatedHosts';
 
 export { MockTransport } from './mockTransport';
 export { MOCK_CORE_PUBLIC_KEY_B64 } from './mockCoreTables';
@@ -20,8 +22,11 @@ let installed: MockTransport | null = null;
 export function installSimulation(): MockTransport | null {
   if (!MOCK_ENABLED) return null;
   if (!installed) {
-    installed = new MockTransport();
-    _setTransport(installed);
+    const core = new MockTransport();
+    installed = core;
+    _setTransport(core);
+    // The maker's hosts, as far as the simulated world stands in for them.
+    setLocalAnswer((url) => answerSimulatedRequest(url, { coreVersion: () => core.runningFirmwareVersion() }));
     console.log('[transport] using MockTransport (simulated Core)');
   }
   return installed;

@@ -241,9 +241,9 @@ describe('scenarios', () => {
     const { world } = makeWorld();
     world.injectNearby();
     expect(world.list().map((d) => [d.peripheralId, d.rssi, d.firmwareVersion])).toEqual([
-      ['mock-plate-7A2D', -54, '3'],
-      ['mock-plate-8E90', -67, '3'],
-      ['mock-plate-F14B', -79, '2'],
+      ['mock-plate-B37A2D', -54, '3'],
+      ['mock-plate-C48E90', -67, '3'],
+      ['mock-plate-D5F14B', -79, '2'],
       ['mock-brain-9A4E', -58, '18'],
     ]);
   });

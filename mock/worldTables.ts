@@ -43,12 +43,12 @@ export interface MockHardwareRow {
 
 export const MOCK_HARDWARE = Object.freeze({
   core: { peripheralId: 'mock-brain-7F2A', hardwareId: '7F2A0001BB050000', name: 'DiruDize' },
-  plate: { peripheralId: 'mock-plate-8F31', hardwareId: 'A4CF12808F31', name: 'Reziviviv' },
-  plate2: { peripheralId: 'mock-plate-2C07', hardwareId: 'A4CF12912C07', name: 'Reziviviv' },
-  plate3: { peripheralId: 'mock-plate-5E19', hardwareId: 'A4CF12A15E19', name: 'Reziviviv' },
-  plate4: { peripheralId: 'mock-plate-7A2D', hardwareId: 'A4CF12B37A2D', name: 'Reziviviv' },
-  plate5: { peripheralId: 'mock-plate-8E90', hardwareId: 'A4CF12C48E90', name: 'Reziviviv' },
-  plate6: { peripheralId: 'mock-plate-F14B', hardwareId: 'A4CF12D5F14B', name: 'Reziviviv' },
+  plate: { peripheralId: 'mock-plate-808F31', hardwareId: 'A4CF12808F31', name: 'Reziviviv' },
+  plate2: { peripheralId: 'mock-plate-912C07', hardwareId: 'A4CF12912C07', name: 'Reziviviv' },
+  plate3: { peripheralId: 'mock-plate-A15E19', hardwareId: 'A4CF12A15E19', name: 'Reziviviv' },
+  plate4: { peripheralId: 'mock-plate-B37A2D', hardwareId: 'A4CF12B37A2D', name: 'Reziviviv' },
+  plate5: { peripheralId: 'mock-plate-C48E90', hardwareId: 'A4CF12C48E90', name: 'Reziviviv' },
+  plate6: { peripheralId: 'mock-plate-D5F14B', hardwareId: 'A4CF12D5F14B', name: 'Reziviviv' },
   core2: { peripheralId: 'mock-brain-9A4E', hardwareId: '9A4E0003BB050000', name: 'DiruDize' },
 } satisfies Record<string, MockHardwareRow>);
 

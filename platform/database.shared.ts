@@ -1,3 +1,12 @@
+/**
+ * Runs first on every browser connection. The browser's file system gives SQLite no shared
+ * memory for the WAL index, so "journal_mode = WAL" silently stays "delete" there (a write
+ * transaction blocked the page about 12 ms, 3 ms in WAL). In exclusive locking mode the index
+ * lives in the connection's own memory and WAL takes effect; the browser build opens one
+ * connection per file, and its files belong to that tab alone anyway.
+ */
+export const BROWSER_OPEN_SQL = 'PRAGMA locking_mode = EXCLUSIVE';
+
 export type SqlValue = string | number | null | Uint8Array;
 export type SqlParams = readonly SqlValue[];
 

@@ -4,7 +4,7 @@
 // handle once it is ready. Overlapping prepares share one open. The package itself comes from
 // its own chunk: the first screen needs none of it.
 import type * as SQLite from 'expo-sqlite';
-import type { SqlDatabase } from './database.shared';
+import { BROWSER_OPEN_SQL, type SqlDatabase } from './database.shared';
 import { wrapExpoDatabase } from './database.expo';
 
 const prepared = new Map<string, SQLite.SQLiteDatabase>();
@@ -14,17 +14,23 @@ export function prepareDatabase(name: string): Promise<void> {
   if (prepared.has(name)) return Promise.resolve();
   let open = preparing.get(name);
   if (!open) {
-    open = import('expo-sqlite').then((SQLite) => SQLite.openDatabaseAsync(name)).then(
-      (db) => {
-        prepared.set(name, db);
-        preparing.delete(name);
-      },
-      (error) => {
-        // A failed open is tried afresh by the next prepare.
-        preparing.delete(name);
-        throw error;
-      },
-    );
+    open = import('expo-sqlite')
+      .then((SQLite) => SQLite.openDatabaseAsync(name))
+      .then(async (db) => {
+        await db.execAsync(BROWSER_OPEN_SQL);
+        return db;
+      })
+      .then(
+        (db) => {
+          prepared.set(name, db);
+          preparing.delete(name);
+        },
+        (error) => {
+          // A failed open is tried afresh by the next prepare.
+          preparing.delete(name);
+          throw error;
+        },
+      );
     preparing.set(name, open);
   }
   return open;

@@ -1,5 +1,5 @@
 // Device: Skia is linked natively; the package installs its bindings when first required.
-import type { SkFont } from '@shopify/react-native-skia';
+import type { SkCanvas, SkFont } from '@shopify/react-native-skia';
 import type { InkBounds, SkiaApi } from './skiaApi';
 
 let api: SkiaApi | null = null;
@@ -13,4 +13,9 @@ export function textInkBounds(font: SkFont, text: string, glyphs: readonly numbe
   if (glyphs.length === 0) return { top: 0, bottom: 0 };
   const rect = font.measureText(text);
   return rect.width > 0 || rect.height > 0 ? { top: rect.y, bottom: rect.y + rect.height } : { top: 0, bottom: 0 };
+}
+
+// The package's canvas has no raw pixel write on the device.
+export function writeCanvasPixels(_canvas: SkCanvas, _pixels: Uint8Array, _x: number, _y: number, _width: number): boolean {
+  return false;
 }

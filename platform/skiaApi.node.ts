@@ -1,1 +1,1 @@
-export { getSkia, textInkBounds } from './skiaApi.shared';
+export { getSkia, textInkBounds, writeCanvasPixels } from './skiaApi.shared';

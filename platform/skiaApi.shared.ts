@@ -1,9 +1,17 @@
 // Browser and Node: Skia's own web layer over the loaded CanvasKit. Its fonts cannot measure
 // text there, so ink bounds come from CanvasKit's glyph bounds.
-import type { SkFont } from '@shopify/react-native-skia';
+import type { SkCanvas, SkFont } from '@shopify/react-native-skia';
 import type { InkBounds, SkiaApi } from './skiaApi';
 
 type CanvasKitFont = { getGlyphBounds(glyphs: readonly number[], paint: null): Float32Array };
+type CanvasKitCanvas = {
+  writePixels(pixels: Uint8Array, width: number, height: number, x: number, y: number, alpha: unknown, colour: unknown, space: unknown): boolean;
+};
+type CanvasKitEnums = {
+  AlphaType: { Unpremul: unknown };
+  ColorType: { RGBA_8888: unknown };
+  ColorSpace: { SRGB: unknown };
+};
 
 let api: SkiaApi | null = null;
 
@@ -30,4 +38,12 @@ export function textInkBounds(font: SkFont, _text: string, glyphs: readonly numb
     bottom = Math.max(bottom, rects[i + 3]);
   }
   return top === Infinity ? { top: 0, bottom: 0 } : { top, bottom };
+}
+
+export function writeCanvasPixels(canvas: SkCanvas, pixels: Uint8Array, x: number, y: number, width: number): boolean {
+  const ck = (globalThis as { CanvasKit?: CanvasKitEnums }).CanvasKit;
+  const ref = (canvas as unknown as { ref?: CanvasKitCanvas }).ref;
+  if (!ck || typeof ref?.writePixels !== 'function' || width <= 0 || pixels.length % (width * 4) !== 0) return false;
+  const rows = pixels.length / (width * 4);
+  return ref.writePixels(pixels, width, rows, x, y, ck.AlphaType.Unpremul, ck.ColorType.RGBA_8888, ck.ColorSpace.SRGB);
 }

@@ -44,14 +44,16 @@ async function main() {
   draw('bike_side.png', (canvas) => lines(canvas, [5, 5, 5]));
   draw('bike_side_dark.png', (canvas) => lines(canvas, [236, 236, 240]));
   draw('bike_side_partmap.png', (canvas) => {
-    for (const part of Object.values(art.parts)) {
+    for (const part of art.PART_MAP_ORDER.map((name) => art.parts[name])) {
       const [r, g, b] = part.color;
-      const fill = new CK.Paint();
-      fill.setAntiAlias(true);
-      fill.setColor(CK.Color(r, g, b, 1));
-      for (const d of part.fill ?? []) canvas.drawPath(CK.Path.MakeFromSVGString(d), fill);
-      const s = stroke(CK.Color(r, g, b, 1), part.width ?? 10);
-      for (const d of part.stroke ?? []) canvas.drawPath(CK.Path.MakeFromSVGString(d), s);
+      if (part.body) {
+        const fill = new CK.Paint();
+        fill.setAntiAlias(true);
+        fill.setColor(CK.Color(r, g, b, art.PART_BODY_ALPHA));
+        canvas.drawPath(CK.Path.MakeFromSVGString(part.body), fill);
+      }
+      const s = stroke(CK.Color(r, g, b, 1), part.width ?? art.PART_LINE_WIDTH);
+      for (const d of part.lines) canvas.drawPath(CK.Path.MakeFromSVGString(d), s);
     }
   });
   console.log('[bike] wrote bike_side.png, bike_side_dark.png, bike_side_partmap.png');

@@ -24,6 +24,10 @@ export interface CloudReply {
   delayMs?: number;
   /** Close the socket without an answer (a network failure for the client). */
   drop?: boolean;
+  /** Send the body in pieces of this many bytes, one every `everyMs` real milliseconds. */
+  trickle?: { pieceBytes: number; everyMs: number };
+  /** Send the headers and this many bytes of the body, then nothing more (the socket stays open). */
+  stallAfterBytes?: number;
 }
 
 export type CloudHandler = (req: CloudRequest) => CloudReply | Promise<CloudReply>;
@@ -34,6 +38,7 @@ export class FakeCloud {
   readonly requests: CloudRequest[] = [];
   private routes = new Map<string, CloudHandler>();
   private queued = new Map<string, CloudReply[]>();
+  private uplinkBytesPerS: number | null = null;
 
   private constructor(private server: http.Server, readonly url: string) {}
 
@@ -72,10 +77,17 @@ export class FakeCloud {
     return this.requests.filter((r) => r.method === method.toUpperCase() && r.path === path);
   }
 
+  /** Reads every request body no faster than this (a slow uplink); null reads at once. */
+  slowUplink(bytesPerS: number | null): this {
+    this.uplinkBytesPerS = bytesPerS;
+    return this;
+  }
+
   reset(): void {
     this.requests.length = 0;
     this.routes.clear();
     this.queued.clear();
+    this.uplinkBytesPerS = null;
   }
 
   close(): Promise<void> {
@@ -85,7 +97,16 @@ export class FakeCloud {
 
   private async handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const chunks: Buffer[] = [];
-    for await (const chunk of req) chunks.push(chunk as Buffer);
+    const rate = this.uplinkBytesPerS;
+    const started = Date.now();
+    let received = 0;
+    for await (const chunk of req) {
+      chunks.push(chunk as Buffer);
+      received += (chunk as Buffer).byteLength;
+      // Not reading holds the client back through TCP, as a slow uplink would.
+      const due = rate ? started + (received * 1000) / rate - Date.now() : 0;
+      if (due > 0) await new Promise((r) => realSetTimeout(r, due));
+    }
     const url = new URL(req.url ?? '/', this.url);
     const body = Buffer.concat(chunks).toString('utf8');
     const request: CloudRequest = {
@@ -123,6 +144,21 @@ export class FakeCloud {
       payload = reply.body;
     }
     res.writeHead(reply.status ?? 200, headers);
-    res.end(payload);
+    const bytes = typeof payload === 'string' ? Buffer.from(payload, 'utf8') : Buffer.from(payload);
+    if (reply.stallAfterBytes !== undefined) {
+      res.flushHeaders();
+      res.write(bytes.subarray(0, reply.stallAfterBytes));
+      return;
+    }
+    if (reply.trickle) {
+      const { pieceBytes, everyMs } = reply.trickle;
+      res.flushHeaders();
+      for (let at = 0; at < bytes.byteLength; at += pieceBytes) {
+        await new Promise((r) => realSetTimeout(r, everyMs));
+        if (res.destroyed) return;
+        res.write(bytes.subarray(at, at + pieceBytes));
+      }
+    }
+    res.end(reply.trickle ? undefined : bytes);
   }
 }

@@ -4,7 +4,9 @@ import { createHash } from 'crypto';
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { encode as b64encode } from '@/devices/codecs/base64';
 import type { FirmwareManifest } from '@/firmware/types';
+import { FakeCloud } from './fakeCloud';
 import { Ota2Core, type Ota2Script } from './ota2Core';
+import { memoryKv } from './stores';
 
 export const CORE_ID = 'core-periph-1';
 export const RELEASE_SEED = new Uint8Array(32).fill(7);
@@ -41,4 +43,27 @@ export async function drive<T>(promise: Promise<T>, stepMs = 20, maxMs = 400_000
   watched.catch(() => {});
   for (let t = 0; t < maxMs && !done; t += stepMs) await jest.advanceTimersByTimeAsync(stepMs);
   return watched;
+}
+
+/**
+ * A Core update suite's set-up: the fake cloud that serves the images, and in each test fake
+ * timers, a silent console.log, an empty key-value store; real timers and spies restored after.
+ */
+export function useOtaSuite(): { cloud: () => FakeCloud } {
+  let cloud: FakeCloud | null = null;
+  beforeAll(async () => {
+    cloud = await FakeCloud.start();
+  });
+  afterAll(() => cloud?.close());
+  beforeEach(async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    cloud!.reset();
+    for (const key of await memoryKv.getAllKeys()) await memoryKv.removeItem(key);
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+  return { cloud: () => cloud! };
 }

@@ -21,6 +21,24 @@ function spokes(cx, cy, r0, r1, n, turn) {
 const FRONT = { x: 212, y: 420 };
 const REAR = { x: 778, y: 420 };
 
+// The parts that can glow, as the picture draws them: each outline first, then its inner lines.
+// The part map is made from these same lines, so a glow follows the part as the rider sees it.
+const radiatorLines = [
+  'M 334 226 L 372 220 L 384 336 L 350 344 Z',
+  'M 340 250 L 376 245 M 343 275 L 379 270 M 346 300 L 381 295 M 348 322 L 383 318',
+];
+// cylinder head and cases, their fins, the sprocket cover
+const engineLines = [
+  'M 404 226 L 500 212 L 530 262 L 520 312 L 548 330 L 556 380 L 470 388 C 436 380 414 350 408 310 Z',
+  'M 416 246 L 496 234 M 420 266 L 506 254 M 424 286 L 512 276',
+  circle(522, 352, 22),
+];
+// the battery box under the seat and its two terminals
+const batteryLines = [
+  'M 600 214 L 668 214 L 668 262 L 600 262 Z',
+  'M 612 214 L 612 206 L 626 206 L 626 214 M 642 214 L 642 206 L 656 206 L 656 214',
+];
+
 // Heavy strokes: the silhouette; light strokes: details.
 const heavy = [
   // tyres
@@ -62,18 +80,12 @@ const light = [
   // clip-on and mirror
   'M 356 150 L 330 166',
   'M 362 118 L 350 96 L 326 92',
-  // radiator outline (behind the fairing)
-  'M 334 226 L 372 220 L 384 336 L 350 344 Z',
-  'M 340 250 L 376 245 M 343 275 L 379 270 M 346 300 L 381 295 M 348 322 L 383 318',
-  // engine block: cylinder head, cases, sprocket cover
-  'M 404 226 L 500 212 L 530 262 L 520 312 L 548 330 L 556 380 L 470 388 C 436 380 414 350 408 310 Z',
-  'M 416 246 L 496 234 M 420 266 L 506 254 M 424 286 L 512 276',
-  circle(522, 352, 22),
+  // radiator (behind the fairing), engine block
+  ...radiatorLines,
+  ...engineLines,
   // frame spar
   'M 330 178 L 450 206 L 560 240 L 588 300 L 570 360',
-  // battery box under the seat
-  'M 600 214 L 668 214 L 668 262 L 600 262 Z',
-  'M 612 214 L 612 206 L 626 206 L 626 214 M 642 214 L 642 206 L 656 206 L 656 214',
+  ...batteryLines,
   // rider footpeg and rear set
   'M 560 322 L 604 330 L 612 318',
   // tail light
@@ -87,15 +99,22 @@ const light = [
 // The kickstand folds down from the frame to the ground; drawn down so the warning has a part.
 const kickstand = 'M 540 390 L 506 512 M 494 514 L 520 514';
 
+// A part's region in the part map: its lines, drawn wider than in the picture, at full strength,
+// and the inside of its outline lightly, so the glow traces the part's shape and only tints the
+// body between its lines.
+const PART_LINE_WIDTH = 10;
+const PART_BODY_ALPHA = 0.22;
+
 const parts = {
   // key colours: radiator red, engine blue, battery green, kickstand yellow
-  radiator: { color: [255, 0, 0], fill: ['M 330 222 L 374 214 L 388 340 L 346 350 Z'] },
-  engine: {
-    color: [0, 0, 255],
-    fill: ['M 400 222 L 502 206 L 536 262 L 526 310 L 554 328 L 562 386 L 470 394 C 432 386 410 354 402 310 Z'],
-  },
-  battery: { color: [0, 255, 0], fill: ['M 596 202 L 672 202 L 672 266 L 596 266 Z'] },
-  kickstand: { color: [255, 255, 0], stroke: [kickstand], width: 16 },
+  radiator: { color: [255, 0, 0], lines: radiatorLines, body: radiatorLines[0] },
+  engine: { color: [0, 0, 255], lines: engineLines, body: engineLines[0] },
+  battery: { color: [0, 255, 0], lines: batteryLines, body: batteryLines[0] },
+  kickstand: { color: [255, 255, 0], lines: [kickstand], width: 14 },
 };
 
-module.exports = { W, H, heavy, light, kickstand, parts };
+// The kickstand hangs from the engine's underside, where their regions meet: it goes first, so
+// the engine's line keeps its own colour there and only the stand's rounded top end is covered.
+const PART_MAP_ORDER = ['kickstand', 'radiator', 'engine', 'battery'];
+
+module.exports = { W, H, heavy, light, kickstand, parts, PART_MAP_ORDER, PART_LINE_WIDTH, PART_BODY_ALPHA };

@@ -1,5 +1,7 @@
 import React from 'react';
-import { AccessibilityInfo } from 'react-native';
+import { AccessibilityInfo, StyleSheet, Text } from 'react-native';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { CONTENT_MAX_WIDTH } from '@/components/kit/layout';
 import { act, fireEvent, render } from '@testing-library/react-native';
 import { __haptics } from '@/platform/haptics.node';
 import { __setReducedMotion } from '@/platform/reducedMotion.node';
@@ -9,6 +11,7 @@ import { fakeRouter, routerCalls } from '@/test/fakeRouter';
 import { advance, flushPromises, useFakeClock } from '@/test/fakeClock';
 import { bannerSubtitle, claimsDrag, isDismissSwipe, swipeOffsetFor } from './bannerMotion';
 import { NearbyDeviceBanner } from './NearbyDeviceBanner';
+import { BannerInsets, getBannerSpace } from './bannerSpace';
 
 jest.mock('expo-router', () => require('@/test/fakeRouter').expoRouterModule);
 jest.mock('@/foundation/deviceGuard/deviceSystem', () => require('@/test/fakeDeviceSystem').deviceSystemModule);
@@ -197,5 +200,39 @@ describe('NearbyDeviceBanner', () => {
     await act(async () => advance(400));
     await flushPromises();
     expect(screen.queryByTestId('nearby-banner')).toBeNull();
+  });
+
+  it('while shown, the screens below move down by its room, so it covers none of their header; it keeps to the content column', async () => {
+    const metrics = { frame: { x: 0, y: 0, width: 1280, height: 800 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };
+    function ScreenTop() {
+      return <Text testID="screen-top">{String(useSafeAreaInsets().top)}</Text>;
+    }
+    const screen = await render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <BannerInsets>
+          <ScreenTop />
+        </BannerInsets>
+        <NearbyDeviceBanner />
+      </SafeAreaProvider>,
+    );
+    const top = () => Number(screen.getByTestId('screen-top').props.children);
+    expect(top()).toBe(24);
+    await act(async () => fakeDevices.set({ ready: true, banner: coreBanner }));
+    const card = screen.getByTestId('nearby-banner');
+    expect(StyleSheet.flatten(card.props.style)).toEqual(expect.objectContaining({ maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' }));
+    // The card sits 8 below the window's inset; the screens start below its 62 points. (Called
+    // directly, as the drags above are: the card's responder refuses a touch start.)
+    await act(async () => card.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 560, height: 62 } } }));
+    expect(top()).toBe(24 + 8 + 62);
+    await act(async () => advance(1000));
+    await act(async () => fakeDevices.set({ banner: null }));
+    // The room stays while the card slides out over it, then the screens move back up.
+    await act(async () => advance(200));
+    expect(top()).toBe(94);
+    await act(async () => advance(60));
+    await flushPromises();
+    expect(top()).toBe(24);
+    expect(getBannerSpace()).toBe(0);
+    screen.unmount();
   });
 });

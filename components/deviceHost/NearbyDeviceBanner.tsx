@@ -1,5 +1,7 @@
 // The top banner that offers to pair devices found nearby. It slides in when the device manager
-// picks a banner, slides out when it drops it, and can be swiped away upwards.
+// picks a banner, slides out when it drops it, and can be swiped away upwards. While it is shown
+// the screens move down by its room (`bannerSpace`), so it never covers their header controls; on
+// a wide window it is as wide as the content column.
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { AccessibilityInfo, Animated, Easing, PanResponder, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,7 +10,7 @@ import { useColors } from '@/foundation/theme';
 import { radius, spacing } from '@/foundation/tokens';
 import { deviceLog } from '@/foundation/deviceLog';
 import { Button, DeviceGlyph, h, useReducedMotion } from '@/components/kit';
-import { kitText, NATIVE_DRIVER } from '@/components/kit/layout';
+import { contentColumn, kitText, NATIVE_DRIVER } from '@/components/kit/layout';
 import { bannerTitle } from '@/devices/manager/discovery';
 import type { DeviceBanner } from '@/devices/manager/types';
 import { deviceManager, useDeviceBanner } from '@/foundation/deviceGuard/deviceSystem';
@@ -16,6 +18,7 @@ import { PAIR_ROUTE, normalizePath } from '@/foundation/routing/routeRules';
 import { clock } from '@/platform/clock';
 import { BANNER_MOTION, BANNER_OPACITY, bannerSubtitle, claimsDrag, isDismissSwipe, swipeOffsetFor } from './bannerMotion';
 import { mouseDrag } from './mouseDrag';
+import { setBannerSpace } from './bannerSpace';
 
 export function NearbyDeviceBanner() {
   const banner = useDeviceBanner();
@@ -32,6 +35,11 @@ export function NearbyDeviceBanner() {
   const swipe = useRef(new Animated.Value(0)).current;
   const reducedRef = useRef(reduced);
   reducedRef.current = reduced;
+  const [cardHeight, setCardHeight] = useState(0);
+
+  // The card's room: the step above it and its height, from its first layout until it is dropped.
+  useEffect(() => setBannerSpace(shown && cardHeight > 0 ? spacing.sm + cardHeight : 0), [shown, cardHeight]);
+  useEffect(() => () => setBannerSpace(0), []);
 
   useEffect(() => {
     const enter = () => {
@@ -125,6 +133,7 @@ export function NearbyDeviceBanner() {
       <Animated.View
         testID="nearby-banner"
         accessibilityLiveRegion="polite"
+        onLayout={(e) => setCardHeight(e.nativeEvent.layout.height)}
         {...drag.handlers}
         style={[
           styles.card,
@@ -153,6 +162,7 @@ export function NearbyDeviceBanner() {
 const styles = StyleSheet.create({
   layer: { position: 'absolute', left: 0, right: 0, paddingHorizontal: spacing.md, zIndex: 10, elevation: 10 },
   card: {
+    ...contentColumn,
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.md,

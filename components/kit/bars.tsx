@@ -6,7 +6,7 @@ import { router } from 'expo-router';
 import { useColors } from '@/foundation/theme';
 import { t } from '@/foundation/i18n';
 import { SCREEN_TITLE } from './a11y';
-import { KIT, kitText } from './layout';
+import { KIT, contentColumn, kitText } from './layout';
 
 /** The screen behind; a screen opened directly by its address has none and goes home. */
 export const goBack = () => {
@@ -81,14 +81,17 @@ export function ScreenHeader({ title, right, onBack, hideBack, sideWidth }: Scre
   );
 }
 
+// Both bars keep to the content column, so on a wide window their controls stand over the
+// content's edges, not the window's.
 const styles = StyleSheet.create({
   topBar: {
+    ...contentColumn,
     minHeight: KIT.barMinHeight,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  header: { minHeight: KIT.barMinHeight, flexDirection: 'row', alignItems: 'center' },
+  header: { ...contentColumn, minHeight: KIT.barMinHeight, flexDirection: 'row', alignItems: 'center' },
   side: { width: KIT.headerSideWidth, justifyContent: 'center' },
   right: { alignItems: 'flex-end' },
   title: { flex: 1, textAlign: 'center' },

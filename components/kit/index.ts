@@ -18,7 +18,7 @@ export { CheckGlyph, ChevronGlyph, DeviceGlyph, Ring, RING_TURN_MS } from './gly
 export { CHECK_REVEAL_MS, useCheckReveal } from './useCheckReveal';
 export { useReducedMotion } from './useReducedMotion';
 export { h, setHapticsEnabled } from './haptics';
-export { CTA_HEIGHT, HAIRLINE_INSET, ICON_SLOT, PAGE_X } from './layout';
+export { CONTENT_MAX_WIDTH, CTA_HEIGHT, HAIRLINE_INSET, ICON_SLOT, PAGE_X, contentColumn, paddedColumn } from './layout';
 export { perPalette } from './perPalette';
 export { SCREEN_TITLE, SUB_HEADING, a11yControl, a11yDialog, a11yHeading, ariaForState, joinedLabel, selectedAttribute } from './a11y';
 export type { A11yState } from './a11y';

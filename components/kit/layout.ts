@@ -1,9 +1,21 @@
 // Layout constants and the type styles of the kit. Lengths are points.
-import { Platform, type TextStyle } from 'react-native';
+import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 import { font, spacing } from '@/foundation/tokens';
 
 /** Horizontal page margin of screens and the action bar. */
 export const PAGE_X = spacing.xl;
+/** Widest a screen's content grows: on a wide window every screen is a centred column of it,
+ * its header included, and the nearby banner takes the same width. */
+export const CONTENT_MAX_WIDTH = 560;
+/** The centred column of a screen: full width on a phone, at most `CONTENT_MAX_WIDTH` beyond. */
+export const contentColumn = { width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' } as const satisfies ViewStyle;
+/** Scrolling content with the page margins around the content column, in one style. */
+export const paddedColumn = {
+  width: '100%',
+  maxWidth: CONTENT_MAX_WIDTH + 2 * PAGE_X,
+  alignSelf: 'center',
+  paddingHorizontal: PAGE_X,
+} as const satisfies ViewStyle;
 /** Minimum height of a large button. */
 export const CTA_HEIGHT = 54;
 /** Width of the icon column of list rows. */

@@ -5,7 +5,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useColors } from '@/foundation/theme';
 import { radius, spacing } from '@/foundation/tokens';
 import { a11yHeading } from './a11y';
-import { HAIRLINE_INSET, KIT, PAGE_X, kitText } from './layout';
+import { HAIRLINE_INSET, KIT, PAGE_X, contentColumn, kitText } from './layout';
 
 export interface PageTitleProps {
   title: string;
@@ -103,7 +103,9 @@ export function StatusText({ label, tone, size = 'row' }: StatusTextProps) {
 export function ActionBar({ children }: { children?: React.ReactNode }) {
   const insets = useContext(SafeAreaInsetsContext);
   return (
-    <View style={[styles.actionBar, { paddingBottom: Math.max(insets?.bottom ?? 0, spacing.md) }]}>{children}</View>
+    <View style={[styles.actionBar, { paddingBottom: Math.max(insets?.bottom ?? 0, spacing.md) }]}>
+      <View style={styles.actions}>{children}</View>
+    </View>
   );
 }
 
@@ -114,5 +116,7 @@ const styles = StyleSheet.create({
   group: { borderRadius: radius.lg, overflow: 'hidden', paddingHorizontal: spacing.lg },
   status: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   dot: { width: KIT.statusDot, height: KIT.statusDot, borderRadius: KIT.statusDot / 2 },
-  actionBar: { paddingHorizontal: PAGE_X, paddingTop: spacing.md, gap: spacing.md },
+  actionBar: { paddingHorizontal: PAGE_X, paddingTop: spacing.md },
+  // On a wide window the buttons keep to the content column.
+  actions: { ...contentColumn, gap: spacing.md },
 });

@@ -7,6 +7,7 @@ import type { Palette } from '@/foundation/palettes';
 import { SCREEN_TITLE, a11yControl, joinedLabel } from '@/components/kit/a11y';
 import { goBack } from '@/components/kit/bars';
 import { WordBreak } from '@/components/kit/WordBreak';
+import { CONTENT_MAX_WIDTH } from '@/components/kit/layout';
 import { perPalette } from '@/components/kit/perPalette';
 import { useColors } from '@/foundation/theme';
 import { font, radius, spacing } from '@/foundation/tokens';
@@ -20,8 +21,8 @@ export interface SegmentOption {
 
 export type BadgeTone = 'ok' | 'warn' | (string & {});
 
-/** Widest the page content grows, so rows do not stretch across a desktop window. */
-export const SETTINGS_MAX_WIDTH = 640;
+/** Widest the page content grows: the app's content column, so rows do not stretch across a desktop window. */
+export const SETTINGS_MAX_WIDTH = CONTENT_MAX_WIDTH;
 
 function buildStyles(c: Palette) {
   return StyleSheet.create({
@@ -67,6 +68,7 @@ function buildStyles(c: Palette) {
     badge: { borderRadius: radius.pill, paddingHorizontal: 8, paddingVertical: 3 },
     badgeText: { fontFamily: font.bold, fontSize: 10, letterSpacing: 0.8 },
     cellHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+    cellTitle: { flexShrink: 1 },
     cell: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md, gap: spacing.md },
     track: { flexDirection: 'row', backgroundColor: c.elevated, borderRadius: radius.pill, padding: 3 },
     segment: { flex: 1, borderRadius: radius.pill, paddingVertical: 8, alignItems: 'center', justifyContent: 'center' },
@@ -200,13 +202,8 @@ function RowBody({ row, trailing }: { row: RowTextProps; trailing: React.ReactNo
     <>
       {icon ? <View style={styles.iconCol}>{icon}</View> : null}
       <View style={styles.textCol}>
-        <Text
-          numberOfLines={1}
-          ellipsizeMode="tail"
-          style={[styles.rowTitle, prominent && styles.rowTitleProminent, destructive && styles.rowTitleDanger]}
-        >
-          {title}
-        </Text>
+        {/* A title wraps: cut short, a switch's label no longer says what it switches. */}
+        <Text style={[styles.rowTitle, prominent && styles.rowTitleProminent, destructive && styles.rowTitleDanger]}>{title}</Text>
         <WordBreak />
         {shown(subtitle) ? <Text style={styles.rowSubtitle}>{subtitle}</Text> : null}
         {shown(subtitle) ? <WordBreak /> : null}
@@ -339,9 +336,7 @@ export function SegmentedCell({
     <View style={styles.cell}>
       <View style={styles.cellHead}>
         {icon ? <View style={styles.iconCol}>{icon}</View> : null}
-        <Text numberOfLines={1} style={styles.rowTitle}>
-          {title}
-        </Text>
+        <Text style={[styles.rowTitle, styles.cellTitle]}>{title}</Text>
       </View>
       <Segmented options={options} value={value} onChange={onChange} />
     </View>

@@ -20,6 +20,8 @@ import { loadDevices } from '@/foundation/deviceGuard/deviceSystem';
 import { SessionProvider } from '@/components/SessionProvider';
 import { AuthGate } from '@/components/auth/AuthGate';
 import { DeviceSystemHost } from '@/components/deviceHost/DeviceSystemHost';
+import { BannerInsets } from '@/components/deviceHost/bannerSpace';
+import { InAppAlertHost } from './InAppAlertHost';
 import { ThemedStack } from './ThemedStack';
 import { ThemedStatusBar } from './ThemedStatusBar';
 import { ThemeTransitionOverlay } from './ThemeTransitionOverlay';
@@ -101,8 +103,11 @@ export function RootLayout() {
                   above it, outside. */}
               <View role="main" style={styles.main}>
                 <AuthGate>
-                  <ThemedStack />
+                  <BannerInsets>
+                    <ThemedStack />
+                  </BannerInsets>
                   <DeviceSystemHost />
+                  <InAppAlertHost />
                 </AuthGate>
               </View>
               <ThemeTransitionOverlay />

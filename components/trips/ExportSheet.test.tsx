@@ -2,12 +2,21 @@ import '../../test/headlessSkia';
 import fs from 'node:fs';
 import React from 'react';
 import { act, fireEvent, render, waitFor } from '@testing-library/react-native';
+import { translate } from '@/foundation/i18n';
+import { clock } from '@/platform/clock';
 import { __exportFiles } from '@/platform/exportFiles.node';
 import { getSkia } from '@/platform/skiaApi';
-import { overlayFolder } from '@/trips/review/overlayExport';
+import { overlayFolder, type OverlayExportOptions, type OverlayExportResult } from '@/trips/review/overlayExport';
 import type { TripPoint, TripSummary } from '@/trips/types';
 import { loadHeadlessSkia } from '../../test/headlessSkia';
 import ExportSheet from './ExportSheet';
+
+// The real export, unless a test puts its own in its place.
+let mockExport: ((options: OverlayExportOptions) => Promise<OverlayExportResult>) | null = null;
+jest.mock('@/trips/review/overlayExport', () => {
+  const actual = jest.requireActual('@/trips/review/overlayExport');
+  return { ...actual, exportOverlay: (options: OverlayExportOptions) => (mockExport ?? actual.exportOverlay)(options) };
+});
 
 const T0 = new Date(2026, 4, 3, 9, 0).getTime();
 const trip = { id: 5, startTs: T0 } as TripSummary;
@@ -22,7 +31,10 @@ beforeEach(() => {
   jest.spyOn(skia.Surface, 'Make').mockImplementation(() => make(16, 16));
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  mockExport = null;
+  jest.restoreAllMocks();
+});
 
 describe('ExportSheet', () => {
   it('renders the chosen format, shares the ZIP and reopens on choose with the last format', async () => {
@@ -91,5 +103,51 @@ describe('ExportSheet', () => {
     expect(screen.getByTestId('export-error').props.children).toBe('Error: no share target');
     expect(fs.readdirSync(overlayFolder())).toHaveLength(1); // the ZIP stays in place
     await screen.unmount();
+  });
+
+  it('shows the time left from the rate so far, steady while the frames come unevenly', async () => {
+    let now = 5_000_000;
+    jest.spyOn(clock, 'now').mockImplementation(() => now);
+    let options!: OverlayExportOptions;
+    let finish!: () => void;
+    mockExport = (o) =>
+      new Promise((resolve) => {
+        options = o;
+        const stats = { renderMs: 0, encodeMs: 0, zipMs: 0, duplicates: 0 };
+        finish = () => resolve({ uri: 'cache:/x.zip', filename: 'x.zip', frameCount: 4000, fps: 10, bytes: 1, truncated: false, stats });
+      });
+    const screen = await render(<ExportSheet visible trip={trip} points={[pt(0), pt(40_000)]} onClose={() => undefined} />);
+    await act(async () => fireEvent.press(screen.getByTestId('export-overlay')));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('export-render'));
+    });
+    const frames = async (frame: number, afterMs: number) => {
+      now += afterMs;
+      await act(async () => options.onProgress?.({ frame, totalFrames: 4000, fraction: frame / 4000 }));
+      return screen.getByTestId('export-time-left').props.children;
+    };
+    // Too early to tell: the line is there, empty.
+    expect(await frames(40, 1000)).toBe('');
+    expect(screen.getByText('40 of 4000 frames')).toBeTruthy();
+    // 300 frames in 3 s: 3700 more take 37 s.
+    expect(await frames(300, 2000)).toBe('About 40 s left');
+    // A slow stretch (42 s, then 46 s at the average so far) leaves the figure as it is.
+    expect(await frames(310, 500)).toBe('About 40 s left');
+    expect(await frames(320, 500)).toBe('About 40 s left');
+    // Faster again: it counts down.
+    expect(await frames(1000, 2000)).toBe('About 20 s left');
+    await act(async () => finish());
+    await waitFor(() => expect(screen.getByText('Overlay ready')).toBeTruthy());
+    expect(screen.queryByTestId('export-time-left')).toBeNull();
+    await screen.unmount();
+  });
+
+  it.each([
+    ['en', 'About 40 s left', 'About 3 min left'],
+    ['nl', 'Nog ongeveer 40 s', 'Nog ongeveer 3 min'],
+    ['pt', 'Faltam cerca de 40 s', 'Faltam cerca de 3 min'],
+  ] as const)('reads the time left in %s', (lang, seconds, minutes) => {
+    expect(translate(lang, 'export_time_left_seconds', { seconds: 40 })).toBe(seconds);
+    expect(translate(lang, 'export_time_left_minutes', { minutes: 3 })).toBe(minutes);
   });
 });

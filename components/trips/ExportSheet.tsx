@@ -1,5 +1,5 @@
 // The trip's export sheet: the trip data as JSON, shared at once, or the action-camera overlay:
-// pick a frame format, watch the render (cancellable), then share the ZIP.
+// pick a frame format, watch the render with the time left (cancellable), then share the ZIP.
 import React, { useContext, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -10,6 +10,7 @@ import { t } from '@/foundation/i18n';
 import { useUnits } from '@/foundation/PreferencesProvider';
 import { useColors } from '@/foundation/theme';
 import { font, radius, spacing } from '@/foundation/tokens';
+import { clock } from '@/platform/clock';
 import { shareExportFile } from '@/platform/exportFiles';
 import {
   exportOverlay,
@@ -24,6 +25,7 @@ import {
 } from '@/trips/review/overlayExport';
 import { failureText, shareTripExportJson } from '@/trips/review/shareTripExport';
 import type { TripPoint, TripSummary } from '@/trips/types';
+import { makeTimeLeftEstimate, type TimeLeft } from './exportTimeLeft';
 
 export type ExportStep = 'choose' | 'format' | 'rendering' | 'done' | 'error';
 
@@ -35,6 +37,13 @@ export interface ExportSheetProps {
 }
 
 const PROGRESS_EVERY_MS = 150;
+
+function timeLeftText(left: TimeLeft | null): string {
+  if (!left) return '';
+  return 'seconds' in left
+    ? t('export_time_left_seconds', { seconds: left.seconds })
+    : t('export_time_left_minutes', { minutes: left.minutes });
+}
 const SHAPES: Record<OverlayFormat['key'], { width: number; height: number }> = {
   '16x9': { width: 44, height: 25 },
   '9x16': { width: 25, height: 44 },
@@ -126,7 +135,7 @@ export default function ExportSheet({ visible, trip, points, onClose }: ExportSh
   const { units } = useUnits();
   const [step, setStep] = useState<ExportStep>('choose');
   const [format, setFormat] = useState<OverlayFormat>(OVERLAY_FORMATS[0]);
-  const [progress, setProgress] = useState({ done: 0, total: 1 });
+  const [progress, setProgress] = useState<{ done: number; total: number; left?: TimeLeft | null }>({ done: 0, total: 1 });
   const [result, setResult] = useState<OverlayExportResult | null>(null);
   const [error, setError] = useState<string | null>(null);
   const token = useRef<CancelToken | null>(null);
@@ -169,6 +178,7 @@ export default function ExportSheet({ visible, trip, points, onClose }: ExportSh
     setStep('rendering');
     setProgress({ done: 0, total: 1 });
     let last = 0;
+    const estimate = makeTimeLeftEstimate(clock.now());
     try {
       const done = await exportOverlay({
         trip,
@@ -177,10 +187,10 @@ export default function ExportSheet({ visible, trip, points, onClose }: ExportSh
         metric: units === 'metric',
         cancelToken: own,
         onProgress: (p) => {
-          const now = Date.now();
+          const now = clock.now();
           if (now - last > PROGRESS_EVERY_MS || p.frame === p.totalFrames) {
             last = now;
-            setProgress({ done: p.frame, total: p.totalFrames });
+            setProgress({ done: p.frame, total: p.totalFrames, left: estimate.update(p.frame, p.totalFrames, now) });
           }
         },
       });
@@ -264,9 +274,15 @@ export default function ExportSheet({ visible, trip, points, onClose }: ExportSh
               >
                 <View testID="export-progress-fill" style={[styles.fill, { width: `${pct}%`, backgroundColor: colors.text }]} />
               </View>
-              <Text style={[styles.body, styles.tabular, { color: colors.textMuted }]}>
-                {t('export_frame_progress', { done: progress.done, total: progress.total })}
-              </Text>
+              {/* The time left has its place from the start, so its arrival moves nothing. */}
+              <View style={styles.progressRow}>
+                <Text style={[styles.body, styles.tabular, { color: colors.textMuted }]}>
+                  {t('export_frame_progress', { done: progress.done, total: progress.total })}
+                </Text>
+                <Text testID="export-time-left" style={[styles.body, styles.tabular, { color: colors.textMuted }]}>
+                  {timeLeftText(progress.left ?? null)}
+                </Text>
+              </View>
               <Button testID="export-cancel" label={t('cancel')} onPress={() => token.current && (token.current.cancelled = true)} />
             </View>
           )}
@@ -329,6 +345,7 @@ const styles = StyleSheet.create({
   heading: { fontFamily: font.medium, fontSize: 18 },
   body: { fontFamily: font.regular, fontSize: 14, lineHeight: 20 },
   tabular: { fontVariant: ['tabular-nums'] },
+  progressRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', columnGap: spacing.md, minHeight: 20 },
   track: { height: 6, borderRadius: 3, overflow: 'hidden' },
   fill: { height: 6, borderRadius: 3 },
   button: { borderRadius: radius.md, paddingVertical: spacing.md, alignItems: 'center' },

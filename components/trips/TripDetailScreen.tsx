@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View, type LayoutChange
 import { router, useLocalSearchParams } from 'expo-router';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { ConfirmDialog, PAGE_X, SCREEN_TITLE, h } from '@/components/kit';
+import { ConfirmDialog, PAGE_X, SCREEN_TITLE, h, paddedColumn } from '@/components/kit';
 import { t } from '@/foundation/i18n';
 import { useUnits } from '@/foundation/PreferencesProvider';
 import { useColors } from '@/foundation/theme';
@@ -40,9 +40,8 @@ function Stat({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.stat}>
       <Text style={[styles.statLabel, { color: colors.textMuted }]}>{label}</Text>
-      <Text style={[styles.statValue, { color: colors.text }]} numberOfLines={1} adjustsFontSizeToFit>
-        {value}
-      </Text>
+      {/* Wraps in its quarter of a phone's width ("Not recorded") rather than being cut. */}
+      <Text style={[styles.statValue, { color: colors.text }]}>{value}</Text>
     </View>
   );
 }
@@ -109,7 +108,7 @@ export function TripDetailScreen() {
         <Pressable onPress={() => router.back()} hitSlop={12} accessibilityRole="button" testID="trip-back">
           <Text style={[styles.barText, { color: colors.text }]}>{`‹  ${t('back')}`}</Text>
         </Pressable>
-        <Text {...SCREEN_TITLE} style={[styles.title, { color: colors.text }]} numberOfLines={1} testID="trip-title">
+        <Text {...SCREEN_TITLE} style={[styles.title, { color: colors.text }]} testID="trip-title">
           {title}
         </Text>
         <View style={styles.actions}>
@@ -168,17 +167,20 @@ export function TripDetailScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
-  topBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: PAGE_X, paddingVertical: 12 },
+  // The whole screen is the content column, so on a wide window the bar's controls stand over
+  // the viewer's edges.
+  root: { flex: 1, ...paddedColumn },
+  topBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 12 },
   barText: { fontSize: 15, fontWeight: '600' },
-  title: { flexShrink: 1, fontSize: 15, fontWeight: '600', marginHorizontal: 8 },
+  // The date wraps where the bar is narrow (a Dutch date beside Dutch actions on a phone).
+  title: { flexShrink: 1, fontSize: 15, fontWeight: '600', marginHorizontal: 8, textAlign: 'center' },
   actions: { flexDirection: 'row', gap: 16 },
-  viewer: { flex: 1, marginHorizontal: PAGE_X, marginBottom: PAGE_X, borderRadius: 16, overflow: 'hidden' },
+  viewer: { flex: 1, marginBottom: PAGE_X, borderRadius: 16, overflow: 'hidden' },
   centre: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
-  stats: { flexDirection: 'row', paddingHorizontal: PAGE_X, paddingVertical: 8 },
+  stats: { flexDirection: 'row', paddingVertical: 8 },
   stat: { flex: 1, alignItems: 'center' },
   statLabel: { fontSize: 10, fontWeight: '700', letterSpacing: 1.2 },
-  statValue: { fontSize: 18, fontWeight: '600', marginTop: 2, fontVariant: ['tabular-nums'] },
+  statValue: { fontSize: 18, fontWeight: '600', marginTop: 2, fontVariant: ['tabular-nums'], textAlign: 'center' },
   hint: { textAlign: 'center', fontSize: 11, paddingBottom: 8 },
-  problem: { textAlign: 'center', fontSize: 12, paddingHorizontal: PAGE_X, paddingBottom: 4 },
+  problem: { textAlign: 'center', fontSize: 12, paddingBottom: 4 },
 });

@@ -5,7 +5,7 @@ import React, { useContext, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { router } from 'expo-router';
-import { PAGE_X, ScreenHeader, h } from '@/components/kit';
+import { PAGE_X, ScreenHeader, contentColumn, h } from '@/components/kit';
 import { MOCK_ENABLED } from '@/foundation/buildConfig';
 import { t } from '@/foundation/i18n';
 import { useColors } from '@/foundation/theme';
@@ -18,7 +18,6 @@ import { useTripsList } from './useTripsList';
 
 export const TEST_TRIP_BUTTON = 'DEV · GENERATE TEST TRIP';
 // Wide windows keep the list at a phone's measure.
-const CONTENT_MAX_WIDTH = 560;
 
 /** 20 to 59 whole minutes. */
 export function testTripMinutes(random: () => number = Math.random): number {
@@ -124,7 +123,7 @@ function Gap() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, alignItems: 'center' },
-  column: { flex: 1, width: '100%', maxWidth: CONTENT_MAX_WIDTH },
+  column: { ...contentColumn, flex: 1 },
   bar: { paddingHorizontal: PAGE_X },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: PAGE_X },
   listContent: { paddingHorizontal: PAGE_X, paddingTop: spacing.sm },

@@ -4,7 +4,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { SCREEN_TITLE, SUB_HEADING, goBack, h } from '@/components/kit';
+import { SCREEN_TITLE, SUB_HEADING, contentColumn, goBack, h } from '@/components/kit';
 import { useColors, type Palette } from '@/foundation/theme';
 import { font } from '@/foundation/tokens';
 import { clock } from '@/platform/clock';
@@ -216,7 +216,7 @@ export function DashboardEditScreen() {
                                 {m.label}
                               </Text>
                             </View>
-                            <Text style={[styles.tileHint, { color: colors.textMuted }]} numberOfLines={2}>
+                            <Text style={[styles.tileHint, { color: colors.textMuted }]}>
                               {m.hint}
                             </Text>
                             <Grip color={colors.textDim} />
@@ -250,7 +250,7 @@ export function DashboardEditScreen() {
           testID="drag-preview"
         >
           <Text style={[styles.tileLabel, { color: colors.text }]}>{dragged.label}</Text>
-          <Text style={[styles.tileHint, { color: colors.textMuted }]} numberOfLines={2}>
+          <Text style={[styles.tileHint, { color: colors.textMuted }]}>
             {dragged.hint}
           </Text>
         </Animated.View>
@@ -285,7 +285,7 @@ function Grip({ color }: { color: string }) {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   // On a wide window the editor keeps a phone-like column.
-  column: { flex: 1, width: '100%', maxWidth: 560, alignSelf: 'center' },
+  column: { ...contentColumn, flex: 1 },
   topBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, height: 52 },
   barSide: { width: 80 },
   barRight: { alignItems: 'flex-end' },

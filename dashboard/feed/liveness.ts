@@ -11,15 +11,26 @@ export const LIVENESS = {
   offlineAboveMs: 3000,
 } as const;
 
+const DOWN_KINDS: ReadonlySet<CoreTransportState['kind']> = new Set(['idle', 'error']);
+
+/** The link went down (a drop, or an attempt that failed): the kinds that end a link or an attempt. */
+export const isLinkDown = (state: CoreTransportState): boolean => DOWN_KINDS.has(state.kind);
+
+/**
+ * `linkLost`: the link went down and no frame came since. The reconnects that follow (each a
+ * connect, maybe a short-lived link) are not shown: the verdict stays "offline" until data flows
+ * again, so the rider sees one change per real change.
+ */
 export function deriveLiveness(
   state: CoreTransportState,
   frame: TelemetryFrame | null,
   ageMs: number,
   otaActive: boolean,
+  linkLost = false,
 ): Liveness {
   if (otaActive) return 'updating';
   if (frame && ageMs < LIVENESS.liveBelowMs && frame.flags.sessionOpen) return 'live';
-  if (state.kind === 'idle' || state.kind === 'error') return 'offline';
+  if (isLinkDown(state) || linkLost) return 'offline';
   if (state.kind === 'connecting' || state.kind === 'verifying' || state.kind === 'pairing') return 'searching';
   if (frame && ageMs > LIVENESS.offlineAboveMs) return 'offline';
   if (frame) return 'stale';

@@ -129,7 +129,7 @@ describe('telemetry feed', () => {
     expect(r.snap.liveness).toBe('updating');
   });
 
-  it('a link that drops and comes back without a new frame shows the held frame as stale, never live', () => {
+  it('a link that drops and comes back without a new frame stays offline until data flows again', () => {
     const r = rig();
     r.feed.onFrame(frame(1));
     const seen: string[] = [];
@@ -142,11 +142,66 @@ describe('telemetry feed', () => {
     step(100, { kind: 'error', reason: 'link_lost' }); // the frame is still fresh
     step(500); // 600 ms
     step(200, { kind: 'connecting', brainId: 'P1' });
-    step(500, CONNECTED); // 1300 ms
+    step(500, CONNECTED); // 1300 ms: the held frame is from before the drop
     step(1700); // 3000 ms
     step(200); // 3200 ms
     step(100, { kind: 'error', reason: 'link_lost' });
     step(1000, CONNECTED);
-    expect(seen).toEqual(['live', 'offline', 'searching', 'stale', 'stale', 'offline', 'offline', 'offline']);
+    expect(seen).toEqual(['live', 'offline', 'offline', 'offline', 'offline', 'offline', 'offline', 'offline']);
+    r.feed.onFrame(frame(2));
+    expect(r.snap.liveness).toBe('live');
+  });
+
+  // The simulated Core with its link cut takes every reconnect and drops it on its first tick;
+  // a real one out of reach fails each attempt. Either way the rider sees one change each way.
+  it.each<[string, CoreTransportState[]]>([
+    ['connects that drop at once', [{ kind: 'connecting', brainId: 'P1' }, { kind: 'verifying', brainId: 'P1' }, CONNECTED, { kind: 'error', reason: 'mock disconnect' }]],
+    ['attempts that fail', [{ kind: 'connecting', brainId: 'P1' }, { kind: 'error', reason: 'connection_timeout' }]],
+  ])('reconnects over a cut link (%s) show as one change to offline and one back', (_name, attempt) => {
+    const r = rig();
+    const verdicts: string[] = [];
+    const note = () => {
+      if (verdicts[verdicts.length - 1] !== r.snap.liveness) verdicts.push(r.snap.liveness);
+    };
+    for (let seq = 0; seq < 10; seq += 1) {
+      r.advance(100);
+      r.feed.onFrame(frame(seq));
+      note();
+    }
+    r.advance(100);
+    r.feed.onState({ kind: 'error', reason: 'mock disconnect' });
+    note();
+    for (let i = 0; i < 12; i += 1) {
+      for (const state of attempt) {
+        r.advance(150);
+        r.feed.onState(state);
+        note();
+        r.feed.tick();
+        note();
+      }
+    }
+    r.feed.onState({ kind: 'connecting', brainId: 'P1' });
+    r.feed.onState(CONNECTED);
+    note();
+    r.advance(100);
+    r.feed.onFrame(frame(20));
+    note();
+    expect(verdicts).toEqual(['live', 'offline', 'live']);
+  });
+
+  it('searches on the first connect of a feed, but a feed opened on a failed link shows its retries as offline', () => {
+    const fresh = new TelemetryFeed({ now: () => 0, initialState: { kind: 'idle' }, otaActive: () => false, backgrounded: false, active: true, onPublish: () => {} });
+    fresh.onState({ kind: 'connecting', brainId: 'P1' });
+    expect(fresh.value.snapshot.liveness).toBe('searching');
+    const failed = new TelemetryFeed({
+      now: () => 0,
+      initialState: { kind: 'error', reason: 'connection_timeout' },
+      otaActive: () => false,
+      backgrounded: false,
+      active: true,
+      onPublish: () => {},
+    });
+    failed.onState({ kind: 'connecting', brainId: 'P1' });
+    expect(failed.value.snapshot.liveness).toBe('offline');
   });
 });

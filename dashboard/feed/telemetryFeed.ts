@@ -3,7 +3,7 @@
 // Pure apart from the clock it is given; `useTelemetry` wires it to the transport and app state.
 import { seqGap, type TelemetryFrame } from '@/devices/codecs/telemetry';
 import type { CoreTransportState } from '@/devices/transport/types';
-import { deriveLiveness, type Liveness } from './liveness';
+import { deriveLiveness, isLinkDown, type Liveness } from './liveness';
 
 export interface FeedSnapshot {
   frame: TelemetryFrame | null;
@@ -41,12 +41,15 @@ export class TelemetryFeed {
   private dropped = 0;
   private lastSeq: number | null = null;
   private parked: { frame: TelemetryFrame; at: number } | null = null;
+  /** The link went down and no frame was applied since (a feed opened on a failed link starts so). */
+  private linkLost: boolean;
   private backgrounded: boolean;
   private active: boolean;
   private current: TelemetrySnapshot;
 
   constructor(private readonly opts: FeedOptions) {
     this.state = opts.initialState;
+    this.linkLost = opts.initialState.kind === 'error';
     this.backgrounded = opts.backgrounded;
     this.active = opts.active;
     this.current = this.build();
@@ -67,7 +70,7 @@ export class TelemetryFeed {
         frame: this.frame,
         lastRxMs: this.lastRxMs,
         ageMs: this.ageMs,
-        liveness: deriveLiveness(this.state, this.frame, this.ageMs, this.opts.otaActive()),
+        liveness: deriveLiveness(this.state, this.frame, this.ageMs, this.opts.otaActive(), this.linkLost),
         rxCount: this.rxCount,
         dropCount: this.dropCount,
       },
@@ -85,6 +88,7 @@ export class TelemetryFeed {
     this.ageMs = Math.max(0, this.opts.now() - at);
     this.rxCount = this.received;
     this.dropCount = this.dropped;
+    this.linkLost = false;
     this.publish();
   }
 
@@ -105,6 +109,7 @@ export class TelemetryFeed {
   }
 
   onState(state: CoreTransportState): void {
+    if (isLinkDown(state) && !isLinkDown(this.state)) this.linkLost = true;
     this.state = state;
     this.publish();
   }

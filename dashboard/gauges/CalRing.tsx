@@ -15,7 +15,8 @@ export interface CalRingProps {
   textColor: string;
 }
 
-export function CalRing(props: CalRingProps) {
+// Memoised: on the home screen its owner redraws with every speed, the ring only when it changes.
+export const CalRing = React.memo(function CalRing(props: CalRingProps) {
   const { learned, capturing, textColor } = props;
   return (
     <View style={styles.box} testID="cal-ring">
@@ -31,7 +32,7 @@ export function CalRing(props: CalRingProps) {
       </Text>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   box: { width: CAL_RING.size, height: CAL_RING.size, alignItems: 'center', justifyContent: 'center' },

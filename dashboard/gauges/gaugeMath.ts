@@ -1,5 +1,5 @@
 // The numbers behind the gauges.
-import { UNIT_FACTORS, type Units } from '@/foundation/units';
+import { speedLabel, UNIT_FACTORS, type Units } from '@/foundation/units';
 
 export const RPM_SCALE = {
   fullRpm: 15000,
@@ -17,7 +17,7 @@ export function speedValue(mph: number | null, units: Units): number {
 }
 
 export function speedUnitLabel(units: Units): string {
-  return units === 'metric' ? 'KPH' : 'MPH';
+  return speedLabel(units);
 }
 
 export function rpmBarValue(rpm: number | null): number {

@@ -113,6 +113,27 @@ describe('speedometer and rpm bar', () => {
     }
   });
 
+  // After a link cut the gauge shows "-"; the frame that comes back is shown at once, never a
+  // glide from a value no frame held.
+  it.each([
+    ['the same speed', 47, 47],
+    ['a new speed', 47, 50],
+    ['a first speed', null, 50],
+  ] as const)('a gap, then %s: the gauge reads the frame at once and holds it', async (_n, before, after) => {
+    const s = await render(<Speedometer mph={before} gear="4" stale={false} calibrating={null} />);
+    await act(() => advance(600));
+    await s.rerender(<Speedometer mph={null} gear="-" stale calibrating={null} />);
+    await act(() => advance(600));
+    expect(s.getByTestId('speed-value').props.children).toBe('-');
+    await s.rerender(<Speedometer mph={after} gear="4" stale calibrating={null} />);
+    const shown: string[] = [s.getByTestId('speed-value').props.children];
+    for (let i = 0; i < 20; i += 1) {
+      await act(() => advance(16));
+      shown.push(s.getByTestId('speed-value').props.children);
+    }
+    expect(new Set(shown)).toEqual(new Set([String(after)]));
+  });
+
   it('in the background the speed jumps to each new value', async () => {
     const s = await render(<Speedometer mph={10} gear="2" stale={false} calibrating={null} />);
     await act(async () => __setAppState('background'));

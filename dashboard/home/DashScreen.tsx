@@ -1,32 +1,26 @@
 // "/": the ride dashboard. Without a linked Core it sends the rider to the home of another
 // linked device, or to pairing.
-import React, { useMemo, useState } from 'react';
+import React, { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useIsFocused, useRouter } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BikeHero } from '@/components/bike/BikeHero';
-import { MenuButton, ReaderTitle, h, useReducedMotion } from '@/components/kit';
+import { CONTENT_MAX_WIDTH, MenuButton, ReaderTitle, h, useReducedMotion } from '@/components/kit';
 import { resolveHomeRoute } from '@/foundation/routing/routeRules';
 import { useBatterySaver, useUnits } from '@/foundation/PreferencesProvider';
-import { computePartWarnings } from '../bike/partWarnings';
 import { StatusPill } from '../feed/StatusPill';
-import { useTelemetry } from '../feed/useTelemetry';
-import { RpmBar } from '../gauges/RpmBar';
-import { Speedometer, type Calibrating } from '../gauges/Speedometer';
-import { useGearState } from '@/services/gearCalibration';
-import { SettingsSheet } from '@/settings/menu/SettingsSheet';
-import { DashboardGrid } from '../slots/DashboardGrid';
+import { useFeedValue, useTelemetrySource } from '../feed/useTelemetry';
 import { useDashboardSlots } from '../slots/dashboardStore';
-import { FlagPill } from '../slots/FlagPill';
 import { DashBackground } from './DashBackground';
 import { useCoreBond, useLinkedTypes, type CoreBond } from './dashAccess';
-import { flagsFor, isShowing } from './dashLogic';
+import { isShowing } from './dashLogic';
+import { LiveFlags, LiveGrid, LiveMenu, LiveRpmBar, LiveSpeedometer, useGearText, usePartWarnings } from './liveWidgets';
 import { Reveal } from './Reveal';
 import { useConnectionUpkeep, useKeepAwake, useLiveActivityUpkeep } from './useDashUpkeep';
 import { UpdateAvailableSheet } from './UpdateAvailableSheet';
 import { useUpdateOffer } from './useUpdateOffer';
 
-export const DASH = { menuButton: 44, heroMin: 140, heroMax: 760, columnMax: 560, editLongPressMs: 450 } as const;
+export const DASH = { menuButton: 44, heroMin: 140, heroMax: 760, columnMax: CONTENT_MAX_WIDTH, editLongPressMs: 450 } as const;
 
 export interface DashScreenProps {
   /** "1" plays the entrance animation (after a pairing that leads home). */
@@ -80,47 +74,18 @@ function Dashboard({ bond, title, reveal: wantsReveal, mockPill, onOpenMock }: D
   const { units } = useUnits();
   const { batterySaver } = useBatterySaver();
   const slots = useDashboardSlots();
-  const { snapshot } = useTelemetry({ active: focused });
-  const { liveness, frame } = snapshot;
-
+  // The screen itself redraws only when the liveness, the gear text or what the bike picture
+  // shows changes; the widgets below pick their own values from the feed.
+  const source = useTelemetrySource({ active: focused });
+  const liveness = useFeedValue(source, (v) => v.snapshot.liveness);
   const showing = isShowing(liveness);
-  const shown = showing ? frame : null;
   const stale = liveness !== 'live';
-  const gearState = useGearState();
-  const gearText = gearState.status === 'ready' ? String(gearState.gear) : '-';
-  const calibration: Calibrating | null = useMemo(
-    () =>
-      gearState.status === 'calibrating'
-        ? {
-            progress: gearState.progress,
-            learned: gearState.learned,
-            nextGearProgress: gearState.nextGearProgress,
-            capturing: gearState.capturing,
-          }
-        : null,
-    [gearState],
-  );
-
-  const w = shown;
-  const warnings = useMemo(
-    () => computePartWarnings(w),
-    // Recomputed only when one of the values it reads changes.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [
-      showing,
-      w?.ectF,
-      w?.rpm,
-      w?.battV,
-      w?.spdMph,
-      w?.flags.engineRunning,
-      w?.flags.kickstand,
-      w?.flags.sessionOpen,
-    ],
-  );
+  const gearText = useGearText();
+  const warnings = usePartWarnings(source);
 
   useConnectionUpkeep(bond);
   useKeepAwake(focused);
-  useLiveActivityUpkeep(liveness, frame, gearText, title);
+  useLiveActivityUpkeep(source, gearText, title);
   const updatePrompt = useUpdateOffer(bond.id);
 
   const openMenu = () => {
@@ -149,10 +114,10 @@ function Dashboard({ bond, title, reveal: wantsReveal, mockPill, onOpenMock }: D
       </View>
       <View style={styles.lower}>
         <Reveal index={1} reveal={reveal}>
-          <Speedometer mph={shown ? shown.spdMph : null} gear={gearText} stale={stale} calibrating={showing ? calibration : null} />
+          <LiveSpeedometer source={source} stale={stale} showing={showing} />
         </Reveal>
         <Reveal index={2} reveal={reveal}>
-          <RpmBar rpm={shown ? shown.rpm : null} stale={stale} />
+          <LiveRpmBar source={source} stale={stale} />
         </Reveal>
         <Reveal index={3} reveal={reveal}>
           <Pressable
@@ -165,20 +130,14 @@ function Dashboard({ bond, title, reveal: wantsReveal, mockPill, onOpenMock }: D
             }}
             testID="dash-grid-press"
           >
-            <DashboardGrid slots={slots} frame={shown} units={units} gearStr={gearText} stale={stale} />
+            <LiveGrid source={source} slots={slots} units={units} gearStr={gearText} stale={stale} />
           </Pressable>
         </Reveal>
         <Reveal index={4} reveal={reveal} style={styles.flags}>
-          {shown ? flagsFor(shown).map((f) => <FlagPill key={f.label} label={f.label} tone={f.tone} />) : null}
+          <LiveFlags source={source} />
         </Reveal>
       </View>
-      <SettingsSheet
-        visible={menuOpen}
-        onClose={closeMenu}
-        rxCount={menuOpen ? snapshot.rxCount : 0}
-        dropCount={menuOpen ? snapshot.dropCount : 0}
-        onOpenMock={onOpenMock}
-      />
+      <LiveMenu source={source} visible={menuOpen} onClose={closeMenu} onOpenMock={onOpenMock} />
       <UpdateAvailableSheet
         visible={updatePrompt.offer !== null}
         fromVersion={updatePrompt.offer?.fromVersion ?? null}

@@ -10,6 +10,7 @@ const VERSION: CoreOtaVersion = { proto: 2, fwVersion: 7, hwRev: 3, build: 'b' }
 
 function rig(initial: CoreTransportState = { kind: 'idle' }) {
   let listener: (s: CoreTransportState) => void = () => {};
+  const ota = { active: false };
   const offers: UpdateOffer[] = [];
   const decide = jest.fn(async () => M as FirmwareManifest | null);
   const readVersion = jest.fn(async () => ({ version: VERSION, protocol: 'ota2' as const }));
@@ -22,12 +23,13 @@ function rig(initial: CoreTransportState = { kind: 'idle' }) {
           listener = () => {};
         };
       },
+      isOtaActive: () => ota.active,
     },
     readVersion,
     decide,
     onOffer: (o) => offers.push(o),
   });
-  return { set: (s: CoreTransportState) => listener(s), offers, decide, readVersion, stop };
+  return { set: (s: CoreTransportState) => listener(s), offers, decide, readVersion, stop, ota };
 }
 
 describe('watchUpdateOffer', () => {
@@ -43,6 +45,20 @@ describe('watchUpdateOffer', () => {
       ['P2', 7, 3],
     ]);
     expect(r.offers[1]).toEqual({ manifest: M, fromVersion: 7, version: VERSION, brainId: 'P2', protocol: 'ota2' });
+  });
+
+  it('offers nothing while an update runs: connected then, or started before the answer', async () => {
+    const r = rig();
+    r.ota.active = true;
+    r.set({ kind: 'connected', brainId: 'P1' });
+    await flushPromises();
+    expect(r.readVersion).not.toHaveBeenCalled();
+    r.ota.active = false;
+    r.set({ kind: 'idle' });
+    r.set({ kind: 'connected', brainId: 'P1' });
+    r.ota.active = true;
+    await flushPromises();
+    expect(r.offers).toEqual([]);
   });
 
   it('a failed version read, a failed decision or no manifest offers nothing', async () => {

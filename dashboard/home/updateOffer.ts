@@ -15,7 +15,7 @@ export interface UpdateOffer {
 }
 
 export interface UpdateOfferDeps {
-  transport: Pick<CoreTransport, 'onState'>;
+  transport: Pick<CoreTransport, 'onState' | 'isOtaActive'>;
   /** The Core's version when it speaks the current update protocol; throws otherwise. */
   readVersion: () => Promise<{ version: CoreOtaVersion; protocol: 'ota2' }>;
   decide: (deviceId: string, fwVersion: number, hwRev: number | null) => Promise<FirmwareManifest | null>;
@@ -26,11 +26,15 @@ export interface UpdateOfferDeps {
 export function watchUpdateOffer({ transport, readVersion, decide, onOffer }: UpdateOfferDeps): () => void {
   let stopped = false;
   let wasConnected = false;
+  // A Core taking an update reports a placeholder version; the home screen opened meanwhile
+  // would offer the very update that runs.
+  const updating = () => transport.isOtaActive?.() ?? false;
   const check = async (brainId: string) => {
+    if (updating()) return;
     try {
       const { version, protocol } = await readVersion();
       const manifest = await decide(brainId, version.fwVersion, version.hwRev);
-      if (manifest && !stopped) onOffer({ manifest, fromVersion: version.fwVersion, version, brainId, protocol });
+      if (manifest && !stopped && !updating()) onOffer({ manifest, fromVersion: version.fwVersion, version, brainId, protocol });
     } catch {
       // An older Core, a lost link or a bad manifest: no prompt this time.
     }

@@ -5,6 +5,7 @@ import { getTransport } from '@/devices/transport/coreTransport';
 import { onAppStateChange } from '@/platform/appState';
 import { activateKeepAwake, deactivateKeepAwake } from '@/platform/keepAwake';
 import type { Liveness } from '../feed/liveness';
+import type { TelemetrySource } from '../feed/useTelemetry';
 import {
   endLiveActivity,
   isLiveActivityActive,
@@ -42,18 +43,25 @@ export function useKeepAwake(focused: boolean): void {
   }, [focused]);
 }
 
-export function useLiveActivityUpkeep(
-  liveness: Liveness,
-  frame: TelemetryFrame | null,
-  gear: string,
-  title: string | null,
-): void {
+/**
+ * Follows the feed without redrawing the screen: a step runs whenever the liveness, the feed's
+ * frame, the gear text or the title changes.
+ */
+export function useLiveActivityUpkeep(source: TelemetrySource, gear: string, title: string | null): void {
   useEffect(() => {
-    const step = liveActivityStep(liveness, frame, gear, title, isLiveActivityActive());
-    if (step.kind === 'start') startLiveActivity(step.title, step.content).catch(() => {});
-    else if (step.kind === 'update') updateLiveActivity(step.content).catch(() => {});
-    else if (step.kind === 'end') endLiveActivity().catch(() => {});
-  }, [liveness, frame, gear, title]);
+    let seen: { liveness: Liveness; frame: TelemetryFrame | null } | null = null;
+    const follow = () => {
+      const { liveness, frame } = source.get().snapshot;
+      if (seen && seen.liveness === liveness && seen.frame === frame) return;
+      seen = { liveness, frame };
+      const step = liveActivityStep(liveness, frame, gear, title, isLiveActivityActive());
+      if (step.kind === 'start') startLiveActivity(step.title, step.content).catch(() => {});
+      else if (step.kind === 'update') updateLiveActivity(step.content).catch(() => {});
+      else if (step.kind === 'end') endLiveActivity().catch(() => {});
+    };
+    follow();
+    return source.subscribe(follow);
+  }, [source, gear, title]);
 
   useEffect(
     () => () => {

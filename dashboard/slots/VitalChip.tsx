@@ -1,5 +1,5 @@
 // One metric chip: label, value (gliding when the metric is smooth) and unit.
-import React, { useEffect } from 'react';
+import React, { useEffect, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withDelay, withTiming } from 'react-native-reanimated';
 import { useColors } from '@/foundation/theme';
@@ -60,11 +60,22 @@ function useChipGlow(tone: MetricTone, on: boolean) {
   );
 }
 
-export function VitalChip({ label, value, unit, tone = 'normal', stale, smooth = false, decimals = 0, glow = true }: VitalChipProps) {
+// Memoised: a new frame redraws only the chips whose value, tone or staleness changed.
+export const VitalChip = React.memo(function VitalChip({
+  label,
+  value,
+  unit,
+  tone = 'normal',
+  stale,
+  smooth = false,
+  decimals = 0,
+  glow = true,
+}: VitalChipProps) {
   const colors = useColors();
   const number = typeof value === 'number' && Number.isFinite(value) ? value : null;
   const animated = smooth && number !== null;
-  const tween = useAnimatedNumber(number ?? 0, CHIP_TWEEN);
+  // Only a gliding chip feeds the tween; "-" is a gap, after which the value shows at once.
+  const tween = useAnimatedNumber(animated ? number : null, CHIP_TWEEN);
   const glowStyle = useChipGlow(tone, glow);
   // A stale value is dimmed, yet still read at the text contrast its size needs.
   const valueColor = stale
@@ -75,7 +86,8 @@ export function VitalChip({ label, value, unit, tone = 'normal', stale, smooth =
         ? colors.warn
         : colors.text;
   const small = stale ? colors.textDim : colors.textMuted;
-  const valueStyle = [styles.value, { color: valueColor, minWidth: decimals === 1 ? 48 : 36 }];
+  // No reserved width: the unit follows the number at one gap, whatever its length.
+  const valueStyle = useMemo(() => [styles.value, { color: valueColor }], [valueColor]);
   return (
     <Animated.View
       style={[styles.chip, { backgroundColor: colors.surface, borderColor: colors.cardBorder }, glowStyle]}
@@ -100,11 +112,15 @@ export function VitalChip({ label, value, unit, tone = 'normal', stale, smooth =
             {String(value)}
           </Text>
         )}
-        {unit ? <Text style={[styles.unit, { color: small }]}>{unit}</Text> : null}
+        {unit ? (
+          <Text style={[styles.unit, { color: small }]} testID="metric-unit">
+            {unit}
+          </Text>
+        ) : null}
       </View>
     </Animated.View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   chip: {

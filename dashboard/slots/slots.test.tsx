@@ -1,13 +1,13 @@
 import React from 'react';
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import type { TelemetryFrame } from '@/devices/codecs/telemetry';
 import { kv } from '@/platform/kv';
 import { resetStores } from '@/test/stores';
-import { flushPromises } from '@/test/fakeClock';
+import { advance, flushPromises, useFakeClock } from '@/test/fakeClock';
 import { DASH_LAYOUT_KEY, DashboardStore } from './dashboardStore';
 import { DashboardGrid, gridRows } from './DashboardGrid';
 import { DEFAULT_SLOTS, METRIC_BY_ID, sanitize } from './metrics';
-import { chipA11yLabel } from './VitalChip';
+import { chipA11yLabel, VitalChip } from './VitalChip';
 
 function frame(patch: Partial<TelemetryFrame> = {}, running = true): TelemetryFrame {
   return {
@@ -114,5 +114,27 @@ describe('dashboard grid', () => {
     const values = s.getAllByTestId('chip-value').map((v) => v.props.children);
     expect(values).toEqual(['-', '-', '-', '-', '-']);
     expect(s.getByLabelText('INTAKE: - °F, stale')).toBeTruthy();
+  });
+});
+
+describe('metric chip', () => {
+  it('a gliding value that comes back after "-" shows at once, not glided from a value no frame held', async () => {
+    useFakeClock();
+    try {
+      const chip = (value: number | string) => <VitalChip label="BATTERY" value={value} unit="V" stale={false} smooth decimals={1} glow={false} />;
+      const s = await render(chip(13.8));
+      await act(() => advance(600));
+      await s.rerender(chip('-'));
+      await act(() => advance(600));
+      await s.rerender(chip(12.6));
+      const shown: string[] = [s.getByTestId('chip-value').props.children];
+      for (let i = 0; i < 20; i += 1) {
+        await act(() => advance(16));
+        shown.push(s.getByTestId('chip-value').props.children);
+      }
+      expect(new Set(shown)).toEqual(new Set(['12.6']));
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

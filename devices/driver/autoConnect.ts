@@ -145,6 +145,15 @@ async function connectAndVerify(transport: CoreTransport, core: LinkedDevice): P
     return;
   }
 
+  // A Core that took the connect but dropped it during the checks is not back: going on would
+  // restart the back-off and the follow-up work on every such connect, several times a second.
+  // The drop itself brought the watchdog's retry.
+  const after = transport.getState();
+  if (after.kind !== 'connected' || after.brainId !== core.peripheralId) {
+    deviceLog('CONNECTION', 'Diru Dize dropped the link during the checks');
+    return;
+  }
+
   // Verified. What follows never holds up or fails the connect.
   deviceLog('CONNECTION', 'Diru Dize verified, live');
   reportLinkVerified(core.id, core.peripheralId);

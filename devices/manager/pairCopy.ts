@@ -40,10 +40,22 @@ export function signalWord(rssi: number | null | undefined): string | null {
   return 'Weak signal';
 }
 
+/** Letters and digits of a peripheral id, upper-cased. */
+export function peripheralIdText(peripheralId: string): string {
+  return peripheralId.replace(/[^0-9A-Za-z]/g, '').toUpperCase();
+}
+
+/**
+ * The advertised hardware short, else the end of the peripheral id: on the phone that id is the
+ * device's MAC address, whose start names only the maker, so devices differ in its last digits.
+ */
 export function shortDeviceId(peripheralId: string, hardwareShort: string | null | undefined): string {
   if (hardwareShort) return hardwareShort;
-  return peripheralId.replace(/-/g, '').slice(0, 8).toUpperCase();
+  return peripheralIdText(peripheralId).slice(-SHORT_ID_LENGTH);
 }
+
+/** As long as a hardware short: the last three bytes of a MAC address. */
+const SHORT_ID_LENGTH = 6;
 
 export function pairFailureCopy(reason: string | null | undefined): FailureCopy {
   switch (reason) {

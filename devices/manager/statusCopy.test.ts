@@ -147,9 +147,10 @@ describe('pair screen words', () => {
     [null, null],
   ])('signal %s', (rssi, word) => expect(signalWord(rssi)).toBe(word));
 
-  it('short ids prefer the hardware short', () => {
+  it('short ids prefer the hardware short, else the end of the peripheral id', () => {
     expect(shortDeviceId('ab-cd-ef-12-34', 'A1B2C3')).toBe('A1B2C3');
-    expect(shortDeviceId('ab-cd-ef-12-34', null)).toBe('ABCDEF12');
+    expect(shortDeviceId('ab-cd-ef-12-34', null)).toBe('EF1234');
+    expect(shortDeviceId('a4:cf:12:80:8f:31', null)).toBe('808F31');
     expect(shortDeviceId('ab-c', '')).toBe('ABC');
   });
 });

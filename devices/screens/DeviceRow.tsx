@@ -16,7 +16,6 @@ import {
   rowAccessibilityLabel,
   rowActionText,
   rowCanTap,
-  rowIdText,
   rowStatusLine,
   shownStatus,
 } from './pairList';
@@ -26,7 +25,8 @@ export interface DeviceRowProps {
   device: DiscoveryEntry;
   status: CardStatus;
   failure: string | null;
-  showId: boolean;
+  /** The short id to show (more than one device of the type is listed), or none. */
+  shortId: string | null;
   disabled: boolean;
   onPair: () => void;
 }
@@ -49,13 +49,13 @@ function usePairedFlash(shown: CardStatus): boolean {
   return flash;
 }
 
-export function DeviceRow({ device, status, failure, showId, disabled, onPair }: DeviceRowProps) {
+export function DeviceRow({ device, status, failure, shortId, disabled, onPair }: DeviceRowProps) {
   const colors = useColors();
   const shown = shownStatus(status, failure);
   const flash = usePairedFlash(shown);
   const def = DEVICE_DEFINITIONS[device.type];
   const statusLine = rowStatusLine({ entry: device, shown, failure, flash });
-  const id = rowIdText(device, showId);
+  const id = shortId;
   const dim = shown === 'unavailable';
   const live = shown === 'pairing' || shown === 'paired' || shown === 'failed';
 

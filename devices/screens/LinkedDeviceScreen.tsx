@@ -17,6 +17,7 @@ import {
   StatusText,
   TopBar,
   h,
+  paddedColumn,
 } from '@/components/kit';
 import { KIT, kitText } from '@/components/kit/layout';
 import { useColors } from '@/foundation/theme';
@@ -57,13 +58,11 @@ export function Fact({ label, value, technical }: FactProps) {
 
 export interface LinkedDeviceScreenProps {
   id: string | null;
-  /** Shown on a Core's page below its facts: sections of the bike screens, which this layer does not import. */
-  coreSection?: React.ReactNode;
   /** Shown on the page of a plate that needs no repair: its firmware section, from a higher layer. */
   plateSection?: (device: LinkedDevice, connection: 'connected' | 'connecting' | 'disconnected' | undefined) => React.ReactNode;
 }
 
-export function LinkedDeviceScreen({ id, coreSection, plateSection }: LinkedDeviceScreenProps) {
+export function LinkedDeviceScreen({ id, plateSection }: LinkedDeviceScreenProps) {
   const colors = useColors();
   const insets = useContext(SafeAreaInsetsContext);
   const linked = useLinkedDevices();
@@ -146,7 +145,6 @@ export function LinkedDeviceScreen({ id, coreSection, plateSection }: LinkedDevi
           ))}
         </Group>
         {device.type === 'core' ? <CoreHealthLinks /> : null}
-        {device.type === 'core' && coreSection ? coreSection : null}
         {device.type === 'plate' && !device.needsRepair ? <PlateDesignLink /> : null}
         {device.type === 'plate' && !device.needsRepair && plateSection ? plateSection(device, connection) : null}
         <View style={styles.manage}>
@@ -194,7 +192,7 @@ export function LinkedDeviceScreen({ id, coreSection, plateSection }: LinkedDevi
 const styles = StyleSheet.create({
   root: { flex: 1 },
   bar: { paddingHorizontal: PAGE_X },
-  content: { paddingHorizontal: PAGE_X, paddingBottom: spacing.xl, gap: spacing.xl },
+  content: { ...paddedColumn, paddingBottom: spacing.xl, gap: spacing.xl },
   status: { marginTop: spacing.sm },
   card: { paddingVertical: spacing.lg, gap: spacing.md },
   fact: { paddingVertical: spacing.md, gap: spacing.xs },

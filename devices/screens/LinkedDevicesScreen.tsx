@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { router } from 'expo-router';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
-import { ActionBar, Button, DeviceGlyph, Group, ListRow, PAGE_X, PageTitle, StatusText, TopBar, h } from '@/components/kit';
+import { ActionBar, Button, DeviceGlyph, Group, ListRow, PAGE_X, PageTitle, StatusText, TopBar, h, paddedColumn } from '@/components/kit';
 import { useColors } from '@/foundation/theme';
 import { spacing } from '@/foundation/tokens';
 import { useDeviceState, useLinkedDevices } from './deviceAccess';
@@ -87,5 +87,5 @@ export function LinkedDevicesScreen() {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   bar: { paddingHorizontal: PAGE_X },
-  content: { paddingHorizontal: PAGE_X, paddingBottom: spacing.xl, gap: spacing.xl },
+  content: { ...paddedColumn, paddingBottom: spacing.xl, gap: spacing.xl },
 });

@@ -17,6 +17,7 @@ import {
   SectionLabel,
   TopBar,
   h,
+  paddedColumn,
   useReducedMotion,
 } from '@/components/kit';
 import { drawingPart } from '@/components/drawing/drawingPart';
@@ -48,7 +49,7 @@ import {
   phaseBlock,
   rowHint,
   targetName,
-  typesShownTwice,
+  listedShortIds,
 } from './pairList';
 import {
   PAIR_TIMING,
@@ -158,7 +159,7 @@ export function PairScreen({ params, mockPill }: PairScreenProps) {
       }),
     [discovered, session, statusOf, intent, focus],
   );
-  const twice = typesShownTwice(list);
+  const shortIds = useMemo(() => listedShortIds(list), [list]);
 
   const scanFailure = scanError;
   const phase = derivePairPhase({
@@ -335,7 +336,7 @@ export function PairScreen({ params, mockPill }: PairScreenProps) {
                     device={entry}
                     status={status}
                     failure={failure}
-                    showId={twice.has(entry.type)}
+                    shortId={shortIds.get(entry.key) ?? null}
                     disabled={!ready || (session.activeKey !== null && session.activeKey !== entry.key)}
                     onPair={() => void handlePair(entry)}
                   />
@@ -387,7 +388,7 @@ export function PairScreen({ params, mockPill }: PairScreenProps) {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   bar: { paddingHorizontal: PAGE_X },
-  content: { paddingHorizontal: PAGE_X, paddingBottom: spacing.xl, gap: spacing.lg },
+  content: { ...paddedColumn, paddingBottom: spacing.xl, gap: spacing.lg },
   picture: { alignItems: 'center', justifyContent: 'center' },
   searching: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, minHeight: 24 },
   device: { gap: spacing.sm },

@@ -3,7 +3,7 @@
 import React, { useContext, useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { Button, DeviceGlyph, PAGE_X, PageTitle, Ring, TopBar, a11yDialog, useReducedMotion } from '@/components/kit';
+import { Button, DeviceGlyph, PageTitle, Ring, TopBar, a11yDialog, paddedColumn, useReducedMotion } from '@/components/kit';
 import { kitText } from '@/components/kit/layout';
 import { useColors } from '@/foundation/theme';
 import { font, radius, spacing } from '@/foundation/tokens';
@@ -151,7 +151,7 @@ export function PlateCodeEntry({ prompt, onSubmit, onNewCode, onCancel, barRight
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  content: { paddingHorizontal: PAGE_X, paddingBottom: spacing.xl, gap: spacing.xl },
+  content: { ...paddedColumn, paddingBottom: spacing.xl, gap: spacing.xl },
   boxes: { flexDirection: 'row', alignSelf: 'center', gap: CODE_ENTRY.boxGapPt, marginTop: spacing.md },
   box: {
     width: CODE_ENTRY.boxWidthPt,

@@ -1,5 +1,5 @@
 import type { DiscoveryEntry } from '@/devices/manager/types';
-import { pairList, rowAccessibilityLabel, rowActionText, rowHint, rowStatusLine, shownStatus, typesShownTwice } from './pairList';
+import { listedShortIds, pairList, rowAccessibilityLabel, rowActionText, rowHint, rowStatusLine, shownStatus, typesShownTwice } from './pairList';
 
 const entry = (key: string, type: 'core' | 'plate', extra: Partial<DiscoveryEntry> = {}): DiscoveryEntry => ({
   key,
@@ -47,6 +47,29 @@ describe('pair list order', () => {
     expect(keys(list)).toEqual(['core-1', 'plate-9']);
     expect([...typesShownTwice(list)]).toEqual([]);
     expect([...typesShownTwice([{ entry: plate, status: 'available' }, { entry: gone, status: 'available' }])]).toEqual(['plate']);
+  });
+});
+
+describe('short ids', () => {
+  const listed = (...entries: DiscoveryEntry[]) => entries.map((e) => ({ entry: e, status: 'available' as const }));
+
+  it('only a type listed more than once gets ids, and no two devices share one', () => {
+    const core = entry('core-1', 'core', { hardwareShort: '01BB05' });
+    const plates = [
+      entry('plate-a', 'plate', { peripheralId: 'mock-plate-808F31' }),
+      entry('plate-b', 'plate', { peripheralId: 'mock-plate-912C07' }),
+      entry('plate-c', 'plate', { peripheralId: 'x-912C07' }),
+      entry('plate-d', 'plate', { hardwareShort: 'A15E19' }),
+    ];
+    const ids = listedShortIds(listed(core, ...plates));
+    expect(ids.has('core-1')).toBe(false);
+    expect(Object.fromEntries(ids)).toEqual({
+      'plate-a': '808F31',
+      'plate-b': 'MOCKPLATE912C07',
+      'plate-c': 'X912C07',
+      'plate-d': 'A15E19',
+    });
+    expect(listedShortIds(listed(plates[0])).size).toBe(0);
   });
 });
 

@@ -2,7 +2,7 @@
 // one row says.
 import { DEVICE_DEFINITIONS, isDeviceType, type DeviceType } from '@/devices/codecs/definitions';
 import { devicePairFailureCopy } from '@/devices/manager/statusCopy';
-import { shortDeviceId, signalWord } from '@/devices/manager/pairCopy';
+import { peripheralIdText, shortDeviceId, signalWord } from '@/devices/manager/pairCopy';
 import type { DiscoveryEntry } from '@/devices/manager/types';
 import type { CardStatus } from './pairingSession';
 
@@ -116,8 +116,20 @@ export function rowStatusLine(options: {
   return signalWord(entry.rssi);
 }
 
-export function rowIdText(entry: DiscoveryEntry, showId: boolean): string | null {
-  return showId ? shortDeviceId(entry.peripheralId, entry.hardwareShort) : null;
+/**
+ * The short ids of the listed devices whose type is listed more than once, by entry key. Two
+ * devices never share one: where short ids collide, those rows show the whole peripheral id.
+ */
+export function listedShortIds(list: readonly ListedDevice[]): Map<string, string> {
+  const twice = typesShownTwice(list);
+  const shown = list.map(({ entry }) => entry).filter((entry) => twice.has(entry.type));
+  const ids = new Map(shown.map((entry) => [entry.key, shortDeviceId(entry.peripheralId, entry.hardwareShort)]));
+  for (const entry of shown) {
+    const id = ids.get(entry.key);
+    const clash = shown.filter((other) => other.type === entry.type && ids.get(other.key) === id);
+    if (clash.length > 1) for (const other of clash) ids.set(other.key, peripheralIdText(other.peripheralId) || id!);
+  }
+  return ids;
 }
 
 /** What the row's button shows, or null when the row has none (linked, unavailable). */

@@ -86,7 +86,7 @@ export async function waitForInstalledVersion(
 }
 
 /** The Core reports the target version, and the expected build when one is named. */
-export function runsRelease(version: CoreOtaVersion, targetVersion: number, expectedBuild: string): boolean {
+function runsRelease(version: CoreOtaVersion, targetVersion: number, expectedBuild: string): boolean {
   return version.fwVersion === targetVersion && (expectedBuild === '' || String(version.build ?? '').trim() === expectedBuild);
 }
 

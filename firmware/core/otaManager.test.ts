@@ -4,10 +4,8 @@ import type { LinkedDevice } from '@/devices/registry/types';
 import { httpFetch, type HttpRequest } from '@/platform/http';
 import { kv } from '@/platform/kv';
 import { __emitLowPowerMode, __setPowerState } from '@/platform/power.node';
-import { FakeCloud } from '@/test/fakeCloud';
-import { memoryKv } from '@/test/stores';
 import { OTA2_CORE_DEVICE_ID, Ota2Core, type Ota2Script } from '@/test/ota2Core';
-import { CORE_ID, drive, RELEASE_PUBLIC_B64, signedManifest, testImage } from '@/test/otaRig';
+import { CORE_ID, drive, RELEASE_PUBLIC_B64, signedManifest, testImage, useOtaSuite } from '@/test/otaRig';
 import type { FirmwareManifest } from '../types';
 import { OtaManager } from './otaManager';
 import { friendlyOtaError } from './otaSteps';
@@ -19,25 +17,14 @@ const { reportIssue } = jest.requireMock('@/foundation/issueReports') as { repor
 
 const HOST = 'https://firmware.yorb.example';
 const IMAGE = testImage(64 * 90, 4);
-let cloud: FakeCloud;
+const suite = useOtaSuite();
 
-beforeAll(async () => {
-  cloud = await FakeCloud.start();
-});
-afterAll(() => cloud.close());
-
-beforeEach(async () => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  cloud.reset();
+beforeEach(() => {
   reportIssue.mockClear();
-  for (const key of await memoryKv.getAllKeys()) await memoryKv.removeItem(key);
   __setPowerState(null);
 });
 afterEach(() => {
   __emitLowPowerMode(false);
-  jest.useRealTimers();
-  jest.restoreAllMocks();
 });
 
 async function rig(script: Partial<Ota2Script> = {}, opts: { manifest?: FirmwareManifest; connected?: boolean; alert?: OtaAlert } = {}) {
@@ -58,6 +45,7 @@ async function rig(script: Partial<Ota2Script> = {}, opts: { manifest?: Firmware
     [],
   );
   const manifest = opts.manifest ?? signedManifest(IMAGE, 1000, { buildId: 'b-1000', notes: 'Smoother idle.' });
+  const cloud = suite.cloud();
   cloud.on('GET', `/firmware/zuzi-zur-${manifest.version}.bin`, { body: IMAGE });
   const http = (url: string, request: HttpRequest) => httpFetch(url.replace(HOST, cloud.url), request) as never;
   const alert = opts.alert ?? (jest.fn(async () => true) as unknown as OtaAlert);
@@ -154,11 +142,38 @@ describe('otaManager.start', () => {
     );
   });
 
-  it('a retry after an install that took but went unconfirmed says the bike already runs it', async () => {
-    const { manager, manifest, core } = await rig({ fwVersion: 1000, build: 'b-1000' });
+  it.each<[string, Partial<Ota2Script>, Partial<FirmwareManifest>]>([
+    ['no build id', { fwVersion: 1000, build: 'b-1000' }, {}],
+    ['a blank build id', { fwVersion: 1000, build: 'b-1000' }, { buildId: '  ' }],
+    ['the build the Core runs', { fwVersion: 1000, build: ' b-1000 ' }, { buildId: 'b-1000' }],
+  ])('at the Core’s own version with %s: the same-firmware error, nothing sent, never "done"', async (_n, script, patch) => {
+    const manifest = signedManifest(IMAGE, 1000, patch);
+    const { manager, core } = await rig(script, { manifest });
     manager.setAvailable(999, manifest);
     await drive(manager.start());
-    expect(manager.getState()).toMatchObject({ phase: 'done', deviceVersion: 1000, detailText: 'Your bike is already running the latest version.' });
+    expect(manager.getState()).toMatchObject({
+      phase: 'error',
+      statusText: 'Update failed',
+      error: 'This update uses the same firmware version already on the bike. Rebuild it with a unique build ID so the app can verify it installed.',
+    });
+    expect(core.log.starts).toHaveLength(0);
+    expect(reportIssue).toHaveBeenCalledWith('ota.core.transfer_failed', expect.objectContaining({ severity: 'error' }));
+  });
+
+  it('at the Core’s own version with another build id: installs and confirms that build', async () => {
+    const manifest = signedManifest(IMAGE, 1000, { buildId: 'b-1000-r2' });
+    const { manager, core } = await rig({ fwVersion: 1000, build: 'b-1000' }, { manifest });
+    manager.setAvailable(1000, manifest);
+    await drive(manager.start());
+    expect(manager.getState()).toMatchObject({ phase: 'done', deviceVersion: 1000 });
+    expect(core.log.starts).toHaveLength(1);
+  });
+
+  it('a Core on a newer version than the manifest: already running the latest', async () => {
+    const { manager, manifest, core } = await rig({ fwVersion: 1001, build: 'b-1001' });
+    manager.setAvailable(999, manifest);
+    await drive(manager.start());
+    expect(manager.getState()).toMatchObject({ phase: 'done', deviceVersion: 1001, detailText: 'Your bike is already running the latest version.' });
     expect(core.log.starts).toHaveLength(0);
   });
 

@@ -8,6 +8,7 @@ import { resumeAutoReconnect, suspendAutoReconnect } from '@/devices/driver/auto
 import { proveCoreIdentity } from '@/devices/driver/identityCheck';
 import { loadBond } from '@/devices/registry/linkedDeviceStore';
 import { getTransport } from '@/devices/transport/coreTransport';
+import type { CoreOtaVersion } from '@/devices/codecs/otaStatus';
 import type { CoreTransport } from '@/devices/transport/types';
 import { clock } from '@/platform/clock';
 import { isManifestNewerForDevice, publishedBuild, rememberInstalledManifest } from '../coreManifest';
@@ -20,7 +21,6 @@ import {
   newRollbackReport,
   postCommitError,
   recordInstalledVersion,
-  runsRelease,
   waitForInstalledVersion,
   type RollbackReport,
 } from './confirm';
@@ -213,8 +213,10 @@ export class OtaManager {
     if (!offer.offer && offer.reason === 'wrong-product') throw new Error(OTA_TEXT.wrongProduct);
 
     const version = await transport.readOtaVersion();
-    // The Core already runs this very release (an earlier install took but went unconfirmed).
-    if (runsRelease(version, manifest.version, publishedBuild(manifest)) || !(await isManifestNewerForDevice(run.deviceId, version, manifest))) {
+    // At the Core's own version only a build id the Core does not run yet tells, afterwards,
+    // whether this image installed: without one the install could never be confirmed.
+    if (isSameFirmware(version, manifest)) throw new Error(OTA_TEXT.sameFirmware);
+    if (!(await isManifestNewerForDevice(run.deviceId, version, manifest))) {
       this.set({
         phase: 'done',
         progress: 1,
@@ -327,6 +329,13 @@ export class OtaManager {
     });
     run.restart = true;
   }
+}
+
+/** The Core already runs the target version, and the manifest names no build it does not run. */
+export function isSameFirmware(version: CoreOtaVersion, manifest: FirmwareManifest): boolean {
+  if (version.fwVersion !== manifest.version) return false;
+  const build = publishedBuild(manifest);
+  return build === '' || build === String(version.build ?? '').trim();
 }
 
 function safeMaxChunk(transport: CoreTransport): number {

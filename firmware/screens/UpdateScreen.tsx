@@ -23,6 +23,15 @@ const PHASE_LINES: Partial<Record<OtaPhase, string>> = {
   verifying: 'Checking update',
 };
 
+/** Phases in which nothing runs and nothing is about to: a title and a line, and the way back. */
+const IDLE_LINES: Partial<Record<OtaPhase, { title: string; detail: string }>> = {
+  idle: {
+    title: 'No update is running',
+    detail: 'Nothing is being installed on your bike. To look for a newer version, open Settings and choose Bike.',
+  },
+  uptodate: { title: 'Your bike is up to date', detail: 'There is nothing to install right now.' },
+};
+
 /** One step of the counting percentage towards its target. */
 export function stepTowards(shown: number, target: number): number {
   return shown < target ? shown + 1 : shown > target ? shown - 1 : shown;
@@ -109,6 +118,10 @@ export function UpdateScreen() {
     otaManager.reset();
     goBack();
   };
+  const back = () => {
+    h.tap();
+    goBack();
+  };
   const tryAgain = () => {
     h.tap();
     setShown(0);
@@ -118,6 +131,7 @@ export function UpdateScreen() {
 
   const width = bar.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'], extrapolate: 'clamp' });
 
+  const idle = IDLE_LINES[state.phase];
   let body: React.ReactNode;
   let footer: React.ReactNode = null;
   if (busy) {
@@ -176,6 +190,17 @@ export function UpdateScreen() {
         <Button label="Close" variant="secondary" onPress={leave} />
       </View>
     );
+  } else if (idle) {
+    // Opened after a restart, or after a check that found nothing: say so, and the way out.
+    body = (
+      <View testID="ota-nothing" style={styles.center}>
+        <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+          {idle.title}
+        </Text>
+        <Text style={[styles.detail, { color: colors.textMuted }]}>{idle.detail}</Text>
+      </View>
+    );
+    footer = <Button label="Back" onPress={back} />;
   } else {
     body = (
       <View style={styles.center}>

@@ -31,6 +31,8 @@ export const en = {
   export_render: 'Render overlay',
   export_rendering: 'Rendering overlay',
   export_frame_progress: '{done} of {total} frames',
+  export_time_left_seconds: 'About {seconds} s left',
+  export_time_left_minutes: 'About {minutes} min left',
   export_done_title: 'Overlay ready',
   export_done_body: '{count} frames at {fps} fps. Import the frames folder as an image sequence and set it to {fps} fps.',
   export_done_truncated: 'This trip is long, so the overlay covers the first {min} minutes.',

@@ -9,8 +9,8 @@ describe('translation table', () => {
   const enKeys = Object.keys(en);
   const nonCharging = enKeys.filter((k) => !k.startsWith('charging_'));
 
-  it('holds 195 English keys, and 164 Dutch and Portuguese ones in the same order', () => {
-    expect(enKeys).toHaveLength(195);
+  it('holds 197 English keys, and 166 Dutch and Portuguese ones in the same order', () => {
+    expect(enKeys).toHaveLength(197);
     expect(enKeys.filter((k) => k.startsWith('charging_'))).toHaveLength(31);
     expect(Object.keys(nl)).toEqual(nonCharging);
     expect(Object.keys(pt)).toEqual(nonCharging);

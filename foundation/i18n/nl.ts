@@ -32,6 +32,8 @@ export const nl: Partial<Record<TextKey, string>> = {
   export_render: 'Overlay renderen',
   export_rendering: 'Overlay wordt gerenderd',
   export_frame_progress: '{done} van {total} frames',
+  export_time_left_seconds: 'Nog ongeveer {seconds} s',
+  export_time_left_minutes: 'Nog ongeveer {minutes} min',
   export_done_title: 'Overlay klaar',
   export_done_body: '{count} frames op {fps} fps. Importeer de framesmap als beeldreeks en zet deze op {fps} fps.',
   export_done_truncated: 'Deze rit is lang; de overlay dekt de eerste {min} minuten.',

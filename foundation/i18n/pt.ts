@@ -32,6 +32,8 @@ export const pt: Partial<Record<TextKey, string>> = {
   export_render: 'Renderizar overlay',
   export_rendering: 'A renderizar o overlay',
   export_frame_progress: '{done} de {total} frames',
+  export_time_left_seconds: 'Faltam cerca de {seconds} s',
+  export_time_left_minutes: 'Faltam cerca de {minutes} min',
   export_done_title: 'Overlay pronto',
   export_done_body: '{count} frames a {fps} fps. Importe a pasta de frames como sequência de imagens a {fps} fps.',
   export_done_truncated: 'Viagem longa: o overlay cobre os primeiros {min} minutos.',

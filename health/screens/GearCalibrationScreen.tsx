@@ -4,7 +4,7 @@
 import React, { useContext } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { PAGE_X, ScreenHeader } from '@/components/kit';
+import { PAGE_X, ScreenHeader, contentColumn } from '@/components/kit';
 import { useColors } from '@/foundation/theme';
 import { font, spacing } from '@/foundation/tokens';
 import { gearCalibration, useGearState } from '@/services/gearCalibration';
@@ -15,7 +15,6 @@ export const GEAR_CALIBRATION_ROUTE = '/gear-calibration';
 export const GEAR_SCREEN_TITLE = 'Gear Calibration';
 export const INHERITED_NOTE = 'Bands inherited from a previous unit, checking against this bike';
 // Wide windows keep the card at a phone's measure, so the graph is not stretched thin.
-const CONTENT_MAX_WIDTH = 560;
 
 const oneDecimal = (v: number | null) => (v === null ? '-' : v.toFixed(1));
 
@@ -61,7 +60,7 @@ export function GearCalibrationScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, alignItems: 'center' },
-  column: { flex: 1, width: '100%', maxWidth: CONTENT_MAX_WIDTH },
+  column: { ...contentColumn, flex: 1 },
   bar: { paddingHorizontal: PAGE_X },
   content: { paddingHorizontal: PAGE_X, paddingTop: spacing.sm, gap: spacing.lg },
   panel: { gap: spacing.xs, paddingHorizontal: spacing.sm },

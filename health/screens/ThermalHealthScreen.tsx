@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ConfirmDialog, WordBreak, h, joinedLabel } from '@/components/kit';
 import { KIT, kitText } from '@/components/kit/layout';
 import { getCachedBond } from '@/devices/registry/linkedDeviceStore';
+import { TIRE_TRACKING_ENABLED } from '@/foundation/buildConfig';
 import { t } from '@/foundation/i18n';
 import { useUnits } from '@/foundation/PreferencesProvider';
 import { useColors } from '@/foundation/theme';
@@ -26,6 +27,7 @@ import {
   type ReportView,
 } from '@/health/thermal/thermalScreenModel';
 import { Card, CardTitle, Divider, Dot, HealthPage, Muted, Pill, Stat, StatRow, useHealthReport } from './healthKit';
+import { TireSection } from './TireSection';
 
 export function ThermalHealthScreen() {
   const { units } = useUnits();
@@ -70,7 +72,8 @@ export function ThermalHealthScreen() {
         }}
         onCancel={() => setConfirming(false)}
       />
-      {/* The tyre section is switched off in this build: no tyre data is loaded, no card shows. */}
+      {/* Off by the build constant: then no tyre data is loaded and no tyre card shows. */}
+      {TIRE_TRACKING_ENABLED ? <TireSection /> : null}
     </HealthPage>
   );
 }

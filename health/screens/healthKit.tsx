@@ -3,7 +3,7 @@
 import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { PAGE_X, SUB_HEADING, ScreenHeader, SectionLabel } from '@/components/kit';
+import { PAGE_X, SUB_HEADING, ScreenHeader, SectionLabel, contentColumn } from '@/components/kit';
 import { kitText } from '@/components/kit/layout';
 import { useColors } from '@/foundation/theme';
 import { font, radius, spacing } from '@/foundation/tokens';
@@ -142,8 +142,7 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   bar: { paddingHorizontal: PAGE_X },
   content: { paddingHorizontal: PAGE_X, paddingTop: spacing.sm },
-  // Wide windows keep the card at a readable width.
-  column: { width: '100%', maxWidth: 640, alignSelf: 'center', gap: spacing.md },
+  column: { ...contentColumn, gap: spacing.md },
   section: { marginLeft: spacing.xs },
   card: { borderRadius: radius.lg, borderWidth: StyleSheet.hairlineWidth, padding: spacing.lg, gap: spacing.lg },
   pill: {

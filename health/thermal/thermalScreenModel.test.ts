@@ -34,17 +34,17 @@ describe('thermal screen texts', () => {
   });
 
   it.each([
-    [212, 'imperial', '212°F'],
-    [212, 'metric', '100°C'],
+    [212, 'imperial', '212 °F'],
+    [212, 'metric', '100 °C'],
     [null, 'metric', '-'],
   ] as const)('temperature %p in %s', (f, units, text) => {
     expect(tempText(f, units)).toBe(text);
   });
 
   it.each([
-    [90, 'metric', '+50°C'],
-    [0, 'imperial', '+0°F'],
-    [-4, 'imperial', '-4°F'],
+    [90, 'metric', '+50 °C'],
+    [0, 'imperial', '+0 °F'],
+    [-4, 'imperial', '-4 °F'],
     [null, 'imperial', '-'],
   ] as const)('difference %p in %s', (f, units, text) => {
     expect(tempDeltaText(f, units)).toBe(text);
@@ -69,12 +69,12 @@ describe('temperature snapshot', () => {
   it('usual from the baseline, else the latest session; recent high over the last five', () => {
     const sessions = [{ maxEctF: 240 }, { maxEctF: 215 }, { maxEctF: null }, { maxEctF: 221 }, { maxEctF: 219 }, { maxEctF: 210, warmedMedianF: 186, timeWarnS: 29 }];
     expect(snapshot(report(sessions, { baseline: { warmedMedianF: 184 } }), 'imperial')).toEqual({
-      usual: '184°F',
-      recentHigh: '221°F',
-      aboveLabel: 'Above 220°F',
+      usual: '184 °F',
+      recentHigh: '221 °F',
+      aboveLabel: 'Above 220 °F',
       aboveValue: 'None',
     });
-    expect(snapshot(report(sessions, { baseline: undefined }), 'imperial').usual).toBe('186°F');
+    expect(snapshot(report(sessions, { baseline: undefined }), 'imperial').usual).toBe('186 °F');
   });
 
   it.each([
@@ -87,7 +87,7 @@ describe('temperature snapshot', () => {
   });
 
   it('metric label and no session', () => {
-    expect(snapshot(report([]), 'metric')).toEqual({ usual: '-', recentHigh: '-', aboveLabel: 'Above 104°C', aboveValue: '-' });
+    expect(snapshot(report([]), 'metric')).toEqual({ usual: '-', recentHigh: '-', aboveLabel: 'Above 104 °C', aboveValue: '-' });
   });
 });
 
@@ -142,9 +142,9 @@ describe('latest ride against the weather', () => {
     expect(
       latestRide({ assessment: assessment({ checks: [{ dimension: 'ambient', state: 'watch' }] }), sessions: [ride] }, 'metric'),
     ).toEqual({
-      peak: '100°C',
-      outside: '10°C',
-      above: '+50°C',
+      peak: '100 °C',
+      outside: '10 °C',
+      above: '+50 °C',
       verdict: { text: 'A little hot for the weather', tone: { fg: 'warn', bg: 'warnDim' } },
     });
   });

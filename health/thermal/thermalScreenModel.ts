@@ -2,7 +2,7 @@
 // tones, temperatures in the rider's units, the trend line, the snapshot, findings, the cooling
 // checks and the latest ride against the weather.
 import { t } from '@/foundation/i18n';
-import { formatTemp, tempUnit, type Units } from '@/foundation/units';
+import { formatTempDeltaText, formatTempText, type Units } from '@/foundation/units';
 import type { Palette } from '@/foundation/palettes';
 import type { CloudThermalSession, ThermalAssessment, ThermalHealthReport } from './thermalReport';
 import { THERMAL, THERMAL_STATUSES, THERMAL_TRENDS } from './thermalTypes';
@@ -34,16 +34,14 @@ export function statusTone(status: string | null | undefined): Tone {
 
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
-/** "212°F" or "100°C"; "-" when missing. */
+/** "212 °F" or "100 °C"; "-" when missing. */
 export function tempText(f: number | null | undefined, units: Units): string {
-  return isNum(f) ? `${formatTemp(f, units)}${tempUnit(units)}` : '-';
+  return isNum(f) ? formatTempText(f, units) : '-';
 }
 
-/** A difference: "+50°C" (metric takes ×5/9 without the offset); "-" when missing. */
+/** A difference: "+50 °C" (metric takes ×5/9 without the offset); "-" when missing. */
 export function tempDeltaText(f: number | null | undefined, units: Units): string {
-  if (!isNum(f)) return '-';
-  const value = Math.round(units === 'metric' ? (f * 5) / 9 : f);
-  return `${value >= 0 ? '+' : ''}${value}${tempUnit(units)}`;
+  return isNum(f) ? formatTempDeltaText(f, units) : '-';
 }
 
 export function latestSession(report: ReportView | null): SessionView | null {
@@ -87,7 +85,7 @@ export function snapshot(report: ReportView, units: Units): Snapshot {
   const latest = latestSession(report);
   const usual = a?.baseline?.warmedMedianF ?? latest?.warmedMedianF ?? null;
   const recent = report.sessions.slice(-5).map((s) => s.maxEctF).filter(isNum);
-  const warnTemp = units === 'metric' ? `${formatTemp(THERMAL.WARN_F, units)}°C` : `${THERMAL.WARN_F}°F`;
+  const warnTemp = formatTempText(THERMAL.WARN_F, units);
   let aboveValue = '-';
   if (latest && isNum(latest.timeWarnS)) {
     const minutes = Math.round(latest.timeWarnS / 60);

@@ -14,6 +14,7 @@ import { outboxCount, outboxEnqueue } from '@/trips/outboxStore';
 import { insertTrip, listTrips } from '@/trips/tripStore';
 import type { TripInsert } from '@/trips/types';
 import { syncCloudAccountState } from './accountSync';
+import { __setStallLimitForTests } from './cloudHttp';
 import { __resetOutboxForTests } from './outbox';
 import { signOut, storeAuthenticatedSession } from './session';
 import { freshCloudLayer, signIn } from './testSetup';
@@ -246,6 +247,22 @@ describe('full account sync', () => {
     expect(sent()).toContain('POST /account/push-token Bearer access-1');
   });
 
+  it('a trips restore whose reply stalls restores nothing, and the sync goes on to post the trips', async () => {
+    __setStallLimitForTests(300);
+    try {
+      serveAccounts({});
+      cloud.on('GET', '/account/trips', { json: { trips: [cloudTrip(uuid('a'), T0 - 86_400_000)] }, stallAfterBytes: 40 });
+      await signIn();
+      insertTrip(localTrip(T0 - 60_000), [], uuid('g'));
+      await syncCloudAccountState();
+      await until(pushed);
+      expect(tripRows()).toEqual([{ client_uuid: uuid('g'), owner_user_id: 'user-1', synced: 1 }]);
+      expect(sent()).toContain('POST /account/push-token Bearer access-1');
+    } finally {
+      __setStallLimitForTests(null);
+    }
+  });
+
   it('a sign-in starts the full sync by itself', async () => {
     freshCloudLayer(cloud, {}, { fullSyncOnSignIn: true });
     serveAccounts({});
@@ -290,14 +307,22 @@ describe('two accounts on one phone', () => {
     expect(listTrips().map((t) => t.clientUuid)).toEqual([uuid('1')]);
   });
 
-  it('a trip refused for good is not posted again by later passes', async () => {
+  it('a trip refused for good is posted again by the first sync a day later, not by the ones between', async () => {
     serveAccounts({ 'access-1': {} });
     cloud.on('POST', '/account/trips', { status: 422, json: { error: 'bad_trip' } });
-    await signIn();
-    insertTrip(localTrip(T0 - 60_000), [], uuid('r'));
-    await syncCloudAccountState();
-    await syncCloudAccountState();
-    expect(cloud.requestsTo('POST', '/account/trips')).toHaveLength(1);
-    expect(tripRows()).toEqual([{ client_uuid: uuid('r'), owner_user_id: 'user-1', synced: 0 }]);
+    const now = jest.spyOn(Date, 'now').mockReturnValue(T0);
+    try {
+      await signIn();
+      insertTrip(localTrip(T0 - 60_000), [], uuid('r'));
+      await syncCloudAccountState();
+      await syncCloudAccountState();
+      expect(cloud.requestsTo('POST', '/account/trips')).toHaveLength(1);
+      now.mockReturnValue(T0 + 86_400_000);
+      await syncCloudAccountState();
+      expect(cloud.requestsTo('POST', '/account/trips')).toHaveLength(2);
+      expect(tripRows()).toEqual([{ client_uuid: uuid('r'), owner_user_id: 'user-1', synced: 0 }]);
+    } finally {
+      now.mockRestore();
+    }
   });
 });

@@ -1,9 +1,7 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { FakeCloud } from '@/test/fakeCloud';
 import { advance, useFakeClock } from '@/test/fakeClock';
 import { apiFetch, apiJSON } from './api';
-import { __setApiBaseUrlForTests } from './cloudHttp';
+import { __setStallLimitForTests, replyStartLimitMs } from './cloudHttp';
 import { CLOUD_API } from './constants';
 import { ApiError, isPermanentRejection } from './errors';
 import { continueAsGuest, getAccessToken } from './session';
@@ -153,30 +151,91 @@ describe('401 and the one refresh', () => {
   });
 });
 
-describe('time limits', () => {
-  it('aborts a request the server never answers', async () => {
+describe('slow and stalled exchanges', () => {
+  it('fails a request whose reply never begins once the stall limit has passed', async () => {
     useFakeClock();
     cloud.on('GET', '/hang', () => new Promise(() => {}));
-    const pending = apiJSON('/hang').catch((e: unknown) => e);
-    await advance(CLOUD_API.requestTimeoutMs + 10);
-    expect(await pending).toMatchObject({ message: 'request_timeout' });
+    let outcome: unknown = 'pending';
+    const pending = apiJSON('/hang').then(
+      () => (outcome = 'resolved'),
+      (e: unknown) => (outcome = e),
+    );
+    await advance(CLOUD_API.stallMs - 100);
+    expect(outcome).toBe('pending');
+    await advance(200);
+    await pending;
+    expect(outcome).toMatchObject({ message: 'request_stalled' });
   });
 
-  it('aborts a reply whose body never ends', async () => {
-    const stalling = http.createServer((_req, res) => {
-      res.writeHead(200, { 'content-type': 'application/json' });
-      res.write('{"partial":');
-    });
-    await new Promise<void>((r) => stalling.listen(0, '127.0.0.1', r));
-    __setApiBaseUrlForTests(`http://127.0.0.1:${(stalling.address() as AddressInfo).port}`);
+  it('gives a request body the time it needs on the slowest uplink before its reply must begin', async () => {
+    useFakeClock();
+    cloud.on('POST', '/hang', () => new Promise(() => {}));
+    const body = JSON.stringify({ points: 'x'.repeat(40 * 1024) });
+    const limit = replyStartLimitMs(body);
+    expect(limit).toBeGreaterThanOrEqual(CLOUD_API.stallMs + 20_000);
+    let outcome: unknown = 'pending';
+    const pending = apiJSON('/hang', { method: 'POST', body }).then(
+      () => (outcome = 'resolved'),
+      (e: unknown) => (outcome = e),
+    );
+    await advance(limit - 100);
+    expect(outcome).toBe('pending');
+    await advance(200);
+    await pending;
+    expect(outcome).toMatchObject({ message: 'request_stalled' });
+  });
+
+  it('reads a body that keeps coming for longer than the stall limit, and fails one that stops', async () => {
+    const json = { items: Array.from({ length: 40 }, (_, i) => ({ i, pad: 'p'.repeat(40) })) };
+    const size = JSON.stringify(json).length;
+    cloud.on('GET', '/slow', { json, trickle: { pieceBytes: Math.ceil(size / 8), everyMs: 120 } });
+    cloud.on('GET', '/stall', { json, stallAfterBytes: 30 });
+    const started = Date.now();
+    await expect(apiJSON('/slow', { stallMs: 400 })).resolves.toEqual(json);
+    expect(Date.now() - started).toBeGreaterThan(900);
+
+    const stalledAt = Date.now();
+    await expect(apiJSON('/stall', { stallMs: 300 })).rejects.toMatchObject({ message: 'request_stalled' });
+    const waited = Date.now() - stalledAt;
+    expect(waited).toBeGreaterThanOrEqual(290);
+    expect(waited).toBeLessThan(3000);
+  });
+
+  it('the caller\'s signal aborts while the reply is awaited and while its body is read', async () => {
+    cloud.on('GET', '/hang', () => new Promise(() => {}));
+    cloud.on('GET', '/stall', { json: { a: 'b'.repeat(100) }, stallAfterBytes: 10 });
+    for (const path of ['/hang', '/stall']) {
+      const controller = new AbortController();
+      const pending = apiJSON(path, { signal: controller.signal }).catch((e: unknown) => e);
+      await new Promise((r) => setTimeout(r, 150));
+      const abortedAt = Date.now();
+      controller.abort();
+      expect(await pending).toMatchObject({ message: 'aborted' });
+      expect(Date.now() - abortedAt).toBeLessThan(1000);
+    }
+  });
+
+  it('after a failed refresh, the first 401\'s body is still watched for a stall', async () => {
+    __setStallLimitForTests(200);
     try {
-      const started = Date.now();
-      const error = await apiJSON('/stall', { timeoutMs: 150 }).catch((e: unknown) => e);
-      expect(error).toMatchObject({ message: 'request_timeout' });
-      expect(Date.now() - started).toBeLessThan(2000);
+      cloud.on('GET', '/account', { status: 401, json: { error: 'expired' }, stallAfterBytes: 0 });
+      cloud.on('POST', '/auth/refresh', { status: 401, json: {} });
+      await signIn();
+      await expect(apiJSON('/account')).rejects.toMatchObject({ message: 'request_stalled' });
     } finally {
-      stalling.closeAllConnections();
-      await new Promise((r) => stalling.close(r));
+      __setStallLimitForTests(null);
+    }
+  });
+
+  it('a token refresh that stalls counts as a failed refresh: the caller sees the first 401', async () => {
+    __setStallLimitForTests(200);
+    try {
+      cloud.on('GET', '/account', { status: 401, json: { error: 'expired' } });
+      cloud.on('POST', '/auth/refresh', { json: { accessToken: 'a2', refreshToken: 'r2' }, stallAfterBytes: 5 });
+      await signIn();
+      await expect(apiJSON('/account')).rejects.toMatchObject({ status: 401, message: 'expired' });
+    } finally {
+      __setStallLimitForTests(null);
     }
   });
 });

@@ -1,10 +1,10 @@
 // The authorised cloud API client: base URL + path, the session's bearer token, JSON bodies,
-// and on a 401 one token refresh with one repeat of the request. Every attempt is bounded in
-// time; `apiJSON` bounds the reply body as well.
-import { httpFetch, type HttpRequest } from '@/platform/http';
+// and on a 401 one token refresh with one repeat of the request. No exchange has a time
+// limit as a whole (a long ride uploads slowly on a weak uplink); one that stops moving fails
+// as "request_stalled" (`watchExchange`), and the caller's signal aborts it at any point.
+import { discardBody, httpFetch, readBodyText, type HttpRequest } from '@/platform/http';
 import { getAccessToken, refreshSession } from './session';
-import { apiBaseUrl, parseJsonOrNull, readBodyText, startDeadline } from './cloudHttp';
-import { CLOUD_API } from './constants';
+import { apiBaseUrl, parseJsonOrNull, watchExchange, type StallWatch } from './cloudHttp';
 import { ApiError } from './errors';
 import { redact } from './log';
 
@@ -13,8 +13,8 @@ export interface ApiInit {
   headers?: Record<string, string>;
   body?: string | Uint8Array | null;
   signal?: AbortSignal;
-  /** Limit of one attempt; the cloud default unless given. */
-  timeoutMs?: number;
+  /** How long the exchange may receive nothing before it fails; the cloud default unless given. */
+  stallMs?: number;
 }
 
 function hasHeader(headers: Record<string, string>, name: string): boolean {
@@ -24,7 +24,7 @@ function hasHeader(headers: Record<string, string>, name: string): boolean {
 
 /** The URL and request options of one attempt, with the token of this moment. */
 export function buildRequest(path: string, init: ApiInit = {}): { url: string; request: HttpRequest } {
-  const { headers: callerHeaders, timeoutMs = CLOUD_API.requestTimeoutMs, ...rest } = init;
+  const { headers: callerHeaders, stallMs: _stallMs, ...rest } = init;
   let headers: Record<string, string> = { ...(callerHeaders ?? {}) };
   const token = getAccessToken();
   if (token) {
@@ -34,45 +34,61 @@ export function buildRequest(path: string, init: ApiInit = {}): { url: string; r
   if (typeof init.body === 'string' && !hasHeader(headers, 'content-type')) {
     headers['Content-Type'] = 'application/json';
   }
-  return { url: `${apiBaseUrl()}${path}`, request: { ...rest, headers, timeoutMs } };
+  // The watch bounds the exchange; the HTTP client adds no limit of its own.
+  return { url: `${apiBaseUrl()}${path}`, request: { ...rest, headers, timeoutMs: 0 } };
 }
 
-function discardBody(res: Response): void {
-  try {
-    res.body?.cancel().catch(() => {});
-  } catch {
-    // nothing to free
-  }
+async function attempt(path: string, init: ApiInit, watch: StallWatch): Promise<Response> {
+  const { url, request } = buildRequest(path, init);
+  watch.sent(init.body);
+  const response = await httpFetch(url, { ...request, signal: watch.signal });
+  watch.moved();
+  return response;
 }
 
-/** The reply whatever its status; rejects on a network failure or a time-out. */
-export async function apiFetch(path: string, init: ApiInit = {}): Promise<Response> {
-  const first = buildRequest(path, init);
-  const response = await httpFetch(first.url, first.request);
+/** Both attempts of one call under the caller's watch. */
+async function send(path: string, init: ApiInit, watch: StallWatch): Promise<Response> {
+  const response = await attempt(path, init, watch);
   if (response.status !== 401 || !getAccessToken()) return response;
+  // The refresh is shared by every caller and watched on its own.
+  watch.pause();
   const renewed = await refreshSession();
-  if (!renewed) return response;
+  if (!renewed) {
+    // The first reply is the answer after all: its body is watched from now.
+    watch.moved();
+    return response;
+  }
   discardBody(response);
   // Never a second refresh for one call: the repeat's reply is final.
-  const second = buildRequest(path, init);
-  return httpFetch(second.url, second.request);
+  return attempt(path, init, watch);
+}
+
+/** The reply whatever its status; rejects on a network failure, a stall or the caller's abort.
+ * The caller's signal still ends the transfer of the body it then reads. */
+export async function apiFetch(path: string, init: ApiInit = {}): Promise<Response> {
+  const watch = watchExchange(init.signal, init.stallMs);
+  try {
+    return await send(path, { ...init, signal: undefined }, watch);
+  } catch (error) {
+    return watch.rethrow(error);
+  } finally {
+    watch.pause();
+  }
 }
 
 /** The reply's parsed JSON ({} for an empty or non-JSON body); `ApiError` outside 2xx. */
 export async function apiJSON<T = unknown>(path: string, init: ApiInit = {}): Promise<T> {
-  // Each attempt has its own limit; this one bounds reading the reply body.
-  const bodyDeadline = startDeadline(init.timeoutMs ?? CLOUD_API.requestTimeoutMs, init.signal, false);
+  const watch = watchExchange(init.signal, init.stallMs);
   let status: number;
   let text: string;
   try {
-    const response = await apiFetch(path, { ...init, signal: bodyDeadline.signal });
+    const response = await send(path, { ...init, signal: undefined }, watch);
     status = response.status;
-    bodyDeadline.arm();
-    text = await readBodyText(response, bodyDeadline.signal);
+    text = await readBodyText(response, { signal: watch.signal, onBytes: watch.moved });
   } catch (error) {
-    return bodyDeadline.rethrow(error);
+    return watch.rethrow(error);
   } finally {
-    bodyDeadline.done();
+    watch.done();
   }
   const parsed = parseJsonOrNull(text);
   const value = parsed === null ? {} : parsed;

@@ -5,8 +5,16 @@ export const SESSION_STORE = {
 } as const;
 
 export const CLOUD_API = {
-  /** Every cloud exchange (headers and body) is aborted after this long, so nothing waits forever. */
-  requestTimeoutMs: 20_000,
+  /** An exchange that receives nothing for this long has stalled and fails; one that keeps
+   * moving may take as long as it needs (a long ride on a slow uplink). */
+  stallMs: 60_000,
+  /** The slowest uplink a request body is given time for before its reply must begin. */
+  uplinkFloorBytesPerS: 2048,
+} as const;
+
+export const TRIP_UPLOAD = {
+  /** A trip the cloud refused for good is offered again after this long, never given up. */
+  refusedRetryMs: 86_400_000,
 } as const;
 
 /** When a return to the app runs the full account sync and when only the light kick. */

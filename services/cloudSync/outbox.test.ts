@@ -4,7 +4,7 @@ import { memoryKv } from '@/test/stores';
 import { failNextDatabaseOpen } from '@/test/db';
 import { __resetStorage, initStorage } from '@/trips/tripDatabase';
 import { outboxCount, outboxEnqueue } from '@/trips/outboxStore';
-import { CLOUD_API } from './constants';
+import { replyStartLimitMs } from './cloudHttp';
 import { __resetOutboxForTests, flushCloudQueue, pendingOutboxItems } from './outbox';
 import { LEGACY_QUEUE_KEY } from './outboxRoutes';
 import { syncCrankEvents, syncPairing, syncSettings } from './producers';
@@ -197,9 +197,9 @@ describe('flush', () => {
     await signIn();
     const flushing = flushCloudQueue();
     await settle();
-    await advance(CLOUD_API.requestTimeoutMs);
+    await advance(replyStartLimitMs('{"n":1}'));
     await flushing;
-    expect(rows()[0]).toMatchObject({ attempts: 1, last_error: 'request_timeout' });
+    expect(rows()[0]).toMatchObject({ attempts: 1, last_error: 'request_stalled' });
 
     // The flag was released: the next enqueue's flush sends its row past the backed-off one.
     syncSettings({ n: 2 });

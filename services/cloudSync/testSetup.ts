@@ -1,7 +1,8 @@
 // Shared set-up of the cloud layer's suites: a fresh session module, empty stores and the
 // client pointed at the fake cloud.
 import { resetStores } from '@/test/stores';
-import type { FakeCloud } from '@/test/fakeCloud';
+import { FakeCloud } from '@/test/fakeCloud';
+import { __resetStorage } from '@/trips/tripDatabase';
 import { __setApiBaseUrlForTests } from './cloudHttp';
 import { __resetLogForTests } from './log';
 import { __resetSessionForTests, __setSignInFollowUpForTests, storeAuthenticatedSession } from './session';
@@ -31,4 +32,17 @@ export function authResult(overrides: Partial<AuthResult> = {}): AuthResult {
 
 export async function signIn(overrides: Partial<AuthResult> = {}): Promise<void> {
   await storeAuthenticatedSession(authResult(overrides));
+}
+
+/** One fake cloud for the whole file, closed (with the trip store reset) after its last test. */
+export function fakeCloudForFile(): { readonly cloud: FakeCloud } {
+  const holder = { cloud: null as unknown as FakeCloud };
+  beforeAll(async () => {
+    holder.cloud = await FakeCloud.start();
+  });
+  afterAll(async () => {
+    __resetStorage();
+    await holder.cloud.close();
+  });
+  return holder;
 }

@@ -6,7 +6,9 @@ export {
   notifyTripSaved,
   notifyHealthAlert,
   notifyBikeEvent,
+  openInAppAlert,
 } from './notifications';
+export { currentInAppAlert, dismissInAppAlert, subscribeInAppAlerts, type InAppAlert } from './inAppAlerts';
 export { routeForNotificationData, alertIdFromNotificationData, responseKeyOf, ResponseGate } from './deepLinks';
 export type { NotificationRoute } from './deepLinks';
 export { tripSummaryText, type TripSoFar } from './tripSummaryText';

@@ -13,6 +13,7 @@ import {
   notifyTripSaved,
 } from './notifications';
 import { NOTIFICATION_KEYS, TRIP_END_INSURANCE_ID } from './constants';
+import { __resetInAppAlertsForTests, currentInAppAlert, dismissInAppAlert } from './inAppAlerts';
 import { tripSummaryText } from './tripSummaryText';
 
 jest.mock('expo-router', () => require('@/test/fakeRouter').expoRouterModule);
@@ -34,15 +35,18 @@ jest.mock('@/services/cloudSync/producers', () => ({
 useFakeClockInEachTest();
 
 let warn: jest.SpyInstance;
+let log: jest.SpyInstance;
 beforeEach(() => {
   resetStores();
   __notifications.reset();
   __resetNotificationsForTests();
+  __resetInAppAlertsForTests();
   __resetPreferencesCacheForTests();
   fakeRouter.reset();
   Object.assign(store, { active: null, trips: [], fail: false });
   opens.length = 0;
   warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 const TRIP = { distanceM: 12_345, durationS: 1800, maxSpeedMph: 61.4 };
@@ -93,8 +97,8 @@ describe('set-up', () => {
   it('without the facility nothing is posted, and disarming still removes the entry', async () => {
     __notifications.unavailable = true;
     memoryKv.reset({ [NOTIFICATION_KEYS.tripInsurance]: JSON.stringify({ fireTs: 1, armedTs: 1 }) });
-    await expect(notifyHealthAlert({ title: 'Hot', body: 'b', urgent: true })).resolves.toBe(false);
     await expect(notifyBikeEvent({ title: 'a', body: 'b' })).resolves.toBe(false);
+    expect(__notifications.posted).toEqual([]);
     await disarmTripEndInsurance({ dismissDelivered: true });
     expect(memoryKv.snapshot()[NOTIFICATION_KEYS.tripInsurance]).toBeUndefined();
     expect(warn).toHaveBeenCalledWith('[notifications] module unavailable:', expect.any(Error));
@@ -197,13 +201,39 @@ describe('health and bike events', () => {
     ]);
   });
 
-  it('answers false for an empty identifier or a failing post', async () => {
+  it('answers false for a bike event with an empty identifier or a failing post', async () => {
     await initNotifications();
     __notifications.postAnswer = '';
     await expect(notifyBikeEvent({ title: 'a', body: 'b' })).resolves.toBe(false);
     __notifications.failing = new Set(['post']);
-    await expect(notifyHealthAlert({ title: 'a', body: 'b', urgent: false })).resolves.toBe(false);
-    expect(warn).toHaveBeenCalledWith('[notifications] health alert scheduling failed:', expect.any(Error));
+    await expect(notifyBikeEvent({ title: 'a', body: 'b' })).resolves.toBe(false);
+    expect(currentInAppAlert()).toBeNull();
+  });
+
+  // Where no notification can be posted the warning is shown in the app and counts as delivered.
+  it.each([
+    ['no notification facility (the browser)', () => (__notifications.unavailable = true)],
+    ['notifications refused', () => (__notifications.permission = { status: 'denied', canAskAgain: false })],
+    ['an empty identifier', () => (__notifications.postAnswer = '')],
+    ['a failing post', () => (__notifications.failing = new Set(['post']))],
+  ])('a health warning with %s is held for the screen in front', async (_case, arrange) => {
+    log.mockClear();
+    arrange();
+    await expect(notifyHealthAlert({ title: 'Hot', body: 'Stop', urgent: true, alertId: 'a1' })).resolves.toBe(true);
+    expect(__notifications.posted.filter((p) => p.title === 'Hot' && p.identifier)).toEqual([]);
+    expect(currentInAppAlert()).toMatchObject({
+      title: 'Hot',
+      body: 'Stop',
+      urgent: true,
+      data: { healthAlert: true, url: '/thermal', alertId: 'a1' },
+    });
+    expect(log).toHaveBeenCalledWith('[notifications] health alert shown in the app');
+    // The same warning again is not held twice; another one waits its turn.
+    await notifyHealthAlert({ title: 'Hot', body: 'Stop', urgent: true });
+    await notifyHealthAlert({ title: 'Bike health', body: 'Check the fan', urgent: false });
+    const first = currentInAppAlert()!;
+    dismissInAppAlert(first.key);
+    expect(currentInAppAlert()).toMatchObject({ title: 'Bike health', urgent: false, data: { healthAlert: true, url: '/thermal' } });
   });
 });
 

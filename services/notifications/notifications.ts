@@ -11,6 +11,7 @@ import {
   TRIP_END_INSURANCE_ID,
 } from './constants';
 import { alertIdFromNotificationData, responseKeyOf, ResponseGate, routeForNotificationData } from './deepLinks';
+import { holdInAppAlert, type InAppAlert } from './inAppAlerts';
 import { tripSummaryText, type TripSoFar } from './tripSummaryText';
 
 let setupStarted = false;
@@ -154,17 +155,28 @@ export async function notifyTripSaved(trip: TripSoFar & { id: number }): Promise
 
 // ---- health and bike events ----
 
+/**
+ * Posts a health warning; true once the rider has it. A warning no notification can carry (no
+ * facility, no permission, a failed post) is shown in the app instead, on the screen in front.
+ */
 export async function notifyHealthAlert(alert: {
   title: string;
   body: string;
   urgent: boolean;
   alertId?: string | null;
 }): Promise<boolean> {
+  const data: Record<string, unknown> = { healthAlert: true, url: '/thermal' };
+  if (alert.alertId != null) data.alertId = alert.alertId;
+  if (await postHealthAlert(alert, data)) return true;
+  holdInAppAlert({ title: alert.title, body: alert.body, urgent: alert.urgent, data });
+  console.log('[notifications] health alert shown in the app');
+  return true;
+}
+
+async function postHealthAlert(alert: { title: string; body: string; urgent: boolean }, data: Record<string, unknown>): Promise<boolean> {
   const f = await postingFacility();
   if (!f) return false;
   try {
-    const data: Record<string, unknown> = { healthAlert: true, url: '/thermal' };
-    if (alert.alertId != null) data.alertId = alert.alertId;
     const id = await f.post({
       title: alert.title,
       body: alert.body,
@@ -177,6 +189,11 @@ export async function notifyHealthAlert(alert: {
     console.warn('[notifications] health alert scheduling failed:', error);
     return false;
   }
+}
+
+/** Follows a warning shown in the app as a tap on its notification would. */
+export function openInAppAlert(alert: Pick<InAppAlert, 'data'>): void {
+  routeTap(alert.data);
 }
 
 export async function notifyBikeEvent(event: { title: string; body: string }): Promise<boolean> {

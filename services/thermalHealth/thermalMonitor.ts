@@ -182,18 +182,19 @@ export class ThermalMonitorImpl {
   }
 
   private async deliverLiveWarning(builder: ThermalSessionBuilder): Promise<void> {
-    let posted = false;
+    let delivered = false;
     try {
-      posted = await this.deps.notifyHealthAlert({
+      // A notification, or the app's own dialog where none can be posted.
+      delivered = await this.deps.notifyHealthAlert({
         title: t('thermal_alert_critical_title'),
         body: t('thermal_live_critical_body'),
         urgent: true,
       });
     } catch {
-      posted = false;
+      delivered = false;
     }
-    recorderLog('thermal_live_critical', `posted=${posted} session=${builder.sessionId}`);
-    if (posted) {
+    recorderLog('thermal_live_critical', `delivered=${delivered} session=${builder.sessionId}`);
+    if (delivered) {
       builder.markLiveWarned();
       this.lastLiveWarnTs = this.deps.now();
       this.deps.kv.setItem(THERMAL_MONITOR.LIVE_WARN_AT_KEY, String(this.lastLiveWarnTs)).catch(() => {});

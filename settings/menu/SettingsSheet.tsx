@@ -1,6 +1,6 @@
 // The app menu: who uses the app and the way out, developer statistics, the device shortcuts
 // and the app's main destinations. Its owner keeps it mounted and only toggles `visible`.
-import React, { memo, useEffect, useRef, useState } from 'react';
+import React, { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { usePathname } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -17,7 +17,7 @@ import { useShowDebugStats } from '@/foundation/PreferencesProvider';
 import { deviceNavItems, missingDevicesFor } from '@/foundation/routing/routeRules';
 import { useColors } from '@/foundation/theme';
 import { font, radius, spacing } from '@/foundation/tokens';
-import { gearCalibration, useGearState } from '@/services/gearCalibration';
+import { gearCalibration } from '@/services/gearCalibration';
 import { getLastThermalStatus, thermalSeverity } from '@/services/thermalHealth/thermalAssessment';
 import {
   BikeIcon,
@@ -35,6 +35,7 @@ import {
   type MenuIconProps,
 } from './menuIcons';
 import { menuStats } from './menuStats';
+import { EXIT_GUEST_DIALOG, SIGN_OUT_DIALOG } from '../accountTexts';
 
 export const MENU = { guardedDelayMs: 350, closeDelayMs: 50, maxHeight: '88%', maxWidth: 560 } as const;
 
@@ -69,7 +70,9 @@ function SettingsSheetImpl({ visible, onClose, rxCount = 0, dropCount = 0, onOpe
   const pathname = usePathname();
   const devices = useLinkedDevices();
   const navigate = useDeviceNavigation();
-  useGearState();
+  // The gear statistics redraw with each gear-state change while the menu is open; a closed menu
+  // (the home screen keeps it mounted) does not redraw with every calibration step.
+  useSyncExternalStore(gearCalibration.subscribe, () => (visible ? gearCalibration.getState() : null));
 
   const [confirming, setConfirming] = useState(false);
   const [thermalStatus, setThermalStatus] = useState<string | null>(null);
@@ -105,6 +108,7 @@ function SettingsSheetImpl({ visible, onClose, rxCount = 0, dropCount = 0, onOpe
 
   const authenticated = session.mode === 'authenticated';
   const guest = session.mode === 'guest';
+  const exitDialog = guest ? EXIT_GUEST_DIALOG : SIGN_OUT_DIALOG;
   const linkedTypes = [...new Set(devices.map((d) => d.type))];
   const navItems = deviceNavItems(linkedTypes, pathname);
 
@@ -260,13 +264,9 @@ function SettingsSheetImpl({ visible, onClose, rxCount = 0, dropCount = 0, onOpe
       <ConfirmDialog
         visible={confirming}
         destructive
-        title={guest ? 'Exit guest mode?' : 'Sign out?'}
-        message={
-          guest
-            ? 'This returns to the login screen. Local guest data stays on this phone.'
-            : 'This returns to the login screen. Synced account data stays in VadoZI.'
-        }
-        confirmLabel={guest ? 'Exit' : 'Sign out'}
+        title={exitDialog.title}
+        message={exitDialog.message}
+        confirmLabel={exitDialog.confirmLabel}
         onCancel={() => setConfirming(false)}
         onConfirm={() => {
           if (pendingSignOut.current) return;

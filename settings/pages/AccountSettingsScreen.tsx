@@ -1,19 +1,21 @@
 // "/settings/account": who is signed in, the Apple ID backup sign-in where the phone offers it,
-// sign-out and the deletion of the account in the cloud.
+// sign-out and the deletion of the account in the cloud. A guest (the page opened by its address)
+// sees what a guest has: this phone only, and the way to the sign-in screen.
 import React, { useEffect, useRef, useState } from 'react';
 import { router } from 'expo-router';
 import { ConfirmDialog, h } from '@/components/kit';
 import { useSession } from '@/components/SessionProvider';
 import { DangerZone, InfoRow, NavigationRow, SettingsGroup, SettingsScaffold, SettingsSection } from '@/components/settings/kit';
-import { AppleIcon, SignOutIcon, TrashIcon } from '@/components/settings/icons';
+import { AppleIcon, SignOutIcon, TrashIcon, UserIcon } from '@/components/settings/icons';
 import { useColors } from '@/foundation/theme';
 import { isAppleCancellation, isAppleSignInAvailable, signInWithApple } from '@/services/appleAuth';
+import { EXIT_GUEST_DIALOG, GUEST_ACCOUNT_TEXT, SIGN_OUT_DIALOG } from '../accountTexts';
 
 type LinkState = 'idle' | 'busy' | 'linked' | 'error';
 
 export const ACCOUNT_TEXT = {
   // Sign-out only forgets the sign-in: trips, linked devices and settings stay on the phone.
-  signOutFooter: 'Signing out removes your sign-in from this phone. Trips, linked devices and settings stay on this phone; synced data stays in VadoZI.',
+  signOutFooter: 'Signing out removes your sign-in from this phone. Trips, linked devices and settings stay on this phone; synced data stays in your Yorb account.',
   deleteFooter: 'Permanently erases your Yorb account and synced cloud data. Guest-only local data on this phone is not erased.',
   deleteMessage: 'This permanently deletes your Yorb account and stored cloud data. Guest-only local data on this phone is not erased.',
   deletedTitle: 'Account deleted',
@@ -23,17 +25,72 @@ export const ACCOUNT_TEXT = {
 const messageOf = (e: unknown): string => (e instanceof Error && e.message ? e.message : 'Please try again.');
 
 export function AccountSettingsScreen() {
+  const session = useSession();
+  return session.mode === 'guest' ? <GuestAccount signOut={session.signOut} /> : <SignedInAccount />;
+}
+
+/** Leaving guest mode is the way to sign in: the sign-in gate then shows the sign-in screen. */
+function GuestAccount({ signOut }: { signOut: () => Promise<void> }) {
+  const colors = useColors();
+  const exit = useLeaveDialog(signOut);
+  return (
+    <SettingsScaffold title="Account">
+      <SettingsSection>
+        <SettingsGroup flushDividers>
+          <InfoRow label={GUEST_ACCOUNT_TEXT.label} value={GUEST_ACCOUNT_TEXT.value} />
+        </SettingsGroup>
+      </SettingsSection>
+      <SettingsSection title="Sign-in" footer={GUEST_ACCOUNT_TEXT.footer}>
+        <SettingsGroup>
+          <NavigationRow icon={<UserIcon color={colors.text} />} title={GUEST_ACCOUNT_TEXT.signIn} onPress={exit.open} />
+        </SettingsGroup>
+      </SettingsSection>
+      <ConfirmDialog destructive {...EXIT_GUEST_DIALOG} cancelLabel="Cancel" {...exit.dialog} />
+    </SettingsScaffold>
+  );
+}
+
+/**
+ * The confirmation of leaving the account or guest mode: confirmed once, the way out runs after
+ * the dialog has gone (the sign-in gate then replaces every screen).
+ */
+function useLeaveDialog(leave: () => Promise<void>) {
+  const [visible, setVisible] = useState(false);
+  const pending = useRef(false);
+  return {
+    open: () => {
+      h.warn();
+      setVisible(true);
+    },
+    dialog: {
+      visible,
+      onCancel: () => setVisible(false),
+      onConfirm: () => {
+        if (pending.current) return;
+        h.heavy();
+        pending.current = true;
+        setVisible(false);
+      },
+      onDismissed: () => {
+        if (!pending.current) return;
+        pending.current = false;
+        void leave().catch(() => {});
+      },
+    },
+  };
+}
+
+function SignedInAccount() {
   const colors = useColors();
   const session = useSession();
   const [appleAvailable, setAppleAvailable] = useState(false);
   const [linkState, setLinkState] = useState<LinkState>('idle');
   const [linkError, setLinkError] = useState<string | null>(null);
-  const [signOutShown, setSignOutShown] = useState(false);
   const [deleteShown, setDeleteShown] = useState(false);
   const [deleting, setDeleting] = useState(false);
   const [deleteError, setDeleteError] = useState<string | null>(null);
   const [accountDeleted, setAccountDeleted] = useState(false);
-  const pendingSignOut = useRef(false);
+  const signOut = useLeaveDialog(session.signOut);
   const deletingRef = useRef(false);
   const cleanupStarted = useRef(false);
 
@@ -147,10 +204,7 @@ export function AccountSettingsScreen() {
             hideChevron
             icon={<SignOutIcon color={colors.text} />}
             title="Sign out"
-            onPress={() => {
-              h.warn();
-              setSignOutShown(true);
-            }}
+            onPress={signOut.open}
           />
         </SettingsGroup>
       </SettingsSection>
@@ -167,26 +221,7 @@ export function AccountSettingsScreen() {
           }}
         />
       </DangerZone>
-      <ConfirmDialog
-        visible={signOutShown}
-        destructive
-        title="Sign out?"
-        message="This returns to the login screen. Synced account data stays in VadoZI."
-        confirmLabel="Sign out"
-        cancelLabel="Cancel"
-        onCancel={() => setSignOutShown(false)}
-        onConfirm={() => {
-          if (pendingSignOut.current) return;
-          h.heavy();
-          pendingSignOut.current = true;
-          setSignOutShown(false);
-        }}
-        onDismissed={() => {
-          if (!pendingSignOut.current) return;
-          pendingSignOut.current = false;
-          void session.signOut().catch(() => {});
-        }}
-      />
+      <ConfirmDialog destructive {...SIGN_OUT_DIALOG} cancelLabel="Cancel" {...signOut.dialog} />
       <ConfirmDialog
         visible={deleteShown}
         destructive={!accountDeleted}

@@ -15,6 +15,7 @@ import { BatteryIcon, GridIcon, RulerIcon, ThemeIcon } from '@/components/settin
 import { usePreferences } from '@/foundation/PreferencesProvider';
 import { useColors, useThemeMode } from '@/foundation/theme';
 import type { ThemeMode } from '@/foundation/theme';
+import { distanceUnit, speedLabel, tempUnit, type Units } from '@/foundation/units';
 
 export const THEME_OPTIONS: readonly SegmentOption[] = [
   { value: 'light', label: 'Light' },
@@ -22,9 +23,12 @@ export const THEME_OPTIONS: readonly SegmentOption[] = [
   { value: 'auto', label: 'Auto' },
 ];
 
+// The unit texts the screens show, so the choice names what the rider will read.
+const unitsSub = (units: Units) => [speedLabel(units), tempUnit(units), distanceUnit(units)].join(' \u00b7 ');
+
 export const UNIT_OPTIONS: readonly SegmentOption[] = [
-  { value: 'imperial', label: 'Imperial', sub: 'mph \u00b7 \u00b0F \u00b7 mi' },
-  { value: 'metric', label: 'Metric', sub: 'km/h \u00b7 \u00b0C \u00b7 km' },
+  { value: 'imperial', label: 'Imperial', sub: unitsSub('imperial') },
+  { value: 'metric', label: 'Metric', sub: unitsSub('metric') },
 ];
 
 export function DisplaySettingsScreen() {

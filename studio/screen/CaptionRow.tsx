@@ -56,5 +56,6 @@ export function CaptionRow({ text, warn }: CaptionRowProps) {
 }
 
 const styles = StyleSheet.create({
-  caption: { textAlign: 'center', fontSize: 12, fontFamily: font.regular, paddingTop: spacing.xs, paddingHorizontal: spacing.xl },
+  // Never squeezed under its line: the inspector below gives way instead.
+  caption: { flexShrink: 0, textAlign: 'center', fontSize: 12, fontFamily: font.regular, paddingTop: spacing.xs, paddingHorizontal: spacing.xl },
 });

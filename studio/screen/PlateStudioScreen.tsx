@@ -93,6 +93,8 @@ function StudioBody({ mockPill, onOpenMock }: PlateStudioScreenProps) {
   });
   const busy = isSendBusy(send);
   const canvasWidth = Math.min(STUDIO_SCREEN.canvasMax, windowWidth - 2 * CANVAS_GUTTER);
+  // A window with room for both puts the inspector beside the canvas, at the window's full height.
+  const wide = windowWidth >= COLUMN_MAX + STUDIO_SCREEN.inspectorSideWidth;
   const showPreview = mode === 'epaper' && view.placed && view.image !== null;
 
   const openSheet = (name: Sheet) => {
@@ -122,128 +124,137 @@ function StudioBody({ mockPill, onOpenMock }: PlateStudioScreenProps) {
   const dim = busy ? { opacity: STUDIO_SCREEN.busyOpacity } : null;
   const touches = busy ? 'none' : 'auto';
 
+  const updateBar = (
+    <View style={[styles.bar, wide && sideBySide.bar, { paddingBottom: Math.max(insets?.bottom ?? 0, 12) }]}>
+      <UpdateAction
+        connected={connected}
+        connecting={linkBusy}
+        hasContent={doc.layers.length > 0}
+        dirty={editor.dirty}
+        send={shownStudioSend(send, selectedId)}
+        onPress={onPress}
+      />
+    </View>
+  );
+
   return (
     <View testID="studio-screen" style={[styles.root, { backgroundColor: c.bg, paddingTop: insets?.top ?? 0 }]}>
-      <View style={styles.header}>
+      <View style={[styles.header, wide && sideBySide.header]}>
         <EditorHeader title={identity.name} mockPill={mockPill} onOpenMock={onOpenMock} />
       </View>
-      <View style={styles.status}>
-        <StatusPill
-          label={identity.tag ? `${statusLabel} · ${identity.tag}` : statusLabel}
-          connected={connected}
-          busy={linkBusy}
-          onPress={() => {
-            h.tap();
-            openSheet('link');
-          }}
-        />
-      </View>
-      {session.notice ? (
-        <View style={styles.pad}>
-          <PlateNotice title={session.notice.title} body={session.notice.body} action={session.notice.action} />
-        </View>
-      ) : null}
-      {plates.length > 1 ? (
-        <View style={[styles.pad, dim]} pointerEvents={touches}>
-          <Chips
-            options={plates.map((p) => {
-              const label = identities[p.id];
-              return { value: p.id, label: label ? [label.name, label.tag].filter(Boolean).join(' ') : 'Reziviviv' };
-            })}
-            value={selectedId ?? ''}
-            onChange={(id) => plateLibrary.select(id)}
-          />
-        </View>
-      ) : null}
-      <View style={styles.canvas}>
-        <SkiaGate fallback={<View style={{ width: canvasWidth, height: (canvasWidth * 3) / 5 }} />}>
-          {() => {
-            // eslint-disable-next-line @typescript-eslint/no-require-imports
-            const { StudioCanvas } = require('../StudioCanvas') as typeof import('../StudioCanvas');
-            return (
-              <StudioCanvas
-                width={canvasWidth}
-                doc={doc}
-                pictures={pictures}
-                selectedId={editor.selectedLayerId}
-                onSelect={editor.select}
-                onTransform={handlers.onTransform}
-                onTapSelected={openTextFor}
-                onSnap={h.tap}
-                preview={view.image}
-                showPreview={showPreview}
-                grid={grid && mode === 'edit'}
-                safeArea={safeArea && mode === 'edit'}
-                locked={busy}
-              />
-            );
-          }}
-        </SkiaGate>
-      </View>
-      <View style={[styles.toolbar, dim]} pointerEvents={touches}>
-        <IconButton icon={(col) => <UndoIcon color={col} />} label="Undo" disabled={!editor.canUndo} onPress={editor.undo} />
-        <IconButton icon={(col) => <RedoIcon color={col} />} label="Redo" disabled={!editor.canRedo} onPress={editor.redo} />
-        <View style={styles.modeSlot}>
-          <View style={{ width: STUDIO_SCREEN.modeWidth }}>
-            <Segments options={MODES} value={mode} onChange={setMode} />
-          </View>
-        </View>
-        <View style={styles.doneSlot}>
-          {editor.selected ? (
-            <Pressable
-              accessibilityRole="button"
-              // Named by its word and by what it does.
-              accessibilityLabel="Done, deselect"
-              hitSlop={8}
+      <View style={wide ? sideBySide.row : styles.stack}>
+        <View style={wide ? sideBySide.stage : null}>
+          <View style={styles.status}>
+            <StatusPill
+              label={identity.tag ? `${statusLabel} · ${identity.tag}` : statusLabel}
+              connected={connected}
+              busy={linkBusy}
               onPress={() => {
                 h.tap();
-                editor.select(null);
+                openSheet('link');
               }}
-              style={styles.done}
-            >
-              <Text style={[styles.doneText, { color: c.accent }]}>Done</Text>
-            </Pressable>
+            />
+          </View>
+          {session.notice ? (
+            <View style={styles.pad}>
+              <PlateNotice title={session.notice.title} body={session.notice.body} action={session.notice.action} />
+            </View>
           ) : null}
+          {plates.length > 1 ? (
+            <View style={[styles.pad, dim]} pointerEvents={touches}>
+              <Chips
+                options={plates.map((p) => {
+                  const label = identities[p.id];
+                  return { value: p.id, label: label ? [label.name, label.tag].filter(Boolean).join(' ') : 'Reziviviv' };
+                })}
+                value={selectedId ?? ''}
+                onChange={(id) => plateLibrary.select(id)}
+              />
+            </View>
+          ) : null}
+          <View style={styles.canvas}>
+            <SkiaGate fallback={<View style={{ width: canvasWidth, height: (canvasWidth * 3) / 5 }} />}>
+              {() => {
+                // eslint-disable-next-line @typescript-eslint/no-require-imports
+                const { StudioCanvas } = require('../StudioCanvas') as typeof import('../StudioCanvas');
+                return (
+                  <StudioCanvas
+                    width={canvasWidth}
+                    doc={doc}
+                    pictures={pictures}
+                    selectedId={editor.selectedLayerId}
+                    onSelect={editor.select}
+                    onTransform={handlers.onTransform}
+                    onTapSelected={openTextFor}
+                    onSnap={h.tap}
+                    preview={view.image}
+                    showPreview={showPreview}
+                    grid={grid && mode === 'edit'}
+                    safeArea={safeArea && mode === 'edit'}
+                    locked={busy}
+                  />
+                );
+              }}
+            </SkiaGate>
+          </View>
+          <View style={[styles.toolbar, dim]} pointerEvents={touches}>
+            <IconButton icon={(col) => <UndoIcon color={col} />} label="Undo" disabled={!editor.canUndo} onPress={editor.undo} />
+            <IconButton icon={(col) => <RedoIcon color={col} />} label="Redo" disabled={!editor.canRedo} onPress={editor.redo} />
+            <View style={styles.modeSlot}>
+              <View style={{ width: STUDIO_SCREEN.modeWidth }}>
+                <Segments options={MODES} value={mode} onChange={setMode} />
+              </View>
+            </View>
+            <View style={styles.doneSlot}>
+              {editor.selected ? (
+                <Pressable
+                  accessibilityRole="button"
+                  // Named by its word and by what it does.
+                  accessibilityLabel="Done, deselect"
+                  hitSlop={8}
+                  onPress={() => {
+                    h.tap();
+                    editor.select(null);
+                  }}
+                  style={styles.done}
+                >
+                  <Text style={[styles.doneText, { color: c.accent }]}>Done</Text>
+                </Pressable>
+              ) : null}
+            </View>
+          </View>
+          <CaptionRow text={caption} warn={captionWarn} />
+          {wide ? updateBar : null}
+        </View>
+        <View style={[styles.inspector, wide && sideBySide.inspector, dim]} pointerEvents={touches}>
+          <Inspector
+            editor={editor}
+            pictures={pictures}
+            grid={grid}
+            safeArea={safeArea}
+            onGrid={setGrid}
+            onSafeArea={setSafeArea}
+            importing={handlers.importing}
+            onAddPhoto={handlers.onAddPhoto}
+            onAddText={() => {
+              editor.select(null);
+              setTextTarget('new');
+              openSheet('text');
+            }}
+            onAddShape={handlers.onAddShape}
+            onEditText={openTextFor}
+            onOpenLayers={() => {
+              h.tap();
+              openSheet('layers');
+            }}
+            onResetCanvas={() => {
+              h.tap();
+              setResetShown(true);
+            }}
+          />
         </View>
       </View>
-      <CaptionRow text={caption} warn={captionWarn} />
-      <View style={[styles.inspector, dim]} pointerEvents={touches}>
-        <Inspector
-          editor={editor}
-          pictures={pictures}
-          grid={grid}
-          safeArea={safeArea}
-          onGrid={setGrid}
-          onSafeArea={setSafeArea}
-          importing={handlers.importing}
-          onAddPhoto={handlers.onAddPhoto}
-          onAddText={() => {
-            editor.select(null);
-            setTextTarget('new');
-            openSheet('text');
-          }}
-          onAddShape={handlers.onAddShape}
-          onEditText={openTextFor}
-          onOpenLayers={() => {
-            h.tap();
-            openSheet('layers');
-          }}
-          onResetCanvas={() => {
-            h.tap();
-            setResetShown(true);
-          }}
-        />
-      </View>
-      <View style={[styles.bar, { paddingBottom: Math.max(insets?.bottom ?? 0, 12) }]}>
-        <UpdateAction
-          connected={connected}
-          connecting={linkBusy}
-          hasContent={doc.layers.length > 0}
-          dirty={editor.dirty}
-          send={shownStudioSend(send, selectedId)}
-          onPress={onPress}
-        />
-      </View>
+      {wide ? null : updateBar}
 
       <TextEditSheet
         visible={textVisible}
@@ -293,6 +304,7 @@ const COLUMN_MAX = STUDIO_SCREEN.canvasMax + 2 * CANVAS_GUTTER;
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  stack: { flex: 1 },
   header: { paddingHorizontal: spacing.xl, width: '100%', maxWidth: COLUMN_MAX, alignSelf: 'center' },
   status: { paddingBottom: spacing.sm, alignItems: 'center' },
   pad: { paddingHorizontal: spacing.xl, paddingBottom: spacing.sm, width: '100%', maxWidth: COLUMN_MAX, alignSelf: 'center' },
@@ -312,4 +324,22 @@ const styles = StyleSheet.create({
   doneText: { fontSize: 15, fontFamily: font.medium },
   inspector: { flex: 1, width: '100%', maxWidth: COLUMN_MAX, alignSelf: 'center' },
   bar: { paddingHorizontal: spacing.xl, paddingTop: spacing.md, width: '100%', maxWidth: COLUMN_MAX, alignSelf: 'center' },
+});
+
+// Side by side: the canvas's column (header, canvas, toolbar, caption, update button) at the left,
+// the inspector beside it, both as high as the window; the header keeps over the canvas.
+const SIDE_BY_SIDE_MAX = COLUMN_MAX + STUDIO_SCREEN.inspectorSideWidth;
+const sideBySide = StyleSheet.create({
+  header: { maxWidth: SIDE_BY_SIDE_MAX, paddingRight: spacing.xl + STUDIO_SCREEN.inspectorSideWidth },
+  row: { flex: 1, flexDirection: 'row', width: '100%', maxWidth: SIDE_BY_SIDE_MAX, alignSelf: 'center' },
+  stage: { width: COLUMN_MAX },
+  bar: { marginTop: 'auto' },
+  inspector: {
+    flexGrow: 0,
+    flexShrink: 0,
+    flexBasis: STUDIO_SCREEN.inspectorSideWidth,
+    width: STUDIO_SCREEN.inspectorSideWidth,
+    maxWidth: STUDIO_SCREEN.inspectorSideWidth,
+    alignSelf: 'stretch',
+  },
 });

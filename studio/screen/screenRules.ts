@@ -12,6 +12,8 @@ export const STUDIO_SCREEN = Object.freeze({
   captionFadeMs: 140,
   busyOpacity: 0.4,
   modeWidth: 176,
+  /** Width of the inspector beside the canvas on a window wide enough for both. */
+  inspectorSideWidth: 400,
   plateAspect: 5 / 3,
   fitRatio: 1.7,
 });

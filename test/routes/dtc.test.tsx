@@ -108,14 +108,14 @@ describe('fault code screen', () => {
     expect(screen.getByRole('button', { name: 'Code 07-01, ECT sensor circuit low voltage, active' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Code 29-01, IACV circuit malfunction, stored' })).toBeTruthy();
     expect(screen.getByText('CONDITIONS AT LAST FAULT')).toBeTruthy();
-    expect(screen.getByText('11200')).toBeTruthy();
+    expect(screen.getByText('11,200')).toBeTruthy();
     expect(screen.getByText('104 °F')).toBeTruthy();
     expect(screen.getByText('96 kPa')).toBeTruthy();
     expect(records()).toEqual([['seen', 'A1B2C3D4E5F6A7B8', '7-1', '33-2', '11-1', '41-1']]);
     expect(screen.getByText('Clearing stored codes does not repair the underlying issue. Active codes may return until the fault is resolved.')).toBeTruthy();
   });
 
-  it('the detail card shows the live coolant in °F even with metric units; the freeze card follows the units', async () => {
+  it('with metric units the freeze card and the detail card\'s live coolant both read °C, spaced alike', async () => {
     const screen = await open(true);
     await settle();
     expect(screen.getByText('40 °C')).toBeTruthy(); // intake 104 °F
@@ -126,7 +126,7 @@ describe('fault code screen', () => {
     expect(screen.getByText('Coolant now')).toBeTruthy();
     expect(screen.getByTestId('dtc-live')).toHaveTextContent(/-$/);
     await act(async () => emitFrame(FRAME));
-    expect(screen.getByText('201°F')).toBeTruthy();
+    expect(screen.getByTestId('dtc-live')).toHaveTextContent(/94 °C$/); // 201 °F
     expect(screen.getByText('This fault is present now. Fix the underlying cause; the code clears once the condition is gone.')).toBeTruthy();
     await press(screen.getByRole('button', { name: 'Close' }));
     expect(screen.queryByTestId('dtc-detail')).toBeNull();

@@ -16,6 +16,30 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 jest.mock('@/devices/transport/coreTransport', () => require('@/test/fakeCoreTransport').coreTransportModule);
 jest.mock('@/components/skia/SkiaGate', () => ({ SkiaGate: () => null }));
 
+// Renders of the screen itself (the one caller of the battery-saver preference) and of the chips.
+const mockRenders = { screen: 0, chips: 0 };
+jest.mock('@/foundation/PreferencesProvider', () => {
+  const actual = jest.requireActual('@/foundation/PreferencesProvider');
+  return {
+    ...actual,
+    useBatterySaver: () => {
+      mockRenders.screen += 1;
+      return actual.useBatterySaver();
+    },
+  };
+});
+jest.mock('@/dashboard/slots/VitalChip', () => {
+  const React = require('react');
+  const actual = jest.requireActual('@/dashboard/slots/VitalChip');
+  return {
+    ...actual,
+    VitalChip: React.memo((props: object) => {
+      mockRenders.chips += 1;
+      return React.createElement(actual.VitalChip, props);
+    }),
+  };
+});
+
 const mockAccess = {
   bond: null as null | { id: string; name: string; deviceId: string; pubKey: string; bondedAt: string },
   types: [] as string[],
@@ -197,6 +221,40 @@ describe('home dashboard', () => {
     await act(() => flushPromises());
     expect(s.getByTestId('speedometer')).toBeTruthy();
     expect(calls).toEqual([]);
+  });
+
+  it('a frame that changes only the speed redraws the speed, not the screen or the chips', async () => {
+    fakeTransport.setState(CONNECTED);
+    const s = await open();
+    await send({ spdMph: 40 });
+    await act(() => advance(400));
+    const before = { ...mockRenders };
+    for (const mph of [41, 42, 43]) {
+      await send({ spdMph: mph });
+      await act(() => advance(100));
+    }
+    await act(() => advance(400));
+    expect(text(s, 'speed-value')).toBe('43');
+    expect({ screen: mockRenders.screen - before.screen, chips: mockRenders.chips - before.chips }).toEqual({ screen: 0, chips: 0 });
+  });
+
+  it('after a link cut, the last frame that shows again while stale reads its own values at once', async () => {
+    fakeTransport.setState(CONNECTED);
+    const s = await open();
+    await send({ spdMph: 47, tpsPct: 30 });
+    await act(() => advance(500));
+    expect(text(s, 'speed-value')).toBe('47');
+    await act(async () => fakeTransport.setState({ kind: 'connecting', brainId: 'P-core' }));
+    await act(() => advance(600));
+    expect([text(s, 'status-pill-label'), text(s, 'speed-value')]).toEqual(['Searching', '-']);
+    await act(async () => fakeTransport.setState(CONNECTED));
+    expect(text(s, 'status-pill-label')).toBe('Stale');
+    const shown: string[] = [];
+    for (let i = 0; i < 20; i += 1) {
+      shown.push(`${text(s, 'speed-value')} mph`, `${s.getAllByTestId('chip-value')[4].props.children} %`);
+      await act(() => advance(16));
+    }
+    expect(new Set(shown)).toEqual(new Set(['47 mph', '30 %']));
   });
 
   it('a long press on the grid opens the editor; the menu button taps', async () => {

@@ -111,7 +111,7 @@ describe('device page', () => {
     expect(screen.getAllByText(/firmware/i).map((n) => n.props.children)).toEqual(['FIRMWARE']);
     expect(screen.queryAllByText(/update/i)).toEqual([]);
     expect(screen.queryAllByRole('button', { name: /firmware|update/i })).toEqual([]);
-    expect(screen.getByTestId('tire-section')).toBeTruthy();
+    expect(screen.queryByTestId('tire-section')).toBeNull();
   });
 
   it('a plate needing repair: repair card, firmware fact, the short forget note, no firmware section', async () => {

@@ -218,6 +218,23 @@ describe('pairing a plate with its code', () => {
   });
 });
 
+describe('short ids of devices listed together', () => {
+  it('two unowned plates nearby show different ids: the ends of their peripheral ids, as their MACs end', async () => {
+    const screen = await openPair();
+    // Android names a peripheral by its MAC: the same maker prefix, different last bytes.
+    await hear(plateAd({ peripheralId: 'A4:CF:12:80:8F:31' }), plateAd({ peripheralId: 'A4:CF:12:91:2C:07' }));
+    expect(screen.getByText(/ID 808F31$/)).toBeTruthy();
+    expect(screen.getByText(/ID 912C07$/)).toBeTruthy();
+  });
+
+  it('peripheral ids whose ends match show in full, so no two rows read the same', async () => {
+    const screen = await openPair();
+    await hear(plateAd({ peripheralId: 'left-ABC123' }), plateAd({ peripheralId: 'right-ABC123' }));
+    expect(screen.getByText(/ID LEFTABC123$/)).toBeTruthy();
+    expect(screen.getByText(/ID RIGHTABC123$/)).toBeTruthy();
+  });
+});
+
 describe('search phases', () => {
   it('starts with "Starting Bluetooth…" while the adapter is unknown', async () => {
     sys.radio.setAdapter('unknown');

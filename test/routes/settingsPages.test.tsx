@@ -206,7 +206,9 @@ describe('display and about', () => {
   it('picking the selected units again stores and queues them again; metric and battery saver are stored', async () => {
     resetStores();
     const s = await open(<DisplaySettingsScreen />);
-    expect(s.getByText('mph \u00b7 \u00b0F \u00b7 mi')).toBeTruthy();
+    // The options name the unit texts the screens show.
+    expect(s.getByText('MPH \u00b7 \u00b0F \u00b7 mi')).toBeTruthy();
+    expect(s.getByText('KPH \u00b7 \u00b0C \u00b7 km')).toBeTruthy();
     await fireEvent.press(s.getByTestId('segment-imperial'));
     expect(mockSync).toHaveBeenCalledWith({ unitSystem: 'imperial' });
     await fireEvent.press(s.getByTestId('segment-metric'));
@@ -259,6 +261,42 @@ describe('account page', () => {
     expect(s.queryByText('Apple ID')).toBeNull();
     expect(s.queryByText('Link Apple ID')).toBeNull();
     expect(s.getByText(ACCOUNT_TEXT.signOutFooter)).toBeTruthy();
+  });
+
+  it('a guest sees what a guest has and the way to sign in, nothing of an account', async () => {
+    mockSession.mode = 'guest';
+    mockSession.user = null;
+    const s = await open(<AccountSettingsScreen />);
+    expect(s.getByText('Guest mode')).toBeTruthy();
+    expect(s.getByText('On this phone only')).toBeTruthy();
+    expect(s.getByText('Guest mode keeps pairing and rides local to this install. You can sign in later when you want cloud sync.')).toBeTruthy();
+    for (const text of ['Signed in as', 'ZereVI account', ACCOUNT_TEXT.signOutFooter, ACCOUNT_TEXT.deleteFooter]) {
+      expect(s.queryByText(text)).toBeNull();
+    }
+    expect(s.queryByRole('button', { name: 'Sign out' })).toBeNull();
+    expect(s.queryByRole('button', { name: 'Delete account' })).toBeNull();
+    // "Sign in" leaves guest mode for the sign-in screen, once, after the dialog has gone.
+    await fireEvent.press(s.getByRole('button', { name: 'Sign in' }));
+    expect(s.getByText('Exit guest mode?')).toBeTruthy();
+    expect(s.getByText('This returns to the login screen. Local guest data stays on this phone.')).toBeTruthy();
+    const exit = s.getByRole('button', { name: 'Exit' });
+    await fireEvent.press(exit);
+    await fireEvent.press(exit);
+    await act(() => flushPromises());
+    expect(mockSession.signOut).toHaveBeenCalledTimes(1);
+    expect(mockSession.deleteAccount).not.toHaveBeenCalled();
+    expect(__haptics.calls).toEqual(['notification:warning', 'impact:heavy']);
+  });
+
+  it('names the cloud only as the account the rider made, in the footers and the dialogs', async () => {
+    const s = await open(<AccountSettingsScreen />);
+    await fireEvent.press(s.getByRole('button', { name: 'Sign out' }));
+    expect(s.getByText('This returns to the login screen. Synced account data stays in your Yorb account.')).toBeTruthy();
+    await fireEvent.press(s.getByRole('button', { name: 'Cancel' }));
+    await fireEvent.press(s.getAllByRole('button', { name: 'Delete account' })[0]!);
+    const shown = s.getAllByText(/./).map((node) => String(node.props.children));
+    expect(shown.join('\n')).toMatch(/your Yorb account/);
+    expect(shown.filter((text) => /VadoZI/.test(text))).toEqual([]);
   });
 
   it('pressing "Sign out" twice in the dialog signs out once, after the dialog has gone', async () => {

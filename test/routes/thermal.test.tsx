@@ -107,17 +107,17 @@ describe('thermal health screen', () => {
     const screen = await open();
     await waitFor(() => expect(screen.getByText('CHECK SOON')).toBeTruthy(), LONG);
     expect(cloud.requestsTo('GET', '/account/thermal')[0].query.get('unitId')).toBe('A1B2C3D4E5F6A7B8');
-    expect(screen.getAllByText('222°F')).toHaveLength(2);
+    expect(screen.getAllByText('222 °F')).toHaveLength(2);
     for (const text of [
       'Cooling behavior has changed',
       'Trend: Worsening  ·  -6 pts',
       '12 sessions analyzed',
       'Latest ride',
-      '68°F',
-      '+154°F',
+      '68 °F',
+      '+154 °F',
       'Normal for these conditions',
-      '184°F',
-      'ABOVE 220°F',
+      '184 °F',
+      'ABOVE 220 °F',
       '3 min',
       'Why this was flagged',
       'Idle temperature climbs faster than usual',
@@ -137,9 +137,9 @@ describe('thermal health screen', () => {
     await signIn();
     cloud.on('GET', '/account/thermal', { json: REPORT });
     const screen = await open(true);
-    await waitFor(() => expect(screen.getByText('ABOVE 104°C')).toBeTruthy(), LONG);
-    expect(screen.getByText('+86°C')).toBeTruthy();
-    expect(screen.getByText('20°C')).toBeTruthy();
+    await waitFor(() => expect(screen.getByText('ABOVE 104 °C')).toBeTruthy(), LONG);
+    expect(screen.getByText('+86 °C')).toBeTruthy();
+    expect(screen.getByText('20 °C')).toBeTruthy();
   });
 
   it('recording a service queues a baseline reset for the Core and says so until the screen is left', async () => {
@@ -196,7 +196,7 @@ describe('thermal health screen', () => {
     await waitFor(() => expect(screen.getByText('Idle runs hot')).toBeTruthy(), LONG);
     expect(screen.getByText('Worth watching')).toBeTruthy();
     expect(screen.getByText('3 sessions analyzed')).toBeTruthy();
-    expect(screen.getByText('221°F')).toBeTruthy();
+    expect(screen.getByText('221 °F')).toBeTruthy();
     expect(screen.queryByText(/thermal_|Trend:/)).toBeNull();
   });
 });

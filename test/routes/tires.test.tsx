@@ -1,16 +1,32 @@
-// The tyre edit sheet on its own, and the tyre section of a Core's page on the real tyre store.
+// The tyre edit sheet on its own, and the tyre section of the bike health screen on the real
+// tyre store, with the build constant that switches the section on and off.
 import React from 'react';
 import { act, fireEvent, render, waitFor } from '@testing-library/react-native';
 import { linkedDeviceStore } from '@/devices/registry/linkedDeviceStore';
 import { TireEditSheet, type TireEditSheetProps } from '@/health/screens/TireEditSheet';
-import { TireSection } from '@/health/screens/TireSection';
+import { PreferencesProvider } from '@/foundation/PreferencesProvider';
+import { ThermalHealthScreen } from '@/health/screens/ThermalHealthScreen';
 import { computeTireUsage, newTireRecord } from '@/health/tires/tireModel';
 import { readInterval, readTreadDepth } from '@/health/tires/tireSheet';
-import { TIRE_STORAGE_KEY } from '@/services/tireStore';
-import { memoryKv, resetStores } from '@/test/stores';
-import { __resetStorage } from '@/trips/tripDatabase';
+import { __resetOutboxForTests } from '@/services/cloudSync/outbox';
+import { restoreCloudState } from '@/services/cloudSync/restore';
+import { freshCloudLayer, signIn } from '@/services/cloudSync/testSetup';
+import { __resetThermalHealthForTests } from '@/services/thermalHealth/thermalAssessment';
+import { __tireStoreIdleForTests, TIRE_STORAGE_KEY } from '@/services/tireStore';
+import { FakeCloud } from '@/test/fakeCloud';
+import { fakeRouter } from '@/test/fakeRouter';
+import { memoryKv } from '@/test/stores';
+import { __resetStorage, initStorage } from '@/trips/tripDatabase';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('expo-router', () => require('@/test/fakeRouter').expoRouterModule);
+// The build constant, switched per test; the app reads it through the module at each render.
+let mockTireTracking = false;
+jest.mock('@/foundation/buildConfig', () =>
+  Object.defineProperty({ ...jest.requireActual('@/foundation/buildConfig'), __esModule: true }, 'TIRE_TRACKING_ENABLED', {
+    get: () => mockTireTracking,
+  }),
+);
 
 const NOW = Date.UTC(2026, 0, 15, 12, 0, 0);
 const UNIT = '0011223344556677';
@@ -126,21 +142,83 @@ describe('tyre edit sheet', () => {
   });
 });
 
-describe('tyre section', () => {
+describe('tire tracking build constant', () => {
+  it.each([
+    ['1', true],
+    [undefined, false],
+    ['0', false],
+    ['true', false],
+  ])('EXPO_PUBLIC_ZEREVI_TIRE_TRACKING=%p switches the tyre section on: %p', (value, on) => {
+    const previous = process.env.EXPO_PUBLIC_ZEREVI_TIRE_TRACKING;
+    if (value === undefined) delete process.env.EXPO_PUBLIC_ZEREVI_TIRE_TRACKING;
+    else process.env.EXPO_PUBLIC_ZEREVI_TIRE_TRACKING = value;
+    try {
+      jest.isolateModules(() => {
+        const config = jest.requireActual<typeof import('@/foundation/buildConfig')>('@/foundation/buildConfig');
+        expect(config.TIRE_TRACKING_ENABLED).toBe(on);
+      });
+    } finally {
+      if (previous === undefined) delete process.env.EXPO_PUBLIC_ZEREVI_TIRE_TRACKING;
+      else process.env.EXPO_PUBLIC_ZEREVI_TIRE_TRACKING = previous;
+    }
+  });
+});
+
+describe('tyre section of the bike health screen', () => {
+  let cloud: FakeCloud;
+  beforeAll(async () => {
+    cloud = await FakeCloud.start();
+  });
   beforeEach(async () => {
-    resetStores();
+    cloud.reset();
+    freshCloudLayer(cloud);
     __resetStorage();
+    __resetOutboxForTests();
+    __resetThermalHealthForTests();
+    fakeRouter.reset();
     await linkedDeviceStore.load();
     await linkedDeviceStore.replaceAll(
       [{ id: `core:${UNIT}`, type: 'core', name: 'Diru Dize', hardwareId: UNIT, peripheralId: 'P', linkedAt: NOW }],
       [],
     );
   });
-  afterAll(() => __resetStorage());
+  afterEach(() => {
+    mockTireTracking = false;
+    jest.restoreAllMocks();
+  });
+  afterAll(async () => {
+    __resetStorage();
+    await cloud.close();
+  });
 
-  it('marks a tyre fitted, edits it keeping its notes, and adds a tread reading', async () => {
-    const screen = await render(<TireSection />);
+  const tireUploads = () =>
+    initStorage()
+      .all<{ payload: string }>("SELECT payload FROM sync_outbox WHERE type = 'settings'")
+      .filter((row) => 'tireTracking' in JSON.parse(row.payload));
+  const openScreen = () =>
+    render(
+      <PreferencesProvider>
+        <ThermalHealthScreen />
+      </PreferencesProvider>,
+    );
+
+  it('off (the default build): no tyre card, no tyre data read, nothing to edit, so nothing uploaded', async () => {
+    const reads = jest.spyOn(memoryKv, 'getItem');
+    const screen = await openScreen();
+    await waitFor(() => expect(screen.getByText('Sign in to sync thermal health across rides.')).toBeTruthy());
+    await act(async () => {});
+    expect(screen.queryByTestId('tire-section')).toBeNull();
+    expect(screen.queryByTestId('tire-sheet')).toBeNull();
+    expect(screen.queryByText('TIRES')).toBeNull();
+    expect(reads.mock.calls.map(([key]) => key)).not.toContain(TIRE_STORAGE_KEY);
+    expect(tireUploads()).toEqual([]);
+  });
+
+  it('on: marks a tyre fitted, edits it keeping its notes, adds a tread reading; each edit queues "tireTracking"', async () => {
+    mockTireTracking = true;
+    const screen = await openScreen();
     await waitFor(() => expect(screen.getAllByText('Not tracked. Mark when a tire is fitted to follow its use.')).toHaveLength(2));
+    expect(screen.getByText('TIRES')).toBeTruthy();
     const rear = () => screen.getByTestId('tire-rear');
     await fireEvent.press(screen.getAllByRole('button', { name: 'New tire fitted' })[1]);
     await fireEvent.changeText(screen.getByTestId('tire-make-model'), 'Road 6');
@@ -167,5 +245,19 @@ describe('tyre section', () => {
     });
     await waitFor(() => expect(screen.getByText('Tread depth (mm): 4.2')).toBeTruthy());
     expect(rear()).toBeTruthy();
+    const uploads = tireUploads().map((row) => JSON.parse(row.payload).tireTracking.units[UNIT].rear);
+    expect(uploads).toHaveLength(3);
+    expect(uploads[2]).toMatchObject({ makeModel: 'Road 6', treadHistory: [expect.objectContaining({ depthMm: 4.2 })] });
+  });
+
+  it.each([false, true])('with the constant %p, the cloud restore still merges tyre records and uploads none', async (on) => {
+    mockTireTracking = on;
+    const rear = newTireRecord('rear', 0, NOW, { makeModel: 'From the cloud' });
+    cloud.on('GET', '/account/settings', { json: { settings: { tireTracking: JSON.stringify({ schemaVersion: 2, units: { [UNIT]: { rear } } }) } } });
+    await signIn();
+    await restoreCloudState();
+    await __tireStoreIdleForTests();
+    expect(JSON.parse(memoryKv.snapshot()[TIRE_STORAGE_KEY])).toEqual({ schemaVersion: 2, units: { [UNIT]: { rear } } });
+    expect(tireUploads()).toEqual([]);
   });
 });

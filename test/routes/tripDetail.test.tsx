@@ -71,12 +71,23 @@ async function open(id: string) {
 }
 
 describe('trip detail', () => {
+  it('a trip without top speed or rpm says so in full: the figures wrap, none is cut to its box', async () => {
+    const id = insertTrip(summary({ maxSpeedMph: null, maxRpm: null }), [point(0)]);
+    const screen = await open(String(id));
+    const notRecorded = screen.getAllByText('Not recorded');
+    expect(notRecorded).toHaveLength(2);
+    for (const text of [...notRecorded, screen.getByTestId('trip-title')]) {
+      expect(text.props.numberOfLines).toBeUndefined();
+      expect(text.props.adjustsFontSizeToFit).toBeUndefined();
+    }
+  });
+
   it('shows the figures of the stored trip, its path and exports its JSON', async () => {
     const id = insertTrip(summary(), Array.from({ length: 60 }, (_, i) => point(i)));
     const screen = await open(String(id));
     expect(screen.getByText('1.0 mi')).toBeTruthy();
     expect(screen.getByText('1 hr 1 min')).toBeTruthy();
-    expect(screen.getByText('100 mph')).toBeTruthy();
+    expect(screen.getByText('100 MPH')).toBeTruthy();
     expect(screen.getByText('12,500')).toBeTruthy();
     expect(screen.getByText('Drag to rotate · Pinch to zoom & pan · Double-tap to reset')).toBeTruthy();
     expect(screen.getByTestId('trip-title').props.children).not.toBe('');

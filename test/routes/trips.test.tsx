@@ -92,7 +92,7 @@ describe('trips list', () => {
     const bottom = within(cards[1]);
     expect(bottom.getByText('REDLINE')).toBeTruthy();
     expect(bottom.getByTestId('trip-thumb-route')).toBeTruthy();
-    expect(cards[1].props.accessibilityLabel).toMatch(/^Trip, [A-Z][a-z]{2} \d{1,2}, .+, 12 mi, 25 min, 61 mph top speed$/);
+    expect(cards[1].props.accessibilityLabel).toMatch(/^Trip, [A-Z][a-z]{2} \d{1,2}, .+, 12 mi, 25 min, 61 MPH top speed$/);
     await fireEvent.press(cards[0]);
     expect(fakeRouter.path).toBe(`/trips/${newer}`);
     await screen.unmount();

@@ -1,10 +1,9 @@
 // The update screen over the manager's state: auto-start once, the counting percentage, the
-// results with their buttons, and the firmware row of the linked Core that leads here.
+// results with their buttons.
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { otaManager } from '@/firmware/core/otaManager';
 import { busyLine, stepTowards, UpdateScreen } from '@/firmware/screens/UpdateScreen';
-import { CoreFirmwareRow, firmwareRowLine } from '@/firmware/screens/CoreFirmwareRow';
 import { INITIAL_OTA_STATE } from '@/firmware/core/otaState';
 import { __haptics } from '@/platform/haptics.node';
 import { __keepAwake } from '@/platform/keepAwake.node';
@@ -91,25 +90,34 @@ describe('UpdateScreen', () => {
     expect(otaManager.getState().phase).toBe('idle');
   });
 
-  it('other phases show one line', async () => {
+  it('a phase on its way to a run shows one line', async () => {
+    otaManager.set({ phase: 'checking', statusText: '' });
     await render(<UpdateScreen />);
     expect(screen.getByText('Preparing update...')).toBeTruthy();
+    expect(screen.queryByRole('button')).toBeNull();
     expect(busyLine({ phase: 'verifying', statusText: '' })).toBe('Checking update');
     expect([stepTowards(3, 5), stepTowards(5, 3), stepTowards(4, 4)]).toEqual([4, 4, 4]);
   });
-});
 
-describe('CoreFirmwareRow', () => {
-  it('checks on a tap, then opens "/update" once an update is offered', async () => {
-    const check = jest.spyOn(otaManager, 'check').mockResolvedValue(undefined);
-    await render(<CoreFirmwareRow />);
-    expect(screen.getByText('Check for updates')).toBeTruthy();
-    await fireEvent.press(screen.getByLabelText(/^Check for firmware updates/));
-    expect(check).toHaveBeenCalledTimes(1);
-    await act(async () => otaManager.setAvailable(999, manifest));
-    expect(screen.getByText('Version 1000 is ready to install')).toBeTruthy();
-    await fireEvent.press(screen.getByLabelText(/^Update firmware/));
-    expect(routerCalls).toContainEqual({ method: 'push', arg: '/update' });
-    expect(firmwareRowLine({ ...INITIAL_OTA_STATE, phase: 'error', error: 'Connect to your bike first.' })).toBe('Connect to your bike first.');
+  it.each([
+    ['after a restart (nothing running)', {}, 'No update is running'],
+    ['after a check found nothing', { phase: 'uptodate' as const, statusText: 'Your bike is up to date' }, 'Your bike is up to date'],
+  ])('%s: says so and goes back', async (_name, patch, title) => {
+    otaManager.set(patch);
+    await render(<UpdateScreen />);
+    expect(screen.queryByText('Preparing update...')).toBeNull();
+    expect(screen.getByRole('header', { name: title })).toBeTruthy();
+    expect(start).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(routerCalls).toContainEqual({ method: 'back' });
+    expect(__haptics.calls).toContain('selection');
+  });
+
+  it('opened by its address after a restart, Back goes home', async () => {
+    fakeRouter.reset();
+    fakeRouter.setPath('/update');
+    await render(<UpdateScreen />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(routerCalls).toContainEqual({ method: 'replace', arg: '/' });
   });
 });

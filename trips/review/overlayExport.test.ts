@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { PNG } from 'pngjs';
 import { loadHeadlessSkia } from '../../test/headlessSkia';
+import { __deflate } from '@/platform/deflate.node';
 import { getSkia } from '@/platform/skiaApi';
 import type { TripPoint } from '@/trips/types';
 import * as frame from './overlayFrame';
@@ -54,7 +55,10 @@ function smallSurfaces(): jest.SpyInstance {
 }
 
 beforeAll(loadHeadlessSkia);
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  __deflate.available = true;
+  jest.restoreAllMocks();
+});
 
 describe('exportOverlay', () => {
   it('writes manifest, README and real PNG frames into a ZIP python reads', async () => {
@@ -92,6 +96,50 @@ describe('exportOverlay', () => {
     expect(png.data[(1079 * 1920 + 960) * 4 + 3]).toBeGreaterThan(70);
     expect(log.mock.calls.some(([line]) => String(line).startsWith('[overlayExport] 15 frames'))).toBe(true);
   }, 60_000);
+
+  it('writes the same pictures whether the band is deflated by the host or Skia encodes whole frames', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const points = [pt(0), pt(500, { speedMph: 48, rpm: 13_500, gear: 0 }), pt(1000, { speedMph: null, ectF: null }), pt(7000)];
+    const frames = async (deflated: boolean) => {
+      __deflate.available = deflated;
+      const calls = __deflate.calls;
+      const result = await exportOverlay({ trip, points, format: F1x1, metric: true });
+      expect(__deflate.calls > calls).toBe(deflated);
+      const z = pyZip(result.uri);
+      expect(z.testzip).toBeNull();
+      // A frame in six: past the moving start, through the held stretch and into its stale end.
+      return z.names.filter((n, k) => n.startsWith('frames/') && k % 6 === 2).map((n) => PNG.sync.read(pyEntry(result.uri, n)).data);
+    };
+    const banded = await frames(true);
+    const whole = await frames(false);
+    expect(banded).toHaveLength(whole.length);
+    banded.forEach((data, k) => expect([k, Buffer.compare(data, whole[k])]).toEqual([k, 0]));
+  }, 120_000);
+
+  it('a render deflating its band still yields to timers and stops at the next frame when cancelled', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const points = Array.from({ length: 11 }, (_, k) => pt(k * 1000, { speedMph: 20 + k }));
+    const token = { cancelled: false };
+    let ticks = 0;
+    const timer = setInterval(() => ticks++, 1);
+    const seen: number[] = [];
+    const run = exportOverlay({
+      trip,
+      points,
+      format: F16x9,
+      metric: false,
+      cancelToken: token,
+      onProgress: (p) => {
+        seen.push(p.frame);
+        if (ticks > 0 && p.frame >= 3) token.cancelled = true;
+      },
+    });
+    await expect(run).rejects.toThrow('overlay_export_cancelled');
+    clearInterval(timer);
+    expect(seen.length).toBeLessThan(100);
+    expect(seen.at(-1)).toBeGreaterThanOrEqual(3);
+    expect(fs.readdirSync(overlayFolder())).toEqual([]);
+  }, 120_000);
 
   it('cuts a 60-minute trip at the frame ceiling and says so', async () => {
     smallSurfaces();

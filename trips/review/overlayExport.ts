@@ -1,7 +1,8 @@
 // The video-overlay export: the trip as transparent PNG frames, one per 1/fps second, packed
 // with a manifest and a README into a stored ZIP in the cache folder "overlay-exports".
-// Frames that would look like the one before reuse its PNG; the loop yields every 100 ms so
-// taps (Cancel) and progress get through.
+// Frames that would look like the one before reuse its PNG; the others come from the frame
+// maker (overlayFrameMaker). The loop yields every 100 ms so taps (Cancel) and progress get
+// through.
 import type { SkSurface } from '@shopify/react-native-skia';
 import { sleep } from '@/foundation/async';
 import { clock } from '@/platform/clock';
@@ -24,9 +25,9 @@ import {
   loadTypefaces,
   makeFonts,
   OVERLAY_REDLINE_RPM,
-  renderOverlayFrame,
   type OverlayFrameContext,
 } from './overlayFrame';
+import { makeOverlayFrameMaker, now } from './overlayFrameMaker';
 import { exportFileStamps } from './tripExport';
 import { buildTimeline, OVERLAY_MAX_FRAMES, overlayFpsFor, overlayFrameCount } from './tripTimeline';
 import { ZipBuilder } from './zipWriter';
@@ -141,7 +142,6 @@ function makeSurface(width: number, height: number): SkSurface | null {
   return null;
 }
 
-const now = (): number => (globalThis.performance?.now ? globalThis.performance.now() : Date.now());
 const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text);
 
 async function emptyFolder(folder: string): Promise<void> {
@@ -210,7 +210,8 @@ export async function exportOverlay(options: OverlayExportOptions): Promise<Over
     const scale = Math.min(format.width, format.height) / 1080;
     const fonts = makeFonts(scale, await loadTypefaces());
     const ctx: OverlayFrameContext = { w: format.width, h: format.height, scale, fonts, metric, redlineRpm: OVERLAY_REDLINE_RPM };
-    const canvas = surface.getCanvas();
+
+    const maker = await makeOverlayFrameMaker(surface, ctx);
 
     const stats = { renderMs: 0, encodeMs: 0, zipMs: 0, duplicates: 0 };
     let png: Uint8Array | null = null;
@@ -225,21 +226,7 @@ export async function exportOverlay(options: OverlayExportOptions): Promise<Over
       if (png && key === prevKey) {
         stats.duplicates++;
       } else {
-        const t0 = now();
-        renderOverlayFrame(canvas, ctx, display);
-        surface.flush();
-        const image = surface.makeImageSnapshot();
-        const t1 = now();
-        let encoded: Uint8Array | null;
-        try {
-          encoded = image.encodeToBytes();
-        } finally {
-          image.dispose();
-        }
-        if (!encoded || encoded.length === 0) throw new Error('overlay_export_encode_failed');
-        stats.renderMs += t1 - t0;
-        stats.encodeMs += now() - t1;
-        png = encoded;
+        png = await maker.png(display);
         prevKey = key;
       }
       const z0 = now();
@@ -251,6 +238,8 @@ export async function exportOverlay(options: OverlayExportOptions): Promise<Over
         lastPause = now();
       }
     }
+    stats.renderMs = maker.stats.renderMs;
+    stats.encodeMs = maker.stats.encodeMs;
     zip.finish();
     writer.close();
     writer = null;

@@ -1,6 +1,7 @@
 import '../../test/headlessSkia';
 import { PNG } from 'pngjs';
 import { loadHeadlessSkia } from '../../test/headlessSkia';
+import { overlaySample } from '../../test/overlaySamples';
 import { getSkia } from '@/platform/skiaApi';
 import {
   formatElapsed,
@@ -14,22 +15,9 @@ import {
   type FrameDisplay,
   type OverlayFrameContext,
 } from './overlayFrame';
-import type { TimelineSample } from './tripTimeline';
 
 const base = { w: 1920, h: 1080, scale: 1, metric: false, redlineRpm: OVERLAY_REDLINE_RPM };
-const sample = (over: Partial<TimelineSample> = {}): TimelineSample => ({
-  tMs: 65_000,
-  speedMph: 50,
-  rpm: 7460,
-  gear: 3,
-  ectF: 212,
-  lat: 1,
-  lon: 2,
-  headingDeg: 0,
-  distanceM: 1609.344,
-  stale: false,
-  ...over,
-});
+const sample = overlaySample;
 
 describe('frameDisplay', () => {
   it('reads a sample in imperial and metric units', () => {

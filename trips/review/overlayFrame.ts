@@ -159,17 +159,35 @@ export function loadTypefaces(): Promise<OverlayTypefaces> {
   return typefaces;
 }
 
-export function renderOverlayFrame(canvas: SkCanvas, ctx: OverlayFrameContext, d: FrameDisplay): void {
-  const skia = getSkia();
+interface FrameLayout {
+  m: number;
+  b: number;
+  barW: number;
+  barH: number;
+  barY: number;
+  sy: number;
+  shadeTop: number;
+  /** Gear badge: side and top edge (its left edge follows the speed figures). */
+  g: number;
+  gy: number;
+}
+
+function layout(ctx: OverlayFrameContext): FrameLayout {
   const { w, h, scale, fonts } = ctx;
   const m = Math.round(Math.min(w, h) * 0.05);
   const b = h - m;
-  const barW = barWidth(ctx);
   const barH = Math.round(8 * scale);
   const barY = b - barH;
   const sy = barY - 22 * scale;
-  const dim = d.dim;
+  const g = Math.round(76 * scale);
+  const capTop = sy - 0.72 * fonts.big.getSize();
+  return { m, b, barW: barWidth(ctx), barH, barY, sy, shadeTop: h - Math.round(h * 0.22), g, gy: capTop - g + 30 * scale };
+}
 
+function painter(canvas: SkCanvas, ctx: OverlayFrameContext) {
+  const skia = getSkia();
+  const { w, scale } = ctx;
+  const m = Math.round(Math.min(w, ctx.h) * 0.05);
   const paint = (color: string, alpha: number) => {
     const p = skia.Paint();
     p.setAntiAlias(true);
@@ -186,35 +204,46 @@ export function renderOverlayFrame(canvas: SkCanvas, ctx: OverlayFrameContext, d
   const right = (s: string, y: number, font: SkFont, alpha: number) => text(s, w - m - width(s, font), y, font, alpha);
   const rrect = (x: number, y: number, rw: number, rh: number, r: number, p: ReturnType<typeof paint>) =>
     canvas.drawRRect(skia.RRectXY(skia.XYWHRect(x, y, rw, rh), r, r), p);
+  return { skia, paint, width, text, right, rrect };
+}
 
-  canvas.clear(skia.Color('transparent'));
-
-  const shadeTop = h - Math.round(h * 0.22);
+function drawShade(canvas: SkCanvas, ctx: OverlayFrameContext, shadeTop: number): void {
+  const skia = getSkia();
   const shade = skia.Paint();
   shade.setShader(
     skia.Shader.MakeLinearGradient(
       { x: 0, y: shadeTop },
-      { x: 0, y: h },
+      { x: 0, y: ctx.h },
       [skia.Color('rgba(0,0,0,0)'), skia.Color(`rgba(0,0,0,${89 / 255})`)],
       null,
       0, // clamp
     ),
   );
-  canvas.drawRect(skia.XYWHRect(0, shadeTop, w, h - shadeTop), shade);
+  canvas.drawRect(skia.XYWHRect(0, shadeTop, ctx.w, ctx.h - shadeTop), shade);
+}
+
+function drawWatermark(canvas: SkCanvas, ctx: OverlayFrameContext, m: number): void {
+  const { right } = painter(canvas, ctx);
+  right(watermarkText(), m + ctx.fonts.tiny.getSize(), ctx.fonts.tiny, 0.4);
+}
+
+/** Everything a frame shows that depends on its display: bar, texts, gear badge. */
+export function drawOverlayParts(canvas: SkCanvas, ctx: OverlayFrameContext, d: FrameDisplay): void {
+  const { scale, fonts } = ctx;
+  const { m, b, barW, barH, barY, sy, g, gy } = layout(ctx);
+  const { paint, width, text, right, rrect } = painter(canvas, ctx);
+  const dim = d.dim;
 
   rrect(m, barY, barW, barH, barH / 2, paint('#FFFFFF', 0.22 * dim));
   if (d.rpmBarPx > 0) rrect(m, barY, d.rpmBarPx, barH, barH / 2, paint(d.rpmHot ? HOT : '#FFFFFF', 0.9 * dim));
-  canvas.drawRect(skia.XYWHRect(m + 0.9 * barW - scale, barY - 3 * scale, 2 * scale, barH + 6 * scale), paint(HOT, 0.7 * dim));
+  canvas.drawRect(getSkia().XYWHRect(m + 0.9 * barW - scale, barY - 3 * scale, 2 * scale, barH + 6 * scale), paint(HOT, 0.7 * dim));
   text(d.rpmText, m + barW + 14 * scale, b, fonts.small, 0.75 * dim);
 
   const S = width(d.speedStr, fonts.big);
   text(d.speedStr, m, sy, fonts.big, dim);
   text(d.unitStr, m + S + 14 * scale, sy, fonts.small, 0.75 * dim);
   if (d.gearStr != null) {
-    const g = Math.round(76 * scale);
     const gx = m + S + 14 * scale;
-    const capTop = sy - 0.72 * fonts.big.getSize();
-    const gy = capTop - g + 30 * scale;
     rrect(gx, gy, g, g, 14 * scale, paint('#000000', 0.35 * dim));
     const midSize = fonts.mid.getSize();
     text(d.gearStr, gx + (g - width(d.gearStr, fonts.mid)) / 2, gy + (g + 0.72 * midSize) / 2, fonts.mid, 0.95 * dim);
@@ -223,5 +252,62 @@ export function renderOverlayFrame(canvas: SkCanvas, ctx: OverlayFrameContext, d
   right(d.elapsedStr, b - 44 * scale, fonts.mid, 0.95 * dim);
   right(d.distStr, b - 6 * scale, fonts.small, 0.75 * dim);
   if (d.tempStr != null) right(d.tempStr, b - 88 * scale, fonts.small, 0.6 * dim);
-  right(watermarkText(), m + fonts.tiny.getSize(), fonts.tiny, 0.4);
+}
+
+/** What every frame of an export shares: the cleared canvas, the bottom shade, the watermark. */
+export function drawOverlayBackground(canvas: SkCanvas, ctx: OverlayFrameContext): void {
+  const { m, shadeTop } = layout(ctx);
+  canvas.clear(getSkia().Color('transparent'));
+  drawShade(canvas, ctx, shadeTop);
+  drawWatermark(canvas, ctx, m);
+}
+
+export function renderOverlayFrame(canvas: SkCanvas, ctx: OverlayFrameContext, d: FrameDisplay): void {
+  const { m, shadeTop } = layout(ctx);
+  canvas.clear(getSkia().Color('transparent'));
+  drawShade(canvas, ctx, shadeTop);
+  drawOverlayParts(canvas, ctx, d);
+  drawWatermark(canvas, ctx, m);
+}
+
+// Anti-aliased edges may reach a pixel past a glyph's box.
+const BAND_PAD_PX = 2;
+
+/**
+ * The first pixel row the parts can touch, from the fonts' glyph boxes and the shapes' edges:
+ * rows above it are the background in every frame. Null when a font cannot tell its box or
+ * the watermark reaches that low (the rows could not be told apart).
+ */
+export function overlayBandTop(ctx: OverlayFrameContext): number | null {
+  const { scale, fonts } = ctx;
+  const top = (font: SkFont): number | null => {
+    const bounds = font.getMetrics().bounds;
+    return bounds && Number.isFinite(bounds.y) ? bounds.y : null;
+  };
+  const bottom = (font: SkFont): number | null => {
+    const bounds = font.getMetrics().bounds;
+    return bounds && Number.isFinite(bounds.y + bounds.height) ? bounds.y + bounds.height : null;
+  };
+  const big = top(fonts.big);
+  const mid = top(fonts.mid);
+  const small = top(fonts.small);
+  const tinyBottom = bottom(fonts.tiny);
+  if (big == null || mid == null || small == null || tinyBottom == null) return null;
+  const { m, b, barY, sy, g, gy } = layout(ctx);
+  const midSize = fonts.mid.getSize();
+  const highest = Math.min(
+    barY - 3 * scale,
+    b + small,
+    sy + big,
+    sy + small,
+    gy,
+    gy + (g + 0.72 * midSize) / 2 + mid,
+    b - 44 * scale + mid,
+    b - 6 * scale + small,
+    b - 88 * scale + small,
+  );
+  const bandTop = Math.max(0, Math.floor(highest) - BAND_PAD_PX);
+  // The watermark's shadow is the lowest ink of the background's text.
+  const watermarkBottom = m + fonts.tiny.getSize() + 2 * scale + tinyBottom + BAND_PAD_PX;
+  return watermarkBottom < bandTop ? bandTop : null;
 }

@@ -57,8 +57,8 @@ describe('card texts', () => {
   it.each([
     [null, 'imperial', 'Speed not recorded'],
     [null, 'metric', 'Speed not recorded'],
-    [61.4, 'imperial', '61 mph'],
-    [61.4, 'metric', '99 km/h'],
+    [61.4, 'imperial', '61 MPH'],
+    [61.4, 'metric', '99 KPH'],
   ] as const)('speed %p in %s reads %p', (mph, units, text) => {
     expect(tripSpeedText(mph, units)).toBe(text);
   });

@@ -1,6 +1,6 @@
 // What a trip card of the trips list shows, as pure functions: the route preview drawn from
 // the stored thumbnail, the date label, the speed text, the redline badge and the spoken label.
-import { formatSpeed, type Units } from '@/foundation/units';
+import { formatSpeedText, type Units } from '@/foundation/units';
 
 export const PREVIEW_BOX = { width: 96, height: 60, drawWidth: 84, drawHeight: 48 } as const;
 /** Below this extent on both axes a route is a parked bike, not a drawing. */
@@ -70,7 +70,7 @@ export function tripDateLabel(startTs: number, now: number, locale?: string): st
 
 export function tripSpeedText(maxSpeedMph: number | null | undefined, units: Units): string {
   if (maxSpeedMph == null) return 'Speed not recorded';
-  return `${formatSpeed(maxSpeedMph, units)} ${units === 'metric' ? 'km/h' : 'mph'}`;
+  return formatSpeedText(maxSpeedMph, units);
 }
 
 export function hitRedline(maxRpm: number | null | undefined): boolean {

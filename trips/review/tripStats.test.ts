@@ -30,10 +30,10 @@ describe('trip detail figures', () => {
   });
 
   it.each([
-    [100, false, '100 mph'],
-    [100, true, '161 kph'],
-    [0, false, '0 mph'],
-    [0, true, '0 kph'],
+    [100, false, '100 MPH'],
+    [100, true, '161 KPH'],
+    [0, false, '0 MPH'],
+    [0, true, '0 KPH'],
     [null, false, 'Not recorded'],
     [null, true, 'Not recorded'],
   ])('max speed %s metric=%s gives %s', (mph, metric, text) => {
@@ -43,6 +43,9 @@ describe('trip detail figures', () => {
   it('groups the engine speed by the locale and shows placeholders without a trip', () => {
     expect(values(trip({ maxRpm: 12500 }), true, 'en-US')[3]).toBe('12,500');
     expect(values(trip({ maxRpm: 12500 }), true, 'nl-NL')[3]).toBe('12.500');
+    // A demo ride's maximum is an average of samples: still shown as a whole number.
+    expect(values(trip({ maxRpm: 2715.496 }), true, 'en-US')[3]).toBe('2,715');
+    expect(values(trip({ maxRpm: 2715.5 }), false, 'en-US')[3]).toBe('2,716');
     expect(values(trip({}), true)[3]).toBe('Not recorded');
     expect(tripStats(null, true)).toEqual([
       { label: 'DISTANCE', value: '-' },

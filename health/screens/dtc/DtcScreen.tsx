@@ -4,7 +4,7 @@
 import React, { useContext, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { ConfirmDialog, PAGE_X, Ring, ScreenHeader, h } from '@/components/kit';
+import { ConfirmDialog, PAGE_X, Ring, ScreenHeader, contentColumn, h } from '@/components/kit';
 import { KIT, kitText } from '@/components/kit/layout';
 import type { DtcCode } from '@/devices/codecs/coreReplies';
 import { t } from '@/foundation/i18n';
@@ -139,7 +139,7 @@ export function DtcScreen() {
         </View>
       </ScrollView>
 
-      <DetailModal code={selected} frame={liveFrame} onClose={() => setSelected(null)} />
+      <DetailModal code={selected} frame={liveFrame} units={units} onClose={() => setSelected(null)} />
       <ConfirmDialog
         visible={confirmOpen}
         title={DTC_COPY.confirmTitle}
@@ -167,8 +167,7 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   bar: { paddingHorizontal: PAGE_X },
   content: { paddingHorizontal: PAGE_X, paddingTop: spacing.sm },
-  // Wide windows keep the list at a readable width.
-  column: { width: '100%', maxWidth: 640, alignSelf: 'center', gap: spacing.lg },
+  column: { ...contentColumn, gap: spacing.lg },
   refresh: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
   center: { alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.huge },
   centerText: { textAlign: 'center' },

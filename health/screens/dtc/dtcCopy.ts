@@ -1,7 +1,7 @@
 // The fault code screen's own words and the small texts built from a code or a freeze frame.
 // These stay English in every language; the translated texts come from `t`.
 import type { DtcCode, FreezeFrame } from '@/devices/codecs/coreReplies';
-import { formatTemp, tempUnit, type Units } from '@/foundation/units';
+import { formatRpm, formatTempText, withUnit, type Units } from '@/foundation/units';
 import { describeDtc, formatDtcCode, hex2, isKnownDtc } from '@/health/dtcDescriptions';
 
 export const DTC_COPY = {
@@ -51,14 +51,14 @@ export interface FreezeCell {
 
 const present = (v: number | null | undefined): v is number => typeof v === 'number' && Number.isFinite(v);
 
-/** The freeze frame in the rider's units (unlike the live reading, which stays imperial). */
+/** The freeze frame in the rider's units. */
 export function freezeCells(freeze: FreezeFrame, units: Units): FreezeCell[] {
-  const temp = (f: number | null) => (present(f) ? `${formatTemp(f, units)} ${tempUnit(units)}` : NO_VALUE);
+  const temp = (f: number | null) => (present(f) ? formatTempText(f, units) : NO_VALUE);
   return [
-    { label: 'RPM', value: present(freeze.rpm) ? String(Math.round(freeze.rpm)) : NO_VALUE },
+    { label: 'RPM', value: present(freeze.rpm) ? formatRpm(freeze.rpm) : NO_VALUE },
     { label: 'COOLANT', value: temp(freeze.ectF) },
     { label: 'INTAKE', value: temp(freeze.iatF) },
-    { label: 'MAP', value: present(freeze.mapKpa) ? `${Math.round(freeze.mapKpa)} kPa` : NO_VALUE },
+    { label: 'MAP', value: present(freeze.mapKpa) ? withUnit(Math.round(freeze.mapKpa), 'kPa') : NO_VALUE },
   ];
 }
 

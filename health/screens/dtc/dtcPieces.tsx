@@ -65,7 +65,8 @@ export function DtcRow({ code, onPress }: { code: DtcCode; onPress: () => void }
       <View style={[styles.dot, { backgroundColor: code.current ? colors.danger : colors.textDim }]} />
       <Text style={[styles.code, { color: code.current ? colors.text : colors.textMuted }]}>{formatDtcCode(code)}</Text>
       <WordBreak />
-      <Text numberOfLines={1} style={[kitText.rowSubtitle, styles.rowText, { color: colors.textMuted }]}>
+      {/* The description wraps: cut, "low voltage" loses the very word that tells the fault. */}
+      <Text style={[kitText.rowSubtitle, styles.rowText, { color: colors.textMuted }]}>
         {describeDtc(code)}
       </Text>
       <ChevronIcon color={colors.textDim} />
@@ -123,9 +124,19 @@ export function Meta({ label, value }: { label: string; value: string }) {
   );
 }
 
-export function DetailModal({ code, frame, onClose }: { code: DtcCode | null; frame: TelemetryFrame | null; onClose: () => void }) {
+export function DetailModal({
+  code,
+  frame,
+  units,
+  onClose,
+}: {
+  code: DtcCode | null;
+  frame: TelemetryFrame | null;
+  units: Units;
+  onClose: () => void;
+}) {
   const colors = useColors();
-  const live = code ? dtcLiveReading(code, frame) : null;
+  const live = code ? dtcLiveReading(code, frame, units) : null;
   const kind = code ? faultKind(code.minor) : null;
   return (
     <Modal visible={code !== null} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose} {...a11yDialog(code ? `Code ${formatDtcCode(code)}` : '')}>
@@ -170,7 +181,7 @@ const styles = StyleSheet.create({
   countPill: { minWidth: 22, paddingHorizontal: spacing.sm, paddingVertical: 2, borderRadius: radius.pill, alignItems: 'center' },
   countText: { fontFamily: font.bold, fontSize: 12, fontVariant: ['tabular-nums'] },
   group: { borderRadius: radius.lg, borderWidth: 1, overflow: 'hidden' },
-  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, minHeight: KIT.rowCompactMinHeight, paddingHorizontal: spacing.lg },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, minHeight: KIT.rowCompactMinHeight, paddingHorizontal: spacing.lg, paddingVertical: spacing.sm },
   dot: { width: 8, height: 8, borderRadius: 4 },
   code: { fontFamily: font.bold, fontSize: 16, fontVariant: ['tabular-nums'], minWidth: 52 },
   rowText: { flex: 1 },

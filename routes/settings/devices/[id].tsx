@@ -3,7 +3,6 @@ import React from 'react';
 import { useLocalSearchParams } from 'expo-router';
 import { LinkedDeviceScreen } from '@/devices/screens/LinkedDeviceScreen';
 import { param } from '@/devices/screens/pairList';
-import { TireSection } from '@/health/screens/TireSection';
 import PlateFirmwareSection from '@/firmware/plate/PlateFirmwareSection';
 
 export default function LinkedDeviceRoute() {
@@ -11,7 +10,6 @@ export default function LinkedDeviceRoute() {
   return (
     <LinkedDeviceScreen
       id={param(id)}
-      coreSection={<TireSection />}
       plateSection={(device, connection) => <PlateFirmwareSection device={device} connection={connection} />}
     />
   );
