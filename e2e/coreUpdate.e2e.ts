@@ -128,6 +128,7 @@ describe('Core firmware update in the browser', () => {
     expect(await screen.getByText('Preparing update...').count()).toBe(0);
     await page.waitForTimeout(400);
     await app.screenshot(`core-update-6-${theme}-${width}-nothing`);
+    await expectAccessible(app.page, `core-update-6-${theme}-${width}-nothing`);
     const back = screen.getByRole('button', { name: 'Back' });
     if (theme === 'dark') {
       await back.focus();
@@ -181,6 +182,7 @@ describe('Core firmware update in the browser', () => {
     await page.getByText(DISCONNECTED).waitFor({ state: 'visible', timeout: 10000 });
     expect(Date.now() - offAt).toBeLessThan(15000);
     await app.screenshot('core-update-7-failed-on-page');
+    await expectAccessible(app.page, 'core-update-7-failed-on-page');
 
     // A reload seeds the simulated world afresh from the links: the Core is powered again.
   });
@@ -205,6 +207,7 @@ describe('Core firmware update in the browser', () => {
     await screen.getByText(DISCONNECTED).waitFor({ state: 'visible' });
     await page.waitForTimeout(400);
     await app.screenshot(`core-update-8-${theme}-${width}-failed`);
+    await expectAccessible(app.page, `core-update-8-${theme}-${width}-failed`);
 
     await setLinkCut(app, false);
     const retry = screen.getByRole('button', { name: 'Try again' });

@@ -194,7 +194,7 @@ export function UpdateScreen() {
     // Opened after a restart, or after a check that found nothing: say so, and the way out.
     body = (
       <View testID="ota-nothing" style={styles.center}>
-        <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+        <Text {...SCREEN_TITLE} style={[styles.title, { color: colors.text }]}>
           {idle.title}
         </Text>
         <Text style={[styles.detail, { color: colors.textMuted }]}>{idle.detail}</Text>
