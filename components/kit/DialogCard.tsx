@@ -3,7 +3,7 @@ import React from 'react';
 import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useColors } from '@/foundation/theme';
 import { radius, spacing } from '@/foundation/tokens';
-import { a11yDialog } from './a11y';
+import { SCRIM, a11yDialog } from './a11y';
 import { KIT } from './layout';
 
 export interface DialogCardProps {
@@ -28,7 +28,7 @@ export function DialogCard({ visible, title, onDismiss, testID, scrimTestID, acc
           testID={scrimTestID}
           style={[StyleSheet.absoluteFill, { backgroundColor: KIT.scrim }]}
           onPress={onDismiss}
-          accessible={false}
+          {...SCRIM}
         />
         <View
           testID={testID}

@@ -55,6 +55,12 @@ export const SCREEN_TITLE = a11yHeading(1);
 /** The title of a dialog, a sheet or a section of a screen. */
 export const SUB_HEADING = a11yHeading(2);
 
+/** A scrim a tap dismisses: nothing for a screen reader and no stop for the keyboard (Escape does
+ * what the tap does). In the browser the element gets no tabindex at all: when Tab wraps around
+ * a modal, its focus trap focuses the first element inside that takes the focus, and any tabindex
+ * (-1 too) takes it. Spread it on the scrim's pressable. */
+export const SCRIM = (WEB ? { accessible: false, tabIndex: null } : { accessible: false }) as { accessible: false };
+
 /** Names a dialog or sheet after its title: the browser announces the dialog by it (the phone's
  * modal windows are announced by their content). */
 export function a11yDialog(title: string): { accessibilityLabel?: string } {

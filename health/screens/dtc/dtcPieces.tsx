@@ -4,7 +4,7 @@ import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { KIT, kitText } from '@/components/kit/layout';
 import { WordBreak } from '@/components/kit/WordBreak';
-import { SUB_HEADING, a11yDialog } from '@/components/kit/a11y';
+import { SCRIM, SUB_HEADING, a11yDialog } from '@/components/kit/a11y';
 import type { DtcCode, FreezeFrame } from '@/devices/codecs/coreReplies';
 import type { TelemetryFrame } from '@/devices/codecs/telemetry';
 import { useColors } from '@/foundation/theme';
@@ -141,7 +141,7 @@ export function DetailModal({
   return (
     <Modal visible={code !== null} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose} {...a11yDialog(code ? `Code ${formatDtcCode(code)}` : '')}>
       <View style={styles.modalRoot}>
-        <Pressable testID="dtc-detail-backdrop" accessible={false} onPress={onClose} style={[StyleSheet.absoluteFill, { backgroundColor: KIT.scrim }]} />
+        <Pressable testID="dtc-detail-backdrop" {...SCRIM} onPress={onClose} style={[StyleSheet.absoluteFill, { backgroundColor: KIT.scrim }]} />
         {code ? (
           <View testID="dtc-detail" accessibilityViewIsModal style={[styles.detail, { backgroundColor: colors.elevated, borderColor: colors.cardBorder }]}>
             <View style={styles.detailTop}>
