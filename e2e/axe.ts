@@ -1,9 +1,13 @@
 // Accessibility audit of the page as it stands: axe-core (the engine of the browsers' own
 // accessibility tools) injected into the page, plus the screen's structure (one main region and
 // one level-one heading), which axe rates below serious.
+import fs from 'fs';
+import path from 'path';
 import type { Page } from 'playwright-core';
 
 const AXE_SOURCE_PATH = require.resolve('axe-core/axe.min.js');
+/** One line per audit of the run (its findings per impact), totalled by the summary reporter. */
+export const AUDIT_TALLY_PATH = path.resolve(__dirname, '..', 'test-output', 'audits.jsonl');
 const AXE_OPTIONS = { resultTypes: ['violations'] };
 const FAILING_IMPACTS = new Set(['serious', 'critical']);
 
@@ -117,6 +121,8 @@ export async function auditPage(page: Page, options: AuditOptions = {}): Promise
       });
     }
   }
+  fs.mkdirSync(path.dirname(AUDIT_TALLY_PATH), { recursive: true });
+  fs.appendFileSync(AUDIT_TALLY_PATH, `${JSON.stringify({ counts, failures: failures.length })}\n`);
   return { failures, counts, findings };
 }
 
