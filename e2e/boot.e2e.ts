@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import { openApp, type AppSession } from './harness';
+import { expectAccessible } from './axe';
 
 describe('app start in the browser', () => {
   let app: AppSession;
@@ -18,6 +19,7 @@ describe('app start in the browser', () => {
     await app.page.waitForTimeout(1000);
     expect(app.errors).toEqual([]);
     const shot = await app.screenshot('boot-home');
+    await expectAccessible(app.page, 'boot-home');
     expect(fs.statSync(shot).size).toBeGreaterThan(1000);
   });
 

@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { onAppStateChange } from '@/platform/appState';
 import { hideSplash } from '@/platform/splash';
 import { runWhenIdle } from '@/platform/idle';
+import { keepModalLayersTidy } from '@/platform/modalLayers';
 import { GestureRoot } from '@/platform/gestureRoot';
 import { ThemeProvider } from '@/foundation/theme';
 import { PreferencesProvider } from '@/foundation/PreferencesProvider';
@@ -61,6 +62,8 @@ export function RootLayout() {
     };
   }, []);
 
+  useEffect(() => keepModalLayersTidy(), []);
+
   // Also before ready: a return to the app always gets its deferred sync.
   useEffect(
     () =>
@@ -107,13 +110,17 @@ export function RootLayout() {
           <SafeAreaProvider>
             <GestureRoot style={styles.root}>
               <ThemedStatusBar />
-              <AuthGate>
-                <BannerInsets>
-                  <ThemedStack />
-                </BannerInsets>
-                <DeviceSystemHost />
-                <InAppAlertHost />
-              </AuthGate>
+              {/* Whatever screen shows is the page's one main region; dialogs and sheets open
+                  above it, outside. */}
+              <View role="main" style={styles.main}>
+                <AuthGate>
+                  <BannerInsets>
+                    <ThemedStack />
+                  </BannerInsets>
+                  <DeviceSystemHost />
+                  <InAppAlertHost />
+                </AuthGate>
+              </View>
               <ThemeTransitionOverlay />
             </GestureRoot>
           </SafeAreaProvider>
@@ -125,6 +132,7 @@ export function RootLayout() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#000000' },
+  main: { flex: 1 },
   // The browser has no splash: the page already paints the rider's theme background (see
   // scripts/webShell.js), and a black placeholder over it would flash before a light theme.
   placeholder: Platform.OS === 'web' ? { backgroundColor: 'transparent' } : {},
