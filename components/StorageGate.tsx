@@ -42,15 +42,3 @@ const styles = StyleSheet.create({
   root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
   text: { fontSize: 15, textAlign: 'center' },
 });
-
-/** A screen that reads the trip store, shown once the store is open. */
-export function behindStorage<P extends object>(Screen: React.ComponentType<P>): React.ComponentType<P> {
-  function GatedScreen(props: P) {
-    return (
-      <StorageGate>
-        <Screen {...props} />
-      </StorageGate>
-    );
-  }
-  return GatedScreen;
-}

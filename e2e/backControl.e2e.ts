@@ -1,4 +1,5 @@
 import { openApp } from './harness';
+import { expectAccessible } from './axe';
 
 // A screen opened by its address has nothing behind it: its back control leads home.
 describe('back control with nothing behind', () => {
@@ -15,6 +16,7 @@ describe('back control with nothing behind', () => {
       const box = await banner.boundingBox().catch(() => null);
       if (box) {
         await app.screenshot('banner-over-devices');
+        await expectAccessible(app.page, 'banner-over-devices');
         const x = box.x + 40;
         const y = box.y + box.height / 2;
         await app.page.mouse.move(x, y);

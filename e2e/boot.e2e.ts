@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import { openApp, type AppSession } from './harness';
+import { expectAccessible } from './axe';
 
 describe('app start in the browser', () => {
   let app: AppSession;
@@ -18,6 +19,7 @@ describe('app start in the browser', () => {
     await app.page.waitForTimeout(1000);
     expect(app.errors).toEqual([]);
     const shot = await app.screenshot('boot-home');
+    await expectAccessible(app.page, 'boot-home');
     expect(fs.statSync(shot).size).toBeGreaterThan(1000);
   });
 
@@ -89,9 +91,9 @@ describe('keyboard right after start', () => {
 describe('first screen before the drawing libraries', () => {
   // Texts only the drawing libraries' code holds (an error prefix, component names).
   const DRAWING_MARKERS = ['[Reanimated]', 'SkiaPictureView', 'GestureDetector'];
-  // Nor do the scripts before sign-in hold SQLite's page side (it opens after the first screen)
-  // or the recorded demo ride's data (its export time).
-  const LATER_MARKERS = ['.NativeDatabase(', 'exportedAt:1776029339671'];
+  // Nor do the scripts before sign-in hold SQLite's page side (it opens after the first screen),
+  // the recorded demo ride's data (its export time) or the curve library (an error text of its).
+  const LATER_MARKERS = ['.NativeDatabase(', 'exportedAt:1776029339671', 'sign failed: invalid s'];
   const scripts: { url: string; body: Promise<string> }[] = [];
   let app: AppSession;
   beforeAll(async () => {
@@ -161,6 +163,45 @@ describe('first screen before the drawing libraries', () => {
     await page.getByTestId('pair-screen').waitFor({ state: 'visible', timeout: 30000 });
     await page.getByTestId('bike-hero').waitFor({ state: 'visible', timeout: 30000 });
     expect((await drawingScripts(scripts.slice(before.length))).length).toBeGreaterThan(0);
+    expect(app.errors).toEqual([]);
+  });
+});
+
+describe('the typeface on the first screen', () => {
+  let app: AppSession;
+  beforeAll(async () => {
+    app = await openApp('/', { auth: 'none' });
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('shows sign-in in the app typeface, from the Latin files of its faces alone', async () => {
+    const { page } = app;
+    await page.getByTestId('sign-in-screen').waitFor({ state: 'visible', timeout: 30000 });
+    const state = await page.evaluate(() => {
+      const headline = Array.from(document.querySelectorAll('[data-testid="sign-in-screen"] *')).find(
+        (el) => el.childElementCount === 0 && (el.textContent ?? '').includes('Sign in to sync your ride'),
+      ) as HTMLElement | undefined;
+      const family = headline ? getComputedStyle(headline).fontFamily : '';
+      return {
+        family,
+        loaded: document.fonts.check(`1em ${family.split(',')[0]}`, 'Sign in'),
+        // The page's own faces, so the check above is about them and not an undeclared family.
+        declared: [...(document.fonts as unknown as Iterable<FontFace>)]
+          .filter((f) => f.family.replace(/"/g, '') === family.split(',')[0].replace(/"/g, ''))
+          .map((f) => f.status),
+        fonts: performance
+          .getEntriesByType('resource')
+          .map((e) => new URL(e.name).pathname)
+          .filter((p) => /\.(woff2|ttf)$/.test(p)),
+      };
+    });
+    expect(state.family).toMatch(/^"?Ravarod-/);
+    expect(state.loaded).toBe(true);
+    expect(state.declared).toContain('loaded');
+    expect(state.fonts.length).toBeGreaterThan(0);
+    for (const file of state.fonts) expect(file).toMatch(/\/Ravarod-[A-Za-z]+\.latin\.[0-9a-f]{32}\.woff2$/);
     expect(app.errors).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import { dismissNearbyBanner, linkSimulatedCore, LOOKS, openApp, openInLook, openMenu, type AppSession } from './harness';
+import { expectAccessible } from './axe';
 
 // A rider pairs the simulated Core, checks for a firmware update on the bike settings page, opens
 // "/update" from the offer and watches the simulated Core take the image over OTA2; the Core's
@@ -45,6 +46,7 @@ describe('Core firmware update in the browser', () => {
     await page.getByTestId('update-sheet').waitFor({ state: 'visible', timeout: 20000 });
     await page.getByText(`Version ${VERSION} available`).waitFor({ state: 'visible', timeout: 5000 });
     await app.screenshot('core-update-1-offered');
+    await expectAccessible(app.page, 'core-update-1-offered');
   });
 
   it('2. "/update" installs it with progress and a confirmed result', async () => {
@@ -55,10 +57,12 @@ describe('Core firmware update in the browser', () => {
     expect(new URL(page.url()).pathname).toBe('/update');
     await screen.getByText(/Keep the app open and your bike powered on/).waitFor({ state: 'visible' });
     await app.screenshot('core-update-2-running');
+    await expectAccessible(app.page, 'core-update-2-running');
     await screen.getByText('Update finished').waitFor({ state: 'visible', timeout: 120000 });
     await screen.getByText('Your bike is restarting and will reconnect shortly.').waitFor({ state: 'visible' });
     await page.waitForTimeout(600);
     await app.screenshot('core-update-3-done');
+    await expectAccessible(app.page, 'core-update-3-done');
     await screen.getByRole('button', { name: 'Done' }).focus();
     await page.keyboard.press('Enter');
     await page.getByText(`v${VERSION} installed`).waitFor({ state: 'visible', timeout: 10000 });
@@ -79,6 +83,7 @@ describe('Core firmware update in the browser', () => {
     expect(await devicePage.getByText(/firmware/i).count()).toBe(1);
     expect(await devicePage.getByRole('button', { name: /firmware|update/i }).count()).toBe(0);
     await app.screenshot('core-update-4-device-page');
+    await expectAccessible(app.page, 'core-update-4-device-page');
     expect(app.errors.filter((e) => !/favicon|net::ERR/.test(e))).toEqual([]);
   });
 
@@ -97,16 +102,20 @@ describe('Core firmware update in the browser', () => {
     await check.click();
     await page.getByText(`Version ${release} available`).waitFor({ state: 'visible', timeout: 20000 });
     await app.screenshot(`core-update-5-${theme}-${width}-offered`);
+    await expectAccessible(app.page, `core-update-5-${theme}-${width}-offered`);
     await page.getByTestId('update-sheet-update').focus();
     await page.keyboard.press('Enter');
     const screen = page.getByTestId('update-screen');
     await screen.getByTestId('ota-percent').waitFor({ state: 'visible', timeout: 30000 });
     await app.screenshot(`core-update-5-${theme}-${width}-running`);
+    await expectAccessible(app.page, `core-update-5-${theme}-${width}-running`);
     await screen.getByText(/^Update (finished|failed)$/).waitFor({ state: 'visible', timeout: 120000 });
     await app.screenshot(`core-update-5-${theme}-${width}-result`);
+    await expectAccessible(app.page, `core-update-5-${theme}-${width}-result`);
     await screen.getByText('Update finished').waitFor({ state: 'visible', timeout: 1000 });
     await page.waitForTimeout(600);
     await app.screenshot(`core-update-5-${theme}-${width}-done`);
+    await expectAccessible(app.page, `core-update-5-${theme}-${width}-done`);
     await screen.getByRole('button', { name: 'Done' }).click();
     await page.getByText(`v${release} installed`).waitFor({ state: 'visible', timeout: 10000 });
   });
@@ -119,6 +128,7 @@ describe('Core firmware update in the browser', () => {
     expect(await screen.getByText('Preparing update...').count()).toBe(0);
     await page.waitForTimeout(400);
     await app.screenshot(`core-update-6-${theme}-${width}-nothing`);
+    await expectAccessible(app.page, `core-update-6-${theme}-${width}-nothing`);
     const back = screen.getByRole('button', { name: 'Back' });
     if (theme === 'dark') {
       await back.focus();
@@ -172,6 +182,7 @@ describe('Core firmware update in the browser', () => {
     await page.getByText(DISCONNECTED).waitFor({ state: 'visible', timeout: 10000 });
     expect(Date.now() - offAt).toBeLessThan(15000);
     await app.screenshot('core-update-7-failed-on-page');
+    await expectAccessible(app.page, 'core-update-7-failed-on-page');
 
     // A reload seeds the simulated world afresh from the links: the Core is powered again.
   });
@@ -196,6 +207,7 @@ describe('Core firmware update in the browser', () => {
     await screen.getByText(DISCONNECTED).waitFor({ state: 'visible' });
     await page.waitForTimeout(400);
     await app.screenshot(`core-update-8-${theme}-${width}-failed`);
+    await expectAccessible(app.page, `core-update-8-${theme}-${width}-failed`);
 
     await setLinkCut(app, false);
     const retry = screen.getByRole('button', { name: 'Try again' });

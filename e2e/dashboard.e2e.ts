@@ -1,5 +1,6 @@
 import { rideCurve } from '../mock/scenarioTelemetry';
 import { openApp, type AppSession, pairSimulatedCore } from './harness';
+import { expectAccessible } from './axe';
 
 // A rider with a paired simulated Core watches the dashboard follow a ride scenario, sees the
 // liveness marker turn stale when the scenario's telemetry loss starts, and swaps two chips in
@@ -97,6 +98,7 @@ describe('ride dashboard in the browser', () => {
     }
     expect(await pillLabel(app)).toBe('Connected');
     await app.screenshot('dash-1-riding');
+    await expectAccessible(app.page, 'dash-1-riding');
 
     // At the loss the simulated Core drops its link and sends no frame again. The app keeps
     // reconnecting; the Core takes each connect and drops it on its first tick. While such a link
@@ -125,6 +127,7 @@ describe('ride dashboard in the browser', () => {
     expect(await speedText(app)).toBe('-');
     expect(await rpmText(app)).toBe('-');
     await app.screenshot('dash-1-lost');
+    await expectAccessible(app.page, 'dash-1-lost');
   });
 
   it('1b. frames missing on a live link: stale with the last values, then offline', async () => {
@@ -138,6 +141,7 @@ describe('ride dashboard in the browser', () => {
     await waitPill(app, 'Stale', 3000);
     expect(await speedText(app)).not.toBe('-');
     await app.screenshot('dash-1b-stale');
+    await expectAccessible(app.page, 'dash-1b-stale');
     await waitPill(app, 'Offline', 5000);
     expect(await speedText(app)).toBe('-');
     await waitPill(app, 'Connected', 10000);
@@ -193,6 +197,7 @@ describe('ride dashboard in the browser', () => {
       for (const scheme of ['light', 'dark'] as const) {
         await setTheme(app, scheme);
         await app.screenshot(`dash-2-${scheme}-${size.width}`);
+        await expectAccessible(app.page, `dash-2-${scheme}-${size.width}`);
       }
     }
     await page.setViewportSize({ width: 360, height: 780 });
@@ -205,8 +210,10 @@ describe('ride dashboard in the browser', () => {
     });
     await page.waitForTimeout(1200);
     await app.screenshot('dash-2-dark-warnings');
+    await expectAccessible(app.page, 'dash-2-dark-warnings');
     await setTheme(app, 'light');
     await app.screenshot('dash-2-light-warnings');
+    await expectAccessible(app.page, 'dash-2-light-warnings');
     await page.evaluate(() => {
       const k = (globalThis as { __YORB_MOCK?: Record<string, unknown> }).__YORB_MOCK!;
       k.ectF = 190;
@@ -227,9 +234,11 @@ describe('ride dashboard in the browser', () => {
       await page.waitForTimeout(1500);
     }
     await app.screenshot('dash-3-after-long-press');
+    await expectAccessible(app.page, 'dash-3-after-long-press');
     await editor.waitFor({ state: 'visible', timeout: 10000 });
     await page.waitForTimeout(500);
     await app.screenshot('dash-3-editor');
+    await expectAccessible(app.page, 'dash-3-editor');
 
     // Drag the first tile (Coolant) onto the second slot: Battery comes first.
     const from = (await page.getByTestId('tile-coolant').boundingBox())!;

@@ -1,4 +1,5 @@
 import { openApp, type AppSession, pairSimulatedCore } from './harness';
+import { expectAccessible } from './axe';
 
 // A rider pairs the simulated Core, opens its fault codes from the Core's device page, looks at
 // a code's detail card and clears the stored codes. After a reload the Core reconnects and its
@@ -41,6 +42,7 @@ async function shoot(app: AppSession, name: string): Promise<void> {
     await app.page.setViewportSize({ width, height });
     await app.page.waitForTimeout(300);
     await app.screenshot(`${name}-${label}`);
+    await expectAccessible(app.page, `${name}-${label}`);
   }
   await app.page.setViewportSize({ width: 360, height: 780 });
 }

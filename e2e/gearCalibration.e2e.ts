@@ -1,4 +1,5 @@
 import { hideNearbyBanner, linkSimulatedCore, LOOKS, openApp, openInLook, type AppSession } from './harness';
+import { expectAccessible } from './axe';
 
 // A rider pairs the simulated Core, opens its gear calibration graph from the advanced settings
 // (developer mode) and
@@ -62,6 +63,7 @@ describe('gear calibration in the browser', () => {
     await page.getByText('Learning gears… 0/6').waitFor({ state: 'visible', timeout: 10000 });
     expect(await page.getByRole('heading', { name: 'Gear Calibration' }).count()).toBe(1);
     await app.screenshot('gear-1-learning');
+    await expectAccessible(app.page, 'gear-1-learning');
     // The back link works from the keyboard; the row opens the graph again.
     await page.getByRole('button', { name: 'Back', exact: true }).focus();
     await page.keyboard.press('Enter');
@@ -85,6 +87,7 @@ describe('gear calibration in the browser', () => {
     await page.getByTestId('gear-graph-canvas').waitFor({ state: 'visible', timeout: 20000 });
     await page.waitForTimeout(1500);
     await app.screenshot('gear-2-learned');
+    await expectAccessible(app.page, 'gear-2-learned');
     const stored = await page.evaluate(() =>
       Object.keys(localStorage)
         .filter((k) => k.startsWith('zerevi.gearbands.'))
@@ -105,10 +108,12 @@ describe('gear calibration in the browser', () => {
     await page.getByTestId('gear-graph-canvas').waitFor({ state: 'visible', timeout: 60000 });
     await page.waitForTimeout(8000);
     await app.screenshot(`gear-3-${theme}-${width}`);
+    await expectAccessible(app.page, `gear-3-${theme}-${width}`);
     if (width === 360) {
       // The nearby-plate banner floats over the header; a second look without it.
       await hideNearbyBanner(app);
       await app.screenshot(`gear-3-${theme}-${width}-header`);
+      await expectAccessible(app.page, `gear-3-${theme}-${width}-header`);
     }
   });
 });

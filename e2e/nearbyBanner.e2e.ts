@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import { openApp, type AppSession } from './harness';
+import { expectAccessible } from './axe';
 
 // The simulated world starts with unpaired devices nearby: passive discovery finds them and the
 // banner offers to pair them.
@@ -22,6 +23,7 @@ describe('nearby-device banner in the browser', () => {
     expect(text).toMatch(/detected nearby|devices nearby/);
     expect(text).toMatch(/Add (it|them) to ZereVI\?/);
     const shot = await app.screenshot('nearby-banner');
+    await expectAccessible(app.page, 'nearby-banner');
     expect(fs.statSync(shot).size).toBeGreaterThan(1000);
 
     await banner.getByRole('button', { name: /^Pair\. / }).click();

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Download, Locator, Page } from 'playwright-core';
 import { dismissNearbyBanner, openApp, openMenu, pairSimulatedCore, type AppSession } from './harness';
+import { expectAccessible } from './axe';
 
 // The export sheet of a stored ride in the simulated build: the action-camera overlay rendered in
 // the browser and downloaded as a ZIP (read back by python's zipfile), the JSON document, and a
@@ -148,6 +149,7 @@ describe('overlay export in the browser', () => {
     await page.getByTestId('export-share').waitFor({ state: 'visible', timeout: RENDER_MS });
     await expect(sheet().getByText('2699 frames at 5 fps', { exact: false }).count()).resolves.toBe(1);
     await app.screenshot('overlay-export-done-360');
+    await expectAccessible(app.page, 'overlay-export-done-360');
     const [download] = await Promise.all([page.waitForEvent('download', { timeout: 30000 }), page.getByTestId('export-share').click()]);
     expect(download.suggestedFilename()).toMatch(new RegExp(`^zerevi_overlay_${rideId}_\\d{4}-\\d{2}-\\d{2}_1-1_\\d{6}\\.zip$`));
     await sheet().waitFor({ state: 'detached', timeout: 10000 });
@@ -215,6 +217,7 @@ describe('overlay export in the browser', () => {
       return !!el && getComputedStyle(el).outlineStyle === 'solid';
     }, undefined, { timeout: 5000 });
     await app.screenshot('overlay-export-keyboard-focus-360');
+    await expectAccessible(app.page, 'overlay-export-keyboard-focus-360');
     await page.keyboard.press('Enter');
     await waitForFrames(20);
     await tabTo(page.getByTestId('export-cancel'));
@@ -258,15 +261,18 @@ describe('overlay export in the browser', () => {
     await sheet().waitFor({ state: 'visible', timeout: 10000 });
     await page.waitForTimeout(500);
     await app.screenshot(`overlay-export-${theme}-${width}-choose`);
+    await expectAccessible(app.page, `overlay-export-${theme}-${width}-choose`);
     await page.getByTestId('export-overlay').click();
     await page.getByTestId('export-render').waitFor({ state: 'visible', timeout: 10000 });
     await app.screenshot(`overlay-export-${theme}-${width}-format`);
+    await expectAccessible(app.page, `overlay-export-${theme}-${width}-format`);
     await page.getByTestId('export-render').click();
     await waitForFrames(5);
     await page.waitForFunction(() => /left$/.test(document.querySelector('[data-testid="export-time-left"]')?.textContent ?? ''), undefined, {
       timeout: 30000,
     });
     await app.screenshot(`overlay-export-${theme}-${width}-rendering`);
+    await expectAccessible(app.page, `overlay-export-${theme}-${width}-rendering`);
     await page.getByTestId('export-cancel').click();
     await page.getByTestId('export-json').waitFor({ state: 'visible', timeout: 30000 });
     await page.keyboard.press('Escape');

@@ -1,4 +1,5 @@
 import { openApp, type AppSession } from './harness';
+import { expectAccessible } from './axe';
 
 // A rider pairs the simulated Core and a virtual plate, reads the plate's code from its own
 // display (the mock panel), forgets the plate and finds the Core still linked after a reload.
@@ -38,11 +39,13 @@ describe('pairing in the browser', () => {
     expect(await core.getAttribute('aria-label')).toMatch(/^Diru Dize\. /);
     await page.waitForTimeout(400);
     await app.screenshot('pair-1-list');
+    await expectAccessible(app.page, 'pair-1-list');
 
     await core.click();
     await page.getByTestId('pair-done').waitFor({ state: 'visible', timeout: 20000 });
     await page.waitForTimeout(600);
     await app.screenshot('pair-1-paired');
+    await expectAccessible(app.page, 'pair-1-paired');
     expect((await registry(app))?.devices.map((d) => d.type)).toEqual(['core']);
 
     await page.getByTestId('pair-done').getByRole('button', { name: 'Done' }).click();
@@ -51,6 +54,7 @@ describe('pairing in the browser', () => {
     expect(url.pathname).toBe('/');
     expect(url.searchParams.get('reveal')).toBe('1');
     await app.screenshot('pair-1-home');
+    await expectAccessible(app.page, 'pair-1-home');
   });
 
   it('2. pairs a virtual plate with the code on its display, after a wrong code', async () => {
@@ -71,6 +75,7 @@ describe('pairing in the browser', () => {
     await code.waitFor({ state: 'visible', timeout: 20000 });
     await code.scrollIntoViewIfNeeded();
     await app.screenshot('pair-2-plate-display');
+    await expectAccessible(app.page, 'pair-2-plate-display');
     const shown = ((await code.getAttribute('aria-label')) ?? '').replace(/\D/g, '');
     expect(shown).toMatch(/^\d{6}$/);
     await page.getByRole('button', { name: 'Done' }).last().click();
@@ -82,6 +87,7 @@ describe('pairing in the browser', () => {
     await entry.getByText(/^That code didn't match\./).waitFor({ state: 'visible', timeout: 20000 });
     await page.waitForTimeout(400);
     await app.screenshot('pair-2-wrong-code');
+    await expectAccessible(app.page, 'pair-2-wrong-code');
 
     // Pasted as the panel groups it, with a blank: all six digits count.
     await entry.getByTestId('code-boxes').click();
@@ -90,6 +96,7 @@ describe('pairing in the browser', () => {
     await page.getByTestId('pair-done').waitFor({ state: 'visible', timeout: 10000 });
     await page.waitForTimeout(600);
     await app.screenshot('pair-2-plate-paired');
+    await expectAccessible(app.page, 'pair-2-plate-paired');
     expect((await registry(app))?.devices.map((d) => d.type).sort()).toEqual(['core', 'plate']);
   });
 
@@ -104,16 +111,19 @@ describe('pairing in the browser', () => {
     expect(labels[1]).toMatch(/^Reziviviv\. (Connected|Connecting|Nearby|Disconnected)/);
     await page.waitForTimeout(400);
     await app.screenshot('pair-3-linked-list');
+    await expectAccessible(app.page, 'pair-3-linked-list');
 
     await page.locator('[data-testid^="linked-row-plate"]').click();
     await page.getByTestId('linked-device-screen').waitFor({ state: 'visible', timeout: 10000 });
     await page.waitForTimeout(300);
     await app.screenshot('pair-3-plate-page');
+    await expectAccessible(app.page, 'pair-3-plate-page');
     await page.getByTestId('forget-device').click();
     const confirm = page.getByTestId('confirm-dialog-card');
     await confirm.waitFor({ state: 'visible', timeout: 5000 });
     await page.waitForTimeout(300);
     await app.screenshot('pair-3-forget-dialog');
+    await expectAccessible(app.page, 'pair-3-forget-dialog');
     await confirm.getByRole('button', { name: 'Forget device' }).click();
 
     await page.getByTestId('linked-devices-screen').waitFor({ state: 'visible', timeout: 20000 });
@@ -121,6 +131,7 @@ describe('pairing in the browser', () => {
     expect(await page.locator('[data-testid^="linked-row-"]').count()).toBe(1);
     expect((await registry(app))?.devices.map((d) => d.type)).toEqual(['core']);
     await app.screenshot('pair-3-after-forget');
+    await expectAccessible(app.page, 'pair-3-after-forget');
   });
 
   it('4. after a reload the Core is still linked and connects again', async () => {
@@ -130,6 +141,7 @@ describe('pairing in the browser', () => {
     await core.waitFor({ state: 'visible', timeout: LOAD_MS });
     await page.getByRole('button', { name: /^Diru Dize\. Connected/ }).waitFor({ state: 'visible', timeout: 30000 });
     await app.screenshot('pair-4-reloaded');
+    await expectAccessible(app.page, 'pair-4-reloaded');
     expect(app.errors).toEqual([]);
   });
 });

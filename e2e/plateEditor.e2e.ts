@@ -1,4 +1,5 @@
 import { linkVirtualPlate, openApp, type AppSession } from './harness';
+import { expectAccessible } from './axe';
 
 // A rider pairs a virtual plate, lands in the plate editor, changes the serial and the state
 // and sends the design; the plate's own display (the mock panel) then shows the design the
@@ -100,6 +101,7 @@ describe('plate editor in the browser', () => {
     await screen.getByText('Connected').waitFor({ state: 'visible', timeout: 30000 });
     await page.getByTestId('plate-hero-shown').waitFor({ state: 'visible', timeout: 60000 });
     await app.screenshot('plate-editor-1-open');
+    await expectAccessible(app.page, 'plate-editor-1-open');
 
     await page.getByTestId('row-serial').click();
     const field = page.getByLabel('Plate serial');
@@ -107,6 +109,7 @@ describe('plate editor in the browser', () => {
     await field.fill('');
     await field.pressSequentially('ab 123');
     await app.screenshot('plate-editor-2-serial-sheet');
+    await expectAccessible(app.page, 'plate-editor-2-serial-sheet');
     await page.getByTestId('sheet-done').click();
     await field.waitFor({ state: 'hidden', timeout: 5000 });
     expect(await page.getByTestId('row-serial').getAttribute('aria-label')).toBe('Plate: AB 123');
@@ -118,6 +121,7 @@ describe('plate editor in the browser', () => {
     await page.getByRole('button', { name: 'Nebraska', exact: true }).waitFor({ state: 'visible', timeout: 5000 });
     await page.getByLabel('Plate preview: Nebraska').locator('img').waitFor({ state: 'attached', timeout: 30000 });
     await app.screenshot('plate-editor-3-state-sheet');
+    await expectAccessible(app.page, 'plate-editor-3-state-sheet');
     await page.getByRole('button', { name: 'Nebraska', exact: true }).click();
     await search.waitFor({ state: 'hidden', timeout: 10000 });
     expect(await page.getByTestId('row-state').getAttribute('aria-label')).toBe('State: Nebraska');
@@ -134,6 +138,7 @@ describe('plate editor in the browser', () => {
 
     await page.waitForTimeout(400);
     await app.screenshot('plate-editor-4-updated');
+    await expectAccessible(app.page, 'plate-editor-4-updated');
     await swipeBannerAway(app);
     const preview = await page.getByTestId('plate-hero-shown').locator('img').first().getAttribute('src');
     await page.getByLabel('Open the mock panel').click();
@@ -141,6 +146,7 @@ describe('plate editor in the browser', () => {
     await display.waitFor({ state: 'visible', timeout: 20000 });
     await display.scrollIntoViewIfNeeded();
     await app.screenshot('plate-editor-5-plate-display');
+    await expectAccessible(app.page, 'plate-editor-5-plate-display');
     const frame = await display.locator('img').first().getAttribute('src');
     expect(preview).toBeTruthy();
     expect(frame).toBeTruthy();
@@ -164,13 +170,16 @@ describe('plate editor in the browser', () => {
       await swipeBannerAway(app);
       await page.waitForTimeout(600);
       await app.screenshot(`plate-editor-360-${theme}`);
+      await expectAccessible(app.page, `plate-editor-360-${theme}`);
       await page.setViewportSize({ width: 1280, height: 800 });
       await page.waitForTimeout(600);
       await app.screenshot(`plate-editor-1280-${theme}`);
+      await expectAccessible(app.page, `plate-editor-1280-${theme}`);
       await page.getByTestId('row-state').click();
       await page.getByLabel('Search states').waitFor({ state: 'visible', timeout: 5000 });
       await page.waitForTimeout(800);
       await app.screenshot(`plate-editor-1280-${theme}-state`);
+      await expectAccessible(app.page, `plate-editor-1280-${theme}-state`);
       await page.keyboard.press('Escape');
       await page.getByLabel('Dismiss').first().click().catch(() => undefined);
       await page.setViewportSize({ width: 360, height: 780 });

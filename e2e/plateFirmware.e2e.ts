@@ -1,4 +1,5 @@
 import { dismissNearbyBanner, linkVirtualPlate, openApp, type AppSession } from './harness';
+import { expectAccessible } from './axe';
 
 // A rider pairs a virtual plate, opens its page from the linked devices and is offered a firmware
 // update over the link pairing left. The plate editor, opened from the page and closed again,
@@ -26,6 +27,7 @@ describe.each(['dark', 'light'])('plate firmware update in the browser (%s)', (t
   const shot = async (name: string) => {
     await app.page.waitForTimeout(400);
     await app.screenshot(`plate-fw-${theme}-${name}`);
+    await expectAccessible(app.page, `plate-fw-${theme}-${name}`);
   };
   /** The section on a phone and on a laptop screen, back at phone size after. */
   const shotBothSizes = async (name: string) => {
@@ -88,6 +90,7 @@ describe.each(['dark', 'light'])('plate firmware update in the browser (%s)', (t
     await section.getByText(/^Updating \d+%$/).waitFor({ state: 'visible', timeout: 20000 });
     await section.getByText('Keep the Reziviviv powered and close to your phone.').waitFor();
     await app.screenshot(`plate-fw-${theme}-4-sending-360`);
+    await expectAccessible(app.page, `plate-fw-${theme}-4-sending-360`);
     await section.getByText('Updated to version 4').waitFor({ state: 'visible', timeout: 90000 });
     await section.getByText('Version 4', { exact: true }).waitFor({ state: 'visible', timeout: 10000 });
     await shotBothSizes('5-done');

@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { LOOKS, continueAsGuest, dismissNearbyBanner, hideNearbyBanner, linkVirtualPlate, openApp, openInLook, type AppSession } from './harness';
+import { expectAccessible } from './axe';
 
 // A rider who pairs only a plate is sent from "/" to the plate editor, which has no Core screens
 // behind it: the app menu there (and in the studio) is the way to the settings, the linked
@@ -175,6 +176,7 @@ describe('a rider with only a plate reaches the whole app from the plate editors
     await expectClearMenuButton(page, screen);
     await hideNearbyBanner(app);
     await app.screenshot('plate-menu-editor-with-back');
+    await expectAccessible(app.page, 'plate-menu-editor-with-back');
   });
 
   it.each(LOOKS)('6. the editor with the menu open (%s, %ix%i)', async (theme, width, height) => {
@@ -187,9 +189,11 @@ describe('a rider with only a plate reaches the whole app from the plate editors
     await hideNearbyBanner(app);
     await expectClearMenuButton(page, screen);
     await app.screenshot(`plate-menu-editor-${theme}-${width}`);
+    await expectAccessible(app.page, `plate-menu-editor-${theme}-${width}`);
     await menuByMouse(app, screen);
     await page.waitForTimeout(500);
     await app.screenshot(`plate-menu-editor-open-${theme}-${width}`);
+    await expectAccessible(app.page, `plate-menu-editor-open-${theme}-${width}`);
     await sheet(page).getByRole('button', { name: 'Close menu' }).click();
     await sheet(page).waitFor({ state: 'hidden', timeout: 5000 });
   });
@@ -237,9 +241,11 @@ describe('a rider with only a plate reaches the whole app from the plate editors
     await page.waitForTimeout(800);
     await expectClearMenuButton(page, screen);
     await app.screenshot(`plate-menu-studio-${theme}-${width}`);
+    await expectAccessible(app.page, `plate-menu-studio-${theme}-${width}`);
     await menuByMouse(app, screen);
     await page.waitForTimeout(500);
     await app.screenshot(`plate-menu-studio-open-${theme}-${width}`);
+    await expectAccessible(app.page, `plate-menu-studio-open-${theme}-${width}`);
     await sheet(page).getByRole('button', { name: 'Close menu' }).click();
     await sheet(page).waitFor({ state: 'hidden', timeout: 5000 });
     expect(app.errors.filter((e) => !/favicon|net::ERR/.test(e))).toEqual([]);

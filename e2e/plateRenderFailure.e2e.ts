@@ -1,5 +1,6 @@
 import type { Route } from 'playwright-core';
 import { linkVirtualPlate, openApp, type AppSession } from './harness';
+import { expectAccessible } from './axe';
 
 // A rider's send whose frame cannot be drawn: the browser build fetches its drawing runtime
 // (canvaskit.wasm) when the plate editor first renders, and a dropped connection fails that
@@ -63,6 +64,7 @@ describe('plate editor send whose render fails, in the browser', () => {
     await page.getByTestId('plate-hero-error').getByText(/fetching of the wasm failed/).waitFor({ state: 'visible', timeout: 5000 });
     expect(await page.getByTestId('primary-action').getAttribute('aria-disabled')).not.toBe('true');
     await app.screenshot('plate-render-failed-360');
+    await expectAccessible(app.page, 'plate-render-failed-360');
 
     // Back online: the action works again, renders the frame and sends it.
     mode = 'pass';

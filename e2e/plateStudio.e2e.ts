@@ -1,6 +1,7 @@
 import { PNG } from 'pngjs';
 import { makeJpeg } from '../test/pictureFixtures';
 import { linkVirtualPlate, openApp, type AppSession } from './harness';
+import { expectAccessible } from './axe';
 
 // With the studio turned on, a rider pairs a virtual plate, imports a photo through the file
 // chooser, changes its dithering, adds a text and sends the design; the plate's display in the
@@ -102,6 +103,7 @@ describe('plate studio in the browser', () => {
     await screen.waitFor({ state: 'visible', timeout: 20000 });
     await screen.getByText('Connected').waitFor({ state: 'visible', timeout: 30000 });
     await app.screenshot('plate-studio-1-open');
+    await expectAccessible(app.page, 'plate-studio-1-open');
 
     const photo = makeJpeg(640, 400, (x, y) => [(x * 255) / 640, (y * 255) / 400, 128]);
     const chooser = page.waitForEvent('filechooser');
@@ -111,6 +113,7 @@ describe('plate studio in the browser', () => {
     await page.getByRole('button', { name: 'Look' }).click();
     await page.getByRole('button', { name: 'Atkinson' }).click();
     await app.screenshot('plate-studio-2-look');
+    await expectAccessible(app.page, 'plate-studio-2-look');
 
     // The slider follows the keyboard and a mouse drag.
     const brightness = page.getByRole('slider', { name: 'Brightness' });
@@ -157,6 +160,7 @@ describe('plate studio in the browser', () => {
     await page.getByTestId('update-action').click();
     await page.waitForFunction(`${label('update-action')} === 'Reziviviv updated'`, undefined, { timeout: 60000 });
     await app.screenshot('plate-studio-3-updated');
+    await expectAccessible(app.page, 'plate-studio-3-updated');
 
     const stored = await page.evaluate((key) => localStorage.getItem(key), DRAFTS_KEY);
     expect(stored).toContain('atkinson');
@@ -170,6 +174,7 @@ describe('plate studio in the browser', () => {
     await display.waitFor({ state: 'visible', timeout: 20000 });
     await display.scrollIntoViewIfNeeded();
     await app.screenshot('plate-studio-4-plate-display');
+    await expectAccessible(app.page, 'plate-studio-4-plate-display');
     plateFrameUri = await display.locator('img').first().getAttribute('src');
     await page.getByRole('button', { name: 'Done' }).last().click();
   });
@@ -213,6 +218,7 @@ describe('plate studio in the browser', () => {
     await page.getByRole('button', { name: 'E-Paper' }).click();
     await page.waitForTimeout(1500);
     await app.screenshot('plate-studio-5-epaper-360');
+    await expectAccessible(app.page, 'plate-studio-5-epaper-360');
     for (const theme of ['dark', 'light']) {
       await page.evaluate((t) => localStorage.setItem('zerevi.theme.mode.v1', t), theme);
       await page.reload();
@@ -220,9 +226,11 @@ describe('plate studio in the browser', () => {
       await page.waitForFunction(`${label('update-action')} === 'Reziviviv is up to date'`, undefined, { timeout: 60000 });
       await page.waitForTimeout(1200);
       await app.screenshot(`plate-studio-360-${theme}`);
+      await expectAccessible(app.page, `plate-studio-360-${theme}`);
       await page.setViewportSize({ width: 1280, height: 800 });
       await page.waitForTimeout(800);
       await app.screenshot(`plate-studio-1280-${theme}`);
+      await expectAccessible(app.page, `plate-studio-1280-${theme}`);
       await page.setViewportSize({ width: 360, height: 780 });
     }
   });

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { makeJpeg } from '../test/pictureFixtures';
 import { hideNearbyBanner, linkVirtualPlate, LOOKS, openApp, openInLook, pairSimulatedCore, type AppSession } from './harness';
+import { expectAccessible } from './axe';
 
 // How the screens sit in the window, measured from the boxes the browser lays out: on a wide
 // window every screen (header, content, the mock panel) keeps to the centred content column; the
@@ -44,14 +45,19 @@ function outsideBand(page: Page, left: number, right: number) {
   );
 }
 
-/** Texts the browser cuts: clipped lines whose text is wider or taller than their box. */
+/** Texts the browser cuts: clipped lines whose text is wider or taller than their box. A text
+ * drawn as nothing (a title only screen readers read) is not one a rider sees cut. */
 function cutTexts(page: Page) {
   return page.evaluate(() => {
     const found: string[] = [];
+    const unseen = (el: Element | null): boolean => {
+      for (let node = el; node; node = node.parentElement) if (getComputedStyle(node).opacity === '0') return true;
+      return false;
+    };
     for (const el of Array.from(document.querySelectorAll('body *'))) {
       const own = Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
       const box = el as HTMLElement;
-      if (!own || box.clientWidth === 0 || getComputedStyle(box).overflow === 'visible') continue;
+      if (!own || box.clientWidth === 0 || getComputedStyle(box).overflow === 'visible' || unseen(el)) continue;
       if (box.scrollWidth > box.clientWidth + 1 || box.scrollHeight > box.clientHeight + 1) found.push((box.textContent ?? '').trim());
     }
     return found;
@@ -112,7 +118,10 @@ describe('screen layout in the browser', () => {
       expect(settled.width).toBeLessThanOrEqual(Math.min(COLUMN, width));
       expect(Math.abs(settled.x + settled.width / 2 - width / 2)).toBeLessThan(1);
       expect(bannerBox.width).toBe(settled.width);
-      if (route === '/') await app.screenshot(`layout-banner-${theme}-${width}`);
+      if (route === '/') {
+        await app.screenshot(`layout-banner-${theme}-${width}`);
+        await expectAccessible(page, `layout-banner-${theme}-${width}`);
+      }
     }
     expect(app.errors).toEqual([]);
   });
@@ -151,7 +160,9 @@ describe('screen layout in the browser', () => {
         for (const found of await outsideBand(page, left, right)) stretched.push(`${route}: ${found}`);
         if (['/dtc', tripRoute, '/pair', coreRoute].includes(route)) {
           await hideNearbyBanner(app);
-          await app.screenshot(`layout-${theme}-${width}-${route === tripRoute ? 'trip' : route.split('/')[1] === 'settings' ? 'core' : route.slice(1)}`);
+          const name = `layout-${theme}-${width}-${route === tripRoute ? 'trip' : route.split('/')[1] === 'settings' ? 'core' : route.slice(1)}`;
+          await app.screenshot(name);
+          await expectAccessible(page, name);
         }
       }
       expect(stretched).toEqual([]);
@@ -163,6 +174,7 @@ describe('screen layout in the browser', () => {
       await page.waitForTimeout(800);
       for (const found of await outsideBand(page, left, right)) stretched.push(`mock panel: ${found}`);
       await app.screenshot(`layout-${theme}-${width}-mock-panel`);
+      await expectAccessible(page, `layout-${theme}-${width}-mock-panel`);
       expect(stretched).toEqual([]);
     },
   );
@@ -240,6 +252,7 @@ describe('studio layout in the browser', () => {
       expect(inspector.y).toBeGreaterThanOrEqual(boxes.caption.y + boxes.caption.height);
     }
     await app.screenshot(`layout-studio-${theme}-${width}`);
+    await expectAccessible(page, `layout-studio-${theme}-${width}`);
     expect(app.errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
   });
 });
@@ -276,13 +289,16 @@ describe.each(['en-US', 'nl-NL', 'pt-PT'])('texts at 360 wide in the browser (%s
       for (const text of await cutTexts(page)) cut.push(`${route}: ${text}`);
       if (route === trip || route === '/settings/advanced' || route === '/dtc') {
         await hideNearbyBanner(app);
-        await app.screenshot(`layout-texts-${locale}-${route === trip ? 'trip' : route.split('/').pop()}`);
+        const name = `layout-texts-${locale}-${route === trip ? 'trip' : route.split('/').pop()}`;
+        await app.screenshot(name);
+        await expectAccessible(page, name);
       }
     }
     await openInLook(app, '/', 'dark', 360, 780);
     await page.getByRole('button', { name: 'Open menu' }).click();
     await page.getByTestId('settings-sheet').waitFor({ state: 'visible', timeout: 10000 });
     for (const text of await cutTexts(page)) cut.push(`menu: ${text}`);
+    await expectAccessible(page, `layout-texts-${locale}-menu`);
     expect(cut).toEqual([]);
   });
 });

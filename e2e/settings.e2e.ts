@@ -1,4 +1,5 @@
 import { dismissNearbyBanner, openApp, openMenu, type AppSession, pairSimulatedCore } from './harness';
+import { expectAccessible } from './axe';
 
 // A rider with a paired simulated Core opens the app menu from the dashboard, goes to the
 // settings, switches the units to metric and the theme to dark: the dashboard then shows km/h
@@ -22,6 +23,7 @@ const backdropOf = (app: AppSession, testId: string) =>
 async function shot(app: AppSession, name: string) {
   await app.page.waitForTimeout(500);
   await app.screenshot(`settings-${name}`);
+  await expectAccessible(app.page, `settings-${name}`);
 }
 
 describe('app menu and settings in the browser', () => {

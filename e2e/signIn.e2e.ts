@@ -5,6 +5,7 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { FakeCloud } from '../test/fakeCloud';
 import type { FakePasskeyServer } from '../test/fakePasskeys';
 import { continueAsGuest, openApp, routeCloud, type AppSession } from './harness';
+import { expectAccessible } from './axe';
 
 // The app behind the gate: home is "/", which without a linked Core opens the pair screen.
 const APP_HOME = '[data-testid="home"], [data-testid="pair-screen"]';
@@ -67,6 +68,7 @@ describe('passkey sign-in in the browser', () => {
     expect(await app.page.locator(APP_HOME).count()).toBe(0);
     expect(await screen.getByText(/Apple/).count()).toBe(0);
     await app.screenshot('sign-in-360-dark');
+    await expectAccessible(app.page, 'sign-in-360-dark');
     await screen.getByText('Terms and Conditions', { exact: true }).click();
     await app.page.getByTestId('terms-modal').waitFor({ state: 'visible', timeout: 10000 });
     await app.page.getByRole('button', { name: 'Close terms' }).click();
@@ -81,6 +83,7 @@ describe('passkey sign-in in the browser', () => {
     expect(stored[0]).toMatchObject({ rpId: 'localhost', isResidentCredential: true });
     expect([...server.accounts.values()]).toMatchObject([{ id: 'user-1', profileComplete: false }]);
     await app.screenshot('account-completion-360-dark');
+    await expectAccessible(app.page, 'account-completion-360-dark');
   });
 
   it('completes the profile with the keyboard and the terms, then opens the app', async () => {
@@ -99,6 +102,7 @@ describe('passkey sign-in in the browser', () => {
     await terms.waitFor({ state: 'visible', timeout: 10000 });
     expect(await terms.getByText('Last updated July 1, 2026').isVisible()).toBe(true);
     await app.screenshot('terms-360-dark');
+    await expectAccessible(app.page, 'terms-360-dark');
     // The modal takes the focus once it has slid in; Escape goes to it from then on.
     await page.waitForFunction(() => {
       const modal = document.querySelector('[data-testid="terms-modal"]');

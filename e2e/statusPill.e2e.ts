@@ -1,4 +1,5 @@
 import { openApp, pairSimulatedCore, type AppSession } from './harness';
+import { expectAccessible } from './axe';
 
 // The home screen's status pill while the simulated Core's link is cut and then restored: the
 // app keeps reconnecting underneath (the Core takes each connect and drops it on its first
@@ -59,6 +60,8 @@ describe('status pill over a cut link', () => {
     const cut = (await pillLog(app)).map(([, label]) => label);
     expect(cut).toEqual(['Connected', 'Offline']);
     await app.screenshot('pill-link-cut');
+    // The readings left from before the cut are dimmed, and still read.
+    await expectAccessible(page, 'pill-link-cut');
 
     await setLinkCut(app, false);
     await waitPill(app, 'Connected', 30000);

@@ -1,10 +1,13 @@
 // Thermal health in the browser: the simulated Core's "critical" scenario runs the coolant up
 // and the thermal monitor raises its live warning (the browser has no system notifications, so
 // the app shows it over the screen in front); a signed-in rider opens "/thermal" from the linked
-// Core's page and sees the assessment the fake cloud sends, and "/charging" beside it.
+// Core's page and sees the assessment the fake cloud sends, and "/charging" beside it; a warning
+// the cloud holds shows over the screen in front and keeps to the keyboard focus rules.
 import type { Page } from 'playwright-core';
 import { FakeCloud } from '../test/fakeCloud';
 import { openApp, type AppSession, pairSimulatedCore, routeCloud } from './harness';
+import { expectAccessible } from './axe';
+import { expectFocusHeld } from './focus';
 
 const TRAIL_KEY = 'zerevi.recorder.trail.v1';
 const STAGE_KEY = 'zerevi.thermal.stage.v1';
@@ -32,10 +35,12 @@ async function lookInBothThemes(app: AppSession, route: string, ready: () => Pro
       await ready();
       await page.waitForTimeout(600);
       await app.screenshot(`${route}-${width}-${theme}`);
+      await expectAccessible(app.page, `${route}-${width}-${theme}`);
       await page.mouse.move(width / 2, height / 2);
       await page.mouse.wheel(0, 2000);
       await page.waitForTimeout(400);
       await app.screenshot(`${route}-${width}-${theme}-end`);
+      await expectAccessible(app.page, `${route}-${width}-${theme}-end`);
     }
   }
   await page.setViewportSize({ width: 360, height: 780 });
@@ -79,9 +84,11 @@ describe('live critical warning in the browser', () => {
     expect(await page.getByTestId('home').isVisible()).toBe(true);
     await page.waitForTimeout(400);
     await app.screenshot('thermal-live-warning-360');
+    await expectAccessible(page, 'thermal-live-warning-360');
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.waitForTimeout(400);
     await app.screenshot('thermal-live-warning-1280');
+    await expectAccessible(page, 'thermal-live-warning-1280');
     await page.setViewportSize({ width: 360, height: 780 });
     // The session in progress is checkpointed with its critical run.
     const stage = JSON.parse((await page.evaluate((key) => localStorage.getItem(key), STAGE_KEY)) ?? 'null');
@@ -118,44 +125,52 @@ const REPORT = {
   pendingAlerts: [],
 };
 
+/** What a signed-in app sends besides the thermal report: the linked Core, the demo rides and
+ * the full account sync of a signed-in start (nothing stored in the cloud yet). */
+function serveSignedInRider(cloud: FakeCloud): void {
+  cloud.on('POST', '/account/telemetry', { json: {} });
+  cloud.on('PUT', '/account/units/current', { json: {} });
+  cloud.on('POST', '/account/trips', { json: {} });
+  cloud.on('GET', '/account/settings', { json: { settings: {} } });
+  cloud.on('GET', '/account/trips', { json: { trips: [] } });
+  cloud.on('POST', '/account/devices', { json: {} });
+  cloud.on('PUT', '/account/devices', { json: {} });
+}
+
+/** Opens the app as a signed-in rider: the stored session the sign-in screen would leave. */
+function openSignedIn(cloud: FakeCloud, route: string): Promise<AppSession> {
+  return openApp(route, {
+    auth: 'none',
+    setup: async ({ page, url }) => {
+      await routeCloud(page, cloud, url);
+      // Plain property reads only: the page gets this function's source, without babel's helpers.
+      await page.addInitScript(
+        (arg: { item: string; record: string }) => {
+          if (!localStorage.getItem(arg.item)) localStorage.setItem(arg.item, arg.record);
+        },
+        {
+          item: SESSION_ITEM,
+          record: JSON.stringify({
+            mode: 'authenticated',
+            accessToken: 'access-e2e',
+            refreshToken: 'refresh-e2e',
+            user: { id: 'rider-1', username: 'rider', profileComplete: true },
+            createdAt: '2026-12-01T00:00:00.000Z',
+          }),
+        },
+      );
+    },
+  });
+}
+
 describe('thermal and charging screens in the browser', () => {
   let cloud: FakeCloud;
   let app: AppSession;
   beforeAll(async () => {
     cloud = await FakeCloud.start();
     cloud.on('GET', '/account/thermal', { json: REPORT });
-    cloud.on('POST', '/account/telemetry', { json: {} });
-    // What a signed-in app sends besides: the linked Core and the demo rides.
-    cloud.on('PUT', '/account/units/current', { json: {} });
-    cloud.on('POST', '/account/trips', { json: {} });
-    // The full account sync of a signed-in start: nothing stored in the cloud yet.
-    cloud.on('GET', '/account/settings', { json: { settings: {} } });
-    cloud.on('GET', '/account/trips', { json: { trips: [] } });
-    cloud.on('POST', '/account/devices', { json: {} });
-    cloud.on('PUT', '/account/devices', { json: {} });
-    app = await openApp('/pair', {
-      auth: 'none',
-      setup: async ({ page, url }) => {
-        await routeCloud(page, cloud, url);
-        // A signed-in rider: the stored session the sign-in screen would leave.
-        // Plain property reads only: the page gets this function's source, without babel's helpers.
-        await page.addInitScript(
-          (arg: { item: string; record: string }) => {
-            if (!localStorage.getItem(arg.item)) localStorage.setItem(arg.item, arg.record);
-          },
-          {
-            item: SESSION_ITEM,
-            record: JSON.stringify({
-              mode: 'authenticated',
-              accessToken: 'access-e2e',
-              refreshToken: 'refresh-e2e',
-              user: { id: 'rider-1', username: 'rider', profileComplete: true },
-              createdAt: '2026-12-01T00:00:00.000Z',
-            }),
-          },
-        );
-      },
-    });
+    serveSignedInRider(cloud);
+    app = await openSignedIn(cloud, '/pair');
   });
   afterAll(async () => {
     await app?.close();
@@ -190,6 +205,7 @@ describe('thermal and charging screens in the browser', () => {
       await expect(card.getByText(text, { exact: true }).isVisible()).resolves.toBe(true);
     }
     await app.screenshot('thermal-opened');
+    await expectAccessible(app.page, 'thermal-opened');
 
     // Recording a service: the dialog, then the baseline reset for the linked Core.
     await page.getByTestId('thermal-mark-service').focus();
@@ -229,11 +245,62 @@ describe('thermal and charging screens in the browser', () => {
     await page.getByText('Recent rides').waitFor({ state: 'visible', timeout: 10000 });
     await page.waitForTimeout(600);
     await app.screenshot('charging-details');
+    await expectAccessible(app.page, 'charging-details');
     await page.getByRole('button', { name: 'Done' }).click();
     await page.getByText('Recent rides').waitFor({ state: 'hidden', timeout: 10000 });
     await lookInBothThemes(app, 'charging', async () => {
       await page.getByTestId('charging-card').getByText('WATCH').waitFor({ state: 'visible', timeout: LOAD_MS });
     });
+    expect(app.errors).toEqual([]);
+  });
+});
+
+// A warning the cloud holds for the rider shows at the end of the sign-in sync, over the screen in
+// front, while the rider's keyboard rests on a control: the dialog takes the focus, keeps it, and
+// hands it back to that control once put away.
+describe('a health warning shown in the app, by keyboard', () => {
+  let cloud: FakeCloud;
+  let app: AppSession;
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  beforeAll(async () => {
+    cloud = await FakeCloud.start();
+    // The report waits until the test lets it go, so the warning rises when the test wants it.
+    cloud.on('GET', '/account/thermal', async () => {
+      await held;
+      return { json: { ...REPORT, pendingAlerts: [{ id: 'alert-e2e-1', category: 'cooling_trend', reason: 'Cooling is slower than usual.' }] } };
+    });
+    serveSignedInRider(cloud);
+    app = await openSignedIn(cloud, '/settings');
+  });
+  afterAll(async () => {
+    release();
+    await app?.close();
+    await cloud?.close();
+  });
+
+  it('takes the focus when it rises, keeps it under Tab, and gives it back when Escape puts it away', async () => {
+    const { page } = app;
+    const back = page.getByTestId('settings-back');
+    await back.waitFor({ state: 'visible', timeout: LOAD_MS });
+    await back.focus();
+    const card = page.getByTestId('confirm-dialog-card');
+    const names = await expectFocusHeld(page, {
+      dialog: card,
+      open: async () => {
+        const deadline = Date.now() + LOAD_MS;
+        while (cloud.requestsTo('GET', '/account/thermal').length === 0 && Date.now() < deadline) await page.waitForTimeout(100);
+        release();
+        await card.getByText('Cooling is slower than usual.').waitFor({ state: 'visible', timeout: 20000 });
+        await page.waitForTimeout(400);
+        await app.screenshot('thermal-in-app-warning');
+        await expectAccessible(page, 'thermal-in-app-warning');
+      },
+    });
+    expect(names).toEqual(expect.arrayContaining(['Done', 'Cooling system']));
+    expect(new URL(page.url()).pathname).toBe('/settings');
     expect(app.errors).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import { linkSimulatedCore, LOOKS, openApp, type AppSession } from './harness';
+import { expectAccessible } from './axe';
 
 // The tyre section follows the build constant EXPO_PUBLIC_ZEREVI_TIRE_TRACKING. The default
 // build (off): neither the Core's page nor the bike health screen shows any of it. A build
@@ -84,6 +85,7 @@ async function openHealth(app: AppSession): Promise<void> {
     // After the fade-in.
     await page.waitForTimeout(500);
     await app.screenshot('tires-1-fit-sheet');
+    await expectAccessible(app.page, 'tires-1-fit-sheet');
     await sheet.getByRole('button', { name: 'New tire fitted' }).click();
     await sheet.waitFor({ state: 'detached', timeout: 5000 });
     await rear.getByText('Road 6').waitFor({ state: 'visible', timeout: 5000 });
@@ -128,10 +130,12 @@ async function openHealth(app: AppSession): Promise<void> {
     await section.scrollIntoViewIfNeeded();
     await page.waitForTimeout(800);
     await app.screenshot(`tires-3-${theme}-${width}`);
+    await expectAccessible(app.page, `tires-3-${theme}-${width}`);
     await page.getByTestId('tire-rear').getByRole('button', { name: 'Edit' }).click();
     await page.getByTestId('tire-sheet').waitFor({ state: 'visible', timeout: 5000 });
     await page.waitForTimeout(500);
     await app.screenshot(`tires-3-${theme}-${width}-sheet`);
+    await expectAccessible(app.page, `tires-3-${theme}-${width}-sheet`);
     await page.getByTestId('tire-sheet').getByRole('button', { name: 'Cancel' }).click();
     await page.getByTestId('tire-sheet').waitFor({ state: 'detached', timeout: 5000 });
     expect(app.errors).toEqual([]);

@@ -4,6 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 import { hideNearbyBanner, LOOKS, openApp, openInLook, openMenu, type AppSession } from './harness';
+import { expectAccessible } from './axe';
+import { paletteFor } from '../foundation/palettes';
 
 // The trip viewer in the simulated build: the built-in recorded ride opened from the trips list
 // draws its path over a map floor. The build asks the three OpenStreetMap mirrors for tiles; the
@@ -75,8 +77,13 @@ function blobOf(png: PNG, c: RGB): { x: number; y: number; n: number } {
   }
   return { x: x / n, y: y / n, n };
 }
-const START_GREEN: RGB = [0x10, 0xb9, 0x81];
-const END_RED: RGB = [0xef, 0x44, 0x44];
+const rgbOf = (hex: string): RGB => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)) as RGB;
+/** The start and end markers are drawn in the theme's ok and danger colours. */
+async function markerColours(page: Page): Promise<RGB[]> {
+  const theme = await page.evaluate(() => localStorage.getItem('zerevi.theme.mode.v1'));
+  const colors = paletteFor(theme === 'dark' ? 'dark' : 'light');
+  return [rgbOf(colors.ok), rgbOf(colors.danger)];
+}
 
 /** Share of pixels that differ by more than 24 in some channel. */
 function changed(a: PNG, b: PNG): number {
@@ -232,6 +239,7 @@ describe('trip viewer in the browser', () => {
     const shot = await shotWhen(page, (png) => floorShare(png, cornerOf(png)) > 0.01, 'the tile floor');
     expect(pathPixels(shot)).toBeGreaterThan(100);
     await app.screenshot('trip-viewer-first');
+    await expectAccessible(app.page, 'trip-viewer-first');
 
     // One block of tiles at one zoom, each from the mirror (x + y) mod 3 picks, asking for PNG.
     const zooms = new Set(hits.map((h) => h.z));
@@ -286,6 +294,7 @@ describe('trip viewer in the browser', () => {
     await page.mouse.up();
     await shotWhen(page, (shot) => changed(start, shot) > 0.02, 'the turned scene');
     await app.screenshot('trip-viewer-turned');
+    await expectAccessible(app.page, 'trip-viewer-turned');
     const isStart = (shot: PNG) => changed(start, shot) < 0.005;
 
     const reset = page.getByRole('button', { name: 'Reset view' });
@@ -295,8 +304,9 @@ describe('trip viewer in the browser', () => {
 
     // A step out keeps the view centre and brings both markers in towards it by 1/1.4.
     await page.getByRole('button', { name: 'Zoom out' }).click();
+    const markers = await markerColours(page);
     const inwards = (shot: PNG) =>
-      [START_GREEN, END_RED].every((colour) => {
+      markers.every((colour) => {
         const before = blobOf(start, colour);
         const after = blobOf(shot, colour);
         return (
@@ -310,6 +320,7 @@ describe('trip viewer in the browser', () => {
     for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'Zoom in' }).click();
     await shotWhen(page, (shot) => changed(start, shot) > 0.02, 'the zoomed scene');
     await app.screenshot('trip-viewer-zoomed');
+    await expectAccessible(app.page, 'trip-viewer-zoomed');
     await page.mouse.dblclick(cx, cy);
     await shotWhen(page, isStart, 'the start view after a double click');
     expect(app.errors.filter((e) => !/favicon/.test(e))).toEqual([]);
@@ -326,7 +337,9 @@ describe('trip viewer in the browser', () => {
     await settledShot(page);
     await expectCreditClear(page);
     await app.screenshot(`trip-viewer-${theme}-${width}`);
+    await expectAccessible(app.page, `trip-viewer-${theme}-${width}`);
     await hideNearbyBanner(app);
     await app.screenshot(`trip-viewer-${theme}-${width}-bar`);
+    await expectAccessible(app.page, `trip-viewer-${theme}-${width}-bar`);
   });
 });

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import { hideNearbyBanner, LOOKS, openApp, openInLook, openMenu, pairSimulatedCore, type AppSession } from './harness';
+import { expectAccessible } from './axe';
 
 // The trips list in the simulated build: the demo rides seeded at start, a ride recorded from
 // the simulated Core's "ride_gps" scenario (kept by a reload mid-ride), a synthetic ride from
@@ -34,7 +35,7 @@ describe('trips list in the browser', () => {
     // yesterday's date just after midnight.
     const startedToday = await app.page.evaluate(() => new Date(Date.now() - 28 * 60_000).getDate() === new Date().getDate());
     const day = startedToday ? 'Today' : '[A-Z][a-z]{2} \\d{1,2},';
-    await expect(cards().first().getAttribute('aria-label')).resolves.toMatch(new RegExp(`^Trip, ${day} .+, 28 min, top speed \\d+ MPH$`));
+    await expect(cards().first().getAttribute('aria-label')).resolves.toMatch(new RegExp(`^Trip, ${day} .+, 28 min, \\d+ MPH top speed$`));
   });
 
   it('2. a ride recorded from the simulated Core shows on top', async () => {
@@ -75,7 +76,7 @@ describe('trips list in the browser', () => {
     const added = (await ids()).filter((id) => !before.includes(id));
     expect(added).toHaveLength(1);
     const label = (await page.getByTestId(added[0]).getAttribute('aria-label')) ?? '';
-    const minutes = Number(/, (\d+) min, top speed/.exec(label)?.[1]);
+    const minutes = Number(/, (\d+) min, /.exec(label)?.[1]);
     expect(minutes).toBeGreaterThanOrEqual(20);
     expect(minutes).toBeLessThanOrEqual(59);
   });
@@ -111,8 +112,10 @@ describe('trips list in the browser', () => {
     await page.getByTestId('trips-list').waitFor({ state: 'visible', timeout: LOAD_MS });
     await page.waitForTimeout(1500);
     await app.screenshot(`trips-${theme}-${width}`);
+    await expectAccessible(app.page, `trips-${theme}-${width}`);
     // The nearby-plate banner floats over the header; a second look without it.
     await hideNearbyBanner(app);
     await app.screenshot(`trips-${theme}-${width}-header`);
+    await expectAccessible(app.page, `trips-${theme}-${width}-header`);
   });
 });

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { hideNearbyBanner, openApp, openInLook, pairSimulatedCore, type AppSession } from './harness';
+import { expectAccessible } from './axe';
 
 // A rider on metric units walks the screens that show speeds, temperatures and engine speed:
 // the dashboard, the trips list and a trip, the fault codes. Each unit reads the same on every
@@ -54,6 +55,7 @@ describe('units on every screen in the browser', () => {
       const widths = Object.values(gaps);
       expect(Math.max(...widths) - Math.min(...widths)).toBeLessThanOrEqual(1);
       await app.screenshot(`units-dash-${theme}-360`);
+      await expectAccessible(page, `units-dash-${theme}-360`);
     }
   });
 
@@ -63,9 +65,10 @@ describe('units on every screen in the browser', () => {
     const cards = page.locator('[data-testid^="trip-card-"]');
     await cards.first().waitFor({ state: 'visible', timeout: LOAD_MS });
     for (const label of await cards.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''))) {
-      expect(label).toMatch(/, top speed \d+ KPH$/);
+      expect(label).toMatch(/, \d+ KPH top speed$/);
     }
     await app.screenshot('units-trips-360');
+    await expectAccessible(page, 'units-trips-360');
     // The recorded demo ride: its stored maximum engine speed is an average, a fraction.
     await cards.last().click();
     const stats = page.getByTestId('trip-stats');
@@ -77,6 +80,7 @@ describe('units on every screen in the browser', () => {
     expect(figures['MAX RPM']).toMatch(/^\d{1,3}(,\d{3})*$/);
     expect(figures.DISTANCE).toMatch(/^\d+\.\d km$/);
     await app.screenshot('units-trip-360');
+    await expectAccessible(page, 'units-trip-360');
   });
 
   it('3. the fault codes: the freeze frame and the live coolant both in °C, spaced alike', async () => {
@@ -94,6 +98,7 @@ describe('units on every screen in the browser', () => {
     await expect(live.innerText()).resolves.toMatch(/\d+ °C$/);
     await page.waitForTimeout(600);
     await app.screenshot('units-dtc-detail-360');
+    await expectAccessible(page, 'units-dtc-detail-360');
     expect(app.errors).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import { openApp, type AppSession, pairSimulatedCore } from './harness';
+import { expectAccessible } from './axe';
 
 // A rider pairs the simulated Core (on 18); the simulated firmware host lists 1000, so the home
 // screen shows the update card. "Remind me later" closes it and the snooze keeps it closed after
@@ -49,6 +50,7 @@ describe('home firmware update prompt in the browser', () => {
         await page.setViewportSize({ width: w, height: hgt });
         await page.waitForTimeout(300);
         await app.screenshot(`update-prompt-${theme}-${w}`);
+        await expectAccessible(app.page, `update-prompt-${theme}-${w}`);
       }
       if (theme === 'dark') {
         await setTheme(app, 'light');

@@ -9,12 +9,15 @@ import { applyTextDefaults } from '@/platform/textDefaults';
 import { installSecureRandom } from '@/platform/random';
 import { installGlobalBuffer } from '@/platform/buffer';
 import { installCrashGuard } from './crashGuard';
+import { errorMessage } from './errors';
 import { openStorage, storageOpensAtOnce, whenStorageReady } from '@/services/tripStorage';
 import { afterFirstScreen } from './shell/firstScreen';
 import { logBuildInfo } from './buildInfo';
 import { startDiagnostics } from './issueReports';
 import { MOCK_ENABLED } from './buildConfig';
 import { loadSimulation } from './simulationChunk';
+import { loadCurves } from '@/devices/plate/curves';
+import { appServices, appServicesReady, loadAppServices } from './shell/bootServices';
 
 export const BOOT_FAILURES_KEY = 'zerevi.boot.failures';
 
@@ -24,6 +27,9 @@ export const DEFAULT_FONT_FAMILY = 'Ravarod-Regular';
 export interface BootStep {
   name: string;
   run: () => void;
+  /** Starts one of the long-running services (`appServices()`): in the browser the step waits
+   * until their chunk is in, and the steps after it wait with it, so the order holds. */
+  usesServices?: boolean;
 }
 
 export interface BootStartup {
@@ -63,49 +69,56 @@ export const BOOT_STEPS: readonly BootStep[] = [
   // Turns telemetry and location into rides; a candidate opens with the first running engine.
   {
     name: 'trip-recorder',
+    usesServices: true,
     run: () => {
-      (require('@/services/tripRecorder') as typeof import('@/services/tripRecorder')).tripRecorder.init();
+      appServices().tripRecorder().init();
     },
   },
   // Loads the bonded Core's gear bands and starts learning from its telemetry.
   {
     name: 'gear-calibration',
+    usesServices: true,
     run: () => {
-      (require('@/services/gearCalibration') as typeof import('@/services/gearCalibration')).gearCalibration.init();
+      appServices().gearCalibration().init();
     },
   },
   // Battery windows of every Core frame, and the battery saver's link drop in the background.
   {
     name: 'background-telemetry',
+    usesServices: true,
     run: () => {
-      (require('@/services/backgroundTelemetry') as typeof import('@/services/backgroundTelemetry')).backgroundTelemetry.init();
+      appServices().backgroundTelemetry().init();
     },
   },
   // The picture-in-picture tile; it stands down where the platform has none.
   {
     name: 'pip-overlay',
+    usesServices: true,
     run: () => {
-      (require('@/dashboard/outside/pipOverlay') as typeof import('@/dashboard/outside/pipOverlay')).pipOverlay.init();
+      appServices().pipOverlay().init();
     },
   },
   // Follows every engine session's coolant; resumes a session checkpointed before a kill.
   {
     name: 'thermal-monitor',
+    usesServices: true,
     run: () => {
-      (require('@/services/thermalHealth/thermalMonitor') as typeof import('@/services/thermalHealth/thermalMonitor')).thermalMonitor.init();
+      appServices().thermalMonitor().init();
     },
   },
   // Holds location while the engine runs, also in the background.
   {
     name: 'engine-session',
+    usesServices: true,
     run: () => {
-      (require('@/trips/engineSessionManager') as typeof import('@/trips/engineSessionManager')).engineSessionManager.init();
+      appServices().engineSessionManager().init();
     },
   },
   {
     name: 'telemetry-diag',
+    usesServices: true,
     run: () => {
-      (require('./telemetryDiag') as typeof import('./telemetryDiag')).initTelemetryDiag();
+      appServices().telemetryDiag().initTelemetryDiag();
     },
   },
 ];
@@ -120,21 +133,21 @@ function seedDemoTrips(): void {
 // Started without waiting, in this order, after the steps.
 export const BOOT_STARTUPS: readonly BootStartup[] = [
   {
-    run: () => (require('@/services/notifications') as typeof import('@/services/notifications')).initNotifications(),
+    run: () => appServices().notifications().initNotifications(),
     failureLog: '[boot] notifications init failed:',
   },
   {
-    run: () => (require('@/trips/location') as typeof import('@/trips/location')).primeLocationPermissions(),
+    run: () => appServices().location().primeLocationPermissions(),
     failureLog: '[boot] location permission prime failed:',
   },
   // Warms the Core's firmware manifest cache; it never fails.
   {
-    run: () => (require('@/firmware/coreManifest') as typeof import('@/firmware/coreManifest')).prefetchManifest(),
+    run: () => appServices().coreManifest().prefetchManifest(),
     failureLog: '[boot] manifest prefetch failed:',
   },
   // Overlay ZIPs shared in an earlier run: the receiving app has long finished reading them.
   {
-    run: () => (require('@/trips/review/overlayFolder') as typeof import('@/trips/review/overlayFolder')).cleanupOverlayExports(),
+    run: () => appServices().overlayFolder().cleanupOverlayExports(),
     failureLog: '[boot] overlay export cleanup failed:',
   },
 ];
@@ -142,16 +155,12 @@ export const BOOT_STARTUPS: readonly BootStartup[] = [
 // Run after the start-ups: build info, then the issue-report uploader.
 export const BOOT_LAST: ReadonlyArray<() => void> = [logBuildInfo, startDiagnostics];
 
-function messageOf(value: unknown): string {
-  return value instanceof Error ? value.message : String(value);
-}
-
 /** Runs one step; a throw is recorded in `failures` and logged, never rethrown. */
 export function bootStep(name: string, fn: () => void, failures: string[]): void {
   try {
     fn();
   } catch (error) {
-    failures.push(`${name}: ${messageOf(error)}`);
+    failures.push(`${name}: ${errorMessage(error)}`);
     console.warn(`[boot] ${name} init failed:`, error);
   }
 }
@@ -191,7 +200,7 @@ export function runBoot(
     loadSimulation().then(
       () => runSteps(plan, failures),
       (error) => {
-        failures.push(`simulation: ${messageOf(error)}`);
+        failures.push(`simulation: ${errorMessage(error)}`);
         console.warn('[boot] simulation failed to load:', error);
         runSteps(plan, failures);
       },
@@ -200,13 +209,34 @@ export function runBoot(
   // In the browser the steps wait for the first screen: loading and starting the services would
   // hold it, and nothing there starts the app in the background with no screen to show. On the
   // phone a relaunch for location may never show one, so the steps run at once.
-  if (Platform.OS === 'web') afterFirstScreen(start);
-  else start();
+  if (Platform.OS === 'web') {
+    // There the steps that start a service wait for the services' chunk (runSteps).
+    afterFirstScreen(start);
+    // The curve library is a chunk of its own there, fetched now rather than by the first check.
+    afterFirstScreen(() => {
+      loadCurves().catch((error) => console.warn('[boot] curve library failed to load:', error));
+    });
+  } else start();
   return failures;
 }
 
-function runSteps(plan: BootPlan, failures: string[]): void {
-  for (const step of plan.steps) bootStep(step.name, step.run, failures);
+function runSteps(plan: BootPlan, failures: string[], from = 0, servicesSettled = false): void {
+  for (let i = from; i < plan.steps.length; i++) {
+    const step = plan.steps[i];
+    if (step.usesServices && !servicesSettled && !appServicesReady()) {
+      // The browser fetches the services' chunk once the first screen is up; if it cannot be
+      // had, each step that needs it records its own failure.
+      loadAppServices().then(
+        () => runSteps(plan, failures, i, true),
+        (error) => {
+          console.warn('[boot] services failed to load:', error);
+          runSteps(plan, failures, i, true);
+        },
+      );
+      return;
+    }
+    bootStep(step.name, step.run, failures);
+  }
 
   if (failures.length > 0) {
     const record: BootFailureRecord = { at: isoNow(), failures };

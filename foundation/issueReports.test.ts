@@ -273,11 +273,19 @@ describe('upload triggers', () => {
     expect(cloud.requests).toHaveLength(3);
   });
 
-  it('start with the boot: build info first, then the uploader', () => {
+  it('the boot\'s last steps start the uploader: leaving the foreground then sends what is queued', async () => {
+    await signIn();
+    cloud.on('POST', PATH, { status: 200 });
     const { BOOT_LAST } = require('./boot') as typeof import('./boot');
-    const { logBuildInfo } = require('./buildInfo') as typeof import('./buildInfo');
-    const { startDiagnostics: start } = require('./issueReports') as typeof import('./issueReports');
-    expect(BOOT_LAST).toEqual([logBuildInfo, start]);
+    for (const step of BOOT_LAST) step();
+    try {
+      reportIssue('a.one');
+      __setAppState('background');
+      await waitForRequests(1);
+      expect(sentKeys(0)).toEqual(['a.one']);
+    } finally {
+      stopDiagnostics();
+    }
   });
 });
 

@@ -24,7 +24,9 @@ export interface Palette {
 
 export type EffectiveTheme = 'light' | 'dark';
 
-// State colours and their tints are shared; only neutrals and the accent differ.
+// The tints are shared. The state colours are too, except where text in them would read too
+// faintly: on the light background they take deeper shades (the bright ones reach only about
+// 2:1 there), and the dark theme's red is a touch lighter for labels on its tint.
 const STATE_COLORS = {
   ok: '#10B981',
   okDim: 'rgba(16,185,129,0.16)',
@@ -32,6 +34,13 @@ const STATE_COLORS = {
   warnDim: 'rgba(245,158,11,0.18)',
   danger: '#EF4444',
   dangerDim: 'rgba(239,68,68,0.18)',
+} as const;
+
+const LIGHT_STATE_COLORS = {
+  ...STATE_COLORS,
+  ok: '#065F46',
+  warn: '#92400E',
+  danger: '#A51B1B',
 } as const;
 
 export const darkColors: Palette = Object.freeze({
@@ -43,9 +52,12 @@ export const darkColors: Palette = Object.freeze({
   cardBorder: 'rgba(255,255,255,0.07)',
   text: '#F7F7F7',
   textMuted: '#A1A1AA',
-  textDim: '#52525B',
-  textGhost: '#27272A',
+  // Small labels on the raised dark cards need 4.5:1, and a dimmed (stale) reading still 3:1.
+  textDim: '#85858E',
+  textGhost: '#71717A',
   ...STATE_COLORS,
+  // A touch lighter than the shared red: labels on its tint over a raised card need 4.5:1.
+  danger: '#F26161',
   accent: '#F7F7F7',
   accentDim: 'rgba(247,247,247,0.10)',
 });
@@ -61,7 +73,7 @@ export const lightColors: Palette = Object.freeze({
   textMuted: '#3F3F46',
   textDim: '#52525B',
   textGhost: '#71717A',
-  ...STATE_COLORS,
+  ...LIGHT_STATE_COLORS,
   accent: '#050505',
   accentDim: 'rgba(5,5,5,0.10)',
 });

@@ -2,14 +2,14 @@ import { darkColors, lightColors, paletteFor } from './palettes';
 import { colors, font } from './tokens';
 
 describe('palettes', () => {
-  it('have the same eighteen roles, with hex state colours shared by both', () => {
+  it('have the same eighteen roles, with shared tints and hex state colours', () => {
     expect(Object.keys(darkColors)).toHaveLength(18);
     expect(Object.keys(lightColors)).toEqual(Object.keys(darkColors));
-    for (const role of ['ok', 'okDim', 'warn', 'warnDim', 'danger', 'dangerDim'] as const) {
-      expect(lightColors[role]).toBe(darkColors[role]);
-    }
+    for (const role of ['okDim', 'warnDim', 'dangerDim'] as const) expect(lightColors[role]).toBe(darkColors[role]);
     // Screens append a two-digit alpha to these.
-    for (const role of ['ok', 'warn', 'danger'] as const) expect(darkColors[role]).toMatch(/^#[0-9A-F]{6}$/i);
+    for (const palette of [darkColors, lightColors]) {
+      for (const role of ['ok', 'warn', 'danger'] as const) expect(palette[role]).toMatch(/^#[0-9A-F]{6}$/i);
+    }
     expect([darkColors.accent, lightColors.accent]).toEqual([darkColors.text, lightColors.text]);
   });
 

@@ -6,6 +6,7 @@ import React, { useCallback, useEffect, useMemo, useState, useSyncExternalStore 
 import { Image, Modal, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { Button, CheckGlyph, Group, ListRow, SectionLabel, StatusText, h } from '@/components/kit';
 import { paddedColumn } from '@/components/kit/layout';
+import { SUB_HEADING, a11yDialog } from '@/components/kit/a11y';
 import { applyMockScenario } from '@/devices/manager';
 import { getTransport } from '@/devices/transport/coreTransport';
 import { useColors } from '@/foundation/theme';
@@ -270,10 +271,10 @@ export default function DevMockPanelBody({ visible, onClose }: DevMockPanelProps
   const devices = mockWorld.list();
 
   return (
-    <Modal visible animationType="slide" presentationStyle="pageSheet" onRequestClose={onClose}>
-      <View style={[styles.sheet, { backgroundColor: colors.bg }]}>
+    <Modal visible animationType="slide" presentationStyle="pageSheet" onRequestClose={onClose} {...a11yDialog('Mock controls')}>
+      <View testID="mock-panel" style={[styles.sheet, { backgroundColor: colors.bg }]}>
         <View style={styles.header}>
-          <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+          <Text {...SUB_HEADING} style={[styles.title, { color: colors.text }]}>
             Mock controls
           </Text>
           <Button label="Done" size="compact" variant="secondary" onPress={onClose} />

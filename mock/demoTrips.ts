@@ -4,6 +4,7 @@
 import { MOCK_ENABLED } from '@/foundation/buildConfig';
 import { clock } from '@/platform/clock';
 import { DEMO_TRIP_START_REASON, countTrips, initStorage, insertTrip } from '@/services/tripStorage';
+import { MPS_PER_MPH } from '@/trips/analysis/measure';
 import { computeTripSummary } from '@/trips/tripSummary';
 import type { TripPoint } from '@/trips/types';
 
@@ -12,7 +13,6 @@ export const DEMO_TRIP = {
   START_LON: -122.4194,
   BASE_ALT_M: 50,
   METRES_PER_DEG_LAT: 111_320,
-  MPH_TO_MPS: 0.44704,
   DEFAULT_DURATION_S: 1800,
   DEFAULT_MINUTES: 30,
   SEEDED_DURATION_S: 1680,
@@ -78,7 +78,7 @@ export function generateDemoTrip(durationS: number = DEMO_TRIP.DEFAULT_DURATION_
     const rpm = clamp(base + 200 * Math.sin(0.3 * speed), 900, 15_000);
     const w = Math.min(1, i / 300);
     const ectF = Math.round(90 + 110 * w + (w > 0.9 ? 8 * Math.sin(0.02 * i) : 0));
-    const v = speed * DEMO_TRIP.MPH_TO_MPS;
+    const v = speed * MPS_PER_MPH;
     // The latitude is in degrees; the cosine wants radians.
     const cosLat = Math.max(Math.cos(lat * DEG), 0.01);
     const nextLat = lat + (Math.sin(heading) * v) / DEMO_TRIP.METRES_PER_DEG_LAT;

@@ -1,6 +1,8 @@
 // The simulated location provider: a point that drives from a fixed start along a gently
 // winding heading at the speed the recorder reports, and emits it once a second.
+import { callListeners } from '@/foundation/async';
 import { clock, type TimerHandle } from '@/platform/clock';
+import { MPS_PER_MPH } from '@/trips/analysis/measure';
 import { recordLastPosition } from '@/trips/lastPosition';
 import type { LocationListener, LocationProvider } from '@/trips/location/types';
 import { getMockKnobs } from './knobs';
@@ -11,7 +13,6 @@ export const MOCK_LOCATION = {
   START_ALT_M: 50,
   EMIT_INTERVAL_MS: 1000,
   METRES_PER_DEGREE: 111_320,
-  MPS_PER_MPH: 0.44704,
 } as const;
 
 export class MockLocationProvider implements LocationProvider {
@@ -50,7 +51,7 @@ export class MockLocationProvider implements LocationProvider {
 
   /** Moves the point by `dt` seconds at `speedMph`. */
   tick(dt: number, speedMph: number): void {
-    const d = Math.max(0, speedMph) * MOCK_LOCATION.MPS_PER_MPH * dt;
+    const d = Math.max(0, speedMph) * MPS_PER_MPH * dt;
     this.elapsed += dt;
     this.headingRad += 0.18 * Math.sin(this.elapsed * 0.07) * dt;
     this.alt = 50 + 30 * Math.sin(this.elapsed * 0.015) + 15 * Math.sin(this.elapsed * 0.07);
@@ -63,13 +64,7 @@ export class MockLocationProvider implements LocationProvider {
     const now = clock.now();
     recordLastPosition(this.lat, this.lon, now);
     const fix = { ts: now, lat: this.lat, lon: this.lon, altM: this.alt, accuracyM: 0 };
-    for (const listener of [...this.subs]) {
-      try {
-        listener(fix);
-      } catch {
-        // one listener's failure does not stop the others
-      }
-    }
+    callListeners(this.subs, fix);
   }
 }
 

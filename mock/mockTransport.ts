@@ -179,11 +179,7 @@ export class MockTransport implements CoreTransport {
 
   onState(listener: (state: CoreTransportState) => void): () => void {
     this.stateListeners.add(listener);
-    try {
-      listener(this.state);
-    } catch {
-      // same rule as later calls
-    }
+    callListeners([listener], this.state);
     return () => {
       this.stateListeners.delete(listener);
     };

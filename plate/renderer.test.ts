@@ -19,12 +19,12 @@ import {
   panelSurfaceColor,
   plateRenderKey,
   readPanelPixels,
-  reduceToPanel,
   renderPlate,
   simulatePanelMaterial,
   withRenderCache,
   type Rendered,
 } from './renderer';
+import { reduceToPanel } from './supersample';
 import { __resetPlateTypefacesForTests } from './typefaces';
 import type { PlateDesign, PlateRenderResult } from './types';
 
@@ -104,7 +104,12 @@ describe('reduction', () => {
     const image = skia.Image.MakeImage({ width: w, height: h, colorType: ColorType.RGBA_8888, alphaType: AlphaType.Opaque }, data, w * 4)!;
     const keep = makeSurface(8, 8)!;
     const made: number[][] = [];
-    const stage = reduceToPanel({ image, surface: keep }, 4, (sw, sh) => (made.push([sw, sh]), makeSurface(sw, sh)), keep);
+    const how = {
+      make: (sw: number, sh: number) => (made.push([sw, sh]), makeSurface(sw, sh)),
+      clear: '#FFFFFF',
+      refused: () => new Error('refused'),
+    };
+    const stage = reduceToPanel({ image, surface: keep }, 4, how, keep);
     expect(made).toEqual([[1600, 960], [800, 480]]);
     const px = readPanelPixels(stage.image);
     let off = 0;

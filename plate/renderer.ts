@@ -2,7 +2,7 @@
 // panel's 800 × 480, read back, thresholded and packed into the one-bit frame, with a PNG
 // preview in the panel's colours. The last 32 results are kept; callers asking for a design
 // that is rendering share that render.
-import type { SkImage, SkSurface } from '@shopify/react-native-skia';
+import type { SkImage } from '@shopify/react-native-skia';
 import {
   PLATE_FRAME_BYTES,
   PLATE_H,
@@ -12,13 +12,14 @@ import {
 } from '@/devices/plateFrame';
 import { clock } from '@/platform/clock';
 import { loadSkia } from '@/platform/skia';
-import { AlphaType, ColorType, FilterMode, ImageFormat, MipmapMode } from '@/platform/skiaEnums';
+import { AlphaType, ColorType, ImageFormat } from '@/platform/skiaEnums';
 import { getSkia } from '@/platform/skiaApi';
 import { appearanceOf, plateDesignKey, stateOf } from './design';
 import { drawPlate } from './drawPlate';
 import { plateHeaderArt } from './headerArt';
 import { simulatePanelMaterial } from './panel';
 import { getPlateState } from './states';
+import { drawSupersampled, makeSurface, type MakeSurface, type Stage } from './supersample';
 import { plateTemplateRevision } from './templateCatalog';
 import { hasFallbackFace, loadTypefaces, type PlateTypefaces } from './typefaces';
 import type { PlateDesign, PlateRenderResult } from './types';
@@ -28,27 +29,14 @@ export { PLATE_FRAME_BYTES, PLATE_H, PLATE_ROW_BYTES, PLATE_W };
 export { loadTypeface } from './typefaces';
 export { makeFont } from './textLayout';
 export { PANEL_MATERIAL, panelSurfaceColor, simulatePanelMaterial } from './panel';
+export { makeSurface };
 
 export const PLATE_RENDER = Object.freeze({ supersample: 4, cacheEntries: 32, previewRowBytes: PLATE_W * 4 });
 
 const WHITE = '#FFFFFF';
 
-/** A CPU raster surface when the library can make one, else an offscreen GPU surface, else null. */
-export function makeSurface(width: number, height: number): SkSurface | null {
-  const skia = getSkia();
-  for (const make of [() => skia.Surface.Make(width, height), () => skia.Surface.MakeOffscreen(width, height)]) {
-    try {
-      const surface = make();
-      if (surface) return surface;
-    } catch {
-      // Refused: try the next kind.
-    }
-  }
-  return null;
-}
-
 export interface PlateRendererDeps {
-  makeSurface(width: number, height: number): SkSurface | null;
+  makeSurface: MakeSurface;
   loadTypefaces(stateName: string): Promise<PlateTypefaces>;
   headerArt: typeof plateHeaderArt;
   drawPlate: typeof drawPlate;
@@ -65,62 +53,6 @@ export function describeTypefaces(typefaces: PlateTypefaces): string {
     `footer=${mark(typefaces.footer)}`,
     typefaces.authentic ? 'authentic' : 'fallback',
   ].join(' ');
-}
-
-/** An image with the surface that made it, which must outlive it. */
-interface Stage {
-  image: SkImage;
-  surface: SkSurface;
-}
-
-/**
- * Halves the image until it is panel sized (2 × 2 averages, bilinear, no mipmaps); when a middle
- * surface is refused it goes straight to 800 × 480. Releases every stage it replaces but `keep`.
- */
-export function reduceToPanel(stage: Stage, factor: number, make: PlateRendererDeps['makeSurface'], keep: SkSurface): Stage {
-  const skia = getSkia();
-  let current = stage;
-  let f = factor;
-  const release = (done: Stage) => {
-    done.image.dispose();
-    if (done.surface !== keep) done.surface.dispose();
-  };
-  while (f > 1) {
-    let next = f / 2;
-    let surface = make(PLATE_W * next, PLATE_H * next);
-    if (!surface && next !== 1) {
-      next = 1;
-      surface = make(PLATE_W, PLATE_H);
-    }
-    if (!surface) {
-      release(current);
-      throw surfaceError(PLATE_W * next, PLATE_H * next);
-    }
-    let image: SkImage;
-    try {
-      const canvas = surface.getCanvas();
-      canvas.clear(skia.Color(WHITE));
-      const { width, height } = current.image.getImageInfo();
-      canvas.drawImageRectOptions(
-        current.image,
-        skia.XYWHRect(0, 0, width, height),
-        skia.XYWHRect(0, 0, PLATE_W * next, PLATE_H * next),
-        FilterMode.Linear,
-        MipmapMode.None,
-        null,
-      );
-      surface.flush();
-      image = surface.makeImageSnapshot();
-    } catch (error) {
-      surface.dispose();
-      release(current);
-      throw error;
-    }
-    release(current);
-    current = { image, surface };
-    f = next;
-  }
-  return current;
 }
 
 /** The panel-sized image as unpremultiplied RGBA bytes (or in its own format when that fails). */
@@ -167,29 +99,20 @@ async function renderDesign(design: PlateDesign, deps: PlateRendererDeps): Promi
     deps.loadTypefaces(stateName),
     deps.headerArt(getPlateState(stateName).abbr),
   ]);
-  let factor: number = PLATE_RENDER.supersample;
-  let first = deps.makeSurface(PLATE_W * factor, PLATE_H * factor);
-  while (!first && factor > 1) {
-    factor /= 2;
-    first = deps.makeSurface(PLATE_W * factor, PLATE_H * factor);
-  }
-  if (!first) throw surfaceError(PLATE_W, PLATE_H);
   let stage: Stage | null = null;
   try {
-    const canvas = first.getCanvas();
-    canvas.clear(getSkia().Color(WHITE));
-    canvas.save();
-    canvas.scale(factor, factor);
-    try {
-      deps.drawPlate(canvas, design, typefaces, art);
-    } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
-      throw new Error(`draw failed [${describeTypefaces(typefaces)}]: ${message}`);
-    }
-    canvas.restore();
-    first.flush();
-    // reduceToPanel releases the stages it replaces, and all of them when it throws.
-    stage = reduceToPanel({ image: first.makeImageSnapshot(), surface: first }, factor, deps.makeSurface, first);
+    stage = drawSupersampled(
+      PLATE_RENDER.supersample,
+      { make: deps.makeSurface, clear: WHITE, refused: surfaceError },
+      (canvas) => {
+        try {
+          deps.drawPlate(canvas, design, typefaces, art);
+        } catch (error) {
+          const message = error instanceof Error ? error.message : String(error);
+          throw new Error(`draw failed [${describeTypefaces(typefaces)}]: ${message}`);
+        }
+      },
+    );
     const appearance = appearanceOf(design);
     const packed = deps.thresholdAndPack(readPanelPixels(stage.image), { inverted: appearance === 'inverted' });
     const previewBase64 = encodePreview(simulatePanelMaterial(packed.preview, appearance));
@@ -200,9 +123,8 @@ async function renderDesign(design: PlateDesign, deps: PlateRendererDeps): Promi
   } finally {
     if (stage) {
       stage.image.dispose();
-      if (stage.surface !== first) stage.surface.dispose();
+      stage.surface.dispose();
     }
-    first.dispose();
   }
 }
 

@@ -1,6 +1,7 @@
 // The state template catalogue: the manifest of states the cloud has layouts for and the layouts
 // themselves, loaded from the key-value store and the cloud, validated, and answered from memory.
 // One per app run; nothing is ever removed.
+import { callListeners } from '@/foundation/async';
 import { clock } from '@/platform/clock';
 import { kv } from '@/platform/kv';
 import { apiJSON } from '@/services/cloudSync/api';
@@ -46,13 +47,7 @@ let loading: Promise<void> | null = null;
 let requestOrder = 0;
 
 function notify(): void {
-  for (const listener of [...listeners]) {
-    try {
-      listener();
-    } catch {
-      // One listener's failure never stops the others.
-    }
-  }
+  callListeners(listeners);
 }
 
 function parseJson(text: unknown): unknown {

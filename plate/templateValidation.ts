@@ -1,10 +1,9 @@
 // Strict checks of what the cloud (or the store) gives the template catalogue. One bad entry
 // rejects the whole manifest or layout.
+import { PLATE_H, PLATE_W } from '@/devices/plateFrame';
 import { plateStateNamesByAbbr } from './states';
 import type { PlateTemplate, TemplateElement, TemplateManifest, TemplateStateResponse } from './types';
 
-export const PANEL_WIDTH = 800;
-export const PANEL_HEIGHT = 480;
 export const TEMPLATE_LIMITS = {
   manifestEntriesMax: 50,
   stateNameMax: 50,
@@ -92,9 +91,9 @@ function elementValid(element: unknown, stateName: string, ids: Set<string>): bo
   const { id, kind, x, y, w, h } = element;
   if (!textOf(id, 1, TEMPLATE_LIMITS.idMax) || ids.has(id) || !oneOf(kind, KINDS)) return false;
   ids.add(id);
-  if (!numberIn(x, 0, PANEL_WIDTH) || !numberIn(y, 0, PANEL_HEIGHT)) return false;
-  if (!numberIn(w, 0, PANEL_WIDTH) || !numberIn(h, 0, PANEL_HEIGHT)) return false;
-  if (w <= 0 || h <= 0 || x + w > PANEL_WIDTH || y + h > PANEL_HEIGHT) return false;
+  if (!numberIn(x, 0, PLATE_W) || !numberIn(y, 0, PLATE_H)) return false;
+  if (!numberIn(w, 0, PLATE_W) || !numberIn(h, 0, PLATE_H)) return false;
+  if (w <= 0 || h <= 0 || x + w > PLATE_W || y + h > PLATE_H) return false;
   if (!optionalFieldsValid(element, stateName)) return false;
   if (kind === 'text' && !(oneOf(element.role, ROLES) && oneOf(element.font, FONTS) && oneOf(element.align, ALIGNS))) {
     return false;

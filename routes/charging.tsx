@@ -1,6 +1,8 @@
 // "/charging": charging health, behind the guard for a linked Core.
 import { withDeviceRequirement } from '@/foundation/deviceGuard/withDeviceRequirement';
-import { ChargingScreen } from '@/health/screens/ChargingScreen';
+import { drawingPart } from '@/components/drawing/drawingPart';
+
+const ChargingScreen = drawingPart('ChargingScreen');
 
 export default withDeviceRequirement('core', ChargingScreen);
 export { ErrorBoundary } from '@/components/shell/ScreenErrorBoundary';

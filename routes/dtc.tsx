@@ -1,6 +1,8 @@
 // "/dtc": the engine's fault codes, behind the guard for a linked Core.
 import { withDeviceRequirement } from '@/foundation/deviceGuard/withDeviceRequirement';
-import { DtcScreen } from '@/health/screens/dtc/DtcScreen';
+import { drawingPart } from '@/components/drawing/drawingPart';
+
+const DtcScreen = drawingPart('DtcScreen');
 
 export default withDeviceRequirement('core', DtcScreen);
 export { ErrorBoundary } from '@/components/shell/ScreenErrorBoundary';

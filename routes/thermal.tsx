@@ -1,6 +1,8 @@
 // "/thermal": bike health, behind the guard for a linked Core.
 import { withDeviceRequirement } from '@/foundation/deviceGuard/withDeviceRequirement';
-import { ThermalHealthScreen } from '@/health/screens/ThermalHealthScreen';
+import { drawingPart } from '@/components/drawing/drawingPart';
+
+const ThermalHealthScreen = drawingPart('ThermalHealthScreen');
 
 export default withDeviceRequirement('core', ThermalHealthScreen);
 export { ErrorBoundary } from '@/components/shell/ScreenErrorBoundary';

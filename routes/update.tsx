@@ -1,6 +1,8 @@
 // "/update": the Core firmware update, behind the guard for a linked Core.
 import { withDeviceRequirement } from '@/foundation/deviceGuard/withDeviceRequirement';
-import { UpdateScreen } from '@/firmware/screens/UpdateScreen';
+import { drawingPart } from '@/components/drawing/drawingPart';
+
+const UpdateScreen = drawingPart('UpdateScreen');
 
 export default withDeviceRequirement('core', UpdateScreen);
 export { ErrorBoundary } from '@/components/shell/ScreenErrorBoundary';

@@ -1,12 +1,14 @@
 // Finishes dist/index.html after the export: the page paints the rider's theme background from
-// its first frame (the stored theme word, else the system scheme), the app's font files are
-// requested with the page itself rather than after the bundle has run, so are the chunks every
+// its first frame (the stored theme word, else the system scheme), the page declares the app's
+// faces (the WOFF2 files scripts/webFonts.js made) and requests the files every start needs with
+// the page itself rather than after the bundle has run, so are the chunks every
 // start needs (the root layout's, the simulated world's in a simulation build), which the
 // router would otherwise ask for only once the main bundle has run, and the page declares its
-// (empty) icon. The font names carry the
-// export's content hashes, so they are found in dist/ here. Usage: node scripts/webShell.js [dist]
+// (empty) icon. The font names carry their content hashes, so they are found in dist/ here.
+// Usage: node scripts/webShell.js [dist]
 const fs = require('node:fs');
 const path = require('node:path');
+const { makeWebFonts } = require('./webFonts');
 
 // Must match THEME.storageKey and the palettes' bg (foundation/themeRules.ts, palettes.ts).
 const THEME_KEY = 'zerevi.theme.mode.v1';
@@ -21,6 +23,10 @@ function findFonts(dir, root, out = []) {
   }
   return out.sort();
 }
+
+// The faces the first screen (sign-in) sets its texts in: requested with the page, and the app
+// waits for them before its first screen; the others load right after (platform/fonts.web.ts).
+const FIRST_SCREEN_FACES = ['Ravarod-Regular', 'Ravarod-Medium', 'Ravarod-Bold'];
 
 // The chunks every start loads; the other routes' chunks load when a rider opens them.
 const START_CHUNKS = /^(_layout|simulation)-[0-9a-f]+\.js$/;
@@ -43,18 +49,31 @@ function themeScript() {
     `}catch(e){document.documentElement.style.backgroundColor=${JSON.stringify(DARK_BG)};}})();</script>`;
 }
 
-function finishShell(dist) {
+/**
+ * `faces` are scripts/webFonts.js's: their rules go into the page and their first files are
+ * requested with it. Without them the exported TrueType files are requested (expo-font then
+ * registers them when the app starts).
+ */
+function finishShell(dist, faces = []) {
   const file = path.join(dist, 'index.html');
   let html = fs.readFileSync(file, 'utf8');
   if (html.includes('data-zerevi-shell')) return html;
-  const fonts = findFonts(path.join(dist, 'assets'), dist);
+  const fontLinks =
+    faces.length > 0
+      ? [
+          `<style>${faces.map((f) => f.css).join('')}</style>`,
+          ...faces
+            .filter((f) => FIRST_SCREEN_FACES.includes(f.family))
+            .map((f) => `<link rel="preload" href="${f.firstUrl}" as="font" type="font/woff2" crossorigin data-face="${f.family}" />`),
+        ]
+      : findFonts(path.join(dist, 'assets'), dist).map((f) => `<link rel="preload" href="${f}" as="font" type="font/ttf" crossorigin />`);
   const head = [
     `<meta name="color-scheme" content="dark light" data-zerevi-shell />`,
     // No icon file ships: an empty one keeps the browser from asking for /favicon.ico (a 404).
     `<link rel="icon" href="data:," />`,
     `<style>html{background-color:${DARK_BG}}@media (prefers-color-scheme: light){html{background-color:${LIGHT_BG}}}body,#root{background-color:transparent}</style>`,
     themeScript(),
-    ...fonts.map((f) => `<link rel="preload" href="${f}" as="font" type="font/ttf" crossorigin />`),
+    ...fontLinks,
     ...findStartChunks(dist).map((c) => `<link rel="preload" href="${c}" as="script" />`),
   ].join('\n    ');
   // After the charset declaration, which must come first.
@@ -69,5 +88,12 @@ function finishShell(dist) {
 module.exports = { finishShell };
 
 if (require.main === module) {
-  finishShell(process.argv[2] || path.join(__dirname, '..', 'dist'));
+  const dist = process.argv[2] || path.join(__dirname, '..', 'dist');
+  makeWebFonts(dist).then(
+    (faces) => finishShell(dist, faces),
+    (error) => {
+      console.error('[shell] failed:', error);
+      process.exit(1);
+    },
+  );
 }

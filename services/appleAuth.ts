@@ -1,5 +1,6 @@
 // Sign in with Apple. This Android build has none: the entry points exist so that screens can
 // ask, and they always answer that it is not available.
+import { errorMessage } from '@/foundation/errors';
 
 export async function isAppleSignInAvailable(): Promise<boolean> {
   return false;
@@ -12,7 +13,7 @@ export async function signInWithApple(): Promise<never> {
 export function isAppleCancellation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   if (code === 'ERR_REQUEST_CANCELED' || code === 'ERR_CANCELED') return true;
-  const text = (error instanceof Error ? error.message : String(error)).toLowerCase();
+  const text = errorMessage(error).toLowerCase();
   return text.includes('canceled') || text.includes('cancelled');
 }
 

@@ -48,7 +48,8 @@ function useHandleGesture(props: OutlineProps, sx: number, sy: number, rotate: b
 function Handle({ gesture, style, label, children }: { gesture: ReturnType<typeof useHandleGesture>; style: object; label: string; children: React.ReactNode }) {
   return (
     <GestureDetector gesture={gesture}>
-      <Animated.View style={[styles.hit, style]} accessible accessibilityLabel={label}>
+      {/* A drag handle: found and named by a screen reader, moved by the pointer only. */}
+      <Animated.View style={[styles.hit, style]} accessible accessibilityRole="image" accessibilityLabel={label}>
         {children}
       </Animated.View>
     </GestureDetector>

@@ -209,7 +209,7 @@ export function StudioCanvas(props: StudioCanvasProps) {
   return (
     <View style={{ width: areaW, height: areaH }}>
       <GestureDetector gesture={gesture}>
-        <View style={StyleSheet.absoluteFill} accessible accessibilityLabel="Plate canvas">
+        <View style={StyleSheet.absoluteFill} accessible accessibilityRole="image" accessibilityLabel="Plate canvas">
           <View
             style={[
               styles.plate,

@@ -1,7 +1,7 @@
 // Serpentine error diffusion in linear light. One checked loop handles masks, plane borders and
-// the last rows; each kernel also has an unchecked interior loop with its taps written out, used
-// only without a mask. Both add error × weight / divisor in the same order, so they agree bit
-// for bit (a test compares them).
+// the last rows; each kernel also has an unchecked interior loop with its taps written out (Stucki
+// and Jarvis share one, with their weights from the table), used only without a mask. Both add
+// error × weight / divisor in the same order, so they agree bit for bit (a test compares them).
 
 export type DiffusionAlgorithm = 'floyd' | 'atkinson' | 'stucki' | 'jarvis';
 
@@ -107,6 +107,53 @@ function checkedSpan(
 
 type Interior = (work: Float32Array, out: Uint8Array, w: number, from: number, to: number, ltr: boolean) => void;
 
+/** The kernel's weight at (dx, dy) of a left-to-right row. */
+function weightAt(k: Kernel, dx: number, dy: number): number {
+  for (let t = 0; t < k.dx.length; t++) if (k.dx[t] === dx && k.dy[t] === dy) return k.wt[t];
+  throw new Error(`studio_kernel_tap ${dx},${dy}`);
+}
+
+/**
+ * The interior loop of a mirror-symmetric 5 × 3 kernel (Stucki, Jarvis), its weights read from
+ * the kernel's table: after the pixel a b; on the next row c b a b c; on the one after 1 c b c 1.
+ */
+function fiveByThree(k: Kernel): Interior {
+  // The corners weigh 1 in both, so their share is e / div, as (e × 1) / div is to the bit.
+  if (weightAt(k, 2, 2) !== 1) throw new Error('studio_kernel_corner');
+  // Unboxed doubles: read once a call, the loop then converts nothing.
+  const weights = Float64Array.of(weightAt(k, 1, 0), weightAt(k, 2, 0), weightAt(k, 2, 1), k.div);
+  return (work, out, w, from, to, ltr) => {
+    const wa = weights[0], wb = weights[1], wc = weights[2], dv = weights[3];
+    // Tap offsets for this direction, so each tap costs one addition.
+    const dir = ltr ? 1 : -1;
+    const o0a = dir, o0b = 2 * dir;
+    const o1a = w - 2 * dir, o1b = w - dir, o1c = w, o1d = w + dir, o1e = w + 2 * dir;
+    const o2a = 2 * w - 2 * dir, o2b = 2 * w - dir, o2c = 2 * w, o2d = 2 * w + dir, o2e = 2 * w + 2 * dir;
+    for (let i = from, n = ltr ? to - from : from - to; n >= 0; n--, i += dir) {
+      const v = work[i];
+      let e: number;
+      if (v >= 0.5) { out[i] = 1; e = v > 2 ? 1 : v - 1; } else e = v < -1 ? -1 : v;
+      if (e === 0) continue;
+      const sa = (e * wa) / dv;
+      const sb = (e * wb) / dv;
+      const sc = (e * wc) / dv;
+      const s1 = e / dv;
+      work[i + o0a] += sa;
+      work[i + o0b] += sb;
+      work[i + o1a] += sc;
+      work[i + o1b] += sb;
+      work[i + o1c] += sa;
+      work[i + o1d] += sb;
+      work[i + o1e] += sc;
+      work[i + o2a] += s1;
+      work[i + o2b] += sc;
+      work[i + o2c] += sb;
+      work[i + o2d] += sc;
+      work[i + o2e] += s1;
+    }
+  };
+}
+
 // Interior loops: every tap is known to land on the plane. `from` and `to` are pixel indices,
 // both included, `to` after `from` in scan order. The error is clamped to ±1 with one bound per
 // side: a white pixel's v − 1 is never below −0.5, a black pixel's v never above 0.5.
@@ -158,64 +205,8 @@ const INTERIOR: Record<DiffusionAlgorithm, Interior> = {
       work[i + o2] += s;
     }
   },
-  stucki(work, out, w, from, to, ltr) {
-    // Tap offsets for this direction, so each tap costs one addition.
-    const d = ltr ? 1 : -1;
-    const o0a = d, o0b = 2 * d;
-    const o1a = w - 2 * d, o1b = w - d, o1c = w, o1d = w + d, o1e = w + 2 * d;
-    const o2a = 2 * w - 2 * d, o2b = 2 * w - d, o2c = 2 * w, o2d = 2 * w + d, o2e = 2 * w + 2 * d;
-    for (let i = from, c = ltr ? to - from : from - to; c >= 0; c--, i += d) {
-      const v = work[i];
-      let e: number;
-      if (v >= 0.5) { out[i] = 1; e = v > 2 ? 1 : v - 1; } else e = v < -1 ? -1 : v;
-      if (e === 0) continue;
-      const s8 = (e * 8) / 42;
-      const s4 = (e * 4) / 42;
-      const s2 = (e * 2) / 42;
-      const s1 = (e * 1) / 42;
-      work[i + o0a] += s8;
-      work[i + o0b] += s4;
-      work[i + o1a] += s2;
-      work[i + o1b] += s4;
-      work[i + o1c] += s8;
-      work[i + o1d] += s4;
-      work[i + o1e] += s2;
-      work[i + o2a] += s1;
-      work[i + o2b] += s2;
-      work[i + o2c] += s4;
-      work[i + o2d] += s2;
-      work[i + o2e] += s1;
-    }
-  },
-  jarvis(work, out, w, from, to, ltr) {
-    // Tap offsets for this direction, so each tap costs one addition.
-    const d = ltr ? 1 : -1;
-    const o0a = d, o0b = 2 * d;
-    const o1a = w - 2 * d, o1b = w - d, o1c = w, o1d = w + d, o1e = w + 2 * d;
-    const o2a = 2 * w - 2 * d, o2b = 2 * w - d, o2c = 2 * w, o2d = 2 * w + d, o2e = 2 * w + 2 * d;
-    for (let i = from, c = ltr ? to - from : from - to; c >= 0; c--, i += d) {
-      const v = work[i];
-      let e: number;
-      if (v >= 0.5) { out[i] = 1; e = v > 2 ? 1 : v - 1; } else e = v < -1 ? -1 : v;
-      if (e === 0) continue;
-      const s7 = (e * 7) / 48;
-      const s5 = (e * 5) / 48;
-      const s3 = (e * 3) / 48;
-      const s1 = (e * 1) / 48;
-      work[i + o0a] += s7;
-      work[i + o0b] += s5;
-      work[i + o1a] += s3;
-      work[i + o1b] += s5;
-      work[i + o1c] += s7;
-      work[i + o1d] += s5;
-      work[i + o1e] += s3;
-      work[i + o2a] += s1;
-      work[i + o2b] += s3;
-      work[i + o2c] += s5;
-      work[i + o2d] += s3;
-      work[i + o2e] += s1;
-    }
-  },
+  stucki: fiveByThree(KERNELS.stucki),
+  jarvis: fiveByThree(KERNELS.jarvis),
 };
 
 /** One-bit plane (1 = white) of the first w × h values of a linear-light plane. */

@@ -3,6 +3,7 @@
 // decoded pictures are shared through a small cache; files no draft refers to are pruned.
 import type { SkImage, SkSurface } from '@shopify/react-native-skia';
 
+import { makeSurface } from '@/plate/supersample';
 import { deleteFile, documentPath, fileExists, listDirectory, makeDirectory, readBytes, writeBytes } from '@/platform/files';
 
 import { focusPoint, workingSize } from './geometry';
@@ -10,7 +11,7 @@ import { readImageHeader } from '@/foundation/imageHeader';
 import { lumaFromRgba } from './luma';
 import { Lru } from './lru';
 import { newId } from './newId';
-import { loadSkia, makeSurface, skiaLib } from './skia';
+import { loadSkia, skiaLib } from './skia';
 import { toneStats } from './toneStats';
 import { startingTone } from './tones';
 import type { FocusPoint, StudioTone } from './types';

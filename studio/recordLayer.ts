@@ -3,8 +3,10 @@
 // plate render draws exactly what the canvas shows.
 import type { SkCanvas, SkFont, SkImage, SkPaint, SkPicture, SkTypeface } from '@shopify/react-native-skia';
 
+import { makeFont } from '@/plate/textLayout';
+
 import { opposite } from './docEdits';
-import { makeFont, skia, skiaLib } from './skia';
+import { skia, skiaLib } from './skia';
 import type { ImageLayer, Ink, ShapeLayer, StudioLayer, TextLayer } from './types';
 
 export interface StudioResources {

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { PLATE_FRAME_BYTES, PLATE_W, plateBitAt } from '@/devices/plateFrame';
+import * as surfaces from '@/plate/supersample';
 import * as assets from '@/platform/assets';
 import { __files } from '@/platform/files.node';
 import { loadHeadlessSkia } from '@/test/headlessSkia';
@@ -23,7 +24,6 @@ import {
   renderStudioDoc,
   runsOf,
 } from './render';
-import * as skiaKit from './skia';
 import { tonePreset } from './tones';
 import type { ImageLayer, ShapeLayer, StudioDoc, StudioLayer, TextLayer } from './types';
 
@@ -70,8 +70,8 @@ const shape = (id: string, patch: Partial<ShapeLayer> = {}): ShapeLayer => ({ ..
 /** Surfaces asked for, as "w×h". */
 function watchSurfaces(refuse: (w: number, h: number) => boolean = () => false): string[] {
   const asked: string[] = [];
-  const real = skiaKit.makeSurface;
-  jest.spyOn(skiaKit, 'makeSurface').mockImplementation((w, h) => {
+  const real = surfaces.makeSurface;
+  jest.spyOn(surfaces, 'makeSurface').mockImplementation((w, h) => {
     asked.push(`${w}x${h}`);
     return refuse(w, h) ? null : real(w, h);
   });
@@ -223,9 +223,9 @@ describe('cancellation', () => {
 
   it('finishes the step under way and stops at the next checkpoint', async () => {
     const token = { cancelled: false };
-    const real = skiaKit.makeSurface;
+    const real = surfaces.makeSurface;
     const asked: string[] = [];
-    jest.spyOn(skiaKit, 'makeSurface').mockImplementation((w, h) => {
+    jest.spyOn(surfaces, 'makeSurface').mockImplementation((w, h) => {
       asked.push(`${w}x${h}`);
       token.cancelled = true;
       return real(w, h);

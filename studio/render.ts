@@ -5,6 +5,7 @@
 import type { SkImage, SkTypeface } from '@shopify/react-native-skia';
 
 import { PLATE_H, PLATE_W, type PlateFrame } from '@/devices/plateFrame';
+import { drawSupersampled, makeSurface } from '@/plate/supersample';
 import { clock } from '@/platform/clock';
 
 import {
@@ -21,7 +22,7 @@ import { docKey, docShapeKey, layersJson, toneJson } from './docKey';
 import { Lru } from './lru';
 import { loadAssetImage } from './pictureAssets';
 import { type StudioResources, drawRecorded, recordLayer } from './recordLayer';
-import { loadSkia, makeSurface, skiaLib } from './skia';
+import { loadSkia, skiaLib } from './skia';
 import { loadStudioTypeface } from './typefaces';
 import type { ImageLayer, StudioDoc, StudioLayer } from './types';
 
@@ -143,20 +144,9 @@ function studioError(reason: string): Error {
 
 /** Draws the layers supersampled and halves down to 800 × 480; unpremultiplied RGBA bytes. */
 export function rasterize(layers: readonly StudioLayer[], resources: StudioResources, factor: number): Uint8Array {
-  const { Skia, FilterMode, MipmapMode, ColorType, AlphaType } = skiaLib();
-  let f = factor;
-  let surface = makeSurface(PLATE_W * f, PLATE_H * f);
-  while (!surface && f > 1) {
-    f /= 2;
-    surface = makeSurface(PLATE_W * f, PLATE_H * f);
-  }
-  if (!surface) throw studioError('studio_surface');
-  let snap: SkImage;
-  try {
-    const canvas = surface.getCanvas();
-    canvas.clear(Skia.Color('#00000000'));
-    canvas.save();
-    canvas.scale(f, f);
+  const { ColorType, AlphaType } = skiaLib();
+  const how = { make: makeSurface, clear: '#00000000', refused: () => studioError('studio_surface') };
+  const { image, surface } = drawSupersampled(factor, how, (canvas) => {
     for (const layer of layers) {
       const { picture } = recordLayer(layer, resources, 'final');
       try {
@@ -165,45 +155,9 @@ export function rasterize(layers: readonly StudioLayer[], resources: StudioResou
         picture.dispose?.();
       }
     }
-    canvas.restore();
-    surface.flush();
-    snap = surface.makeImageSnapshot();
-  } finally {
-    surface.dispose?.();
-  }
+  });
   try {
-    while (f > 1) {
-      let next = f / 2;
-      let half = makeSurface(PLATE_W * next, PLATE_H * next);
-      if (!half && next !== 1) {
-        next = 1;
-        half = makeSurface(PLATE_W, PLATE_H);
-      }
-      if (!half) throw studioError('studio_surface');
-      try {
-        const c = half.getCanvas();
-        c.clear(Skia.Color('#00000000'));
-        const paint = Skia.Paint();
-        // At exactly half size, linear filtering without mipmaps averages 2 × 2 blocks.
-        c.drawImageRectOptions(
-          snap,
-          Skia.XYWHRect(0, 0, snap.width(), snap.height()),
-          Skia.XYWHRect(0, 0, PLATE_W * next, PLATE_H * next),
-          FilterMode.Linear,
-          MipmapMode.None,
-          paint,
-        );
-        paint.dispose?.();
-        half.flush();
-        const smaller = half.makeImageSnapshot();
-        snap.dispose?.();
-        snap = smaller;
-      } finally {
-        half.dispose?.();
-      }
-      f = next;
-    }
-    const px = snap.readPixels(0, 0, {
+    const px = image.readPixels(0, 0, {
       width: PLATE_W,
       height: PLATE_H,
       colorType: ColorType.RGBA_8888,
@@ -212,7 +166,8 @@ export function rasterize(layers: readonly StudioLayer[], resources: StudioResou
     if (!(px instanceof Uint8Array)) throw studioError('studio_readback');
     return px;
   } finally {
-    snap.dispose?.();
+    image.dispose?.();
+    surface.dispose?.();
   }
 }
 

@@ -1,10 +1,10 @@
 // The studio's typefaces: one packaged font file per catalogue id, loaded once per app run.
 import type { SkTypeface } from '@shopify/react-native-skia';
 
+import { loadTypeface } from '@/plate/typefaces';
 import type { PackagedAsset } from '@/platform/assets';
 
 import { DEFAULT_FONT_ID, type StudioFontId, isStudioFontId } from './fonts';
-import { loadTypeface } from './skia';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 export const STUDIO_FONT_FILES: Readonly<Record<StudioFontId, PackagedAsset>> = Object.freeze({

@@ -2,6 +2,7 @@
 // boot step; in the browser it can only open once its worker has opened the file
 // asynchronously, so the boot step starts that and the first screens do not wait for it.
 // Screens that read the store wait for "ready" (see `StorageGate`).
+import { errorMessage } from '@/foundation/errors';
 import { isDatabasePrepared, prepareDatabase } from '@/platform/database';
 import { initStorage } from './tripDatabase';
 import { TRIP_DATABASE_NAME } from './tripSchema';
@@ -31,13 +32,11 @@ function set(next: StorageState): void {
   }
 }
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 function openNow(): void {
   try {
     initStorage();
   } catch (error) {
-    set({ status: 'failed', error: messageOf(error) });
+    set({ status: 'failed', error: errorMessage(error) });
     throw error;
   }
   set({ status: 'ready', error: null });
@@ -58,7 +57,7 @@ export function openStorage(): void {
   prepareDatabase(TRIP_DATABASE_NAME)
     .then(openNow)
     .catch((error) => {
-      if (state.status !== 'failed') set({ status: 'failed', error: messageOf(error) });
+      if (state.status !== 'failed') set({ status: 'failed', error: errorMessage(error) });
       console.warn('[boot] storage init failed:', error);
     });
 }

@@ -1,4 +1,5 @@
 // Turns a ride's samples into the measured fields that the store keeps for a trip.
+import { MPS_PER_MPH } from './analysis/measure';
 import { gpsToLocal, haversineMeters } from './tripGeometry';
 import { maxMeasured } from './sampleQuality';
 import type { TripMeasures, TripPoint } from './types';
@@ -6,7 +7,6 @@ import type { TripMeasures, TripPoint } from './types';
 export const TRIP_SUMMARY = {
   /** The thumbnail keeps about this many points of a long ride. */
   thumbTargetPoints: 40,
-  metresPerSecondPerMph: 0.44704,
 } as const;
 
 function pairDistanceM(prev: TripPoint, cur: TripPoint): number {
@@ -15,7 +15,7 @@ function pairDistanceM(prev: TripPoint, cur: TripPoint): number {
   }
   if (prev.speedMph != null && cur.speedMph != null) {
     const dtS = Math.max(0, (cur.ts - prev.ts) / 1000);
-    return ((prev.speedMph + cur.speedMph) / 2) * TRIP_SUMMARY.metresPerSecondPerMph * dtS;
+    return ((prev.speedMph + cur.speedMph) / 2) * MPS_PER_MPH * dtS;
   }
   return 0;
 }
@@ -32,6 +32,22 @@ export function tripDistanceM(points: readonly TripPoint[]): number {
   return total;
 }
 
+/**
+ * The thumbnail as JSON: every stride-th point (the stride keeping about 40 of a long ride), those
+ * with a fix as {x, z} in metres around the reference.
+ */
+export function thumbJsonOf(points: readonly TripPoint[], ref: { lat: number; lon: number; altM: number }): string {
+  const stride = Math.max(1, Math.floor(points.length / TRIP_SUMMARY.thumbTargetPoints));
+  const thumb: { x: number; z: number }[] = [];
+  for (let i = 0; i < points.length; i += stride) {
+    const p = points[i];
+    if (p.lat == null || p.lon == null) continue;
+    const local = gpsToLocal(p.lat, p.lon, p.altM ?? 0, ref.lat, ref.lon, ref.altM);
+    thumb.push({ x: local.x, z: local.z });
+  }
+  return JSON.stringify(thumb);
+}
+
 /** `points` is non-empty and in time order. */
 export function computeTripSummary(startTs: number, points: readonly TripPoint[]): TripMeasures {
   if (points.length === 0) throw new Error('no_points');
@@ -41,18 +57,7 @@ export function computeTripSummary(startTs: number, points: readonly TripPoint[]
   const refLon = ref?.lon ?? 0;
   const refAltM = ref?.altM ?? 0;
 
-  let thumbJson = '[]';
-  if (ref) {
-    const stride = Math.max(1, Math.floor(points.length / TRIP_SUMMARY.thumbTargetPoints));
-    const thumb: { x: number; z: number }[] = [];
-    for (let i = 0; i < points.length; i += stride) {
-      const p = points[i];
-      if (p.lat == null || p.lon == null) continue;
-      const local = gpsToLocal(p.lat, p.lon, p.altM ?? 0, refLat, refLon, refAltM);
-      thumb.push({ x: local.x, z: local.z });
-    }
-    thumbJson = JSON.stringify(thumb);
-  }
+  const thumbJson = ref ? thumbJsonOf(points, { lat: refLat, lon: refLon, altM: refAltM }) : '[]';
 
   return {
     startTs,

@@ -6,13 +6,11 @@ import type { SqlDatabase } from '@/platform/database';
 import { getCachedBond } from '@/devices/registry/linkedDeviceStore';
 import type { ChannelManifest } from './channelManifest';
 import { initStorage } from './tripDatabase';
-import { gpsToLocal } from './tripGeometry';
+import { thumbJsonOf } from './tripSummary';
 import { TRIP_SCHEMA_CURRENT, TRIP_SCHEMA_LEGACY, insertPoints } from './tripRows';
 import { TRIP_SAMPLE_INTERVAL_MS } from './tripStore';
 import { isTripDeleted } from './tripTombstones';
 import type { TripMeasures, TripPoint, TripSummary } from './types';
-
-const THUMB_TARGET_POINTS = 40;
 
 export interface TripSyncPoint {
   ts: number;
@@ -191,14 +189,7 @@ export function rebuildThumbJson(points: readonly TripPoint[]): string {
   const kept = points.filter((p) => p.lat != null && p.lon != null);
   if (kept.length === 0) return '[]';
   const ref = kept[0];
-  const stride = Math.max(1, Math.floor(kept.length / THUMB_TARGET_POINTS));
-  const out: Array<{ x: number; z: number }> = [];
-  for (let i = 0; i < kept.length; i += stride) {
-    const p = kept[i];
-    const local = gpsToLocal(p.lat as number, p.lon as number, p.altM ?? 0, ref.lat as number, ref.lon as number, ref.altM ?? 0);
-    out.push({ x: local.x, z: local.z });
-  }
-  return JSON.stringify(out);
+  return thumbJsonOf(kept, { lat: ref.lat as number, lon: ref.lon as number, altM: ref.altM ?? 0 });
 }
 
 /** Thrown by the upsert for a uuid that another account's trip holds on this phone. */

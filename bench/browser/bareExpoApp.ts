@@ -1,12 +1,14 @@
 // A bare expo-router app (one route with one text), exported for the web with this project's
 // own installed versions: the floor the app's first screen is measured against. Built once per
-// set of versions in the system's temporary folder; node_modules is this project's, linked.
+// set of versions in the system's temporary folder; node_modules is this project's, linked. Its
+// files get the same compressed copies as the app's export, so both are served the same way.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
 
 const PROJECT = path.resolve(__dirname, '..', '..');
+const { compressDist } = require('../../scripts/compressDist.js') as { compressDist: (dir: string) => Promise<number> };
 export const BARE_TEXT = 'Bare page';
 
 function version(pkg: string): string {
@@ -30,8 +32,14 @@ export default function Index() {
 `,
 };
 
-/** The folder holding the bare app's exported index.html; exports it first when missing. */
-export function bareExpoAppDist(): string {
+/** The folder holding the bare app's exported and compressed files; exports it when missing. */
+export async function bareExpoAppDist(): Promise<string> {
+  const dist = exportBareApp();
+  await compressDist(dist);
+  return dist;
+}
+
+function exportBareApp(): string {
   const key = ['expo', 'expo-router', 'react-native-web', 'react'].map((p) => `${p}@${version(p)}`).join('_');
   const root = path.join(os.tmpdir(), `zerevi-bare-expo-${key.replace(/[^a-z0-9@._-]/gi, '_')}`);
   const dist = path.join(root, 'dist');

@@ -1,12 +1,14 @@
 // First screen of the exported browser build against a bare expo-router page exported the same
-// way with the same versions: interleaved cold loads (a fresh browser context each, cache off),
-// medians of first contentful paint and of the first screen's text, and the bytes served by
-// then and in all. Run by `npm run bench` after a fresh export of dist/.
+// way with the same versions, both served by scripts/serve.js (compressed copies, caching):
+// interleaved cold loads (a fresh browser context each, cache off), medians of first contentful
+// paint and of the first screen's text, and the bytes on the wire by then and in all (the
+// browser's own transfer sizes, headers included); then what a second visit downloads. Run by
+// `npm run bench` after a fresh export of dist/.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from '@/e2e/harness';
 import { BARE_TEXT, bareExpoAppDist } from './bareExpoApp';
 
@@ -25,7 +27,6 @@ interface Build {
   text: string;
   url?: string;
   server?: Server;
-  served: { at: number; bytes: number }[];
 }
 
 interface Load {
@@ -59,18 +60,20 @@ const probe = (text: string) => `
   watch.observe(document, { childList: true, subtree: true, characterData: true });
 `;
 
-async function serveCounting(build: Build): Promise<void> {
+async function serveBuild(build: Build): Promise<void> {
   build.server = await serve(build.dist, 0);
   build.url = `http://127.0.0.1:${(build.server.address() as AddressInfo).port}/`;
-  build.server.on('request', (req, res) => {
-    res.on('finish', () => {
-      if (res.statusCode !== 200) return;
-      const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-      let file = path.join(build.dist, urlPath);
-      if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(build.dist, 'index.html');
-      build.served.push({ at: Date.now(), bytes: fs.statSync(file).size });
-    });
-  });
+}
+
+/** Bytes on the wire of the page and every resource that had arrived by `until` (page clock). */
+function wireBytes(page: Page, until = Infinity): Promise<number> {
+  return page.evaluate((limit) => {
+    const entries = [
+      ...performance.getEntriesByType('navigation'),
+      ...performance.getEntriesByType('resource'),
+    ] as PerformanceResourceTiming[];
+    return entries.filter((e) => e.responseEnd <= limit).reduce((sum, e) => sum + e.transferSize, 0);
+  }, until);
 }
 
 async function coldLoad(browser: Browser, build: Build): Promise<Load> {
@@ -80,35 +83,46 @@ async function coldLoad(browser: Browser, build: Build): Promise<Load> {
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await page.addInitScript(probe(build.text));
-  build.served = [];
   await page.goto(build.url!);
   await page.waitForFunction(() => (window as any).__bench.text !== null && (window as any).__bench.fcp !== null, null, {
     timeout: 60_000,
     polling: 50,
   });
-  const { text, fcp, origin } = await page.evaluate(() => ({
-    ...(window as any).__bench,
-    origin: performance.timeOrigin,
-  }));
+  const { text, fcp } = await page.evaluate(() => (window as any).__bench);
   // What loads after the first screen still counts in the total.
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(500);
-  const textAt = origin + text;
-  const bytesByText = build.served.filter((s) => s.at <= textAt).reduce((sum, s) => sum + s.bytes, 0);
-  const bytesTotal = build.served.reduce((sum, s) => sum + s.bytes, 0);
+  const bytesByText = await wireBytes(page, text);
+  const bytesTotal = await wireBytes(page);
   await context.close();
   return { fcp, text, bytesByText, bytesTotal };
 }
 
+/** What a second visit in the same profile downloads, once the first has settled. */
+async function repeatVisitBytes(browser: Browser, build: Build): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 780 } });
+  const page = await context.newPage();
+  await page.addInitScript(probe(build.text));
+  for (const visit of [1, 2]) {
+    await page.goto(build.url!);
+    await page.waitForFunction(() => (window as any).__bench.text !== null, null, { timeout: 60_000, polling: 50 });
+    await page.waitForLoadState('networkidle');
+    if (visit === 1) await page.waitForTimeout(500);
+  }
+  const bytes = await wireBytes(page);
+  await context.close();
+  return bytes;
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
+const kb = (bytes: number) => `${(bytes / 1e3).toFixed(bytes < 10_000 ? 1 : 0)} kB`;
 
 it('first screen against a bare expo-router page', async () => {
   if (!fs.existsSync(path.join(APP_DIST, 'index.html'))) throw new Error('dist_missing: run scripts/export-web.sh first');
-  const bare: Build = { label: 'bare expo-router page', dist: bareExpoAppDist(), text: BARE_TEXT, served: [] };
-  const app: Build = { label: 'ZereVI', dist: APP_DIST, text: APP_TEXT, served: [] };
-  await serveCounting(bare);
-  await serveCounting(app);
+  const bare: Build = { label: 'bare expo-router page', dist: await bareExpoAppDist(), text: BARE_TEXT };
+  const app: Build = { label: 'ZereVI', dist: APP_DIST, text: APP_TEXT };
+  await serveBuild(bare);
+  await serveBuild(app);
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -118,6 +132,7 @@ it('first screen against a bare expo-router page', async () => {
     [bare, []],
     [app, []],
   ]);
+  const repeat = new Map<Build, number>();
   try {
     // One untimed load each warms the server's file cache.
     await coldLoad(browser, bare);
@@ -125,26 +140,29 @@ it('first screen against a bare expo-router page', async () => {
     for (let i = 0; i < LOADS; i++) {
       for (const build of i % 2 === 0 ? [bare, app] : [app, bare]) loads.get(build)!.push(await coldLoad(browser, build));
     }
+    for (const build of [bare, app]) repeat.set(build, await repeatVisitBytes(browser, build));
   } finally {
     await browser.close();
     for (const b of [bare, app]) await new Promise<void>((resolve) => b.server!.close(() => resolve()));
   }
   const lines: string[] = [];
-  const figures = new Map<Build, { fcp: number; text: number }>();
+  const figures = new Map<Build, { fcp: number; text: number; bytes: number }>();
   for (const build of [app, bare]) {
     const l = loads.get(build)!;
-    const f = { fcp: median(l.map((x) => x.fcp)), text: median(l.map((x) => x.text)) };
+    const f = { fcp: median(l.map((x) => x.fcp)), text: median(l.map((x) => x.text)), bytes: median(l.map((x) => x.bytesByText)) };
     figures.set(build, f);
     lines.push(
       `${build.label}: first contentful paint ${f.fcp.toFixed(0)} ms, first screen's text ${f.text.toFixed(0)} ms; ` +
-        `${mb(median(l.map((x) => x.bytesByText)))} served by then, ${mb(median(l.map((x) => x.bytesTotal)))} in all`,
+        `${kb(f.bytes)} on the wire by then, ${kb(median(l.map((x) => x.bytesTotal)))} in all; ` +
+        `a second visit ${kb(repeat.get(build)!)}`,
     );
   }
   const a = figures.get(app)!;
   const b = figures.get(bare)!;
   lines.push(
     `ratio: first contentful paint ${(a.fcp / b.fcp).toFixed(2)}, first screen's text ${(a.text / b.text).toFixed(2)} ` +
-      `(goal at most 1.5; medians of ${LOADS} interleaved cold loads)`,
+      `(goal at most 1.25), bytes by the first screen ${(a.bytes / b.bytes).toFixed(2)} (goal at most 1.2); ` +
+      `medians of ${LOADS} interleaved cold loads`,
   );
   console.log(`[bench] first screen in chromium\n${lines.join('\n')}`);
 });

@@ -13,6 +13,7 @@ import { isAppleLinked, postProfile, profileBody, profileDraftComplete } from '@
 import { CheckIcon } from './icons';
 import { TermsModal } from './TermsModal';
 import { CHECKBOX_KEYS, LINK_KEYS, activatesOnKeys } from '@/components/kit/webKeys';
+import { SCREEN_TITLE, a11yControl } from '@/components/kit/a11y';
 
 export interface InputProps extends TextInputProps {
   label: string;
@@ -119,7 +120,7 @@ export function AccountCompletion() {
       >
         <View style={styles.column}>
           <View style={styles.intro}>
-            <Text accessibilityRole="header" style={[kitText.pageTitle, { color: colors.text }]}>
+            <Text {...SCREEN_TITLE} style={[kitText.pageTitle, { color: colors.text }]}>
               Create your account
             </Text>
             <Text style={[kitText.pageSubtitle, { color: colors.textMuted }]}>
@@ -184,8 +185,7 @@ export function AccountCompletion() {
           <View style={[styles.terms, { backgroundColor: colors.surface, borderColor: colors.cardBorder }]}>
             <Pressable
               testID="terms-checkbox"
-              accessibilityRole="checkbox"
-              accessibilityState={{ checked: termsAccepted }}
+              {...a11yControl('checkbox', { checked: termsAccepted })}
               aria-checked={termsAccepted}
               {...activatesOnKeys(CHECKBOX_KEYS, toggleTerms)}
               accessibilityLabel="I agree to create a Yorb account and sync my device data."

@@ -13,6 +13,7 @@ import { KeyIcon } from './icons';
 import { GUEST_FAILED, runAuth, type SignInBusy } from './signInActions';
 import { TermsModal } from './TermsModal';
 import { LINK_KEYS, activatesOnKeys } from '@/components/kit/webKeys';
+import { SCREEN_TITLE, a11yControl } from '@/components/kit/a11y';
 
 export function SignInScreen() {
   const colors = useColors();
@@ -66,7 +67,7 @@ export function SignInScreen() {
           </View>
 
           <View style={styles.intro}>
-            <Text accessibilityRole="header" style={[kitText.pageTitle, { color: colors.text }]}>
+            <Text {...SCREEN_TITLE} style={[kitText.pageTitle, { color: colors.text }]}>
               Sign in to sync your ride
             </Text>
             <Text style={[kitText.pageSubtitle, { color: colors.textMuted }]}>
@@ -90,9 +91,8 @@ export function SignInScreen() {
             />
             <Pressable
               testID="create-account-link"
-              accessibilityRole="button"
               accessibilityLabel="New here? Create an account with a passkey"
-              accessibilityState={{ disabled: locked, busy: busy === 'create' }}
+              {...a11yControl('button', { disabled: locked, busy: busy === 'create' })}
               disabled={locked}
               onPress={() => start('create')}
               style={({ pressed }) => [styles.createRow, pressed ? { opacity: 0.6 } : null]}

@@ -1,10 +1,11 @@
 // The terms screen: a full-screen modal over the sign-in and account screens. Reading the terms
 // never ticks anything; the back request closes it like "Done".
 import React, { useContext } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { Button, PAGE_X } from '@/components/kit';
 import { KIT, kitText } from '@/components/kit/layout';
+import { SUB_HEADING, a11yDialog, a11yHeading } from '@/components/kit/a11y';
 import { useColors } from '@/foundation/theme';
 import { font, spacing } from '@/foundation/tokens';
 import { TERMS_DATE_TEXT } from '@/services/cloudSync/profile';
@@ -20,7 +21,7 @@ export function TermsModal({ visible, onClose }: TermsModalProps) {
   const colors = useColors();
   const insets = useContext(SafeAreaInsetsContext);
   return (
-    <Modal visible={visible} animationType="slide" presentationStyle="fullScreen" onRequestClose={onClose}>
+    <Modal visible={visible} animationType="slide" presentationStyle="fullScreen" onRequestClose={onClose} {...a11yDialog('Terms and Conditions')}>
       <View testID="terms-modal" style={[styles.root, { backgroundColor: colors.bg, paddingTop: insets?.top ?? 0 }]}>
         <View style={styles.header}>
           <Pressable
@@ -32,17 +33,18 @@ export function TermsModal({ visible, onClose }: TermsModalProps) {
           >
             <XIcon color={colors.text} />
           </Pressable>
-          <Text accessibilityRole="header" numberOfLines={1} style={[kitText.headerTitle, styles.title, { color: colors.text }]}>
+          <Text {...SUB_HEADING} numberOfLines={1} style={[kitText.headerTitle, styles.title, { color: colors.text }]}>
             Terms and Conditions
           </Text>
           <View style={styles.side} />
         </View>
-        <ScrollView style={styles.flex} contentContainerStyle={styles.body}>
+        {/* Only text scrolls here: in the browser the keys reach it once it takes the focus. */}
+        <ScrollView style={styles.flex} contentContainerStyle={styles.body} focusable={Platform.OS === 'web'}>
           <Text style={[styles.updated, { color: colors.textDim }]}>{`Last updated ${TERMS_DATE_TEXT}`}</Text>
           <Text style={[styles.paragraph, { color: colors.textMuted }]}>{TERMS_INTRO}</Text>
           {TERMS_SECTIONS.map((section) => (
             <View key={section.heading} style={styles.section}>
-              <Text accessibilityRole="header" style={[styles.heading, { color: colors.text }]}>
+              <Text {...a11yHeading(3)} style={[styles.heading, { color: colors.text }]}>
                 {section.heading}
               </Text>
               <Text style={[styles.paragraph, { color: colors.textMuted }]}>{section.body}</Text>

@@ -4,3 +4,7 @@ import * as parts from './drawingParts';
 export function drawingPart<K extends keyof typeof parts>(name: K): (typeof parts)[K] {
   return parts[name];
 }
+
+export function loadAppServicesChunk(): Promise<(typeof parts)['APP_SERVICES']> {
+  return Promise.resolve(parts.APP_SERVICES);
+}

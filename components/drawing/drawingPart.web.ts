@@ -19,3 +19,8 @@ export function drawingPart<K extends keyof Parts>(name: K): Parts[K] {
   const Lazy = React.lazy(() => loadParts().then((m) => ({ default: m[name] as React.ComponentType<object> })));
   return Lazy as unknown as Parts[K];
 }
+
+/** The start-up services, from the same chunk. */
+export function loadAppServicesChunk(): Promise<Parts['APP_SERVICES']> {
+  return loadParts().then((m) => m.APP_SERVICES);
+}

@@ -8,6 +8,7 @@ import { radius, spacing } from '@/foundation/tokens';
 import { CheckGlyph, Ring } from './glyphs';
 import { CTA_HEIGHT, KIT, kitText } from './layout';
 import { useCheckReveal } from './useCheckReveal';
+import { a11yControl } from './a11y';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'destructive';
 export type ButtonSize = 'large' | 'medium' | 'compact';
@@ -86,9 +87,8 @@ export function Button(props: ButtonProps) {
   const takesPresses = !disabled && !busy && !success;
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? (success ? (successLabel ?? label) : label)}
-      accessibilityState={{ disabled: !!disabled, busy: !!busy }}
+      accessibilityLabel={accessibilityLabel ?? (success ? (successLabel ?? label) : busy ? (busyLabel ?? label) : label)}
+      {...a11yControl('button', { disabled: !!disabled, busy: !!busy })}
       disabled={!!disabled}
       onPress={() => {
         if (takesPresses) onPress();

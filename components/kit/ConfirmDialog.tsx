@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useColors } from '@/foundation/theme';
 import { spacing } from '@/foundation/tokens';
 import { Button } from './Button';
+import { SUB_HEADING } from './a11y';
 import { DialogCard } from './DialogCard';
 import { kitText } from './layout';
 
@@ -53,8 +54,8 @@ export function ConfirmDialog({
   };
 
   return (
-    <DialogCard visible={visible} onDismiss={dismiss} testID="confirm-dialog-card" scrimTestID="confirm-dialog-scrim">
-      <Text accessibilityRole="header" style={[kitText.dialogTitle, { color: colors.text }]}>
+    <DialogCard visible={visible} title={title} onDismiss={dismiss} testID="confirm-dialog-card" scrimTestID="confirm-dialog-scrim">
+      <Text {...SUB_HEADING} style={[kitText.dialogTitle, { color: colors.text }]}>
         {title}
       </Text>
       {message ? <Text style={[kitText.dialogMessage, styles.message, { color: colors.textMuted }]}>{message}</Text> : null}

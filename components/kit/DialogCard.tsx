@@ -3,10 +3,13 @@ import React from 'react';
 import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useColors } from '@/foundation/theme';
 import { radius, spacing } from '@/foundation/tokens';
+import { SCRIM, a11yDialog } from './a11y';
 import { KIT } from './layout';
 
 export interface DialogCardProps {
   visible: boolean;
+  /** The dialog's name, as read out when it opens: its title. */
+  title: string;
   /** The back key and a tap on the scrim. */
   onDismiss: () => void;
   testID: string;
@@ -16,16 +19,16 @@ export interface DialogCardProps {
   children: React.ReactNode;
 }
 
-export function DialogCard({ visible, onDismiss, testID, scrimTestID, accessibilityViewIsModal, style, children }: DialogCardProps) {
+export function DialogCard({ visible, title, onDismiss, testID, scrimTestID, accessibilityViewIsModal, style, children }: DialogCardProps) {
   const colors = useColors();
   return (
-    <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={onDismiss}>
+    <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={onDismiss} {...a11yDialog(title)}>
       <View style={styles.root}>
         <Pressable
           testID={scrimTestID}
           style={[StyleSheet.absoluteFill, { backgroundColor: KIT.scrim }]}
           onPress={onDismiss}
-          accessible={false}
+          {...SCRIM}
         />
         <View
           testID={testID}

@@ -4,6 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useColors } from '@/foundation/theme';
 import { spacing } from '@/foundation/tokens';
 import { ChevronGlyph } from './glyphs';
+import { WordBreak } from './WordBreak';
+import { joinedLabel } from './a11y';
 import { ICON_SLOT, KIT, kitText } from './layout';
 
 export interface ListRowProps {
@@ -20,6 +22,13 @@ export interface ListRowProps {
   children?: React.ReactNode;
 }
 
+/** The row's name holds the subtitle it shows when the given label leaves it out. */
+export function rowLabel(accessibilityLabel: string | undefined, title: string, subtitle: React.ReactNode): string | undefined {
+  if (typeof subtitle !== 'string' || subtitle === '') return accessibilityLabel;
+  const name = accessibilityLabel ?? title;
+  return name.includes(subtitle) ? name : joinedLabel(name, subtitle);
+}
+
 export function ListRow(props: ListRowProps) {
   const { icon, title, subtitle, dimmed, compact, trailing, chevron, onPress, disabled, accessibilityLabel, children } = props;
   const colors = useColors();
@@ -30,6 +39,7 @@ export function ListRow(props: ListRowProps) {
         <Text numberOfLines={1} style={[kitText.rowTitle, { color: dimmed ? colors.textMuted : colors.text }]}>
           {title}
         </Text>
+        <WordBreak />
         {typeof subtitle === 'string' ? (
           <Text numberOfLines={1} style={[kitText.rowSubtitle, styles.subtitle, { color: colors.textMuted }]}>
             {subtitle}
@@ -39,14 +49,16 @@ export function ListRow(props: ListRowProps) {
         )}
         {children}
       </View>
+      <WordBreak />
       {trailing ?? null}
       {chevron ? <ChevronGlyph color={colors.textMuted} /> : null}
     </>
   );
   const row = [styles.row, { minHeight: compact ? KIT.rowCompactMinHeight : KIT.rowMinHeight }];
+  const label = rowLabel(accessibilityLabel, title, subtitle);
   if (!onPress) {
     return (
-      <View style={row} accessible accessibilityLabel={accessibilityLabel}>
+      <View style={row} accessible accessibilityLabel={label}>
         {body}
       </View>
     );
@@ -54,7 +66,7 @@ export function ListRow(props: ListRowProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
+      accessibilityLabel={label}
       accessibilityState={{ disabled: !!disabled }}
       disabled={!!disabled}
       onPress={onPress}

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { router } from 'expo-router';
 import { useColors } from '@/foundation/theme';
 import { t } from '@/foundation/i18n';
+import { SCREEN_TITLE } from './a11y';
 import { KIT, contentColumn, kitText } from './layout';
 
 /** The screen behind; a screen opened directly by its address has none and goes home. */
@@ -69,7 +70,7 @@ export function ScreenHeader({ title, right, onBack, hideBack, sideWidth }: Scre
     <View style={styles.header}>
       <View style={side}>{hideBack ? null : <BackLink text={`‹  ${back}`} label={back} onPress={onBack ?? goBack} />}</View>
       <Text
-        accessibilityRole="header"
+        {...SCREEN_TITLE}
         numberOfLines={1}
         style={[kitText.headerTitle, styles.title, { color: colors.text }]}
       >

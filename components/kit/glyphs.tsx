@@ -23,7 +23,7 @@ export function Ring({ color, size = 20 }: { color: string; size?: number }) {
     return () => loop.stop();
   }, [reduced, spin]);
 
-  if (reduced) return <ActivityIndicator testID="ring-system" size="small" color={color} />;
+  if (reduced) return <ActivityIndicator testID="ring-system" size="small" color={color} accessibilityLabel="Busy" />;
   const stroke = size >= 18 ? 2.4 : 2;
   const r = (size - stroke) / 2;
   const circumference = 2 * Math.PI * r;

@@ -20,3 +20,7 @@ export { useReducedMotion } from './useReducedMotion';
 export { h, setHapticsEnabled } from './haptics';
 export { CONTENT_MAX_WIDTH, CTA_HEIGHT, HAIRLINE_INSET, ICON_SLOT, PAGE_X, contentColumn, paddedColumn } from './layout';
 export { perPalette } from './perPalette';
+export { SCRIM, SCREEN_TITLE, SUB_HEADING, a11yControl, a11yDialog, a11yHeading, ariaForState, joinedLabel, selectedAttribute } from './a11y';
+export type { A11yState } from './a11y';
+export { ReaderTitle } from './ReaderTitle';
+export { WordBreak } from './WordBreak';

@@ -28,10 +28,10 @@ describe('Button', () => {
     expect(buttonColors(darkColors, state)).toEqual({ fill, ink });
   });
 
-  it('busy and disabled: spinner, variant fill, no presses, announced as both', async () => {
+  it('busy and disabled: spinner, variant fill, no presses, announced as both and named by the busy label it shows', async () => {
     const onPress = jest.fn();
     const screen = await render(<Button label="Pair" busyLabel="Pairing" busy disabled variant="secondary" onPress={onPress} />);
-    const button = screen.getByRole('button', { name: 'Pair' });
+    const button = screen.getByRole('button', { name: 'Pairing' });
     expect(screen.getByTestId('ring', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('Pairing')).toBeTruthy();
     expect(flat(button.props.style).backgroundColor).toBe(darkColors.accentDim);

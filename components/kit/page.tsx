@@ -4,6 +4,7 @@ import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle 
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useColors } from '@/foundation/theme';
 import { radius, spacing } from '@/foundation/tokens';
+import { a11yHeading } from './a11y';
 import { HAIRLINE_INSET, KIT, PAGE_X, contentColumn, kitText } from './layout';
 
 export interface PageTitleProps {
@@ -11,15 +12,17 @@ export interface PageTitleProps {
   subtitle?: string;
   leading?: React.ReactNode;
   children?: React.ReactNode;
+  /** 1 (the default): the screen's title; 2 inside a dialog over a screen. */
+  level?: 1 | 2;
 }
 
-export function PageTitle({ title, subtitle, leading, children }: PageTitleProps) {
+export function PageTitle({ title, subtitle, leading, children, level = 1 }: PageTitleProps) {
   const colors = useColors();
   return (
     <View>
       <View style={styles.titleRow}>
         {leading ?? null}
-        <Text accessibilityRole="header" numberOfLines={2} style={[kitText.pageTitle, styles.flexText, { color: colors.text }]}>
+        <Text {...a11yHeading(level)} numberOfLines={2} style={[kitText.pageTitle, styles.flexText, { color: colors.text }]}>
           {title}
         </Text>
       </View>

@@ -4,7 +4,9 @@ import React from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Palette } from '@/foundation/palettes';
+import { SCREEN_TITLE, a11yControl, joinedLabel } from '@/components/kit/a11y';
 import { goBack } from '@/components/kit/bars';
+import { WordBreak } from '@/components/kit/WordBreak';
 import { CONTENT_MAX_WIDTH } from '@/components/kit/layout';
 import { perPalette } from '@/components/kit/perPalette';
 import { useColors } from '@/foundation/theme';
@@ -121,7 +123,7 @@ export function SettingsScaffold({ title, children }: { title: string; children?
           </Pressable>
         </View>
         <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.content}>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} {...SCREEN_TITLE}>
             {title}
           </Text>
           {children}
@@ -202,7 +204,9 @@ function RowBody({ row, trailing }: { row: RowTextProps; trailing: React.ReactNo
       <View style={styles.textCol}>
         {/* A title wraps: cut short, a switch's label no longer says what it switches. */}
         <Text style={[styles.rowTitle, prominent && styles.rowTitleProminent, destructive && styles.rowTitleDanger]}>{title}</Text>
+        <WordBreak />
         {shown(subtitle) ? <Text style={styles.rowSubtitle}>{subtitle}</Text> : null}
+        {shown(subtitle) ? <WordBreak /> : null}
       </View>
       {trailing}
     </>
@@ -224,7 +228,7 @@ export function NavigationRow(p: NavigationRowProps) {
   const { styles, colors } = useSettingsStyles();
   const inert = p.disabled === true || p.busy === true;
   const end = p.busy ? (
-    <ActivityIndicator size="small" color={colors.textMuted} testID="settings-busy" />
+    <ActivityIndicator size="small" color={colors.textMuted} testID="settings-busy" accessibilityLabel="Busy" />
   ) : p.hideChevron ? null : (
     <View testID="settings-chevron">
       <ChevronIcon color={colors.textDim} />
@@ -234,9 +238,8 @@ export function NavigationRow(p: NavigationRowProps) {
     <Pressable
       onPress={inert ? undefined : p.onPress}
       disabled={inert}
-      accessibilityRole="button"
-      accessibilityLabel={p.title}
-      accessibilityState={{ disabled: inert, busy: p.busy === true }}
+      {...a11yControl('button', { disabled: inert, busy: p.busy === true })}
+      accessibilityLabel={joinedLabel(p.title, p.subtitle, p.value, p.badge)}
       testID={p.testID}
       style={({ pressed }) => [
         styles.row,
@@ -250,6 +253,7 @@ export function NavigationRow(p: NavigationRowProps) {
         trailing={
           <View style={styles.trailing}>
             {shown(p.value) ? <Text style={styles.rowValue}>{p.value}</Text> : null}
+            {shown(p.value) ? <WordBreak /> : null}
             {shown(p.badge) ? <Badge label={p.badge} tone={p.badgeTone} /> : null}
             {end}
           </View>
@@ -292,20 +296,20 @@ export function ToggleRow(p: ToggleRowProps) {
 export function Segmented({ options, value, onChange }: { options: readonly SegmentOption[]; value: string; onChange: (value: string) => void }) {
   const { styles } = useSettingsStyles();
   return (
-    <View style={styles.track} accessibilityRole="radiogroup">
+    <View style={styles.track}>
       {options.map((o) => {
         const on = o.value === value;
         return (
           <Pressable
             key={o.value}
             onPress={() => onChange(o.value)}
-            accessibilityRole="button"
-            accessibilityLabel={o.label}
-            accessibilityState={{ selected: on }}
+            {...a11yControl('button', { selected: on })}
+            accessibilityLabel={joinedLabel(o.label, o.sub)}
             testID={`segment-${o.value}`}
             style={({ pressed }) => [styles.segment, on ? styles.segmentOn : pressed && styles.segmentPressed]}
           >
             <Text style={[styles.segLabel, on && styles.segLabelOn]}>{o.label}</Text>
+            <WordBreak />
             {shown(o.sub) ? <Text style={[styles.segSub, on && styles.segSubOn]}>{o.sub}</Text> : null}
           </Pressable>
         );

@@ -6,6 +6,8 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { onAppStateChange } from '@/platform/appState';
 import { hideSplash } from '@/platform/splash';
+import { runWhenIdle } from '@/platform/idle';
+import { keepModalLayersTidy } from '@/platform/modalLayers';
 import { GestureRoot } from '@/platform/gestureRoot';
 import { ThemeProvider } from '@/foundation/theme';
 import { PreferencesProvider } from '@/foundation/PreferencesProvider';
@@ -15,6 +17,7 @@ import { scheduleCloudSync } from '@/foundation/shell/cloudSyncSchedule';
 import { runMountChain } from '@/foundation/shell/mountChain';
 import { markFirstScreenShown } from '@/foundation/shell/firstScreen';
 import { recoverOnceStoreOpen } from '@/foundation/shell/rideRecovery';
+import { withAppServices } from '@/foundation/shell/bootServices';
 import { loadDevices } from '@/foundation/deviceGuard/deviceSystem';
 import { SessionProvider } from '@/components/SessionProvider';
 import { AuthGate } from '@/components/auth/AuthGate';
@@ -25,9 +28,15 @@ import { ThemedStack } from './ThemedStack';
 import { ThemedStatusBar } from './ThemedStatusBar';
 import { ThemeTransitionOverlay } from './ThemeTransitionOverlay';
 
-// Both services are required at their first use: the first screen needs neither one's code.
-const gearCalibration = () => (require('@/services/gearCalibration') as typeof import('@/services/gearCalibration')).gearCalibration;
-const tripRecorder = () => (require('@/services/tripRecorder') as typeof import('@/services/tripRecorder')).tripRecorder;
+// Both services are required at their first use: the first screen needs neither one's code (in
+// the browser it comes with the screens' chunk, after the first screen).
+const refreshGearCalibration = () => withAppServices((services) => services.gearCalibration().refresh());
+const recoverActiveRide = () => {
+  const recovered = withAppServices((services) => services.tripRecorder().recoverActiveSession());
+  // Where the services are still on their way the recovery runs later; its failure is logged
+  // there, as a synchronous one is by the caller. The ride stays staged for the next launch.
+  if (recovered instanceof Promise) recovered.catch((error) => console.warn('[boot] ride recovery failed:', error));
+};
 
 export function RootLayout() {
   const [ready, setReady] = useState(false);
@@ -39,8 +48,8 @@ export function RootLayout() {
     runMountChain(
       {
         loadDevices,
-        refreshGearCalibration: () => gearCalibration().refresh(),
-        recoverActiveRide: () => recoverOnceStoreOpen(() => tripRecorder().recoverActiveSession()),
+        refreshGearCalibration,
+        recoverActiveRide: () => recoverOnceStoreOpen(recoverActiveRide),
         loadSession,
         onSessionLoaded: () => scheduleCloudSync('boot'),
         markReady: () => setReady(true),
@@ -53,12 +62,14 @@ export function RootLayout() {
     };
   }, []);
 
+  useEffect(() => keepModalLayersTidy(), []);
+
   // Also before ready: a return to the app always gets its deferred sync.
   useEffect(
     () =>
       onAppStateChange((state) => {
         if (state !== 'active') return;
-        gearCalibration().refresh().catch(() => {});
+        Promise.resolve(refreshGearCalibration()).catch(() => {});
         scheduleCloudSync('foreground');
       }),
     [],
@@ -74,17 +85,20 @@ export function RootLayout() {
     return () => cancelAnimationFrame(frame);
   }, [splashDue, fontsReady]);
 
-  // Deferred start-up work (demo data) waits until the screens have been drawn once: a frame
-  // callback runs before that frame's paint, so the work goes in a task queued from it.
+  // Deferred start-up work (demo data, the chunks fetched after the first screen) waits until the
+  // screens have been drawn once: a frame callback runs before that frame's paint, and the paint
+  // reaches the screen only after it, so the work waits for the next frame and then for idle.
   useEffect(() => {
     if (!showScreens) return;
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(markFirstScreenShown, 0);
+    let cancelIdle: (() => void) | null = null;
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => {
+        cancelIdle = runWhenIdle(markFirstScreenShown);
+      });
     });
     return () => {
       cancelAnimationFrame(frame);
-      if (timer !== null) clearTimeout(timer);
+      cancelIdle?.();
     };
   }, [showScreens]);
 
@@ -96,13 +110,17 @@ export function RootLayout() {
           <SafeAreaProvider>
             <GestureRoot style={styles.root}>
               <ThemedStatusBar />
-              <AuthGate>
-                <BannerInsets>
-                  <ThemedStack />
-                </BannerInsets>
-                <DeviceSystemHost />
-                <InAppAlertHost />
-              </AuthGate>
+              {/* Whatever screen shows is the page's one main region; dialogs and sheets open
+                  above it, outside. */}
+              <View role="main" style={styles.main}>
+                <AuthGate>
+                  <BannerInsets>
+                    <ThemedStack />
+                  </BannerInsets>
+                  <DeviceSystemHost />
+                  <InAppAlertHost />
+                </AuthGate>
+              </View>
               <ThemeTransitionOverlay />
             </GestureRoot>
           </SafeAreaProvider>
@@ -114,6 +132,7 @@ export function RootLayout() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#000000' },
+  main: { flex: 1 },
   // The browser has no splash: the page already paints the rider's theme background (see
   // scripts/webShell.js), and a black placeholder over it would flash before a light theme.
   placeholder: Platform.OS === 'web' ? { backgroundColor: 'transparent' } : {},

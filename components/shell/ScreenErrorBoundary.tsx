@@ -13,6 +13,7 @@ import { reportIssue } from '@/foundation/issueReports';
 import { useColors } from '@/foundation/theme';
 import { spacing } from '@/foundation/tokens';
 import { recorderLog } from '@/foundation/trail';
+import { SCREEN_TITLE } from '@/components/kit/a11y';
 
 export const SCREEN_FAILED_EVENT = 'app.unhandled_error';
 const REASON_MAX_CHARS = 120;
@@ -42,7 +43,7 @@ export function ErrorBoundary({ error, retry }: ErrorBoundaryProps) {
 
   return (
     <View style={[styles.page, { backgroundColor: colors.bg }]} testID="screen-failed" accessibilityLiveRegion="polite">
-      <Text accessibilityRole="header" style={[kitText.dialogTitle, styles.text, { color: colors.text }]}>
+      <Text {...SCREEN_TITLE} style={[kitText.dialogTitle, styles.text, { color: colors.text }]}>
         {t('screen_failed')}
       </Text>
       <View style={styles.actions}>

@@ -4,6 +4,8 @@ import React, { useContext, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { CHECKBOX_KEYS, activatesOnKeys } from '@/components/kit/webKeys';
+import { SUB_HEADING, a11yControl, a11yDialog, joinedLabel } from '@/components/kit/a11y';
+import { WordBreak } from '@/components/kit/WordBreak';
 import { t } from '@/foundation/i18n';
 import { useUnits } from '@/foundation/PreferencesProvider';
 import { useColors } from '@/foundation/theme';
@@ -63,7 +65,7 @@ export function OptionRow({ title, subtitle, onPress, testID }: { title: string;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={joinedLabel(title, subtitle)}
       testID={testID}
       onPress={onPress}
       style={(state) => [
@@ -75,6 +77,7 @@ export function OptionRow({ title, subtitle, onPress, testID }: { title: string;
     >
       <View style={styles.rowText}>
         <Text style={[styles.rowTitle, { color: colors.text }]}>{title}</Text>
+        <WordBreak />
         <Text style={[styles.rowSub, { color: colors.textMuted }]}>{subtitle}</Text>
       </View>
       <Text style={[styles.chevron, { color: colors.textMuted }]}>›</Text>
@@ -88,9 +91,8 @@ export function FormatCard({ format, selected, onPress }: { format: OverlayForma
   const label = t(`export_format_${format.key}` as 'export_format_16x9');
   return (
     <Pressable
-      accessibilityRole="radio"
-      accessibilityLabel={label}
-      accessibilityState={{ selected, checked: selected }}
+      accessibilityLabel={joinedLabel(label, format.key.replace('x', ':'))}
+      {...a11yControl('radio', { selected, checked: selected })}
       aria-checked={selected}
       testID={`export-format-${format.key}`}
       {...activatesOnKeys(CHECKBOX_KEYS, onPress)}
@@ -101,6 +103,7 @@ export function FormatCard({ format, selected, onPress }: { format: OverlayForma
         <View style={[SHAPES[format.key], styles.shape, { borderColor: tone }]} />
       </View>
       <Text style={[styles.cardLabel, { color: tone }]}>{label}</Text>
+      <WordBreak />
       <Text style={[styles.ratio, { color: colors.textMuted }]}>{format.key.replace('x', ':')}</Text>
     </Pressable>
   );
@@ -220,11 +223,12 @@ export default function ExportSheet({ visible, trip, points, onClose }: ExportSh
     }
   };
 
-  const title = (step === 'format' ? t('export_format_title') : t('export_title')).toUpperCase();
+  const heading = step === 'format' ? t('export_format_title') : t('export_title');
+  const title = heading.toUpperCase();
   const pct = progress.total > 0 ? Math.round((progress.done / progress.total) * 100) : 0;
 
   return (
-    <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={close}>
+    <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={close} {...a11yDialog(heading)}>
       <View style={styles.root}>
         <Pressable
           testID="export-backdrop"
@@ -238,7 +242,7 @@ export default function ExportSheet({ visible, trip, points, onClose }: ExportSh
           style={[styles.sheet, { backgroundColor: colors.surface, borderColor: colors.border, paddingBottom: Math.max(insets?.bottom ?? 0, 16) + 12 }]}
         >
           <View style={[styles.handle, { backgroundColor: colors.borderBright }]} />
-          <Text style={[styles.title, { color: colors.textMuted }]}>{title}</Text>
+          <Text {...SUB_HEADING} style={[styles.title, { color: colors.textMuted }]}>{title}</Text>
           {step === 'choose' && (
             <View style={styles.section}>
               <OptionRow testID="export-json" title={t('export_json')} subtitle={t('export_json_sub')} onPress={exportJson} />
@@ -262,6 +266,7 @@ export default function ExportSheet({ visible, trip, points, onClose }: ExportSh
               <View
                 style={[styles.track, { backgroundColor: colors.border }]}
                 accessibilityRole="progressbar"
+                accessibilityLabel={t('export_rendering')}
                 accessibilityValue={{ min: 0, max: 100, now: pct }}
                 aria-valuemin={0}
                 aria-valuemax={100}

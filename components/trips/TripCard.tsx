@@ -4,6 +4,7 @@
 import React from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Polyline } from 'react-native-svg';
+import { WordBreak } from '@/components/kit/WordBreak';
 import { useUnits } from '@/foundation/PreferencesProvider';
 import { useColors } from '@/foundation/theme';
 import { font, radius, spacing } from '@/foundation/tokens';
@@ -68,7 +69,7 @@ export default function TripCard({ trip, onPress, trailing }: TripCardProps) {
     <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.cardBorder }]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={tripCardLabel(date, distance, duration, speed)}
+        accessibilityLabel={tripCardLabel(date, distance, duration, speed, { redline: hitRedline(trip.maxRpm), speedRecorded: trip.maxSpeedMph != null })}
         testID={`trip-card-${trip.id}`}
         onPress={onPress}
         style={({ pressed }) => [styles.press, pressed ? { backgroundColor: colors.elevated } : null]}
@@ -81,15 +82,18 @@ export default function TripCard({ trip, onPress, trailing }: TripCardProps) {
             <Text style={[styles.date, { color: colors.textMuted }]} numberOfLines={1}>
               {date}
             </Text>
+            <WordBreak />
             {hitRedline(trip.maxRpm) ? (
               <View style={[styles.pill, { borderColor: colors.danger }]}>
                 <Text style={[styles.pillText, { color: colors.danger }]}>REDLINE</Text>
               </View>
             ) : null}
+            <WordBreak />
           </View>
           <Text style={[styles.distance, { color: colors.text }]} numberOfLines={1}>
             {distance}
           </Text>
+          <WordBreak />
           <Text style={[styles.meta, { color: colors.textMuted }]} numberOfLines={1}>
             {duration}
             <Text style={[styles.separator, { color: colors.textDim }]}>{SEPARATOR}</Text>

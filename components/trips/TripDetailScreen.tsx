@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View, type LayoutChange
 import { router, useLocalSearchParams } from 'expo-router';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { ConfirmDialog, PAGE_X, h, paddedColumn } from '@/components/kit';
+import { ConfirmDialog, PAGE_X, SCREEN_TITLE, h, paddedColumn } from '@/components/kit';
 import { t } from '@/foundation/i18n';
 import { useUnits } from '@/foundation/PreferencesProvider';
 import { useColors } from '@/foundation/theme';
@@ -108,7 +108,7 @@ export function TripDetailScreen() {
         <Pressable onPress={() => router.back()} hitSlop={12} accessibilityRole="button" testID="trip-back">
           <Text style={[styles.barText, { color: colors.text }]}>{`‹  ${t('back')}`}</Text>
         </Pressable>
-        <Text style={[styles.title, { color: colors.text }]} testID="trip-title">
+        <Text {...SCREEN_TITLE} style={[styles.title, { color: colors.text }]} testID="trip-title">
           {title}
         </Text>
         <View style={styles.actions}>
@@ -132,7 +132,7 @@ export function TripDetailScreen() {
         {size.w > 0 && gpsTrack.length > 0 ? <Trip3DViewer points={gpsTrack} width={size.w} height={size.h} /> : null}
         {!loaded ? (
           <View style={styles.centre}>
-            <ActivityIndicator size={28} color={colors.textMuted} />
+            <ActivityIndicator size={28} color={colors.textMuted} accessibilityLabel="Loading" />
           </View>
         ) : gpsTrack.length === 0 ? (
           <View style={styles.centre}>

@@ -74,7 +74,7 @@ export function TripsScreen() {
   if (!loaded) {
     body = (
       <View style={styles.center}>
-        <ActivityIndicator testID="trips-loading" size="small" color={colors.textDim} />
+        <ActivityIndicator testID="trips-loading" size="small" color={colors.textDim} accessibilityLabel="Loading" />
       </View>
     );
   } else if (trips.length === 0) {
@@ -108,7 +108,7 @@ export function TripsScreen() {
         <View style={styles.bar}>
           <ScreenHeader
             title={t('trips_title')}
-            right={syncing ? <ActivityIndicator testID="trips-syncing" size="small" color={colors.textDim} /> : null}
+            right={syncing ? <ActivityIndicator testID="trips-syncing" size="small" color={colors.textDim} accessibilityLabel="Syncing" /> : null}
           />
         </View>
         {body}

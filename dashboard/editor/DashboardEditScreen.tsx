@@ -4,7 +4,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { contentColumn, goBack, h } from '@/components/kit';
+import { SCREEN_TITLE, SUB_HEADING, contentColumn, goBack, h } from '@/components/kit';
 import { useColors, type Palette } from '@/foundation/theme';
 import { font } from '@/foundation/tokens';
 import { clock } from '@/platform/clock';
@@ -142,7 +142,7 @@ export function DashboardEditScreen() {
           >
             <Text style={[styles.barLink, { color: colors.text }]}>‹  Done</Text>
           </Pressable>
-          <Text style={[styles.title, { color: colors.text }]} numberOfLines={1}>
+          <Text {...SCREEN_TITLE} style={[styles.title, { color: colors.text }]} numberOfLines={1}>
             Edit dashboard
           </Text>
           <Pressable onPress={resetLayout} accessibilityRole="button" hitSlop={10} style={[styles.barSide, styles.barRight]}>
@@ -262,7 +262,7 @@ export function DashboardEditScreen() {
 function SectionHead({ colors, title, right }: { colors: Palette; title: string; right: React.ReactNode }) {
   return (
     <View style={styles.sectionHead}>
-      <Text style={[styles.sectionTitle, { color: colors.textMuted }]}>{title.toUpperCase()}</Text>
+      <Text {...SUB_HEADING} style={[styles.sectionTitle, { color: colors.textMuted }]}>{title.toUpperCase()}</Text>
       {right}
     </View>
   );

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useIsFocused, useRouter } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BikeHero } from '@/components/bike/BikeHero';
-import { CONTENT_MAX_WIDTH, MenuButton, h, useReducedMotion } from '@/components/kit';
+import { CONTENT_MAX_WIDTH, MenuButton, ReaderTitle, h, useReducedMotion } from '@/components/kit';
 import { resolveHomeRoute } from '@/foundation/routing/routeRules';
 import { useBatterySaver, useUnits } from '@/foundation/PreferencesProvider';
 import { StatusPill } from '../feed/StatusPill';
@@ -101,6 +101,7 @@ function Dashboard({ bond, title, reveal: wantsReveal, mockPill, onOpenMock }: D
   return (
     <View style={[styles.root, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="home">
       <DashBackground rings={!batterySaver} />
+      <ReaderTitle title="Dashboard" />
       <Reveal index={0} reveal={reveal} style={styles.topBar}>
         <View style={styles.side}>{mockPill}</View>
         <StatusPill name="" liveness={liveness} compact />

@@ -3,6 +3,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
+import { SUB_HEADING } from '@/components/kit/a11y';
 import { DialogCard } from '@/components/kit/DialogCard';
 import { CTA_HEIGHT, kitText } from '@/components/kit/layout';
 import { useColors } from '@/foundation/theme';
@@ -27,6 +28,8 @@ export function versionLine(fromVersion: number | string | null, toVersion: numb
   return `v${fromVersion}  →  v${toVersion}`;
 }
 
+const UPDATE_SHEET_TITLE = 'Firmware update available';
+
 const hidden = { accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' } as const;
 
 export function UpdateAvailableSheet({ visible, fromVersion, toVersion, notes, onUpdate, onLater }: UpdateAvailableSheetProps) {
@@ -35,6 +38,7 @@ export function UpdateAvailableSheet({ visible, fromVersion, toVersion, notes, o
   return (
     <DialogCard
       visible={visible}
+      title={UPDATE_SHEET_TITLE}
       onDismiss={onLater}
       testID="update-sheet"
       scrimTestID="update-sheet-backdrop"
@@ -62,8 +66,8 @@ export function UpdateAvailableSheet({ visible, fromVersion, toVersion, notes, o
           />
         </Svg>
       </View>
-      <Text accessibilityRole="header" style={[kitText.dialogTitle, styles.center, { color: colors.text }]}>
-        Firmware update available
+      <Text {...SUB_HEADING} style={[kitText.dialogTitle, styles.center, { color: colors.text }]}>
+        {UPDATE_SHEET_TITLE}
       </Text>
       {line ? (
         <Text testID="update-sheet-versions" style={[styles.versions, { color: colors.accent }]}>

@@ -77,8 +77,9 @@ export const VitalChip = React.memo(function VitalChip({
   // Only a gliding chip feeds the tween; "-" is a gap, after which the value shows at once.
   const tween = useAnimatedNumber(animated ? number : null, CHIP_TWEEN);
   const glowStyle = useChipGlow(tone, glow);
+  // A stale value is dimmed, yet still read at the text contrast its size needs.
   const valueColor = stale
-    ? colors.textGhost
+    ? colors.textDim
     : tone === 'danger'
       ? colors.danger
       : tone === 'warn'

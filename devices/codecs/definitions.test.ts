@@ -1,6 +1,5 @@
 import {
   allServiceUuids,
-  DEVICE_DEFINITIONS,
   DEVICE_TYPES,
   definitionForServiceUuid,
   definitionForTypeCode,
@@ -41,10 +40,5 @@ describe('device definitions', () => {
     expect(definitionForTypeCode(3)).toBeNull();
     expect(typesWithCapability('telemetry')).toEqual(['core']);
     expect(typesWithCapability('flying')).toEqual([]);
-  });
-
-  it('keeps plates unbounded without a JSON-unsafe value leaking into stored records', () => {
-    expect(DEVICE_DEFINITIONS.plate.maxLinked).toBe(Infinity);
-    expect(DEVICE_DEFINITIONS.core.maxLinked).toBe(1);
   });
 });

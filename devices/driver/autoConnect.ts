@@ -7,6 +7,7 @@ import { deviceLog } from '@/foundation/deviceLog';
 import { randomBytes } from '@/platform/random';
 import { decode } from '@/devices/codecs/base64';
 import { concat, constantTimeEqual, newNonce, verifySignature } from '@/devices/codecs/hashing';
+import { loadCurves } from '@/devices/plate/curves';
 import {
   OWNER_OP,
   OWNER_SECRET_BYTES,
@@ -107,6 +108,9 @@ function sameKey(presented: Uint8Array, storedB64: string | undefined): boolean 
 }
 
 async function connectAndVerify(transport: CoreTransport, core: LinkedDevice): Promise<void> {
+  // The signature check needs the curve library; a failed fetch is a failed attempt, never a
+  // failed identity.
+  await loadCurves();
   let identity;
   deviceLog('CONNECTION', `Diru Dize connecting (${core.peripheralId})`);
   try {

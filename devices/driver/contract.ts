@@ -64,18 +64,20 @@ export interface PairContext {
   onCancel(listener: () => void): () => void;
 }
 
-export interface DevicePairResult {
-  hardwareId: string;
-  peripheralId: string;
-  name: string;
-  publicKey?: string;
-  ownerSecret?: string;
-  ownerKey?: string;
-  certificate?: string;
-  serial?: string;
-  protocol?: number;
-  firmwareVersion?: string;
-}
+/** What a pairing gives the registry: the fields of the `LinkedDevice` the driver knows. */
+export type DevicePairResult = Pick<
+  LinkedDevice,
+  | 'hardwareId'
+  | 'peripheralId'
+  | 'name'
+  | 'publicKey'
+  | 'ownerSecret'
+  | 'ownerKey'
+  | 'certificate'
+  | 'serial'
+  | 'protocol'
+  | 'firmwareVersion'
+>;
 
 export type ReleaseOutcome = 'released' | 'denied' | 'unsupported' | 'unreachable';
 

@@ -4,6 +4,7 @@ import { failAfter, sleep } from '@/foundation/async';
 import { errorMessage } from '@/foundation/errors';
 import { DEVICE_DEFINITIONS, deviceLabel } from '@/devices/codecs/definitions';
 import { concat, newNonce, pubKeyToB64, verifySignature } from '@/devices/codecs/hashing';
+import { loadCurves } from '@/devices/plate/curves';
 import {
   OWNER_OP,
   canClaim,
@@ -80,6 +81,11 @@ export function createCoreDriver(options: CoreDriverOptions): DeviceDriver {
   async function pair(entry: DiscoveryEntry): Promise<DevicePairResult> {
     const t = transport();
     const label = deviceLabel('core', entry.hardwareShort ?? entry.peripheralId);
+    try {
+      await loadCurves();
+    } catch {
+      throw new PairingError('connection_failed');
+    }
     let identity;
     try {
       identity = await t.connect(entry.peripheralId);

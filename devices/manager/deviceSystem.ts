@@ -11,6 +11,7 @@ import type { LinkedDeviceStore } from '@/devices/registry/linkedDeviceStore';
 import type { CoreBond, LinkedDevice } from '@/devices/registry/types';
 import type { CoreTransport } from '@/devices/transport/types';
 import type { IssueReportOptions } from '@/foundation/issueEvents';
+import { loadCurves } from '@/devices/plate/curves';
 import { DeviceManagerCore } from './deviceManagerCore';
 import type { DeviceLog, DeviceRadio } from './types';
 
@@ -180,6 +181,8 @@ export function createDeviceSystem(deps: DeviceSystemDeps): DeviceSystem {
   async function applyMockScenario(name: string): Promise<void> {
     const mock = deps.mock;
     if (!mock) return;
+    // The scenario's plates get their identities, which is curve work.
+    await loadCurves();
     await deps
       .getTransport()
       .disconnect()

@@ -25,6 +25,7 @@ import {
   type PairingKeys,
   type SessionStreams,
 } from '@/devices/plate';
+import { loadCurves } from '@/devices/plate/curves';
 import { clock } from '@/platform/clock';
 import { PLATE_LINK_LIMITS } from './constants';
 import { asPlateError, isErr, pairError } from './errors';
@@ -73,6 +74,10 @@ export class PlatePairing {
 
   async begin(): Promise<void> {
     if (!this.link.connected() || this.link.inSession()) throw new PlateError('pair_state');
+    // The shares and the plate's certificate are curve work.
+    await loadCurves().catch(() => {
+      throw new PlateError('pair_failed');
+    });
     this.uncommittedKey = null;
     const line = await this.link.request(PLATE_COMMAND.PAIR_BEGIN, startingWith('PAIR READY', 'ERR'), this.link.timings.renderReplyMs);
     if (isErr(line)) throw pairError(line);
@@ -85,6 +90,9 @@ export class PlatePairing {
     const pairing = this.pairing;
     if (!this.link.connected() || this.link.inSession() || !pairing) throw new PlateError('pair_state');
     if (typeof code !== 'string' || !/^[0-9]{6}$/.test(code)) throw new PlateError('bad_code');
+    await loadCurves().catch(() => {
+      throw new PlateError('pair_failed');
+    });
     const w = deriveW(code, pairing.pn);
     const scalar = scalarFromRandom(this.link.random);
     const share = spakeShareA(w, scalar);

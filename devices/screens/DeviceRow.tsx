@@ -2,7 +2,7 @@
 // row is the tap target; the button is only drawn.
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, CheckGlyph, DeviceGlyph, ICON_SLOT } from '@/components/kit';
+import { Button, CheckGlyph, DeviceGlyph, ICON_SLOT, WordBreak } from '@/components/kit';
 import { KIT, kitText } from '@/components/kit/layout';
 import { DEVICE_DEFINITIONS } from '@/devices/codecs/definitions';
 import type { DiscoveryEntry } from '@/devices/manager/types';
@@ -14,10 +14,12 @@ import {
   PAIR_SCREEN,
   needsFirmware,
   rowAccessibilityLabel,
+  rowActionText,
   rowCanTap,
   rowStatusLine,
   shownStatus,
 } from './pairList';
+import { a11yControl } from '@/components/kit/a11y';
 
 export interface DeviceRowProps {
   device: DiscoveryEntry;
@@ -78,9 +80,8 @@ export function DeviceRow({ device, status, failure, shortId, disabled, onPair }
   return (
     <Pressable
       testID={`pair-row-${device.key}`}
-      accessibilityRole="button"
-      accessibilityLabel={rowAccessibilityLabel({ entry: device, shown, statusLine, id })}
-      accessibilityState={{ disabled: !tappable, busy: shown === 'pairing' }}
+      accessibilityLabel={rowAccessibilityLabel({ entry: device, statusLine, id, action: rowActionText(device, shown, flash) })}
+      {...a11yControl('button', { disabled: !tappable, busy: shown === 'pairing' })}
       onPress={tappable ? onPair : undefined}
       style={({ pressed }) => [styles.row, pressed && tappable ? { opacity: KIT.rowPressedOpacity } : null]}
     >
@@ -91,6 +92,7 @@ export function DeviceRow({ device, status, failure, shortId, disabled, onPair }
         <Text numberOfLines={1} style={[kitText.rowTitle, { color: dim ? colors.textMuted : colors.text }]}>
           {def.displayName}
         </Text>
+        <WordBreak />
         <Text
           numberOfLines={1}
           accessibilityLiveRegion={live ? 'polite' : 'none'}
@@ -101,6 +103,7 @@ export function DeviceRow({ device, status, failure, shortId, disabled, onPair }
           {id ? <Text style={{ color: colors.textDim }}>{`ID ${id}`}</Text> : null}
         </Text>
       </View>
+      <WordBreak />
       {trailing}
     </Pressable>
   );

@@ -29,6 +29,7 @@ import { useNow } from './useNow';
 import type { LinkedDevice } from '@/devices/registry/types';
 import { CoreHealthLinks } from './CoreHealthLinks';
 import { PlateDesignLink } from './PlateDesignLink';
+import { a11yControl } from '@/components/kit/a11y';
 
 export interface FactProps {
   label: string;
@@ -150,9 +151,8 @@ export function LinkedDeviceScreen({ id, plateSection }: LinkedDeviceScreenProps
           <Group>
             <Pressable
               testID="forget-device"
-              accessibilityRole="button"
               accessibilityLabel={forgetting ? 'Forgetting' : 'Forget device'}
-              accessibilityState={{ disabled: forgetting, busy: forgetting }}
+              {...a11yControl('button', { disabled: forgetting, busy: forgetting })}
               disabled={forgetting}
               onPress={() => {
                 h.warn();

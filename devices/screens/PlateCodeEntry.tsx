@@ -3,7 +3,7 @@
 import React, { useContext, useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { Button, DeviceGlyph, PageTitle, Ring, TopBar, paddedColumn, useReducedMotion } from '@/components/kit';
+import { Button, DeviceGlyph, PageTitle, Ring, TopBar, a11yDialog, paddedColumn, useReducedMotion } from '@/components/kit';
 import { kitText } from '@/components/kit/layout';
 import { useColors } from '@/foundation/theme';
 import { font, radius, spacing } from '@/foundation/tokens';
@@ -78,6 +78,7 @@ export function PlateCodeEntry({ prompt, onSubmit, onNewCode, onCancel, barRight
       animationType={reduced ? 'none' : 'slide'}
       onRequestClose={onCancel}
       statusBarTranslucent
+      {...a11yDialog(copy?.title ?? 'Enter pairing code')}
     >
       <View
         testID="plate-code-entry"
@@ -86,6 +87,7 @@ export function PlateCodeEntry({ prompt, onSubmit, onNewCode, onCancel, barRight
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <TopBar kind="cancel" onPress={onCancel} right={barRight} />
           <PageTitle
+            level={2}
             title={copy?.title ?? 'Enter pairing code'}
             subtitle={copy?.subtitle}
             leading={<DeviceGlyph type="plate" color={colors.text} size={CODE_ENTRY.glyphPt} />}
@@ -127,6 +129,8 @@ export function PlateCodeEntry({ prompt, onSubmit, onNewCode, onCancel, barRight
             textContentType="oneTimeCode"
             autoComplete="one-time-code"
             caretHidden
+            // The browser's keys land here: it is the page's field for the code.
+            accessibilityLabel="Pairing code"
             accessibilityElementsHidden
             importantForAccessibility="no-hide-descendants"
             style={styles.hiddenInput}

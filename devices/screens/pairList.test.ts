@@ -1,5 +1,5 @@
 import type { DiscoveryEntry } from '@/devices/manager/types';
-import { listedShortIds, pairList, rowAccessibilityLabel, rowHint, rowStatusLine, shownStatus, typesShownTwice } from './pairList';
+import { listedShortIds, pairList, rowAccessibilityLabel, rowActionText, rowHint, rowStatusLine, shownStatus, typesShownTwice } from './pairList';
 
 const entry = (key: string, type: 'core' | 'plate', extra: Partial<DiscoveryEntry> = {}): DiscoveryEntry => ({
   key,
@@ -99,8 +99,15 @@ describe('row words', () => {
     expect(rowHint(entry('p', 'plate', { protocol: 2 }), 'available', null)).toMatch(/^Connect this Reziviviv to a computer/);
   });
 
-  it('accessibility label: name with id, "Pairing", else the line, else the tagline', () => {
-    expect(rowAccessibilityLabel({ entry: plate, shown: 'pairing', statusLine: 'Strong signal', id: 'A1B2C3' })).toBe('Reziviviv A1B2C3. Pairing.');
-    expect(rowAccessibilityLabel({ entry: entry('c', 'core'), shown: 'available', statusLine: null, id: null })).toBe('Diru Dize. Your bike interface.');
+  it('accessibility label: what the row shows in its order (name, line with the id, button word), else the tagline last', () => {
+    const label = (e: typeof plate, shown: Parameters<typeof rowActionText>[1], statusLine: string | null, id: string | null, flash = false) =>
+      rowAccessibilityLabel({ entry: e, statusLine, id, action: rowActionText(e, shown, flash) });
+    expect(label(plate, 'pairing', 'Strong signal', 'A1B2C3')).toBe('Reziviviv. Strong signal \u00b7 ID A1B2C3. Pairing.');
+    expect(label(plate, 'available', 'Good signal', null)).toBe('Reziviviv. Good signal. Pair.');
+    expect(label(plate, 'failed', 'Wrong code', null)).toBe('Reziviviv. Wrong code. Retry.');
+    expect(label(plate, 'paired', null, null, true)).toBe('Reziviviv. Paired. Smart plate display.');
+    expect(label(plate, 'linked', 'Already linked', null)).toBe('Reziviviv. Already linked.');
+    expect(label(entry('c', 'core'), 'available', null, null)).toBe('Diru Dize. Pair. Your bike interface.');
+    expect(label(entry('p', 'plate', { protocol: 2 }), 'available', 'Needs a firmware update', null)).toBe('Reziviviv. Needs a firmware update.');
   });
 });

@@ -132,16 +132,28 @@ export function listedShortIds(list: readonly ListedDevice[]): Map<string, strin
   return ids;
 }
 
+/** What the row's button shows, or null when the row has none (linked, unavailable). */
+export function rowActionText(entry: DiscoveryEntry, shown: CardStatus, flash: boolean): string | null {
+  if (needsFirmware(entry) || shown === 'unavailable' || shown === 'linked') return null;
+  if (shown === 'paired') return flash ? 'Paired' : null;
+  if (shown === 'pairing') return 'Pairing';
+  return shown === 'failed' ? 'Retry' : 'Pair';
+}
+
+/** The row's name reads what the row shows, in its order (name, status line with the id, the
+ * button's word), so a rider can say what they see; the type's tagline stands last when the row
+ * shows no status line. */
 export function rowAccessibilityLabel(options: {
   entry: DiscoveryEntry;
-  shown: CardStatus;
   statusLine: string | null;
   id: string | null;
+  action: string | null;
 }): string {
   const def = DEVICE_DEFINITIONS[options.entry.type];
-  const name = options.id ? `${def.displayName} ${options.id}` : def.displayName;
-  const line = options.shown === 'pairing' ? 'Pairing' : (options.statusLine ?? def.tagline);
-  return `${name}. ${line}.`;
+  const idText = options.id ? `ID ${options.id}` : null;
+  const line = [options.statusLine, idText].filter(Boolean).join(' \u00b7 ');
+  const parts = [def.displayName, line, options.action, line ? null : def.tagline].filter(Boolean);
+  return `${parts.join('. ')}.`;
 }
 
 export function rowCanTap(entry: DiscoveryEntry, shown: CardStatus, disabled: boolean): boolean {

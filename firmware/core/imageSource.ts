@@ -1,5 +1,6 @@
 // The manifest fetch of the Core update, the image download with its limits, and the rules by
 // which a failed download or a digest mismatch re-fetches the manifest once.
+import { loadCurves } from '@/devices/plate/curves';
 import { sha256, bytesToHex } from '@/devices/codecs/hashing';
 import { httpFetch, type HttpRequest } from '@/platform/http';
 import { readImageBody, type DownloadResponse } from '../boundedRead';
@@ -41,6 +42,7 @@ export function imageDownloadUrl(manifest: FirmwareManifest): string {
 }
 
 export async function downloadImage(manifest: FirmwareManifest, deps: ImageSourceDeps = {}): Promise<Uint8Array> {
+  await loadCurves();
   const problem = manifestVerifyError(manifest, deps.verify);
   if (problem) throw new Error(problem);
   const http = deps.http ?? (httpFetch as unknown as NonNullable<ImageSourceDeps['http']>);

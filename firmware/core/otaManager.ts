@@ -1,6 +1,7 @@
 // The one service that updates the Core's firmware: keeps the update state the screens show,
 // checks for an update, takes an offered one, and runs an update from the manifest re-check to
 // the confirmed install, turning any failure into one sentence for the rider.
+import { loadCurves } from '@/devices/plate/curves';
 import { callListeners, failAfter } from '@/foundation/async';
 import { errorMessage } from '@/foundation/errors';
 import { reportIssue } from '@/foundation/issueReports';
@@ -185,6 +186,8 @@ export class OtaManager {
     const { transport } = run;
     const fresh = await fetchManifest(this.deps.image).catch(() => null);
     if (fresh && fresh.version >= this.manifest().version) this.set({ manifest: fresh, detailText: fresh.notes || this.state.detailText });
+    // The signature check needs the curve library (fetched on its own in the browser).
+    await loadCurves();
     const problem = manifestVerifyError(this.manifest(), this.deps.image?.verify);
     if (problem) throw new Error(problem);
     if (!(await confirmLowBatteryPreflight(this.deps.alert ?? showOtaAlert))) throw new Error(OTA_TEXT.canceled);

@@ -146,7 +146,9 @@ describe('PlateFirmwareSection', () => {
     expect(link.calls).toEqual(['connect']);
     expect(__haptics.calls).toEqual(['selection']);
     await act(async () => link.set({ kind: 'scanning' }));
-    expect(screen.getByRole('button', { name: 'Connect' })).toHaveProp('accessibilityState', { disabled: false, busy: true });
+    // Busy, the button is named by the word it shows.
+    expect(screen.getByRole('button', { busy: true })).toHaveProp('accessibilityState', { disabled: false, busy: true });
+    expect(screen.queryByRole('button', { name: 'Connect' })).toBeNull();
     expect(screen.getByText('Looking for your plate')).toBeTruthy();
     expect(screen.queryByText('Reziviviv offline')).toBeNull();
     await act(async () => link.set({ kind: 'connected', name: 'Reziviviv', info: '' }));

@@ -1,6 +1,7 @@
 // One plate's firmware update: the check against the manifest, then connect, check again against
 // what the plate reports, download and verify, the transfer over the plate link and the wait for
 // the plate to come back with the new version. One update at a time; never fails to its callers.
+import { loadCurves } from '@/devices/plate/curves';
 import { callListeners } from '@/foundation/async';
 import { PlateError } from '@/devices/plate/lines';
 import type { FirmwareManifest } from '../types';
@@ -68,6 +69,8 @@ export class PlateOtaManager {
     const stale = () => seq !== this.checkSeq || this.running;
     try {
       const manifest = await this.deps.fetchManifest();
+      // The signature check needs the curve library (fetched on its own in the browser).
+      await loadCurves();
       if (stale()) return;
       if (!manifest) {
         this.set({ phase: 'uptodate', manifest: null });
@@ -103,6 +106,7 @@ export class PlateOtaManager {
     this.set({ phase: 'downloading', progress: 0, error: null });
     try {
       const { deps } = this;
+      await loadCurves();
       await deps.connect();
       const link = deps.link();
       if (!usable(link)) throw new PlateError('auth_required');

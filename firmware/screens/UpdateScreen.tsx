@@ -12,6 +12,7 @@ import { activateKeepAwake, deactivateKeepAwake } from '@/platform/keepAwake';
 import { otaManager } from '../core/otaManager';
 import { BUSY_OTA_PHASES, type OtaPhase, type OtaState } from '../core/otaState';
 import { useOta } from '../core/useOta';
+import { SCREEN_TITLE } from '@/components/kit/a11y';
 
 export const UPDATE_SCREEN = { countStepMs: 70, barMs: 220, badgeFrom: 0.6 } as const;
 
@@ -139,12 +140,16 @@ export function UpdateScreen() {
         <Text testID="ota-percent" style={[styles.percent, { color: colors.text }]} accessibilityLiveRegion="polite">
           {shown}%
         </Text>
-        <Text style={[styles.status, { color: colors.text }]}>{busyLine(state)}</Text>
+        <Text {...SCREEN_TITLE} style={[styles.status, { color: colors.text }]}>{busyLine(state)}</Text>
         {state.detailText ? <Text style={[styles.detail, { color: colors.textMuted }]}>{state.detailText}</Text> : null}
         <View
           style={[styles.track, { backgroundColor: colors.elevated }]}
           accessibilityRole="progressbar"
+          accessibilityLabel="Update progress"
           accessibilityValue={{ min: 0, max: 100, now: target }}
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={target}
         >
           <Animated.View testID="ota-bar" style={[styles.fill, { width, backgroundColor: colors.accent }]} />
         </View>
@@ -169,7 +174,7 @@ export function UpdateScreen() {
         >
           {done ? <CheckIcon color={colors.ok} /> : <XIcon color={colors.danger} />}
         </Animated.View>
-        <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+        <Text {...SCREEN_TITLE} style={[styles.title, { color: colors.text }]}>
           {done ? 'Update finished' : 'Update failed'}
         </Text>
         <Text style={[styles.detail, { color: colors.textMuted }]}>
@@ -189,7 +194,7 @@ export function UpdateScreen() {
     // Opened after a restart, or after a check that found nothing: say so, and the way out.
     body = (
       <View testID="ota-nothing" style={styles.center}>
-        <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+        <Text {...SCREEN_TITLE} style={[styles.title, { color: colors.text }]}>
           {idle.title}
         </Text>
         <Text style={[styles.detail, { color: colors.textMuted }]}>{idle.detail}</Text>
@@ -199,7 +204,7 @@ export function UpdateScreen() {
   } else {
     body = (
       <View style={styles.center}>
-        <Text style={[styles.status, { color: colors.textMuted }]}>{state.statusText || 'Preparing update...'}</Text>
+        <Text {...SCREEN_TITLE} style={[styles.status, { color: colors.textMuted }]}>{state.statusText || 'Preparing update...'}</Text>
       </View>
     );
   }

@@ -4,6 +4,7 @@ import React, { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { Button, h } from '@/components/kit';
 import { KIT, kitText } from '@/components/kit/layout';
+import { SCRIM, a11yDialog } from '@/components/kit/a11y';
 import { t } from '@/foundation/i18n';
 import { useColors, type Palette } from '@/foundation/theme';
 import { font, radius, spacing } from '@/foundation/tokens';
@@ -176,8 +177,8 @@ export function RideDetails({ reply, visible, onClose }: { reply: ChargingHealth
   const rides = [...reply.rides].reverse();
   const lowV = reply.baseline?.lowV ?? null;
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <Pressable testID="charging-details-backdrop" accessibilityLabel="Close" style={[styles.backdrop, { backgroundColor: KIT.scrim }]} onPress={onClose}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} {...a11yDialog(t('charging_details_title'))}>
+      <Pressable testID="charging-details-backdrop" {...SCRIM} style={[styles.backdrop, { backgroundColor: KIT.scrim }]} onPress={onClose}>
         {/* A tap on the sheet itself does nothing. */}
         <Pressable testID="charging-details" accessible={false} onPress={() => {}} style={[styles.sheet, { backgroundColor: colors.elevated, borderColor: colors.cardBorder }]}>
           <CardTitle>{t('charging_details_title')}</CardTitle>

@@ -9,6 +9,7 @@ import { font, radius, spacing } from '@/foundation/tokens';
 import type { GearModelSnapshot } from '@/health/gear/GearModel';
 import { NUM_GEARS } from '@/health/gear/gearConstants';
 import { GRAPH, graphScene } from './gearGraphScene';
+import { SUB_HEADING } from '@/components/kit/a11y';
 
 export const GRAPH_COPY = {
   title: 'Gear bands',
@@ -46,7 +47,7 @@ export function GearCalibrationGraph({ snapshot }: { snapshot: GearModelSnapshot
   const placeholder = <View style={{ height: GRAPH.height }} />;
   return (
     <View testID="gear-graph-card" style={[styles.card, { backgroundColor: colors.elevated, borderColor: colors.cardBorder }]}>
-      <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+      <Text {...SUB_HEADING} style={[styles.title, { color: colors.text }]}>
         {GRAPH_COPY.title}
       </Text>
       {scene === null ? (

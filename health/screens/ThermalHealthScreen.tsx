@@ -3,7 +3,7 @@
 // cooling-system service so that the cloud restarts the bike's thermal baseline.
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { ConfirmDialog, h } from '@/components/kit';
+import { ConfirmDialog, WordBreak, h, joinedLabel } from '@/components/kit';
 import { KIT, kitText } from '@/components/kit/layout';
 import { getCachedBond } from '@/devices/registry/linkedDeviceStore';
 import { TIRE_TRACKING_ENABLED } from '@/foundation/buildConfig';
@@ -172,12 +172,13 @@ function AssessmentParts({
         <Pressable
           testID="thermal-mark-service"
           accessibilityRole="button"
-          accessibilityLabel={t('thermal_mark_service')}
+          accessibilityLabel={joinedLabel(t('thermal_mark_service'), t('thermal_mark_service_note'))}
           onPress={onService}
           style={({ pressed }) => [styles.action, pressed ? { opacity: KIT.rowPressedOpacity } : null]}
         >
           <View style={styles.actionText}>
             <Text style={[kitText.rowTitle, { color: colors.ok }]}>{t('thermal_mark_service')}</Text>
+            <WordBreak />
             <Muted>{t('thermal_mark_service_note')}</Muted>
           </View>
           <Text style={[styles.chevron, { color: colors.textDim }]}>›</Text>

@@ -5,6 +5,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import { Button } from '@/components/kit';
 import { kitText } from '@/components/kit/layout';
+import { SUB_HEADING, a11yDialog } from '@/components/kit/a11y';
 import { t } from '@/foundation/i18n';
 import { useColors } from '@/foundation/theme';
 import { font, radius, spacing } from '@/foundation/tokens';
@@ -90,10 +91,11 @@ export function TireEditSheet({ visible, mode, position, usage, onClose, onFit, 
   };
 
   return (
-    <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose} {...a11yDialog(title)}>
       <View style={styles.root}>
         <Pressable
           testID="tire-sheet-backdrop"
+          accessibilityRole="button"
           accessibilityLabel={t('cancel')}
           style={[StyleSheet.absoluteFill, { backgroundColor: BACKDROP }]}
           onPress={onClose}
@@ -101,7 +103,7 @@ export function TireEditSheet({ visible, mode, position, usage, onClose, onFit, 
         <View testID="tire-sheet" style={[styles.sheet, { backgroundColor: colors.elevated, borderColor: colors.cardBorder }]}>
           <View style={[styles.handle, { backgroundColor: colors.textDim }]} />
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-            <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+            <Text {...SUB_HEADING} style={[styles.title, { color: colors.text }]}>
               {title}
             </Text>
             {mode === 'tread' ? (

@@ -3,7 +3,7 @@
 import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { PAGE_X, ScreenHeader, SectionLabel, contentColumn } from '@/components/kit';
+import { PAGE_X, SUB_HEADING, ScreenHeader, SectionLabel, contentColumn } from '@/components/kit';
 import { kitText } from '@/components/kit/layout';
 import { useColors } from '@/foundation/theme';
 import { font, radius, spacing } from '@/foundation/tokens';
@@ -102,7 +102,7 @@ export function Pill({ text, tone, dot = true, testID }: { text: string; tone: T
 export function CardTitle({ children }: { children: string }) {
   const colors = useColors();
   return (
-    <Text accessibilityRole="header" style={[styles.cardTitle, { color: colors.text }]}>
+    <Text {...SUB_HEADING} style={[styles.cardTitle, { color: colors.text }]}>
       {children}
     </Text>
   );

@@ -4,6 +4,7 @@
 // is a reply line; nothing here throws at the app.
 import { YP3, advertisementTag, asciiDecode, b64decode, bytesEqual, concatBytes, fromHexLen, sha256Bytes } from '@/devices/plate';
 import { encodePlateAdvertisementV3 } from '@/devices/codecs/advertisements';
+import { curvesLoaded, loadCurves } from '@/devices/plate/curves';
 import { decodePlateFrame } from '@/devices/plateFrame';
 import { VIRTUAL_PLATE as V } from './constants';
 import { PlatePairingSide } from './pairingSide';
@@ -229,18 +230,29 @@ export class VirtualPlate extends PlatePairingSide {
     this.send(conn, 'ERR commit_required');
   }
 
+  private sendInfo(conn: PlateConnState): void {
+    const identity = this.deps.identity;
+    const serial = identity ? certificateSerial(identity.certificate) : '';
+    this.send(
+      conn,
+      `INFO ${V.PANEL_WORDS} free=${V.SESSION_INFO_FREE} mtu=${this.mtu()} fw=${this.deps.firmwareVersion()} ` +
+        `hw=${this.deps.hardwareId.toLowerCase()} owner=1 cert=${identity ? 1 : 0} serial=${serial || '-'} ` +
+        `fails=${this.fails}`,
+    );
+  }
+
   sessionCommand(conn: PlateConnState, line: string): void {
     if (!this.owned) return this.send(conn, 'ERR not_owned');
     if (line === 'PING') return this.send(conn, 'PONG');
     if (line === 'INFO') {
-      const identity = this.deps.identity;
-      const serial = identity ? certificateSerial(identity.certificate) : '';
-      return this.send(
-        conn,
-        `INFO ${V.PANEL_WORDS} free=${V.SESSION_INFO_FREE} mtu=${this.mtu()} fw=${this.deps.firmwareVersion()} ` +
-          `hw=${this.deps.hardwareId.toLowerCase()} owner=1 cert=${identity ? 1 : 0} serial=${serial || '-'} ` +
-          `fails=${this.fails}`,
+      // The answer names the certificate, made with the curve library the first time: in the
+      // browser build that library may still be on its way.
+      if (curvesLoaded()) return this.sendInfo(conn);
+      loadCurves().then(
+        () => this.sendInfo(conn),
+        () => this.send(conn, 'ERR busy'),
       );
+      return;
     }
     if (line === 'STATS') {
       return this.send(

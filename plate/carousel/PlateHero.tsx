@@ -18,7 +18,9 @@ export interface PlateHeroProps {
 export const PLATE_HERO = Object.freeze({
   fadeMs: 180,
   aspect: 800 / 480,
-  errorColor: '#8A8A8A',
+  // Grey that reads at 4.5:1 on the white card and on the inverted (ink) one.
+  errorColor: '#707070',
+  errorColorInverted: '#9A9A9A',
   spinnerColor: '#B0B0B0',
 });
 
@@ -61,6 +63,7 @@ export function PlateHero({ base64, rendering, error, inverted }: PlateHeroProps
   return (
     <View
       style={[styles.card, { backgroundColor: inverted ? panelSurfaceColor('inverted') : '#FFFFFF' }]}
+      accessibilityRole="image"
       accessibilityLabel="Plate preview"
       testID="plate-hero"
     >
@@ -73,12 +76,16 @@ export function PlateHero({ base64, rendering, error, inverted }: PlateHeroProps
         </Animated.View>
       ) : null}
       {empty && error ? (
-        <Text numberOfLines={3} style={styles.error} testID="plate-hero-error">
+        <Text
+          numberOfLines={3}
+          style={[styles.error, inverted ? { color: PLATE_HERO.errorColorInverted } : null]}
+          testID="plate-hero-error"
+        >
           {error}
         </Text>
       ) : null}
       {empty && !error && rendering ? (
-        <ActivityIndicator size="small" color={PLATE_HERO.spinnerColor} testID="plate-hero-spinner" />
+        <ActivityIndicator size="small" color={PLATE_HERO.spinnerColor} testID="plate-hero-spinner" accessibilityLabel="Rendering preview" />
       ) : null}
     </View>
   );

@@ -7,6 +7,7 @@ import { useColors } from '@/foundation/theme';
 import { font, radius, spacing } from '@/foundation/tokens';
 import type { PlateSendState } from '../types';
 import { actionModel, type ActionLook } from './editorRules';
+import { a11yControl } from '@/components/kit/a11y';
 
 export interface PrimaryActionProps {
   connected: boolean;
@@ -31,9 +32,8 @@ export function PrimaryAction({ connected, dirty, sending, send, onPress }: Prim
   return (
     <Pressable
       testID="primary-action"
-      accessibilityRole="button"
       accessibilityLabel={model.label}
-      accessibilityState={{ disabled: !model.enabled, busy: sending }}
+      {...a11yControl('button', { disabled: !model.enabled, busy: sending })}
       disabled={!model.enabled}
       onPress={onPress}
       style={({ pressed }) => [styles.button, { backgroundColor: look.bg }, pressed && model.enabled ? { opacity: 0.85 } : null]}

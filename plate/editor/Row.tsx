@@ -3,6 +3,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ChevronGlyph } from '@/components/kit/glyphs';
+import { WordBreak } from '@/components/kit/WordBreak';
 import { useColors } from '@/foundation/theme';
 import { font, spacing } from '@/foundation/tokens';
 
@@ -27,6 +28,7 @@ export function Row({ label, value, emphasis = false, muted = false, onPress, te
     >
       <View style={styles.text}>
         {label !== null ? <Text style={[styles.label, { color: colors.textDim }]}>{label.toUpperCase()}</Text> : null}
+        {label !== null ? <WordBreak /> : null}
         <Text
           numberOfLines={1}
           ellipsizeMode="tail"

@@ -8,6 +8,7 @@ import { panelSurfaceColor } from '../panel';
 import type { PlateAppearance } from '../types';
 import { PlateSheet } from './PlateSheet';
 import { Chip, SheetLabel, SheetNote, tapThen } from './sheetParts';
+import { a11yControl } from '@/components/kit/a11y';
 
 export const REGISTRATION_NOT_SHOWN = 'Saved for layouts with a registration slot. Not shown on this layout.';
 
@@ -98,9 +99,8 @@ export function AppearanceSheet({ visible, value, previews, onCommit, onClose }:
           return (
             <Pressable
               key={option}
-              accessibilityRole="button"
               accessibilityLabel={formatAppearance(option)}
-              accessibilityState={{ selected: on }}
+              {...a11yControl('button', { selected: on })}
               onPress={() => pick(option)}
               style={({ pressed }) => [styles.option, pressed && !on ? { opacity: 0.6 } : null]}
             >
@@ -114,7 +114,7 @@ export function AppearanceSheet({ visible, value, previews, onCommit, onClose }:
                       resizeMode="contain"
                     />
                   ) : (
-                    <ActivityIndicator size="small" color={SPINNER_GREY[option]} />
+                    <ActivityIndicator size="small" color={SPINNER_GREY[option]} accessibilityLabel="Rendering preview" />
                   )}
                 </View>
               </View>

@@ -6,6 +6,8 @@ import { font, radius, spacing } from '@/foundation/tokens';
 import { PLATE_H, PLATE_W } from '@/devices/plateFrame';
 import { PlateSheet } from './PlateSheet';
 import { SheetNote, Spec, tapThen } from './sheetParts';
+import { a11yControl } from '@/components/kit/a11y';
+import { WordBreak } from '@/components/kit/WordBreak';
 
 export function DisplayDetailsSheet({ visible, onClose }: { visible: boolean; onClose: () => void }) {
   return (
@@ -49,20 +51,20 @@ export function LinkSheet(props: LinkSheetProps) {
         {deviceName ? <Spec label="Device" value={deviceName} /> : null}
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={plateName ? `Name: ${plateName}. Rename` : 'Name this plate'}
+          accessibilityLabel={plateName ? `Name: ${plateName}. Rename` : 'Name: Add a name'}
           onPress={tapThen(onRename)}
           style={({ pressed }) => [styles.nameLine, pressed ? { opacity: 0.6 } : null]}
         >
           <Text style={[styles.line, { color: colors.textMuted }]}>Name</Text>
+          <WordBreak />
           <Text numberOfLines={1} style={[styles.line, styles.name, { color: plateName ? colors.text : colors.textMuted }]}>
             {plateName ?? 'Add a name'}
           </Text>
         </Pressable>
       </View>
       <Pressable
-        accessibilityRole="button"
         accessibilityLabel={action}
-        accessibilityState={{ disabled: busy }}
+        {...a11yControl('button', { disabled: busy })}
         disabled={busy}
         onPress={press}
         style={({ pressed }) => [

@@ -3,6 +3,7 @@
 import React, { useContext, useEffect, useState } from 'react';
 import { Keyboard, Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { SUB_HEADING, a11yDialog } from '@/components/kit/a11y';
 import { useColors } from '@/foundation/theme';
 import { font, radius, spacing } from '@/foundation/tokens';
 
@@ -68,7 +69,7 @@ export function PlateSheet({
   const keyboard = useKeyboardHeight(keyboardInset && visible);
   const bottom = sheetBottomSpace(keyboard, insets?.bottom ?? 0);
   return (
-    <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose} {...a11yDialog(title)}>
       <View style={styles.root}>
         <Pressable
           testID="sheet-backdrop"
@@ -89,7 +90,7 @@ export function PlateSheet({
           ]}
         >
           <View style={[styles.handle, { backgroundColor: colors.borderBright }]} />
-          <Text accessibilityRole="header" style={[styles.title, { color: colors.textDim }]}>
+          <Text {...SUB_HEADING} style={[styles.title, { color: colors.textDim }]}>
             {title.toUpperCase()}
           </Text>
           {children}

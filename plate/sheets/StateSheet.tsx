@@ -16,6 +16,7 @@ import { refreshPlateTemplate, subscribePlateTemplates, supportedPlateAbbrs } fr
 import type { PlateDesign, PlateStateRow } from '../types';
 import { PlateSheet } from './PlateSheet';
 import { StateHeaderArt } from './StateHeaderArt';
+import { a11yControl } from '@/components/kit/a11y';
 
 export const STATE_SHEET = Object.freeze({ previewDelayMs: 180, rowHeight: 48, listHeight: 240, previewMaxHeight: 150 });
 export const STATE_SHEET_TEXT = Object.freeze({
@@ -128,6 +129,7 @@ export function StateSheet({ visible, design, onCommit, onClose }: StateSheetPro
     <PlateSheet visible={visible} title="State" onClose={onClose}>
       <View
         accessible
+        accessibilityRole="image"
         accessibilityLabel={`Plate preview: ${target}`}
         style={[styles.preview, { backgroundColor: colors.elevated }]}
         testID="state-preview"
@@ -142,7 +144,7 @@ export function StateSheet({ visible, design, onCommit, onClose }: StateSheetPro
         ) : failed ? (
           <Text style={[styles.muted, { color: colors.textMuted }]}>{STATE_SHEET_TEXT.previewFailed}</Text>
         ) : (
-          <ActivityIndicator size="small" color={colors.textMuted} />
+          <ActivityIndicator size="small" color={colors.textMuted} accessibilityLabel="Rendering preview" />
         )}
       </View>
       <TextInput
@@ -183,9 +185,8 @@ export function StateSheet({ visible, design, onCommit, onClose }: StateSheetPro
             return (
               <Pressable
                 key={row.abbr}
-                accessibilityRole="button"
                 accessibilityLabel={row.name}
-                accessibilityState={{ selected: isCurrent, disabled: choosing }}
+                {...a11yControl('button', { selected: isCurrent, disabled: choosing })}
                 disabled={choosing}
                 onPressIn={highlight}
                 onFocus={highlight}

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View, type DimensionValue } from 'react-na
 import { h } from '@/components/kit/haptics';
 import { useColors } from '@/foundation/theme';
 import { font, radius, spacing } from '@/foundation/tokens';
+import { a11yControl } from '@/components/kit/a11y';
 
 export interface ChipProps {
   label: string;
@@ -17,9 +18,8 @@ export function Chip({ label, selected, onPress, width }: ChipProps) {
   const colors = useColors();
   return (
     <Pressable
-      accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      {...a11yControl('button', { selected })}
       onPress={onPress}
       style={({ pressed }) => [
         styles.chip,

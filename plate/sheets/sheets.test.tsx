@@ -201,7 +201,7 @@ describe('LinkSheet', () => {
     await fireEvent.press(s.getByLabelText('Connect'));
     expect(base.onConnect).not.toHaveBeenCalled();
     expect(s.getByText('Add a name')).toBeTruthy();
-    await fireEvent.press(s.getByLabelText('Name this plate'));
+    await fireEvent.press(s.getByLabelText('Name: Add a name'));
     expect(base.onRename).toHaveBeenCalledTimes(1);
   });
 

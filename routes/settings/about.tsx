@@ -1,5 +1,7 @@
 // "/settings/about": the app's name, version and build.
-import { AboutSettingsScreen } from '@/settings/pages/AboutSettingsScreen';
+import { drawingPart } from '@/components/drawing/drawingPart';
+
+const AboutSettingsScreen = drawingPart('AboutSettingsScreen');
 
 export default function AboutRoute() {
   return <AboutSettingsScreen />;

@@ -1,5 +1,7 @@
 // "/settings/account": sign-out and account deletion.
-import { AccountSettingsScreen } from '@/settings/pages/AccountSettingsScreen';
+import { drawingPart } from '@/components/drawing/drawingPart';
+
+const AccountSettingsScreen = drawingPart('AccountSettingsScreen');
 
 export default AccountSettingsScreen;
 export { ErrorBoundary } from '@/components/shell/ScreenErrorBoundary';

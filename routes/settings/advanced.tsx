@@ -1,5 +1,7 @@
 // "/settings/advanced": developer mode and its tools.
-import { AdvancedSettingsScreen } from '@/settings/pages/AdvancedSettingsScreen';
+import { drawingPart } from '@/components/drawing/drawingPart';
+
+const AdvancedSettingsScreen = drawingPart('AdvancedSettingsScreen');
 
 export default function AdvancedRoute() {
   return <AdvancedSettingsScreen />;

@@ -1,6 +1,8 @@
 // "/settings/bike": firmware and gear calibration, behind the guard for a linked Core.
 import { withDeviceRequirement } from '@/foundation/deviceGuard/withDeviceRequirement';
-import { BikeSettingsScreen } from '@/settings/pages/BikeSettingsScreen';
+import { drawingPart } from '@/components/drawing/drawingPart';
+
+const BikeSettingsScreen = drawingPart('BikeSettingsScreen');
 
 export default withDeviceRequirement('core', BikeSettingsScreen);
 export { ErrorBoundary } from '@/components/shell/ScreenErrorBoundary';

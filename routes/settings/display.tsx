@@ -1,5 +1,7 @@
 // "/settings/display": theme, units, dashboard layout and battery saver.
-import { DisplaySettingsScreen } from '@/settings/pages/DisplaySettingsScreen';
+import { drawingPart } from '@/components/drawing/drawingPart';
+
+const DisplaySettingsScreen = drawingPart('DisplaySettingsScreen');
 
 export default DisplaySettingsScreen;
 export { ErrorBoundary } from '@/components/shell/ScreenErrorBoundary';

@@ -1,5 +1,7 @@
 // "/settings": the settings index.
-import { SettingsScreen } from '@/settings/pages/SettingsScreen';
+import { drawingPart } from '@/components/drawing/drawingPart';
+
+const SettingsScreen = drawingPart('SettingsScreen');
 
 export default function SettingsRoute() {
   return <SettingsScreen />;

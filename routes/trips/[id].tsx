@@ -1,9 +1,20 @@
-// "/trips/[id]": one stored trip, behind a linked Core and the open store.
+// "/trips/[id]": one stored trip, behind a linked Core.
+import React from 'react';
 import { drawingPart } from '@/components/drawing/drawingPart';
-import { behindStorage } from '@/components/StorageGate';
+import { StorageGate } from '@/components/StorageGate';
 import { withDeviceRequirement } from '@/foundation/deviceGuard/withDeviceRequirement';
 
 const TripDetailScreen = drawingPart('TripDetailScreen');
 
-export default withDeviceRequirement('core', behindStorage(TripDetailScreen));
+// The browser's store opens after the first screen: until then the screen waits behind the gate
+// rather than report the trip missing.
+function TripDetailRoute() {
+  return (
+    <StorageGate>
+      <TripDetailScreen />
+    </StorageGate>
+  );
+}
+
+export default withDeviceRequirement('core', TripDetailRoute);
 export { ErrorBoundary } from '@/components/shell/ScreenErrorBoundary';

@@ -1,9 +1,20 @@
-// "/trips": the stored trips, behind a linked Core and the open store.
+// "/trips": the stored trips, behind a linked Core.
+import React from 'react';
 import { drawingPart } from '@/components/drawing/drawingPart';
-import { behindStorage } from '@/components/StorageGate';
+import { StorageGate } from '@/components/StorageGate';
 import { withDeviceRequirement } from '@/foundation/deviceGuard/withDeviceRequirement';
 
 const TripsScreen = drawingPart('TripsScreen');
 
-export default withDeviceRequirement('core', behindStorage(TripsScreen));
+// The browser's store opens after the first screen: until then the screen waits behind the gate
+// rather than read an empty list as "no trips".
+function TripsRoute() {
+  return (
+    <StorageGate>
+      <TripsScreen />
+    </StorageGate>
+  );
+}
+
+export default withDeviceRequirement('core', TripsRoute);
 export { ErrorBoundary } from '@/components/shell/ScreenErrorBoundary';

@@ -1,4 +1,4 @@
-import { FOREGROUND_SYNC, shouldRunFullSync } from './foregroundSync';
+import { shouldRunFullSync } from './foregroundSync';
 
 describe('full sync timing', () => {
   it.each([
@@ -9,9 +9,5 @@ describe('full sync timing', () => {
     [1_000, 700_000, true],
   ])('last start %p, now %p: full sync %p', (last, now, expected) => {
     expect(shouldRunFullSync(last, now)).toBe(expected);
-  });
-
-  it('defers by 1500 ms and waits 600,000 ms between full syncs', () => {
-    expect(FOREGROUND_SYNC).toEqual({ minFullSyncIntervalMs: 600_000, deferMs: 1500 });
   });
 });

@@ -126,11 +126,7 @@ export function getSessionSnapshot(): SessionSnapshot {
 /** Calls back at once with the current snapshot and at every change. */
 export function subscribeSession(listener: (snapshot: SessionSnapshot) => void): () => void {
   listeners.add(listener);
-  try {
-    listener(snapshot);
-  } catch {
-    // ignored, as for later calls
-  }
+  callListeners([listener], snapshot);
   return () => {
     listeners.delete(listener);
   };

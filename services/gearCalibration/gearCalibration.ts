@@ -211,11 +211,7 @@ export class GearCalibrationImpl {
 
   subscribe = (listener: (state: GearState) => void): (() => void) => {
     this.listeners.add(listener);
-    try {
-      listener(this.state);
-    } catch {
-      // as in publish
-    }
+    callListeners([listener], this.state);
     return () => {
       this.listeners.delete(listener);
     };

@@ -7,6 +7,7 @@ import { gearCalibration } from '@/services/gearCalibration';
 import { appendActivePoints, type TripPoint } from '@/services/tripStorage';
 import type { TelemetryEvent } from '@/trips/analysis/eventTypes';
 import { ENGINE } from '@/trips/analysis/engineState';
+import { MPS_PER_MPH } from '@/trips/analysis/measure';
 import type { LocationFix } from '@/trips/location';
 import { TRIP, type PromotionDecision } from '@/trips/recording/recordingRules';
 import { feedAnalysis, pushEvent } from './analysisFeed';
@@ -16,8 +17,6 @@ import type { RecorderSession, RecorderState } from './recorderSession';
 import { queueHeartbeat } from './rideStore';
 import { buildPoint, pointFrom, readTelemetry, type SampleTelemetry } from './samplePoints';
 import type { TripSessionState } from './sessionStatus';
-
-const METRES_PER_SECOND_PER_MPH = 0.44704;
 
 export abstract class RecorderSampling {
   protected state: RecorderState = 'idle';
@@ -53,7 +52,7 @@ export abstract class RecorderSampling {
     if (!usable) {
       if (speed > TRIP.STOP_SPEED_MPH) {
         session.motionStartTs ??= now;
-        const step = (speed * METRES_PER_SECOND_PER_MPH * dt) / 1000;
+        const step = (speed * MPS_PER_MPH * dt) / 1000;
         session.distanceM += step;
         this.recordPoint(session, now, null, { moving: true });
         if (this.state === 'candidate') this.feedPromotion(session, now, speed, step);

@@ -1,6 +1,7 @@
 // The diagnostics record sent after each stored ride: the weather at the ride's start and the
 // engine figures of its points. Runs on its own copy of the points after the end sequence, and
 // never throws into the recorder.
+import { errorMessage } from '@/foundation/errors';
 import { recorderLog } from '@/foundation/trail';
 import { syncRideDiagnostics } from '@/services/cloudSync/producers';
 import { fetchAmbient, type AmbientReading } from '@/trips/ambientWeather';
@@ -14,7 +15,6 @@ import {
 import type { TripPoint } from '@/trips/types';
 
 const na = (v: number | null | undefined) => (v === null || v === undefined ? 'n/a' : String(v));
-const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** Starts the assembly and returns at once; the promise is for tests and settles without error. */
 export function startRideDiagnostics(
@@ -52,7 +52,7 @@ export function startRideDiagnostics(
         `ambient=${na(reading?.tempF)} rise=${na(figures.heatRiseAboveAmbientF)} idleSd=${na(figures.idle?.rpmStdDev)}`,
       );
     } catch (error) {
-      recorderLog('ride_diagnostics_failed', describe(error));
+      recorderLog('ride_diagnostics_failed', errorMessage(error));
     }
   })();
 }

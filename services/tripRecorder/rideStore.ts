@@ -1,6 +1,7 @@
 // What the recorder writes of a ride: its staging when it is promoted, the stored trip with its
 // "ended" status at the end, the ride statuses, and the saving of a ride an earlier run left
 // staged. The staging tables hold one ride; a ride is never wiped to make room for another.
+import { errorMessage } from '@/foundation/errors';
 import { recorderLog } from '@/foundation/trail';
 import { clock } from '@/platform/clock';
 import { reconcileTrips } from '@/services/cloudSync/tripUpload';
@@ -25,8 +26,6 @@ import { rideStartTs, type RecorderSession } from './recorderSession';
 import { tripSessionStatus, type TripSessionState } from './sessionStatus';
 
 export type CommitMeta = Omit<TripInsert, keyof TripMeasures> & { startReason: string; endReason: string };
-
-export const describeError = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export function queueSessionStatus(
   clientTripId: string,
@@ -86,7 +85,7 @@ export function storeRide(
       distanceM: summary.distanceM,
       durationS: summary.durationS,
       ...(summary.maxSpeedMph === null ? {} : { maxSpeedMph: summary.maxSpeedMph }),
-    }).catch((error: unknown) => recorderLog('notify_failed', describeError(error)));
+    }).catch((error: unknown) => recorderLog('notify_failed', errorMessage(error)));
   }
   return id;
 }
@@ -134,7 +133,7 @@ export function stageRide(session: RecorderSession, start: number, clientUuid: s
     try {
       leftover = loadActiveSession();
     } catch (error) {
-      recorderLog('staging_skipped', `staged ride unreadable: ${describeError(error)}`);
+      recorderLog('staging_skipped', `staged ride unreadable: ${errorMessage(error)}`);
       return;
     }
     if (leftover) {
@@ -142,7 +141,7 @@ export function stageRide(session: RecorderSession, start: number, clientUuid: s
         saveStagedRide(leftover, hooks);
       } catch (error) {
         // Never wipe a ride to make room: this one is kept in memory and stored at its end.
-        recorderLog('staging_skipped', `earlier ride still staged: ${describeError(error)}`);
+        recorderLog('staging_skipped', `earlier ride still staged: ${errorMessage(error)}`);
         return;
       }
     }
@@ -150,6 +149,6 @@ export function stageRide(session: RecorderSession, start: number, clientUuid: s
     session.staged = true;
     appendActivePoints(session.points);
   } catch (error) {
-    recorderLog('staging_begin_failed', describeError(error));
+    recorderLog('staging_begin_failed', errorMessage(error));
   }
 }

@@ -3,7 +3,9 @@
 // 500 ms and staged point by point, and the stop rules end it; the ride is then stored with its
 // summary, and a ride left staged by a killed app is stored at the next launch.
 import type { TelemetryFrame } from '@/devices/codecs/telemetry';
+import { callListeners } from '@/foundation/async';
 import { guard } from '@/foundation/crashGuard';
+import { errorMessage } from '@/foundation/errors';
 import { recorderLog } from '@/foundation/trail';
 import type { AppStateKind } from '@/platform/appState';
 import { clock, type TimerHandle } from '@/platform/clock';
@@ -27,7 +29,6 @@ import { createSession, rideStartTs, type RecorderSession, type RecorderState } 
 import { startRideDiagnostics } from './rideDiagnosticsUpload';
 import { eventUpload } from './samplePoints';
 import {
-  describeError,
   queueSessionStatus,
   saveStagedRide,
   stageRide,
@@ -127,13 +128,13 @@ export class TripRecorderImpl extends RecorderSampling {
         ...(summary.maxSpeedMph === null ? {} : { maxSpeedMph: summary.maxSpeedMph }),
       },
       TRIP.INSURANCE_FIRE_DELAY_MS,
-    ).catch((error: unknown) => recorderLog('insurance_arm_failed', describeError(error)));
+    ).catch((error: unknown) => recorderLog('insurance_arm_failed', errorMessage(error)));
   }
 
   disarmInsurance(dismissDelivered: boolean): void {
     this.insuranceArmed = false;
     disarmTripEndInsurance({ dismissDelivered }).catch((error: unknown) =>
-      recorderLog('insurance_disarm_failed', describeError(error)),
+      recorderLog('insurance_disarm_failed', errorMessage(error)),
     );
   }
 
@@ -259,7 +260,7 @@ export class TripRecorderImpl extends RecorderSampling {
       });
     } catch (error) {
       // The staged copy stays for the next launch (or the next promotion); recording goes on.
-      recorderLog('commit_failed', `${describeError(error)} - ride left staged for recovery`);
+      recorderLog('commit_failed', `${errorMessage(error)} - ride left staged for recovery`);
     }
     this.setState('idle');
   }
@@ -357,11 +358,7 @@ export class TripRecorderImpl extends RecorderSampling {
 
   onState(listener: (state: RecorderState) => void): () => void {
     this.listeners.add(listener);
-    try {
-      listener(this.state);
-    } catch {
-      // an observer's failure is its own
-    }
+    callListeners([listener], this.state);
     return () => {
       this.listeners.delete(listener);
     };
@@ -369,13 +366,7 @@ export class TripRecorderImpl extends RecorderSampling {
 
   setState(state: RecorderState): void {
     this.state = state;
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(state);
-      } catch {
-        // the others still hear of it
-      }
-    }
+    callListeners(this.listeners, state);
   }
 }
 

@@ -4,7 +4,7 @@ import React, { memo, useEffect, useRef, useState, useSyncExternalStore } from '
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { usePathname } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { ConfirmDialog, h, perPalette } from '@/components/kit';
+import { ConfirmDialog, SCRIM, SUB_HEADING, a11yDialog, h, perPalette } from '@/components/kit';
 import { useSession } from '@/components/SessionProvider';
 import { useLinkedDevices } from '@/devices/manager';
 import { linkedDevicesSummary } from '@/devices/manager/statusCopy';
@@ -139,13 +139,13 @@ function SettingsSheetImpl({ visible, onClose, rxCount = 0, dropCount = 0, onOpe
   const s = styleFor(colors);
 
   return (
-    <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={close}>
+    <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={close} {...a11yDialog('Menu')}>
       <View style={s.root}>
-        <Pressable style={[StyleSheet.absoluteFill, s.backdrop]} onPress={close} accessible={false} testID="menu-backdrop" />
+        <Pressable style={[StyleSheet.absoluteFill, s.backdrop]} onPress={close} {...SCRIM} testID="menu-backdrop" />
         <View style={s.sheet} testID="settings-sheet">
           <View style={s.handle} />
           <View style={s.header}>
-            <Text style={s.title} accessibilityRole="header">
+            <Text style={s.title} {...SUB_HEADING}>
               Menu
             </Text>
             <Pressable

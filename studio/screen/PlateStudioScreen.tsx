@@ -209,7 +209,8 @@ function StudioBody({ mockPill, onOpenMock }: PlateStudioScreenProps) {
               {editor.selected ? (
                 <Pressable
                   accessibilityRole="button"
-                  accessibilityLabel="Deselect"
+                  // Named by its word and by what it does.
+                  accessibilityLabel="Done, deselect"
                   hitSlop={8}
                   onPress={() => {
                     h.tap();

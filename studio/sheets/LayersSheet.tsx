@@ -11,6 +11,7 @@ import { canReorder } from '../docEdits';
 import { fontFamilyOf } from '../fonts';
 import type { StudioDoc, StudioLayer } from '../types';
 import { layerLabel } from './sheetRules';
+import { a11yControl } from '@/components/kit/a11y';
 
 export interface LayersSheetProps {
   visible: boolean;
@@ -52,9 +53,8 @@ export function LayersSheet({ visible, doc, selectedId, onSelect, onMove, onDele
                 style={[styles.row, i > 0 ? { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: c.border } : null]}
               >
                 <Pressable
-                  accessibilityRole="button"
                   accessibilityLabel={`Select ${label}`}
-                  accessibilityState={{ selected }}
+                  {...a11yControl('button', { selected })}
                   onPress={() => {
                     h.tap();
                     onSelect(layer.id);

@@ -8,6 +8,7 @@ import { useColors } from '@/foundation/theme';
 import { font, radius, spacing } from '@/foundation/tokens';
 import type { PlateSendState } from '@/plate/types';
 import { updateModel } from './sheetRules';
+import { a11yControl } from '@/components/kit/a11y';
 
 export interface UpdateActionProps {
   connected: boolean;
@@ -52,9 +53,8 @@ export function UpdateAction(p: UpdateActionProps) {
   return (
     <Pressable
       testID="update-action"
-      accessibilityRole="button"
       accessibilityLabel={model.text}
-      accessibilityState={{ disabled: !model.enabled, busy: model.look === 'busy' }}
+      {...a11yControl('button', { disabled: !model.enabled, busy: model.look === 'busy' })}
       disabled={!model.enabled}
       onPress={p.onPress}
       onLayout={(e) => setWidth(e.nativeEvent.layout.width)}

@@ -80,7 +80,7 @@ describe('SliderRow', () => {
     const idle = s.getByRole('button', { name: 'Contrast 0.00' });
     expect(idle.props.accessibilityState.disabled).toBe(true);
     await s.rerender(<SliderRow label="Contrast" value={0.006} min={-1} max={1} step={0.01} resetTo={0} onChange={onChange} />);
-    await fireEvent.press(s.getByRole('button', { name: 'Reset Contrast' }));
+    await fireEvent.press(s.getByRole('button', { name: /^Reset Contrast / }));
     expect(onChange).toHaveBeenCalledWith(0);
     expect(__haptics.calls).toEqual(['selection']);
   });

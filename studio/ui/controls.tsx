@@ -6,6 +6,7 @@ import { useColors } from '@/foundation/theme';
 import { font, radius, spacing } from '@/foundation/tokens';
 import { h } from '@/components/kit/haptics';
 import type { IconGlyph } from './icons';
+import { a11yControl } from '@/components/kit/a11y';
 
 export { SliderRow, offersReset, snapSlider, sliderKeyValue, type SliderRowProps } from './slider';
 
@@ -44,9 +45,8 @@ export function IconButton({ icon, label, onPress, disabled, active, danger, sty
   const color = iconButtonGlyphColor(c, { disabled, danger, active });
   return (
     <Pressable
-      accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: !!disabled, selected: !!active }}
+      {...a11yControl('button', { disabled: !!disabled, selected: !!active })}
       disabled={disabled}
       hitSlop={4}
       onPress={() => {
@@ -79,9 +79,8 @@ export function ToolTile({ icon, label, onPress, disabled, danger }: ToolTilePro
   const text = disabled ? c.textGhost : danger ? c.danger : c.textMuted;
   return (
     <Pressable
-      accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: !!disabled }}
+      {...a11yControl('button', { disabled: !!disabled })}
       disabled={disabled}
       onPress={() => {
         h.tap();
@@ -122,9 +121,8 @@ export function Chips<T>({
     return (
       <Pressable
         key={`${i}:${String(o.value)}`}
-        accessibilityRole="button"
         accessibilityLabel={o.label}
-        accessibilityState={{ selected }}
+        {...a11yControl('button', { selected })}
         onPress={() => {
           if (selected) return;
           h.tap();
@@ -179,9 +177,8 @@ export function Segments<T>({
         return (
           <Pressable
             key={`${i}:${String(o.value)}`}
-            accessibilityRole="button"
             accessibilityLabel={o.label}
-            accessibilityState={{ selected }}
+            {...a11yControl('button', { selected })}
             onPress={() => {
               if (selected) return;
               h.tap();
@@ -212,9 +209,8 @@ export function TextAction({
   const color = disabled ? c.textGhost : danger ? c.danger : c.textMuted;
   return (
     <Pressable
-      accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: !!disabled }}
+      {...a11yControl('button', { disabled: !!disabled })}
       disabled={disabled}
       onPress={() => {
         h.tap();

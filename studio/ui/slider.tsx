@@ -7,6 +7,7 @@ import { Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } f
 import { useColors } from '@/foundation/theme';
 import { font } from '@/foundation/tokens';
 import { h } from '@/components/kit/haptics';
+import { a11yControl } from '@/components/kit/a11y';
 
 export interface SliderRowProps {
   label: string;
@@ -35,9 +36,9 @@ export function SliderRow({ label, value, min, max, step, onChange, format, rese
       <View style={styles.sliderHead}>
         <Text style={[styles.sliderLabel, { color: c.text }]}>{label}</Text>
         <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={reset ? `Reset ${label}` : `${label} ${text}`}
-          accessibilityState={{ disabled: !reset }}
+          {...a11yControl('button', { disabled: !reset })}
+          // The value shown stays in the name, also while a reset is on offer.
+          accessibilityLabel={reset ? `Reset ${label} ${text}` : `${label} ${text}`}
           disabled={!reset}
           hitSlop={10}
           onPress={() => {

@@ -123,7 +123,7 @@ describe('device page', () => {
     expect(screen.getByLabelText('Device ID: AA:BB:CC:00:00:01')).toBeTruthy();
     expect(screen.getByText('Removes this Reziviviv from ZereVI.')).toBeTruthy();
     expect(screen.queryByTestId('plate-firmware-section')).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Plate design' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Plate design\b/ })).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: 'Pair again' }));
     expect(routerCalls.at(-1)).toEqual({ method: 'push', arg: { pathname: '/pair', params: { intent: 'plate', origin: '/settings/devices' } } });
   });
@@ -161,7 +161,7 @@ describe('device page', () => {
     sys = await startScreenSystem([CORE, plate('AABBCC000001')]);
     const platePage = await render(<LinkedDeviceScreen id="plate:AABBCC000001" />);
     expect(platePage.queryByTestId('core-health-links')).toBeNull();
-    await fireEvent.press(platePage.getByRole('button', { name: 'Plate design' }));
+    await fireEvent.press(platePage.getByRole('button', { name: /^Plate design\b/ }));
     expect(routerCalls.at(-1)).toEqual({ method: 'push', arg: '/reziviviv' });
     await platePage.unmount();
     const screen = await render(<LinkedDeviceScreen id={CORE.id} />);

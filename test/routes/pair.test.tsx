@@ -84,7 +84,7 @@ describe('pairing a Core', () => {
     await hear(coreAd(CORE));
     expect(screen.getByText('Nearby'.toUpperCase())).toBeTruthy();
     expect(screen.queryByTestId('pair-searching')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Diru Dize. Strong signal.' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Diru Dize. Strong signal. Pair.' })).toBeTruthy();
 
     await fireEvent.press(row(screen, CORE_KEY));
     await act(() => flushPromises());

@@ -130,7 +130,7 @@ describe('settings kit', () => {
   it.each([
     [undefined, '#10B981'],
     ['warn', '#F59E0B'],
-    ['other', '#EF4444'],
+    ['other', '#F26161'],
   ])('badge tone %s is drawn in %s, in capitals', async (tone, color) => {
     const s = await render(<Badge label="Update" tone={tone} />);
     const label = s.getByText('UPDATE');
@@ -173,7 +173,7 @@ describe('settings index', () => {
     const three = await open(<SettingsScreen appVersion={null} />);
     expect(three.getByText('3')).toBeTruthy();
     expect(three.queryByText(/^v/)).toBeNull();
-    await fireEvent.press(three.getByRole('button', { name: 'Linked devices' }));
+    await fireEvent.press(three.getByRole('button', { name: /^Linked devices\b/ }));
     expect(routerCalls.at(-1)).toEqual({ method: 'push', arg: '/settings/devices' });
     expect(__haptics.calls).toEqual(['selection']);
   });
@@ -186,18 +186,18 @@ describe('settings index', () => {
     mockSession.mode = mode;
     mockSession.user = user;
     const s = await open(<SettingsScreen appVersion={null} />);
-    expect(!!s.queryByRole('button', { name: 'Account' })).toBe(shown);
+    expect(!!s.queryByRole('button', { name: /^Account\b/ })).toBe(shown);
     if (value) expect(s.getByText(value)).toBeTruthy();
   });
 
   it('without a Core "Bike" offers pairing and stays; with one it opens the bike page', async () => {
     await linkOnly([]);
     const s = await open(<SettingsScreen appVersion={null} />);
-    await fireEvent.press(s.getByRole('button', { name: 'Bike' }));
+    await fireEvent.press(s.getByRole('button', { name: /^Bike\b/ }));
     expect(getGuardRequest()).toEqual({ route: '/settings/bike', requires: 'core', origin: '/settings', mode: 'navigate' });
     expect(routerCalls).toEqual([]);
     await linkOnly([core]);
-    await fireEvent.press(s.getByRole('button', { name: 'Bike' }));
+    await fireEvent.press(s.getByRole('button', { name: /^Bike\b/ }));
     expect(routerCalls).toEqual([{ method: 'push', arg: '/settings/bike' }]);
   });
 });
@@ -232,7 +232,7 @@ describe('display and about', () => {
 
   it('"Customize dashboard" pushes the slot editor', async () => {
     const s = await open(<DisplaySettingsScreen />);
-    await fireEvent.press(s.getByRole('button', { name: 'Customize dashboard' }));
+    await fireEvent.press(s.getByRole('button', { name: /^Customize dashboard\b/ }));
     expect(routerCalls).toEqual([{ method: 'push', arg: '/dashboard-edit' }]);
   });
 
@@ -251,7 +251,7 @@ describe('display and about', () => {
 });
 
 describe('account page', () => {
-  const deleteRow = (s: Awaited<ReturnType<typeof open>>) => s.getAllByRole('button', { name: 'Delete account' })[0]!;
+  const deleteRow = (s: Awaited<ReturnType<typeof open>>) => s.getAllByRole('button', { name: /^Delete account\b/ })[0]!;
   const confirmButton = (s: Awaited<ReturnType<typeof open>>, name: string) => s.getAllByRole('button', { name }).at(-1)!;
 
   it('shows the user and no Apple rows on this build; the footer says what sign-out keeps', async () => {
@@ -301,7 +301,7 @@ describe('account page', () => {
 
   it('pressing "Sign out" twice in the dialog signs out once, after the dialog has gone', async () => {
     const s = await open(<AccountSettingsScreen />);
-    await fireEvent.press(s.getByRole('button', { name: 'Sign out' }));
+    await fireEvent.press(s.getByRole('button', { name: /^Sign out\b/ }));
     expect(s.getByText('Sign out?')).toBeTruthy();
     const confirm = confirmButton(s, 'Sign out');
     await act(async () => {
@@ -387,7 +387,7 @@ describe('advanced page', () => {
 
   it('"Calibration graph" pushes the gear graph', async () => {
     const s = await open(<AdvancedSettingsScreen resync={async () => {}} />, { devMode: true });
-    await fireEvent.press(s.getByRole('button', { name: 'Calibration graph' }));
+    await fireEvent.press(s.getByRole('button', { name: /^Calibration graph\b/ }));
     expect(routerCalls).toEqual([{ method: 'push', arg: '/gear-calibration' }]);
   });
 
@@ -440,11 +440,11 @@ describe('bike page', () => {
     const recal = jest.spyOn(gearCalibration, 'recalibrate').mockResolvedValue();
     const s = await open(<BikeSettingsScreen />);
     expect(s.getByText('v12 installed')).toBeTruthy();
-    await fireEvent.press(s.getByRole('button', { name: 'Gear calibration' }));
+    await fireEvent.press(s.getByRole('button', { name: /^Gear calibration\b/ }));
     expect(s.getByText('Recalibrate gears?')).toBeTruthy();
     await fireEvent.press(s.getByRole('button', { name: 'Cancel' }));
     expect(recal).not.toHaveBeenCalled();
-    await fireEvent.press(s.getByRole('button', { name: 'Gear calibration' }));
+    await fireEvent.press(s.getByRole('button', { name: /^Gear calibration\b/ }));
     await fireEvent.press(s.getByRole('button', { name: 'Recalibrate' }));
     expect(recal).toHaveBeenCalledTimes(1);
     expect(__haptics.calls).toEqual(['notification:warning', 'notification:warning', 'impact:heavy']);

@@ -123,7 +123,8 @@ describe('tyre edit sheet', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     await fireEvent.changeText(screen.getByTestId('tire-tread'), '21');
     await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
-    await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    // The sheet's own Cancel button (the backdrop is one too).
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Cancel' }).at(-1)!);
     await fireEvent.press(screen.getByTestId('tire-sheet-backdrop'));
     expect(calls.tread).toEqual([3.5]);
     expect(calls.close).toBe(4);

@@ -88,11 +88,11 @@ describe('trips list', () => {
     expect(top.getByText('12 mi')).toBeTruthy();
     expect(top.queryByText('REDLINE')).toBeNull();
     expect(top.getByTestId('trip-thumb-empty')).toBeTruthy();
-    expect(cards[0].props.accessibilityLabel).toMatch(/^Trip, Today .+, 12 mi, 25 min, top speed Speed not recorded$/);
+    expect(cards[0].props.accessibilityLabel).toMatch(/^Trip, Today .+, 12 mi, 25 min, Speed not recorded$/);
     const bottom = within(cards[1]);
     expect(bottom.getByText('REDLINE')).toBeTruthy();
     expect(bottom.getByTestId('trip-thumb-route')).toBeTruthy();
-    expect(cards[1].props.accessibilityLabel).toMatch(/^Trip, [A-Z][a-z]{2} \d{1,2}, .+, 12 mi, 25 min, top speed 61 MPH$/);
+    expect(cards[1].props.accessibilityLabel).toMatch(/^Trip, [A-Z][a-z]{2} \d{1,2}, .+, 12 mi, 25 min, 61 MPH top speed$/);
     await fireEvent.press(cards[0]);
     expect(fakeRouter.path).toBe(`/trips/${newer}`);
     await screen.unmount();

@@ -1,10 +1,9 @@
 // The update screen over the manager's state: auto-start once, the counting percentage, the
-// results with their buttons, and the firmware row of the linked Core that leads here.
+// results with their buttons.
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { otaManager } from '@/firmware/core/otaManager';
 import { busyLine, stepTowards, UpdateScreen } from '@/firmware/screens/UpdateScreen';
-import { CoreFirmwareRow, firmwareRowLine } from '@/firmware/screens/CoreFirmwareRow';
 import { INITIAL_OTA_STATE } from '@/firmware/core/otaState';
 import { __haptics } from '@/platform/haptics.node';
 import { __keepAwake } from '@/platform/keepAwake.node';
@@ -120,20 +119,5 @@ describe('UpdateScreen', () => {
     await render(<UpdateScreen />);
     await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(routerCalls).toContainEqual({ method: 'replace', arg: '/' });
-  });
-});
-
-describe('CoreFirmwareRow', () => {
-  it('checks on a tap, then opens "/update" once an update is offered', async () => {
-    const check = jest.spyOn(otaManager, 'check').mockResolvedValue(undefined);
-    await render(<CoreFirmwareRow />);
-    expect(screen.getByText('Check for updates')).toBeTruthy();
-    await fireEvent.press(screen.getByLabelText('Check for firmware updates'));
-    expect(check).toHaveBeenCalledTimes(1);
-    await act(async () => otaManager.setAvailable(999, manifest));
-    expect(screen.getByText('Version 1000 is ready to install')).toBeTruthy();
-    await fireEvent.press(screen.getByLabelText('Update firmware'));
-    expect(routerCalls).toContainEqual({ method: 'push', arg: '/update' });
-    expect(firmwareRowLine({ ...INITIAL_OTA_STATE, phase: 'error', error: 'Connect to your bike first.' })).toBe('Connect to your bike first.');
   });
 });

@@ -9,6 +9,7 @@ import {
   type PositionWatch,
   type RawLocation,
 } from '@/platform/location';
+import { callListeners } from '@/foundation/async';
 import { clock } from '@/platform/clock';
 import { recordLastPosition } from '../lastPosition';
 import { routeRideTask } from './rideLocationTask';
@@ -52,13 +53,8 @@ export class RealLocationProvider implements LocationProvider {
       }
       const fix = fixFromRaw(raw, ts);
       recordLastPosition(fix.lat, fix.lon, fix.ts);
-      for (const listener of [...this.subs]) {
-        try {
-          listener(fix);
-        } catch {
-          // A listener's failure never reaches the platform or the other listeners.
-        }
-      }
+      // A listener's failure never reaches the platform or the other listeners.
+      callListeners(this.subs, fix);
     };
   }
 

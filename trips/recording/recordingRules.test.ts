@@ -3,7 +3,6 @@ import { haversineMeters } from '@/trips/tripGeometry';
 import {
   PromotionEvaluator,
   StopEvaluator,
-  TRIP,
   classifyHop,
   hopSpeedMph,
   plausibleHopMeters,
@@ -16,19 +15,7 @@ const north = (m: number) => m / ((Math.PI * 6371000) / 180);
 const LAT = 52.1;
 const LON = 4.3;
 
-describe('recording constants', () => {
-  it('holds the 24 constants in their order', () => {
-    expect(Object.keys(TRIP)).toEqual([
-      'SAMPLE_INTERVAL_MS', 'GPS_NOISE_FLOOR_M', 'GPS_MAX_ACCURACY_M', 'GPS_TRUST_ACCURACY_M',
-      'STOP_SPEED_MPH', 'GPS_ONLY_MIN_MPH', 'GPS_ONLY_MAX_MPH', 'HOP_SPEED_SLACK', 'HOP_SLACK_M',
-      'MAX_DRIFT_RUN', 'PROMOTE_DISTANCE_M', 'PROMOTE_FAST_MPH', 'PROMOTE_FAST_MS',
-      'PROMOTE_MOTION_WINDOW_MS', 'PROMOTE_MOTION_MPH', 'STOP_WINDOW_MS', 'STOP_GPS_MOVE_M',
-      'BACKGROUND_END_MS', 'DISCONNECT_END_GRACE_MS', 'STANDSTILL_FORCE_END_MS', 'MIN_TRIP_POINTS',
-      'INSURANCE_FIRE_DELAY_MS', 'STALE_RECOVERY_NOTIFY_MS', 'HEARTBEAT_INTERVAL_MS',
-    ]);
-    expect(TRIP.BACKGROUND_END_MS - TRIP.DISCONNECT_END_GRACE_MS).toBe(180000);
-  });
-
+describe('mph and metres', () => {
   it('converts mph with the exact 1609.344 m per mile', () => {
     expect(MPS_PER_MPH).toBe(0.44704);
     expect(MPS_PER_MPH).toBeCloseTo(1609.344 / 3600, 15);

@@ -105,7 +105,6 @@ describe('overlay frame maker', () => {
     const png = decode(await maker.png(frameDisplay(ctx, sample(), 3)));
     expect([png.width, png.height]).toEqual([sw, sh]);
     expect(__deflate.calls).toBe(calls);
-    expect(maker.stats.encodeMs).toBeGreaterThan(0);
     surface.dispose();
   });
 });

@@ -70,9 +70,13 @@ describe('card texts', () => {
     expect(tripDateLabel(new Date(2026, 2, 4, 21, 7).getTime(), now, 'nl-NL')).toBe('4 mrt, 21:07');
   });
 
-  it('the spoken label ends in the speed text, also when no speed was recorded', () => {
-    expect(tripCardLabel('Today 9:05 AM', '12.3 mi', '25 min', 'Speed not recorded')).toBe(
-      'Trip, Today 9:05 AM, 12.3 mi, 25 min, top speed Speed not recorded',
+  it('the spoken label holds the card\'s texts in their order: the speed, the redline mark, an unrecorded speed', () => {
+    expect(tripCardLabel('Today 9:05 AM', '12.3 mi', '25 min', '62 mph')).toBe('Trip, Today 9:05 AM, 12.3 mi, 25 min, 62 mph top speed');
+    expect(tripCardLabel('Today 9:05 AM', '12.3 mi', '25 min', '62 mph', { redline: true })).toBe(
+      'Trip, Today 9:05 AM, REDLINE, 12.3 mi, 25 min, 62 mph top speed',
+    );
+    expect(tripCardLabel('Today 9:05 AM', '12.3 mi', '25 min', 'Speed not recorded', { speedRecorded: false })).toBe(
+      'Trip, Today 9:05 AM, 12.3 mi, 25 min, Speed not recorded',
     );
   });
 });

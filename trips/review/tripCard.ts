@@ -77,6 +77,9 @@ export function hitRedline(maxRpm: number | null | undefined): boolean {
   return maxRpm != null && maxRpm >= REDLINE_RPM;
 }
 
-export function tripCardLabel(date: string, distance: string, duration: string, speed: string): string {
-  return `Trip, ${date}, ${distance}, ${duration}, top speed ${speed}`;
+/** The card's spoken name: its texts in the order shown (so a rider can say what they see),
+ * with "top speed" after a recorded speed. */
+export function tripCardLabel(date: string, distance: string, duration: string, speed: string, options: { redline?: boolean; speedRecorded?: boolean } = {}): string {
+  const { redline = false, speedRecorded = true } = options;
+  return `Trip, ${date}${redline ? ', REDLINE' : ''}, ${distance}, ${duration}, ${speed}${speedRecorded ? ' top speed' : ''}`;
 }

@@ -1,6 +1,7 @@
 // What the bike was doing t ms into a stored trip, between and beyond its 500 ms samples:
 // neighbours close in time are interpolated, longer gaps hold the earlier values (stale once
 // old), and the running distance and heading come along. Shared by both trip exports.
+import { MPS_PER_MPH } from '@/trips/analysis/measure';
 import { haversineMeters } from '@/trips/tripGeometry';
 import type { TripPoint } from '@/trips/types';
 
@@ -8,8 +9,6 @@ export const INTERP_MAX_GAP_MS = 2000;
 export const STALE_AFTER_MS = 5000;
 export const OVERLAY_MAX_FRAMES = 6000;
 
-/** Metres per second in one mile per hour. */
-const MPS_PER_MPH = 0.44704;
 /** Shorter steps carry the previous heading: GPS jitter has no direction. */
 const MIN_HEADING_STEP_M = 1;
 const RAD = Math.PI / 180;

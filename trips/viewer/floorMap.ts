@@ -1,6 +1,7 @@
 // Loads the viewer's map floor: the tile block over the trip, each tile decoded and its corners
 // placed in the viewer's local metres. Fetching and decoding are passed in, so tests run it
 // against a local server and the real decoder.
+import { errorMessage } from '@/foundation/errors';
 import { readImageHeader } from '@/foundation/imageHeader';
 import type { TripPoint } from '../types';
 import { gpsToLocal } from '../tripGeometry';
@@ -71,7 +72,7 @@ export async function loadTile<Img>(deps: FloorDeps<Img>, z: number, x: number, 
   } catch (error) {
     if (!failureLogged) {
       failureLogged = true;
-      console.warn('[useFloorMap] tile fetch failed for', url, error instanceof Error ? error.message : String(error));
+      console.warn('[useFloorMap] tile fetch failed for', url, errorMessage(error));
     }
     return null;
   }

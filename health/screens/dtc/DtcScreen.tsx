@@ -15,6 +15,7 @@ import { CheckIcon, RefreshIcon, TrashIcon } from './dtcIcons';
 import { Banner, CodeGroup, DetailModal, DtcRow, FreezeFrameCard, SectionHeader } from './dtcPieces';
 import { DTC_COPY, bannerFor } from './dtcCopy';
 import { useDtcReader } from './useDtcReader';
+import { a11yControl } from '@/components/kit/a11y';
 
 export const DTC_ROUTE = '/dtc';
 
@@ -37,9 +38,8 @@ export function DtcScreen() {
   const refresh = (
     <Pressable
       testID="dtc-refresh"
-      accessibilityRole="button"
       accessibilityLabel={DTC_COPY.refreshLabel}
-      accessibilityState={{ disabled: busy, busy }}
+      {...a11yControl('button', { disabled: busy, busy })}
       disabled={busy}
       hitSlop={10}
       onPress={() => {
@@ -111,9 +111,8 @@ export function DtcScreen() {
               <Text style={[kitText.rowSubtitle, styles.note, { color: colors.textMuted }]}>{DTC_COPY.clearNote}</Text>
               <Pressable
                 testID="dtc-clear"
-                accessibilityRole="button"
                 accessibilityLabel={DTC_COPY.clearButton}
-                accessibilityState={{ disabled: !canClear, busy: phase === 'clearing' }}
+                {...a11yControl('button', { disabled: !canClear, busy: phase === 'clearing' })}
                 disabled={!canClear}
                 onPress={() => {
                   h.warn();

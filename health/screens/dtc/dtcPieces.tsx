@@ -3,6 +3,8 @@
 import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { KIT, kitText } from '@/components/kit/layout';
+import { WordBreak } from '@/components/kit/WordBreak';
+import { SCRIM, SUB_HEADING, a11yDialog } from '@/components/kit/a11y';
 import type { DtcCode, FreezeFrame } from '@/devices/codecs/coreReplies';
 import type { TelemetryFrame } from '@/devices/codecs/telemetry';
 import { useColors } from '@/foundation/theme';
@@ -37,7 +39,7 @@ export function SectionHeader({ title, count, tone }: { title: string; count: nu
   const active = tone === 'active';
   return (
     <View style={styles.sectionHeader}>
-      <Text accessibilityRole="header" style={[kitText.sectionLabel, { color: colors.textMuted }]}>
+      <Text {...SUB_HEADING} style={[kitText.sectionLabel, { color: colors.textMuted }]}>
         {title.toUpperCase()}
       </Text>
       <View style={[styles.countPill, { backgroundColor: active ? colors.dangerDim : colors.surface }]}>
@@ -62,6 +64,7 @@ export function DtcRow({ code, onPress }: { code: DtcCode; onPress: () => void }
     >
       <View style={[styles.dot, { backgroundColor: code.current ? colors.danger : colors.textDim }]} />
       <Text style={[styles.code, { color: code.current ? colors.text : colors.textMuted }]}>{formatDtcCode(code)}</Text>
+      <WordBreak />
       {/* The description wraps: cut, "low voltage" loses the very word that tells the fault. */}
       <Text style={[kitText.rowSubtitle, styles.rowText, { color: colors.textMuted }]}>
         {describeDtc(code)}
@@ -94,7 +97,7 @@ export function FreezeFrameCard({ freeze, units }: { freeze: FreezeFrame; units:
   const colors = useColors();
   return (
     <View testID="freeze-frame-card" style={[styles.card, { backgroundColor: colors.elevated, borderColor: colors.cardBorder }]}>
-      <Text accessibilityRole="header" style={[kitText.sectionLabel, { color: colors.textMuted }]}>
+      <Text {...SUB_HEADING} style={[kitText.sectionLabel, { color: colors.textMuted }]}>
         {DTC_COPY.freezeTitle.toUpperCase()}
       </Text>
       <View style={styles.cells}>
@@ -136,9 +139,9 @@ export function DetailModal({
   const live = code ? dtcLiveReading(code, frame, units) : null;
   const kind = code ? faultKind(code.minor) : null;
   return (
-    <Modal visible={code !== null} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
+    <Modal visible={code !== null} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose} {...a11yDialog(code ? `Code ${formatDtcCode(code)}` : '')}>
       <View style={styles.modalRoot}>
-        <Pressable testID="dtc-detail-backdrop" accessible={false} onPress={onClose} style={[StyleSheet.absoluteFill, { backgroundColor: KIT.scrim }]} />
+        <Pressable testID="dtc-detail-backdrop" {...SCRIM} onPress={onClose} style={[StyleSheet.absoluteFill, { backgroundColor: KIT.scrim }]} />
         {code ? (
           <View testID="dtc-detail" accessibilityViewIsModal style={[styles.detail, { backgroundColor: colors.elevated, borderColor: colors.cardBorder }]}>
             <View style={styles.detailTop}>

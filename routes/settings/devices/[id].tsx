@@ -1,9 +1,11 @@
 // "/settings/devices/[id]": one linked device.
 import React from 'react';
 import { useLocalSearchParams } from 'expo-router';
-import { LinkedDeviceScreen } from '@/devices/screens/LinkedDeviceScreen';
+import { drawingPart } from '@/components/drawing/drawingPart';
 import { param } from '@/devices/screens/pairList';
-import PlateFirmwareSection from '@/firmware/plate/PlateFirmwareSection';
+
+const LinkedDeviceScreen = drawingPart('LinkedDeviceScreen');
+const PlateFirmwareSection = drawingPart('PlateFirmwareSection');
 
 export default function LinkedDeviceRoute() {
   const { id } = useLocalSearchParams();

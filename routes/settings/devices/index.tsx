@@ -1,5 +1,7 @@
 // "/settings/devices": the linked devices.
-import { LinkedDevicesScreen } from '@/devices/screens/LinkedDevicesScreen';
+import { drawingPart } from '@/components/drawing/drawingPart';
+
+const LinkedDevicesScreen = drawingPart('LinkedDevicesScreen');
 
 export default LinkedDevicesScreen;
 export { ErrorBoundary } from '@/components/shell/ScreenErrorBoundary';
