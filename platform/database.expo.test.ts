@@ -15,6 +15,10 @@ function fakeExpo() {
         log.push(`execute ${id}`);
         return { changes: 1, lastInsertRowId: id };
       },
+      executeAsync: (params: unknown[]) => {
+        log.push(`post ${id}`);
+        return params[0] === 'bad' ? Promise.reject(new Error('disk_full')) : Promise.resolve({ changes: 1, lastInsertRowId: id });
+      },
       finalizeSync: () => log.push(`finalize ${id}`),
     };
   };
@@ -63,5 +67,34 @@ describe('expo database adapter', () => {
     wrapped.run('DELETE FROM t1', []);
     wrapped.run('DELETE FROM t0', []);
     expect(log.slice(-4)).toEqual(['execute 2', 'prepare 34 DELETE FROM t0', 'finalize 3', 'execute 34']);
+  });
+
+  describe('a write nobody waits on', () => {
+    const insert = 'INSERT INTO t (v) VALUES (?)';
+
+    it('is posted to the browser\'s worker outside a transaction, and its failure comes back later', async () => {
+      const { db, log } = fakeExpo();
+      const wrapped = wrapExpoDatabase(db, { postWrites: true });
+      const failed = jest.fn();
+      wrapped.runUnawaited(insert, ['ok'], failed);
+      wrapped.runUnawaited(insert, ['bad'], failed);
+      expect(log).toEqual([`prepare 1 ${insert}`, 'post 1', 'post 1']);
+      expect(failed).not.toHaveBeenCalled();
+      await Promise.resolve();
+      expect(failed).toHaveBeenCalledWith(new Error('disk_full'));
+    });
+
+    it.each([
+      ['inside a transaction (so that a rollback undoes it)', { postWrites: true }, true],
+      ['on the device, whose async calls run out of order with the others', { postWrites: false }, false],
+    ])('runs at once %s', (_where, options, inTransaction) => {
+      const { db, log } = fakeExpo();
+      const wrapped = wrapExpoDatabase(db, options);
+      const failed = jest.fn();
+      if (inTransaction) wrapped.transaction(() => wrapped.runUnawaited(insert, ['ok'], failed));
+      else wrapped.runUnawaited(insert, ['ok'], failed);
+      expect(log.filter((l) => !l.startsWith('exec '))).toEqual([`prepare 1 ${insert}`, 'execute 1']);
+      expect(failed).not.toHaveBeenCalled();
+    });
   });
 });

@@ -10,7 +10,13 @@ import { withTransactions, type SqlDatabase, type SqlParams, type SqlValue } fro
 const KEPT_WRITE = /^\s*(INSERT|UPDATE|DELETE|REPLACE)\b(?![\s\S]*\bRETURNING\b)/i;
 const KEPT_STATEMENTS = 32;
 
-export function wrapExpoDatabase(db: SQLite.SQLiteDatabase): SqlDatabase {
+/**
+ * `postWrites`: where the database sits in a worker that runs its messages one after another
+ * (the browser), a write nobody waits on is posted to it instead of blocking the page for the
+ * worker's round trip. The device's driver runs async calls on a thread of their own, not in
+ * order with the synchronous ones, so there every write waits.
+ */
+export function wrapExpoDatabase(db: SQLite.SQLiteDatabase, { postWrites = false } = {}): SqlDatabase {
   const bind = (params?: SqlParams) => (params ?? []) as SQLite.SQLiteBindParams;
   const kept = new Map<string, SQLite.SQLiteStatement>();
   const keptStatement = (sql: string): SQLite.SQLiteStatement => {
@@ -45,6 +51,9 @@ export function wrapExpoDatabase(db: SQLite.SQLiteDatabase): SqlDatabase {
         stmt.finalizeSync();
       }
     },
+    post: postWrites
+      ? (sql, params) => (KEPT_WRITE.test(sql) ? keptStatement(sql).executeAsync(bind(params)) : db.runAsync(sql, bind(params)))
+      : undefined,
     prepare: (sql) => {
       const stmt = db.prepareSync(sql);
       return {

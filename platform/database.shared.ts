@@ -36,16 +36,37 @@ export interface SqlDatabase {
    * function undoes only the inner work.
    */
   transaction<T>(fn: () => T): T;
+  /**
+   * Runs a write whose result nobody reads. Where the database lives in a worker (the browser),
+   * outside a transaction it is handed over without waiting for it: it still runs before any
+   * statement issued after it, and a failure reaches `onFailed` later. Elsewhere, and inside a
+   * transaction (so that a rollback undoes it), it runs at once.
+   */
+  runUnawaited(sql: string, params: SqlParams, onFailed: (error: unknown) => void): void;
   close(): void;
 }
 
 /** What each platform's driver provides; `withTransactions` adds the rest. */
-export type SqlDriver = Omit<SqlDatabase, 'transaction'>;
+export type SqlDriver = Omit<SqlDatabase, 'transaction' | 'runUnawaited'> & {
+  /** Hands a write over without waiting for it, in order with every later statement. */
+  post?(sql: string, params: SqlParams): Promise<unknown>;
+};
 
-export function withTransactions(driver: SqlDriver): SqlDatabase {
+export function withTransactions({ post, ...driver }: SqlDriver): SqlDatabase {
   let depth = 0;
   return {
     ...driver,
+    runUnawaited(sql, params, onFailed) {
+      if (post && depth === 0) {
+        post(sql, params).catch(onFailed);
+        return;
+      }
+      try {
+        driver.run(sql, params);
+      } catch (error) {
+        onFailed(error);
+      }
+    },
     transaction<T>(fn: () => T): T {
       const level = depth;
       const savepoint = `sp_${level}`;

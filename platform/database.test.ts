@@ -75,6 +75,21 @@ describe('SQL database', () => {
       expect(values()).toEqual([1, 3, 4]);
     });
 
+    it('runs a write nobody waits on at once, reporting a failure instead of throwing', () => {
+      const db = openDatabase('unawaited.db');
+      db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT NOT NULL)');
+      const failed = jest.fn();
+      db.runUnawaited('INSERT INTO t (v) VALUES (?)', ['a'], failed);
+      expect(() => db.transaction(() => {
+        db.runUnawaited('INSERT INTO t (v) VALUES (?)', ['b'], failed);
+        throw new Error('undo');
+      })).toThrow('undo');
+      db.runUnawaited('INSERT INTO t (v) VALUES (?)', [null], failed);
+      expect(db.all('SELECT v FROM t')).toEqual([{ v: 'a' }]);
+      expect(failed).toHaveBeenCalledTimes(1);
+      expect(String(failed.mock.calls[0][0])).toMatch(/NOT NULL/);
+    });
+
     it('refuses an async body instead of committing before it ran', () => {
       const { db, values } = setup();
       expect(() => db.transaction(() => Promise.resolve(db.run('INSERT INTO t VALUES (5)')))).toThrow(

@@ -75,7 +75,7 @@ export function openDatabase(name: string): SqlDatabase {
   const db = prepared.get(name);
   if (!db) throw new Error('database_not_ready');
   // The wrapper closes the shared handle; forget it so a later open prepares anew.
-  const wrapped = wrapExpoDatabase(db);
+  const wrapped = wrapExpoDatabase(db, { postWrites: true });
   return {
     ...wrapped,
     close: () => {

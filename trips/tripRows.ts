@@ -188,3 +188,10 @@ export function insertPoints(
   if (fullBatches > 0) runBatches(POINT_ROWS_PER_INSERT, 0, fullBatches);
   if (rest > 0) runBatches(rest, points.length - rest, 1);
 }
+
+/** Stages one point of the ride in progress without waiting for the write (`runUnawaited`). */
+export function stagePointUnawaited(db: SqlDatabase, point: TripPoint, onFailed: (error: unknown) => void): void {
+  const params = new Array<SqlValue>(POINT_COLUMNS.length);
+  writePointValues(params, 0, point);
+  db.runUnawaited(ONE_ROW_SQL.active, params, onFailed);
+}

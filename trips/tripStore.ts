@@ -10,6 +10,7 @@ import {
   insertPoints,
   readPoints,
   readTrips,
+  stagePointUnawaited,
 } from './tripRows';
 import { newTripUuid } from './tripUuid';
 import { recordDeletedTrip } from './tripTombstones';
@@ -66,6 +67,14 @@ export function appendActivePoints(points: readonly TripPoint[]): void {
   const store = db();
   if (points.length === 1) insertPoints(store, 'active', points);
   else store.transaction(() => insertPoints(store, 'active', points));
+}
+
+/**
+ * Stages the ride's newest point without holding the page for the write where the database sits
+ * in a worker; a failed write reaches `onFailed` (then or later). Every later statement sees it.
+ */
+export function stageActivePoint(point: TripPoint, onFailed: (error: unknown) => void): void {
+  stagePointUnawaited(db(), point, onFailed);
 }
 
 export function loadActiveSession(): ActiveSession | null {

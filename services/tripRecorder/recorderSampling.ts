@@ -1,10 +1,11 @@
 // The recorder's per-sample step: a 500 ms sample reads the newest frame and fix, feeds the ride
 // analysis, may store a point, and feeds the promotion and stop rules. The lifecycle it drives
 // (promotion, the end of a ride, discarding a candidate) belongs to the recorder.
+import { errorMessage } from '@/foundation/errors';
 import { recorderLog } from '@/foundation/trail';
 import { clock } from '@/platform/clock';
 import { gearCalibration } from '@/services/gearCalibration';
-import { appendActivePoints, type TripPoint } from '@/services/tripStorage';
+import { stageActivePoint, type TripPoint } from '@/services/tripStorage';
 import type { TelemetryEvent } from '@/trips/analysis/eventTypes';
 import { ENGINE } from '@/trips/analysis/engineState';
 import { MPS_PER_MPH } from '@/trips/analysis/measure';
@@ -17,6 +18,16 @@ import type { RecorderSession, RecorderState } from './recorderSession';
 import { queueHeartbeat } from './rideStore';
 import { buildPoint, pointFrom, readTelemetry, type SampleTelemetry } from './samplePoints';
 import type { TripSessionState } from './sessionStatus';
+
+// A store that fails once usually fails on every point: one line a minute in the trail, not two a second.
+const STAGING_FAILURE_LOG_MS = 60_000;
+let lastStagingFailureLog = -Infinity;
+function stagingFailed(error: unknown): void {
+  const now = clock.now();
+  if (now - lastStagingFailureLog < STAGING_FAILURE_LOG_MS) return;
+  lastStagingFailureLog = now;
+  recorderLog('staging_point_failed', errorMessage(error));
+}
 
 export abstract class RecorderSampling {
   protected state: RecorderState = 'idle';
@@ -125,9 +136,10 @@ export abstract class RecorderSampling {
     if (this.state !== 'trip_active') return;
     if (session.staged) {
       try {
-        appendActivePoints([point]);
-      } catch {
-        // The ride stays whole in memory and is stored at its end.
+        // The ride stays whole in memory and is stored at its end, whatever staging does.
+        stageActivePoint(point, stagingFailed);
+      } catch (error) {
+        stagingFailed(error);
       }
     }
     this.heartbeatIfDue(session, ts);
