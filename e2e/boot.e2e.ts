@@ -174,7 +174,7 @@ describe('the typeface on the first screen', () => {
     await app?.close();
   });
 
-  it('shows sign-in in the app typeface, from the Latin files of its faces alone', async () => {
+  it('shows sign-in in the app typeface, from the files of its own characters alone', async () => {
     const { page } = app;
     await page.getByTestId('sign-in-screen').waitFor({ state: 'visible', timeout: 30000 });
     const state = await page.evaluate(() => {
@@ -199,7 +199,8 @@ describe('the typeface on the first screen', () => {
     expect(state.loaded).toBe(true);
     expect(state.declared).toContain('loaded');
     expect(state.fonts.length).toBeGreaterThan(0);
-    for (const file of state.fonts) expect(file).toMatch(/\/Ravarod-[A-Za-z]+\.latin\.[0-9a-f]{32}\.woff2$/);
+    // Only the files holding the first screen's characters: its faces' others wait until a text needs them.
+    for (const file of state.fonts) expect(file).toMatch(/\/Ravarod-(Regular|Medium|Bold)\.first\.[0-9a-f]{32}\.woff2$/);
     expect(app.errors).toEqual([]);
   });
 });
