@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import { openApp, type AppSession } from './harness';
+import { openApp, pairSimulatedCore, type AppSession } from './harness';
 import { expectAccessible } from './axe';
 
 describe('app start in the browser', () => {
@@ -93,7 +93,16 @@ describe('first screen before the drawing libraries', () => {
   const DRAWING_MARKERS = ['[Reanimated]', 'SkiaPictureView', 'GestureDetector'];
   // Nor do the scripts before sign-in hold SQLite's page side (it opens after the first screen),
   // the recorded demo ride's data (its export time) or the curve library (an error text of its).
-  const LATER_MARKERS = ['.NativeDatabase(', 'exportedAt:1776029339671', 'sign failed: invalid s'];
+  // Nor the terms and the profile form after a first sign-in (texts of theirs), which come later.
+  const LATER_MARKERS = [
+    '.NativeDatabase(',
+    'exportedAt:1776029339671',
+    'sign failed: invalid s',
+    'These terms govern your Yorb account',
+    'Pick a username so ZereVI',
+  ];
+  // Nor the tables of the languages the page does not read (English here): Dutch and Portuguese.
+  const OTHER_LANGUAGES = ['Dit scherm kon niet', 'Tentar novamente'];
   const scripts: { url: string; body: Promise<string> }[] = [];
   let app: AppSession;
   beforeAll(async () => {
@@ -148,7 +157,7 @@ describe('first screen before the drawing libraries', () => {
     const later: string[] = [];
     for (const s of scripts.filter((x) => askedBefore.includes(new URL(x.url).pathname))) {
       const body = await s.body;
-      for (const m of LATER_MARKERS) if (body.includes(m)) later.push(`${new URL(s.url).pathname} ${m}`);
+      for (const m of [...LATER_MARKERS, ...OTHER_LANGUAGES]) if (body.includes(m)) later.push(`${new URL(s.url).pathname} ${m}`);
     }
     expect(later).toEqual([]);
     // Both do come, once the first screen is up (so the markers are the right ones).
@@ -176,7 +185,7 @@ describe('the typeface on the first screen', () => {
     await app?.close();
   });
 
-  it('shows sign-in in the app typeface, from the Latin files of its faces alone', async () => {
+  it('shows sign-in in the app typeface, from the files of its own characters alone', async () => {
     const { page } = app;
     await page.getByTestId('sign-in-screen').waitFor({ state: 'visible', timeout: 30000 });
     const state = await page.evaluate(() => {
@@ -201,7 +210,39 @@ describe('the typeface on the first screen', () => {
     expect(state.loaded).toBe(true);
     expect(state.declared).toContain('loaded');
     expect(state.fonts.length).toBeGreaterThan(0);
-    for (const file of state.fonts) expect(file).toMatch(/\/Ravarod-[A-Za-z]+\.latin\.[0-9a-f]{32}\.woff2$/);
+    // Only the files holding the first screen's characters: its faces' others wait until a text needs them.
+    for (const file of state.fonts) expect(file).toMatch(/\/Ravarod-(Regular|Medium|Bold)\.first\.[0-9a-f]{32}\.woff2$/);
+    expect(app.errors).toEqual([]);
+  });
+});
+
+describe('the texts of a Dutch browser', () => {
+  let app: AppSession;
+  const tables: string[] = [];
+  beforeAll(async () => {
+    app = await openApp('/pair', {
+      locale: 'nl-NL',
+      setup: async ({ page }) => {
+        page.on('response', async (response) => {
+          if (!new URL(response.url()).pathname.endsWith('.js')) return;
+          const body = await response.text().catch(() => '');
+          if (body.includes('Dit scherm kon niet')) tables.push('nl');
+          if (body.includes('Tentar novamente')) tables.push('pt');
+        });
+      },
+    });
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('fetches the Dutch table alone and shows the screens in Dutch', async () => {
+    const { page } = app;
+    await pairSimulatedCore(app);
+    await page.goto(`${app.url}/trips`);
+    await page.getByText('Ritten', { exact: true }).first().waitFor({ state: 'visible', timeout: 30000 });
+    // Each of the two page loads fetches it (or takes it from the cache); Portuguese never comes.
+    expect([...new Set(tables)]).toEqual(['nl']);
     expect(app.errors).toEqual([]);
   });
 });

@@ -7,7 +7,7 @@ import { isoNow } from '@/platform/clock';
 import { keepSplashVisible } from '@/platform/splash';
 import { applyTextDefaults } from '@/platform/textDefaults';
 import { installSecureRandom } from '@/platform/random';
-import { installGlobalBuffer } from '@/platform/buffer';
+import { installGlobalBuffer } from '@/platform/bootBuffer';
 import { installCrashGuard } from './crashGuard';
 import { errorMessage } from './errors';
 import { openStorage, storageOpensAtOnce, whenStorageReady } from '@/services/tripStorage';

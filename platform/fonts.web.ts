@@ -1,7 +1,7 @@
 // Browser: a finished page declares the app's faces itself (scripts/webFonts.js), so loading is
-// waiting until the Latin files of the faces the page asks for with itself (the first screen's)
-// are in; the browser fetches any other face, and the faces' other characters, when a text first
-// needs them (the text waits briefly for it, never shown in the platform's font). A page without them (the development server)
+// waiting until the files of the first screen's characters in the faces the page asks for with
+// itself are in; the browser fetches any other face, and the faces' other characters, when a text
+// first needs them (the text waits briefly for it, never shown in the platform's font). A page without them (the development server)
 // registers the files through expo-font, fetched then from its own chunk.
 import type { FontFile } from './fonts';
 

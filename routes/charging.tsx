@@ -1,8 +1,5 @@
 // "/charging": charging health, behind the guard for a linked Core.
-import { withDeviceRequirement } from '@/foundation/deviceGuard/withDeviceRequirement';
 import { drawingPart } from '@/components/drawing/drawingPart';
 
-const ChargingScreen = drawingPart('ChargingScreen');
-
-export default withDeviceRequirement('core', ChargingScreen);
+export default drawingPart('ChargingRoute');
 export { ErrorBoundary } from '@/components/shell/ScreenErrorBoundary';

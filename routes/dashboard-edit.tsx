@@ -1,8 +1,5 @@
 // "/dashboard-edit": arranging the home dashboard's metric slots; needs a linked Diru Dize.
 import { drawingPart } from '@/components/drawing/drawingPart';
-import { withDeviceRequirement } from '@/foundation/deviceGuard/withDeviceRequirement';
 
-const DashboardEditScreen = drawingPart('DashboardEditScreen');
-
-export default withDeviceRequirement('core', DashboardEditScreen);
+export default drawingPart('DashboardEditRoute');
 export { ErrorBoundary } from '@/components/shell/ScreenErrorBoundary';

@@ -1,8 +1,5 @@
 // "/dtc": the engine's fault codes, behind the guard for a linked Core.
-import { withDeviceRequirement } from '@/foundation/deviceGuard/withDeviceRequirement';
 import { drawingPart } from '@/components/drawing/drawingPart';
 
-const DtcScreen = drawingPart('DtcScreen');
-
-export default withDeviceRequirement('core', DtcScreen);
+export default drawingPart('DtcRoute');
 export { ErrorBoundary } from '@/components/shell/ScreenErrorBoundary';

@@ -1,8 +1,5 @@
 // "/gear-calibration": the gear calibration graph, behind a linked Core.
 import { drawingPart } from '@/components/drawing/drawingPart';
-import { withDeviceRequirement } from '@/foundation/deviceGuard/withDeviceRequirement';
 
-const GearCalibrationScreen = drawingPart('GearCalibrationScreen');
-
-export default withDeviceRequirement('core', GearCalibrationScreen);
+export default drawingPart('GearCalibrationRoute');
 export { ErrorBoundary } from '@/components/shell/ScreenErrorBoundary';

@@ -1,19 +1,5 @@
 // "/pair": pairing Diru Dize and Reziviviv devices. Simulation builds add the mock panel.
-import React, { useState } from 'react';
-import { useLocalSearchParams } from 'expo-router';
-import { MockPill } from '@/devices/screens/MockPill';
-import { PairScreen } from '@/devices/screens/PairScreen';
-import { MOCK_ENABLED } from '@/foundation/buildConfig';
-import DevMockPanel from '@/mock/DevMockPanel';
+import { drawingPart } from '@/components/drawing/drawingPart';
 
-export default function PairRoute() {
-  const params = useLocalSearchParams();
-  const [panel, setPanel] = useState(false);
-  return (
-    <>
-      <PairScreen params={params} mockPill={MOCK_ENABLED ? <MockPill onPress={() => setPanel(true)} /> : undefined} />
-      {MOCK_ENABLED ? <DevMockPanel visible={panel} onClose={() => setPanel(false)} /> : null}
-    </>
-  );
-}
+export default drawingPart('PairRoute');
 export { ErrorBoundary } from '@/components/shell/ScreenErrorBoundary';

@@ -1,8 +1,5 @@
 // "/thermal": bike health, behind the guard for a linked Core.
-import { withDeviceRequirement } from '@/foundation/deviceGuard/withDeviceRequirement';
 import { drawingPart } from '@/components/drawing/drawingPart';
 
-const ThermalHealthScreen = drawingPart('ThermalHealthScreen');
-
-export default withDeviceRequirement('core', ThermalHealthScreen);
+export default drawingPart('ThermalRoute');
 export { ErrorBoundary } from '@/components/shell/ScreenErrorBoundary';

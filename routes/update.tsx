@@ -1,8 +1,5 @@
 // "/update": the Core firmware update, behind the guard for a linked Core.
-import { withDeviceRequirement } from '@/foundation/deviceGuard/withDeviceRequirement';
 import { drawingPart } from '@/components/drawing/drawingPart';
 
-const UpdateScreen = drawingPart('UpdateScreen');
-
-export default withDeviceRequirement('core', UpdateScreen);
+export default drawingPart('UpdateRoute');
 export { ErrorBoundary } from '@/components/shell/ScreenErrorBoundary';

@@ -1,9 +1,11 @@
 // The app typeface for the browser, made at export from the exported TrueType files: each face
-// becomes two WOFF2 files, one with the Latin letters, digits and signs the app's own texts use
-// (the one every start downloads) and one with the face's other characters, which the browser
-// fetches only when a text on screen needs one of them (a name in another script, say). The
-// files carry their content's hash, so they are cached for good. Returns the @font-face rules
-// for the page (scripts/webShell.js). Usage: node scripts/webFonts.js [dist]
+// becomes three WOFF2 files with disjoint characters: the characters of the first screen's texts
+// (sign-in; the one a start downloads), the other Latin letters, digits and signs the app's own
+// texts use, and the face's other characters. The browser fetches the second and third only when
+// a text on screen needs one of their characters. The files carry their content's hash, so they
+// are cached for good, and no hinting: the phones' and tablets' rasterisers don't use it, and it
+// was half of a small file. Returns the @font-face rules for the page (scripts/webShell.js).
+// Usage: node scripts/webFonts.js [dist]
 const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
@@ -33,7 +35,33 @@ const FIRST_RANGES = [
   [0xfffd, 0xfffd],
 ];
 
-const inFirst = (cp) => FIRST_RANGES.some(([lo, hi]) => cp >= lo && cp <= hi);
+const inLatin = (cp) => FIRST_RANGES.some(([lo, hi]) => cp >= lo && cp <= hi);
+
+/** The screen a fresh start shows first; its texts are literals in this file. */
+const FIRST_SCREEN_SOURCE = path.join(__dirname, '..', 'components', 'auth', 'SignInScreen.tsx');
+
+/**
+ * The code points of every text literal of the first screen's source (strings, templates, JSX
+ * text), and the blank: a superset of what it draws, since style words count too.
+ */
+function firstScreenPoints(source = FIRST_SCREEN_SOURCE) {
+  const ts = require('typescript');
+  const points = new Set([0x20]);
+  const take = (text) => {
+    for (const ch of text) points.add(ch.codePointAt(0));
+  };
+  const file = ts.createSourceFile(source, fs.readFileSync(source, 'utf8'), ts.ScriptTarget.Latest, true, ts.ScriptKind.TSX);
+  const visit = (node) => {
+    if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node) || ts.isJsxText(node)) take(node.text);
+    else if (ts.isTemplateExpression(node)) {
+      take(node.head.text);
+      for (const span of node.templateSpans) take(span.literal.text);
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(file);
+  return [...points].filter((cp) => cp >= 0x20).sort((a, b) => a - b);
+}
 
 /** The code points a TrueType font maps to glyphs. */
 function codePoints(ttf) {
@@ -71,7 +99,11 @@ async function writeWoff2(ttf, points, besideTtf, family, part) {
   const subsetFont = require('subset-font');
   // Without the layout closure the subset keeps no glyph only a feature reaches (alternates,
   // ligature glyphs), which the app's texts never ask for: about a fifth smaller.
-  const woff2 = await subsetFont(ttf, String.fromCodePoint(...points), { targetFormat: 'woff2', noLayoutClosure: true });
+  const woff2 = await subsetFont(ttf, String.fromCodePoint(...points), {
+    targetFormat: 'woff2',
+    noLayoutClosure: true,
+    noHinting: true,
+  });
   const hash = crypto.createHash('md5').update(woff2).digest('hex');
   const file = path.join(path.dirname(besideTtf), `${family}.${part}.${hash}.woff2`);
   fs.writeFileSync(file, woff2);
@@ -80,24 +112,32 @@ async function writeWoff2(ttf, points, besideTtf, family, part) {
 
 /**
  * Writes the WOFF2 files of every app face under `dist` and returns, per family, the URL of the
- * file every start needs and the @font-face rules of both files, sorted by family.
+ * file a start needs and the @font-face rules of all its files, sorted by family.
  */
 async function makeWebFonts(dist) {
   const root = path.resolve(dist);
   const assets = path.join(root, 'assets');
   if (!fs.existsSync(assets)) return [];
   const url = (file) => '/' + path.relative(root, file).split(path.sep).join('/');
+  const onFirstScreen = new Set(firstScreenPoints());
   const faces = [];
   for (const ttfFile of findFaces(assets)) {
     const family = path.basename(ttfFile).match(FACE_FILE)[1];
     const ttf = fs.readFileSync(ttfFile);
     const all = codePoints(ttf);
-    const first = all.filter(inFirst);
-    const rest = all.filter((cp) => !inFirst(cp));
-    const firstFile = await writeWoff2(ttf, first, ttfFile, family, 'latin');
-    const rules = [rule(family, url(firstFile), unicodeRange(first))];
-    if (rest.length > 0) rules.push(rule(family, url(await writeWoff2(ttf, rest, ttfFile, family, 'more')), unicodeRange(rest)));
-    faces.push({ family, firstUrl: url(firstFile), css: rules.join('') });
+    const parts = [
+      ['first', all.filter((cp) => onFirstScreen.has(cp))],
+      ['latin', all.filter((cp) => !onFirstScreen.has(cp) && inLatin(cp))],
+      ['more', all.filter((cp) => !onFirstScreen.has(cp) && !inLatin(cp))],
+    ].filter(([, points]) => points.length > 0);
+    const rules = [];
+    let firstUrl = null;
+    for (const [part, points] of parts) {
+      const file = url(await writeWoff2(ttf, points, ttfFile, family, part));
+      firstUrl ??= file;
+      rules.push(rule(family, file, unicodeRange(points)));
+    }
+    faces.push({ family, firstUrl, css: rules.join('') });
   }
   return faces.sort((a, b) => a.family.localeCompare(b.family));
 }
@@ -107,7 +147,7 @@ function rule(family, src, range) {
   return `@font-face{font-family:"${family}";src:url(${src}) format("woff2");font-display:block;unicode-range:${range}}`;
 }
 
-module.exports = { makeWebFonts, unicodeRange, FIRST_RANGES };
+module.exports = { makeWebFonts, unicodeRange, firstScreenPoints, FIRST_RANGES };
 
 if (require.main === module) {
   makeWebFonts(process.argv[2] || path.join(__dirname, '..', 'dist')).then(

@@ -1,6 +1,7 @@
-// The app's faces for the browser: the file every start downloads holds every character of the
-// app's own texts, the second file the face's others, the rules name each file's characters, and
-// the page declares them and asks for the first files only.
+// The app's faces for the browser: the file a start downloads holds the first screen's
+// characters, the second the other characters of the app's own texts, the third the face's
+// others; the rules name each file's characters, and the page declares them and asks for the
+// first screen's faces' first files only.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,7 +17,10 @@ interface Face {
 // The WOFF2 coder's WebAssembly set-up reads UTF-16 text; the app's test set-up puts in a
 // decoder that knows only UTF-8, so these tests use Node's own, as the export does.
 globalThis.TextDecoder = require('node:util').TextDecoder;
-const { makeWebFonts } = require('./webFonts.js') as { makeWebFonts: (dist: string) => Promise<Face[]> };
+const { makeWebFonts, firstScreenPoints } = require('./webFonts.js') as {
+  makeWebFonts: (dist: string) => Promise<Face[]>;
+  firstScreenPoints: () => number[];
+};
 const { finishShell } = require('./webShell.js') as { finishShell: (dist: string, faces?: Face[]) => string };
 const opentype = require('opentype.js');
 const fontverter = require('fontverter');
@@ -57,16 +61,15 @@ describe('web fonts', () => {
   });
   afterAll(() => fs.rmSync(dist, { recursive: true, force: true }));
 
-  it('splits every face in two hashed files whose rules name exactly their characters', async () => {
+  it('splits every face in three hashed files whose rules name exactly their characters', async () => {
     expect(faces.map((f) => f.family).sort()).toEqual([...FACES].sort());
     for (const face of faces) {
       const original = await mapped(fs.readFileSync(path.join(dist, 'assets', 'assets', 'fonts', `${face.family}.${HASH}.ttf`)));
       const rules = [...face.css.matchAll(/src:url\(([^)]+)\) format\("woff2"\);font-display:block;unicode-range:([^}]+)\}/g)];
-      expect(rules).toHaveLength(2);
+      expect(rules.map(([, url]) => url.match(/\.(first|latin|more)\.[0-9a-f]{32}\.woff2$/)?.[1])).toEqual(['first', 'latin', 'more']);
       expect(rules[0][1]).toBe(face.firstUrl);
       const union = new Set<number>();
       for (const [, url, range] of rules) {
-        expect(url).toMatch(/\.(latin|more)\.[0-9a-f]{32}\.woff2$/);
         const inFile = await mapped(fs.readFileSync(path.join(dist, url)));
         for (const cp of inFile) {
           expect(inRange(range, cp)).toBe(true);
@@ -74,20 +77,28 @@ describe('web fonts', () => {
         }
         for (const cp of original) if (inRange(range, cp)) expect(inFile.has(cp)).toBe(true);
       }
-      // Nothing of the face is lost between the two.
+      // Nothing of the face is lost between the three, and no character is in two of them.
+      expect(rules.map(([, , range]) => [...original].filter((cp) => inRange(range, cp)).length).reduce((a, b) => a + b)).toBe(
+        original.size,
+      );
       expect([...original].filter((cp) => !union.has(cp))).toEqual([]);
     }
   });
 
-  it("the file every start downloads holds each character of the app's texts that the face has", async () => {
+  it("the first two files hold each character of the app's texts that the face has; the first the first screen's, and it is small", async () => {
     const used = new Set([...texts({ en, nl, pt })].map((c) => c.codePointAt(0)!));
+    const firstScreen = firstScreenPoints();
+    expect(firstScreen).toEqual(expect.arrayContaining([..."Sign in to sync your ride"].map((c) => c.codePointAt(0))));
     for (const face of faces) {
       const original = await mapped(fs.readFileSync(path.join(dist, 'assets', 'assets', 'fonts', `${face.family}.${HASH}.ttf`)));
       const first = await mapped(fs.readFileSync(path.join(dist, face.firstUrl)));
-      const missing = [...used].filter((cp) => cp > 0x20 && original.has(cp) && !first.has(cp));
+      const latinUrl = face.css.match(/src:url\(([^)]+\.latin\.[0-9a-f]{32}\.woff2)\)/)![1];
+      const latin = await mapped(fs.readFileSync(path.join(dist, latinUrl)));
+      const missing = [...used].filter((cp) => cp > 0x20 && original.has(cp) && !first.has(cp) && !latin.has(cp));
       expect(missing.map((cp) => String.fromCodePoint(cp))).toEqual([]);
-      // And it is small: the whole face was about 100 kB.
-      expect(fs.statSync(path.join(dist, face.firstUrl)).size).toBeLessThan(30_000);
+      expect(firstScreen.filter((cp) => cp > 0x20 && original.has(cp) && !first.has(cp))).toEqual([]);
+      // The whole face was about 100 kB, its Latin part 19 kB.
+      expect(fs.statSync(path.join(dist, face.firstUrl)).size).toBeLessThan(6_000);
     }
   });
 
@@ -97,7 +108,7 @@ describe('web fonts', () => {
     expect(preloads.map((m) => m[2]).sort()).toEqual(['Ravarod-Bold', 'Ravarod-Medium', 'Ravarod-Regular']);
     for (const [, url, family] of preloads) expect(url).toBe(faces.find((f) => f.family === family)!.firstUrl);
     expect(html).not.toMatch(/\.ttf/);
-    expect(html).not.toMatch(/<link[^>]+\.more\./);
+    expect(html).not.toMatch(/<link[^>]+\.(latin|more)\./);
     for (const face of faces) expect(html).toContain(face.css);
   });
 });

@@ -1,14 +1,18 @@
 // Stands between the session and the app: the screens inside show only to a guest or a
 // signed-in rider; everybody else sees the loading spinner, the sign-in screen or the account
 // completion form.
-import React, { useEffect, useState } from 'react';
+import React, { Suspense, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Ring } from '@/components/kit';
 import { useSession } from '@/components/SessionProvider';
 import { useColors } from '@/foundation/theme';
 import { isAppleSignInAvailable } from '@/services/appleAuth';
-import { AccountCompletion } from './AccountCompletion';
+import { drawingPart } from '@/components/drawing/drawingPart';
 import { SignInScreen } from './SignInScreen';
+
+// Shown only to a rider who signed in without a profile: in the browser it comes with the chunk
+// fetched after the first screen, not with the sign-in screen.
+const AccountCompletion = drawingPart('AccountCompletion');
 
 export function AuthGate({ children }: { children?: React.ReactNode }) {
   const { mode } = useSession();
@@ -29,15 +33,14 @@ export function AuthGate({ children }: { children?: React.ReactNode }) {
     };
   }, []);
 
-  if (mode === 'loading') {
-    return (
-      <View testID="auth-loading" style={[styles.centre, { backgroundColor: colors.bg }]}>
-        <Ring color={colors.textMuted} size={28} />
-      </View>
-    );
-  }
+  const loading = (
+    <View testID="auth-loading" style={[styles.centre, { backgroundColor: colors.bg }]}>
+      <Ring color={colors.textMuted} size={28} />
+    </View>
+  );
+  if (mode === 'loading') return loading;
   if (mode === 'signed_out') return <SignInScreen />;
-  if (mode === 'profile_required') return <AccountCompletion />;
+  if (mode === 'profile_required') return <Suspense fallback={loading}>{<AccountCompletion />}</Suspense>;
   return <>{children}</>;
 }
 

@@ -1,6 +1,6 @@
 // The sign-in screen: passkey sign-in, passkey account creation and guest mode. The session's
 // new mode replaces this screen once an action has gone through (see AuthGate).
-import React, { useCallback, useContext, useRef, useState } from 'react';
+import React, { Suspense, useCallback, useContext, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { Button, PAGE_X, Ring, h } from '@/components/kit';
@@ -11,9 +11,13 @@ import { font, radius, spacing } from '@/foundation/tokens';
 import { createAccountWithPasskey, isPasskeyCancellation, signInWithPasskey } from '@/services/cloudSync/passkeys';
 import { KeyIcon } from './icons';
 import { GUEST_FAILED, runAuth, type SignInBusy } from './signInActions';
-import { TermsModal } from './TermsModal';
+import { drawingPart } from '@/components/drawing/drawingPart';
 import { LINK_KEYS, activatesOnKeys } from '@/components/kit/webKeys';
 import { SCREEN_TITLE, a11yControl } from '@/components/kit/a11y';
+
+// The terms come with the chunk the browser fetches after the first screen, which is in by the
+// time a rider opens them; mounted from the first opening on.
+const TermsModal = drawingPart('TermsModal');
 
 export function SignInScreen() {
   const colors = useColors();
@@ -22,6 +26,7 @@ export function SignInScreen() {
   const [busy, setBusyState] = useState<SignInBusy>(null);
   const [error, setError] = useState<string | null>(null);
   const [termsVisible, setTermsVisible] = useState(false);
+  const [termsOpened, setTermsOpened] = useState(false);
   // A second tap before the busy state has rendered must not start a second ceremony.
   const running = useRef(false);
 
@@ -45,6 +50,7 @@ export function SignInScreen() {
 
   const openTerms = () => {
     h.tap();
+    setTermsOpened(true);
     setTermsVisible(true);
   };
 
@@ -126,7 +132,11 @@ export function SignInScreen() {
           </View>
         </View>
       </ScrollView>
-      <TermsModal visible={termsVisible} onClose={() => setTermsVisible(false)} />
+      {termsOpened ? (
+        <Suspense fallback={null}>
+          <TermsModal visible={termsVisible} onClose={() => setTermsVisible(false)} />
+        </Suspense>
+      ) : null}
     </View>
   );
 }

@@ -1,9 +1,17 @@
-// Every screen but the first (sign-in, in the root layout) and the pair screen, the pictures that
-// draw or animate (Skia, Reanimated, gestures) and the long-running services, in one module: the
-// browser build fetches them and their libraries as one chunk once the first screen is up (or when
-// the first of them renders), rather than with the first screen (see drawingPart). One chunk,
-// because the exporter puts every module two chunks share into the scripts every start loads.
-export { BikeHero } from '@/components/bike/BikeHero';
+// Every screen but the first (sign-in, in the root layout), with the routes that hold them, the
+// device host and in-app alerts, the pictures that draw or animate (Skia, Reanimated, gestures)
+// and the long-running services, in one module: the browser build fetches them and their
+// libraries as one chunk once the first screen is up (or when the first of them renders), rather
+// than with the first screen (see drawingPart). One chunk, because the exporter puts every module
+// two chunks share into the scripts every start loads.
+import { installGlobalBuffer } from '@/platform/buffer';
+
+// Their libraries expect the Buffer global; the browser's boot leaves it to this chunk.
+installGlobalBuffer();
+
+// The sign-in screen's terms and the profile form after a first sign-in.
+export { TermsModal } from '@/components/auth/TermsModal';
+export { AccountCompletion } from '@/components/auth/AccountCompletion';
 export { DashScreen } from '@/dashboard/home/DashScreen';
 export { TripsScreen } from '@/components/trips/TripsScreen';
 export { TripDetailScreen } from '@/components/trips/TripDetailScreen';
@@ -23,5 +31,25 @@ export { SettingsScreen } from '@/settings/pages/SettingsScreen';
 export { LinkedDevicesScreen } from '@/devices/screens/LinkedDevicesScreen';
 export { LinkedDeviceScreen } from '@/devices/screens/LinkedDeviceScreen';
 export { default as PlateFirmwareSection } from '@/firmware/plate/PlateFirmwareSection';
+// The route components of the guarded screens, the pair screen and the mock panel's routes.
+export {
+  BikeSettingsRoute,
+  ChargingRoute,
+  DashboardEditRoute,
+  DtcRoute,
+  GearCalibrationRoute,
+  HomeRoute,
+  LinkedDeviceRoute,
+  PairRoute,
+  PlateDesignRoute,
+  ThermalRoute,
+  TripDetailRoute,
+  TripsRoute,
+  UpdateRoute,
+} from './routeScreens';
+export { MapsScreen } from '@/dashboard/maps/MapsScreen';
+// The device host and the in-app alerts, which show only past the sign-in screen.
+export { DeviceSystemHost } from '@/components/deviceHost/DeviceSystemHost';
+export { InAppAlertHost } from '@/components/shell/InAppAlertHost';
 // So do the long-running services the start-up steps start (see foundation/shell/bootServices).
 export { APP_SERVICES } from '@/foundation/shell/appServices';

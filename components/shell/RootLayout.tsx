@@ -1,7 +1,7 @@
 // The root of the screen tree. A black placeholder stays until the linked devices are loaded;
 // then the providers, the screen stack, the device host and the theme cover take over and the
 // splash screen goes on the next frame.
-import React, { useEffect, useState } from 'react';
+import React, { Suspense, useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { onAppStateChange } from '@/platform/appState';
@@ -12,7 +12,8 @@ import { GestureRoot } from '@/platform/gestureRoot';
 import { ThemeProvider } from '@/foundation/theme';
 import { PreferencesProvider } from '@/foundation/PreferencesProvider';
 import { useAppFonts } from '@/foundation/fonts';
-import { loadSession } from '@/services/cloudSync';
+import { useTextsReady } from '@/foundation/i18n';
+import { loadSession } from '@/services/cloudSync/session';
 import { scheduleCloudSync } from '@/foundation/shell/cloudSyncSchedule';
 import { runMountChain } from '@/foundation/shell/mountChain';
 import { markFirstScreenShown } from '@/foundation/shell/firstScreen';
@@ -21,9 +22,8 @@ import { withAppServices } from '@/foundation/shell/bootServices';
 import { loadDevices } from '@/foundation/deviceGuard/deviceSystem';
 import { SessionProvider } from '@/components/SessionProvider';
 import { AuthGate } from '@/components/auth/AuthGate';
-import { DeviceSystemHost } from '@/components/deviceHost/DeviceSystemHost';
 import { BannerInsets } from '@/components/deviceHost/bannerSpace';
-import { InAppAlertHost } from './InAppAlertHost';
+import { drawingPart } from '@/components/drawing/drawingPart';
 import { ThemedStack } from './ThemedStack';
 import { ThemedStatusBar } from './ThemedStatusBar';
 import { ThemeTransitionOverlay } from './ThemeTransitionOverlay';
@@ -38,10 +38,17 @@ const recoverActiveRide = () => {
   if (recovered instanceof Promise) recovered.catch((error) => console.warn('[boot] ride recovery failed:', error));
 };
 
+// Both hosts show only past the sign-in screen: in the browser they come with the screens' chunk.
+const DeviceSystemHost = drawingPart('DeviceSystemHost');
+const InAppAlertHost = drawingPart('InAppAlertHost');
+
 export function RootLayout() {
   const [ready, setReady] = useState(false);
   const [splashDue, setSplashDue] = useState(false);
-  const fontsReady = useAppFonts();
+  // The faces and the rider's language's texts (in the browser both are fetched).
+  const facesReady = useAppFonts();
+  const textsReady = useTextsReady();
+  const fontsReady = facesReady && textsReady;
 
   useEffect(() => {
     let cancelled = false;
@@ -117,8 +124,10 @@ export function RootLayout() {
                   <BannerInsets>
                     <ThemedStack />
                   </BannerInsets>
-                  <DeviceSystemHost />
-                  <InAppAlertHost />
+                  <Suspense fallback={null}>
+                    <DeviceSystemHost />
+                    <InAppAlertHost />
+                  </Suspense>
                 </AuthGate>
               </View>
               <ThemeTransitionOverlay />

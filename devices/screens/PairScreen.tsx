@@ -1,7 +1,7 @@
 // The pair screen ("/pair"): its own scan while shown, the devices discovery sees, one pairing
 // at a time through the device manager, the plate's code entry, and "Done" leading on to the
 // pairing destination.
-import React, { Suspense, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { AccessibilityInfo, Animated, Easing, Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { router } from 'expo-router';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -20,7 +20,7 @@ import {
   paddedColumn,
   useReducedMotion,
 } from '@/components/kit';
-import { drawingPart } from '@/components/drawing/drawingPart';
+import { BikeHero } from '@/components/bike/BikeHero';
 import { NATIVE_DRIVER, kitText } from '@/components/kit/layout';
 import { DEVICE_DEFINITIONS, type DeviceType } from '@/devices/codecs/definitions';
 import { matchLinkedDevice } from '@/devices/manager/discovery';
@@ -62,9 +62,6 @@ import {
   type PairingSession,
   type PairingSessionAction,
 } from './pairingSession';
-
-// The bike picture animates its part glows; the browser build fetches it after the screen.
-const BikeHero = drawingPart('BikeHero');
 
 export interface PairScreenProps {
   params: Record<string, unknown>;
@@ -302,9 +299,7 @@ export function PairScreen({ params, mockPill }: PairScreenProps) {
                 <DeviceGlyph type="plate" color={colors.text} size={PAIR_SCREEN.plateGlyphPt} strokeWidth={1.15} />
               </>
             ) : (
-              <Suspense fallback={null}>
-                <BikeHero height={PAIR_SCREEN.heroHeightPt} />
-              </Suspense>
+              <BikeHero height={PAIR_SCREEN.heroHeightPt} />
             )}
           </View>
           {list.length > 0 ? <SectionLabel>Nearby</SectionLabel> : null}

@@ -1,16 +1,14 @@
 // The translation table and `t`. The language is chosen once, from the phone's preferred
 // languages, the first time a text is asked for; a change of the phone's language applies at
 // the next start.
+import { useEffect, useState } from 'react';
 import { preferredLanguageCodes } from '@/platform/locales';
-import { en, type TextKey } from './en';
-import { nl } from './nl';
-import { pt } from './pt';
+import type { TextKey } from './en';
+import { loadTable, tableOf } from './tables';
+import type { Language } from './types';
 
-export type { TextKey };
-export type Language = 'en' | 'nl' | 'pt';
+export type { TextKey, Language };
 export type TextParams = Record<string, string | number>;
-
-export const TEXTS: Readonly<Record<Language, Partial<Record<string, string>>>> = { en, nl, pt };
 
 /** The first preferred language the table holds; region and script are ignored (a full tag
  * such as "pt-BR" counts by its language part). */
@@ -47,8 +45,16 @@ const own = Object.prototype.hasOwnProperty;
 
 // Own keys only: "constructor" or "toString" are not texts.
 function lookup(language: Language, key: string): string | undefined {
-  const table = TEXTS[language];
-  return own.call(table, key) ? table[key] : undefined;
+  const table = tableOf(language);
+  return table && own.call(table, key) ? table[key] : undefined;
+}
+
+/**
+ * Brings in the table of the rider's language (in the browser it is fetched; elsewhere it is
+ * at hand). Never rejects: a table that cannot be had leaves the texts in English.
+ */
+export function loadCurrentTable(): Promise<void> {
+  return loadTable(currentLanguage()).catch((error) => console.warn('[i18n] texts failed to load:', error));
 }
 
 /** The text of `key` in `language`, else English, else the key itself. */
@@ -59,4 +65,23 @@ export function translate(language: Language, key: string, params?: TextParams):
 
 export function t(key: TextKey | (string & {}), params?: TextParams): string {
   return translate(currentLanguage(), key, params);
+}
+
+let tableSettled = false;
+
+/** True once the rider's table is in (or could not be had): the screens wait for it. */
+export function useTextsReady(): boolean {
+  const [ready, setReady] = useState(tableSettled);
+  useEffect(() => {
+    if (ready) return;
+    let alive = true;
+    loadCurrentTable().then(() => {
+      tableSettled = true;
+      if (alive) setReady(true);
+    });
+    return () => {
+      alive = false;
+    };
+  }, [ready]);
+  return ready;
 }

@@ -1,5 +1,5 @@
 // "/maps": redirects home.
-import { MapsScreen } from '@/dashboard/maps/MapsScreen';
+import { drawingPart } from '@/components/drawing/drawingPart';
 
-export default MapsScreen;
+export default drawingPart('MapsScreen');
 export { ErrorBoundary } from '@/components/shell/ScreenErrorBoundary';

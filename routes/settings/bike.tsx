@@ -1,8 +1,5 @@
 // "/settings/bike": firmware and gear calibration, behind the guard for a linked Core.
-import { withDeviceRequirement } from '@/foundation/deviceGuard/withDeviceRequirement';
 import { drawingPart } from '@/components/drawing/drawingPart';
 
-const BikeSettingsScreen = drawingPart('BikeSettingsScreen');
-
-export default withDeviceRequirement('core', BikeSettingsScreen);
+export default drawingPart('BikeSettingsRoute');
 export { ErrorBoundary } from '@/components/shell/ScreenErrorBoundary';
