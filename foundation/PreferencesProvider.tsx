@@ -3,7 +3,7 @@
 // whole record on every change and passes the three cloud-backed fields to the cloud.
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { kv } from '@/platform/kv';
-import { syncSettings } from '@/services/cloudSync/producers';
+import { withAppServices } from './shell/bootServices';
 import {
   DEFAULT_PREFERENCES,
   PREFERENCES_KEY,
@@ -49,10 +49,12 @@ function store(record: StoredPreferences): void {
 }
 
 // Only units, developer mode and battery saver are cloud settings; the cloud's copy is never
-// written back into the preferences.
+// written back into the preferences. The cloud sync's code comes with the services (in the
+// browser after the first screen: a change made before waits for it).
 function queueCloudSetting(patch: Record<string, unknown>): void {
   try {
-    syncSettings(patch);
+    const queued = withAppServices((services) => services.cloudProducers().syncSettings(patch));
+    if (queued instanceof Promise) queued.catch(() => {});
   } catch {
     // Queueing for the cloud never fails the setter.
   }

@@ -10,13 +10,12 @@ import { installSecureRandom } from '@/platform/random';
 import { installGlobalBuffer } from '@/platform/bootBuffer';
 import { installCrashGuard } from './crashGuard';
 import { errorMessage } from './errors';
-import { openStorage, storageOpensAtOnce, whenStorageReady } from '@/services/tripStorage';
+import { openStorage, storageOpensAtOnce, whenStorageReady } from '@/trips/storageState';
 import { afterFirstScreen } from './shell/firstScreen';
 import { logBuildInfo } from './buildInfo';
 import { startDiagnostics } from './issueReports';
 import { MOCK_ENABLED } from './buildConfig';
 import { loadSimulation } from './simulationChunk';
-import { loadCurves } from '@/devices/plate/curves';
 import { appServices, appServicesReady, loadAppServices } from './shell/bootServices';
 
 export const BOOT_FAILURES_KEY = 'zerevi.boot.failures';
@@ -59,7 +58,7 @@ export const BOOT_STEPS: readonly BootStep[] = [
     },
   },
   // A simulation build gives an empty trip store its demo rides: after the first screen, from
-  // its own chunk, once the store is open.
+  // the simulation's chunk, once the store is open.
   {
     name: 'demo-seed',
     run: () => {
@@ -125,8 +124,9 @@ export const BOOT_STEPS: readonly BootStep[] = [
 
 function seedDemoTrips(): void {
   whenStorageReady()
-    .then(() => import('@/mock/demoTrips'))
-    .then((demo) => demo.seedDemoTripsIfEmpty())
+    .then(() => loadSimulation())
+    .then((sim) => sim?.loadDemoTrips())
+    .then((demo) => demo?.seedDemoTripsIfEmpty())
     .catch((error) => console.warn('[boot] demo-seed failed:', error));
 }
 
@@ -212,10 +212,6 @@ export function runBoot(
   if (Platform.OS === 'web') {
     // There the steps that start a service wait for the services' chunk (runSteps).
     afterFirstScreen(start);
-    // The curve library is a chunk of its own there, fetched now rather than by the first check.
-    afterFirstScreen(() => {
-      loadCurves().catch((error) => console.warn('[boot] curve library failed to load:', error));
-    });
   } else start();
   return failures;
 }

@@ -2,11 +2,12 @@
 // bundle carries none of it (nor the curve crypto it signs with). A build without the
 // simulation never loads it.
 import { MOCK_ENABLED } from './buildConfig';
+import { loadSimulationOnce, type SimulationModule } from './simulationState';
 
-export type SimulationModule = typeof import('@/mock/simulation');
+export { loadedSimulation, requireSimulation, type SimulationModule } from './simulationState';
 
-let loading: Promise<SimulationModule | null> | null = null;
-let loaded: SimulationModule | null = null;
+/** The browser build's way to name where the simulation comes from; nothing to do here. */
+export function setSimulationSource(_load: () => Promise<SimulationModule | null>): void {}
 
 /**
  * Loads the simulation once and puts the simulated Core in place as the transport; null outside
@@ -14,27 +15,5 @@ let loaded: SimulationModule | null = null;
  */
 export function loadSimulation(): Promise<SimulationModule | null> {
   if (!MOCK_ENABLED) return Promise.resolve(null);
-  loading ??= import('@/mock/simulation').then(
-    (sim) => {
-      sim.installSimulation();
-      loaded = sim;
-      return sim;
-    },
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-}
-
-/** The loaded simulation, or null (not a simulation build, or not loaded yet). */
-export function loadedSimulation(): SimulationModule | null {
-  return loaded;
-}
-
-/** The loaded simulation; a simulation build that asks before loading it gets "simulation_not_loaded". */
-export function requireSimulation(): SimulationModule {
-  if (!loaded) throw new Error('simulation_not_loaded');
-  return loaded;
+  return loadSimulationOnce(() => import('@/mock/simulation'));
 }

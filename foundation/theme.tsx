@@ -3,6 +3,7 @@
 // the palette only behind the fade overlay's cover.
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { kv } from '@/platform/kv';
+import { withAppServices } from './shell/bootServices';
 import { clock } from '@/platform/clock';
 import { onAppStateChange } from '@/platform/appState';
 import { systemColorScheme } from '@/platform/colorScheme';
@@ -168,11 +169,14 @@ export function ThemeProvider({ children }: { children?: React.ReactNode }) {
     setModeState(next);
     setSettled(true);
     kv.setItem(THEME.storageKey, next).catch(() => {});
-    // The cloud copy is a convenience; the phone's stored mode is what counts. Its code comes on
-    // first use, so the app entry (which reads the theme) does not carry the cloud sync.
-    import('@/services/cloudSync/producers')
-      .then((producers) => producers.syncSettings({ themeMode: next }))
-      .catch(() => {});
+    // The cloud copy is a convenience; the phone's stored mode is what counts. Its code comes with
+    // the services, so the app entry (which reads the theme) does not carry the cloud sync.
+    try {
+      const queued = withAppServices((services) => services.cloudProducers().syncSettings({ themeMode: next }));
+      if (queued instanceof Promise) queued.catch(() => {});
+    } catch {
+      // As a failed queueing: the stored mode stands.
+    }
   }, []);
 
   const commitCover = useCallback(() => setSwitchState(commitSwitch), []);

@@ -14,7 +14,9 @@ import { SignInScreen } from './SignInScreen';
 // fetched after the first screen, not with the sign-in screen.
 const AccountCompletion = drawingPart('AccountCompletion');
 
-export function AuthGate({ children }: { children?: React.ReactNode }) {
+/** `screensReady` false keeps a guest or a signed-in rider on the loading spinner (the browser's
+ * device manager loads after the sign-in screen). */
+export function AuthGate({ children, screensReady = true }: { children?: React.ReactNode; screensReady?: boolean }) {
   const { mode } = useSession();
   const colors = useColors();
   // Asked once; the Apple button also needs the platform's own button control, which this
@@ -41,6 +43,7 @@ export function AuthGate({ children }: { children?: React.ReactNode }) {
   if (mode === 'loading') return loading;
   if (mode === 'signed_out') return <SignInScreen />;
   if (mode === 'profile_required') return <Suspense fallback={loading}>{<AccountCompletion />}</Suspense>;
+  if (!screensReady) return loading;
   return <>{children}</>;
 }
 

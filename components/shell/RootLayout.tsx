@@ -1,6 +1,7 @@
 // The root of the screen tree. A black placeholder stays until the linked devices are loaded;
 // then the providers, the screen stack, the device host and the theme cover take over and the
-// splash screen goes on the next frame.
+// splash screen goes on the next frame. In the browser the sign-in screen shows without them: the
+// devices load once it is up, and the screens past it wait for them.
 import React, { Suspense, useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -16,14 +17,13 @@ import { useTextsReady } from '@/foundation/i18n';
 import { loadSession } from '@/services/cloudSync/session';
 import { scheduleCloudSync } from '@/foundation/shell/cloudSyncSchedule';
 import { runMountChain } from '@/foundation/shell/mountChain';
-import { markFirstScreenShown } from '@/foundation/shell/firstScreen';
+import { afterFirstScreen, markFirstScreenShown } from '@/foundation/shell/firstScreen';
 import { recoverOnceStoreOpen } from '@/foundation/shell/rideRecovery';
 import { withAppServices } from '@/foundation/shell/bootServices';
-import { loadDevices } from '@/foundation/deviceGuard/deviceSystem';
 import { SessionProvider } from '@/components/SessionProvider';
 import { AuthGate } from '@/components/auth/AuthGate';
 import { BannerInsets } from '@/components/deviceHost/bannerSpace';
-import { drawingPart } from '@/components/drawing/drawingPart';
+import { drawingPart, loadDevicesFromChunk } from '@/components/drawing/drawingPart';
 import { ThemedStack } from './ThemedStack';
 import { ThemedStatusBar } from './ThemedStatusBar';
 import { ThemeTransitionOverlay } from './ThemeTransitionOverlay';
@@ -44,6 +44,7 @@ const InAppAlertHost = drawingPart('InAppAlertHost');
 
 export function RootLayout() {
   const [ready, setReady] = useState(false);
+  const [devicesReady, setDevicesReady] = useState(false);
   const [splashDue, setSplashDue] = useState(false);
   // The faces and the rider's language's texts (in the browser both are fetched).
   const facesReady = useAppFonts();
@@ -54,13 +55,16 @@ export function RootLayout() {
     let cancelled = false;
     runMountChain(
       {
-        loadDevices,
+        // The device system comes with the screens' chunk (in the browser after the first screen).
+        loadDevices: loadDevicesFromChunk,
         refreshGearCalibration,
         recoverActiveRide: () => recoverOnceStoreOpen(recoverActiveRide),
         loadSession,
         onSessionLoaded: () => scheduleCloudSync('boot'),
         markReady: () => setReady(true),
         hideSplashNextFrame: () => setSplashDue(true),
+        markDevicesReady: () => setDevicesReady(true),
+        deviceWait: Platform.OS === 'web' ? afterFirstScreen : undefined,
       },
       () => cancelled,
     );
@@ -120,7 +124,7 @@ export function RootLayout() {
               {/* Whatever screen shows is the page's one main region; dialogs and sheets open
                   above it, outside. */}
               <View role="main" style={styles.main}>
-                <AuthGate>
+                <AuthGate screensReady={devicesReady}>
                   <BannerInsets>
                     <ThemedStack />
                   </BannerInsets>

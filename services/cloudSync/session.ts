@@ -8,10 +8,10 @@ import { exchange, parseJsonOrNull } from './cloudHttp';
 import { SESSION_STORE } from './constants';
 import { noteSecret, redact } from './log';
 import type { AuthResult, SessionRecord, SessionUser } from './types';
-import { setSessionUserIdSource } from '@/trips/tripStore';
+import { setSessionUserIdSource } from '@/trips/sessionOwner';
 // Both are reached only inside calls, after every module has loaded.
 import { revokePushToken } from '@/services/pushToken';
-import { syncCloudAccountState } from './accountSync';
+import { signInSync } from './signInSync';
 
 const STORE_OPTIONS: SecureItemOptions = { thisDeviceOnly: true };
 
@@ -187,7 +187,7 @@ export function storeAuthenticatedSession(result: AuthResult): Promise<void> {
   // The new account's full sync starts at once (the session is already in memory); its
   // failures stay inside it.
   try {
-    (signInFollowUp ?? syncCloudAccountState)().catch(() => {});
+    (signInFollowUp ?? signInSync)().catch(() => {});
   } catch {
     // ignored
   }

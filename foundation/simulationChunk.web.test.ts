@@ -1,0 +1,47 @@
+// The browser's simulation source: the simulated world comes from the screens' chunk, is put in
+// place once, and nothing may use it before.
+jest.mock('./buildConfig', () => ({ ...jest.requireActual('./buildConfig'), MOCK_ENABLED: true }));
+
+describe('simulation in the browser build', () => {
+  let chunk: typeof import('./simulationChunk.web');
+  beforeEach(() => {
+    jest.isolateModules(() => {
+      chunk = require('./simulationChunk.web');
+    });
+  });
+
+  const fakeSimulation = () => {
+    const installSimulation = jest.fn();
+    return { installSimulation } as unknown as import('./simulationChunk.web').SimulationModule & { installSimulation: jest.Mock };
+  };
+
+  it('refuses use before the source has answered, then installs the world once', async () => {
+    const sim = fakeSimulation();
+    let answer!: (m: typeof sim) => void;
+    const source = jest.fn(() => new Promise<typeof sim>((resolve) => (answer = resolve)));
+    chunk.setSimulationSource(source);
+    const first = chunk.loadSimulation();
+    expect(chunk.loadSimulation()).toBe(first);
+    expect(() => chunk.requireSimulation()).toThrow('simulation_not_loaded');
+    expect(chunk.loadedSimulation()).toBeNull();
+    answer(sim);
+    await expect(first).resolves.toBe(sim);
+    expect(chunk.requireSimulation()).toBe(sim);
+    expect(sim.installSimulation).toHaveBeenCalledTimes(1);
+    expect(source).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed fetch may be tried again; no source or a chunk without the world is an error', async () => {
+    await expect(chunk.loadSimulation()).rejects.toThrow('simulation_source_missing');
+    const sim = fakeSimulation();
+    const source = jest.fn().mockRejectedValueOnce(new Error('chunk_fetch_failed')).mockResolvedValueOnce(sim);
+    chunk.setSimulationSource(source);
+    await expect(chunk.loadSimulation()).rejects.toThrow('chunk_fetch_failed');
+    await expect(chunk.loadSimulation()).resolves.toBe(sim);
+    jest.isolateModules(() => {
+      chunk = require('./simulationChunk.web');
+    });
+    chunk.setSimulationSource(() => Promise.resolve(null));
+    await expect(chunk.loadSimulation()).rejects.toThrow('simulation_not_built');
+  });
+});
