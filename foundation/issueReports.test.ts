@@ -276,7 +276,7 @@ describe('upload triggers', () => {
   it('the boot\'s last steps start the uploader: leaving the foreground then sends what is queued', async () => {
     await signIn();
     cloud.on('POST', PATH, { status: 200 });
-    const { BOOT_LAST } = require('./boot') as typeof import('./boot');
+    const { BOOT_LAST } = require('@/shell/boot') as typeof import('@/shell/boot');
     for (const step of BOOT_LAST) step();
     try {
       reportIssue('a.one');

@@ -3,7 +3,7 @@
 // simulation's own chunk, which the device system has loaded before any screen shows.
 import React from 'react';
 import { MOCK_ENABLED } from '@/foundation/buildConfig';
-import { loadedSimulation } from '@/foundation/simulationChunk';
+import { loadedSimulation } from '@/shell/simulationChunk';
 import type { DevMockPanelProps } from './DevMockPanelBody';
 
 export type { DevMockPanelProps };

@@ -1,6 +1,6 @@
 // "/charging": charging health, behind the guard for a linked Core.
 import { withDeviceRequirement } from '@/foundation/deviceGuard/withDeviceRequirement';
-import { drawingPart } from '@/components/drawing/drawingPart';
+import { drawingPart } from '@/shell/drawingPart';
 
 const ChargingScreen = drawingPart('ChargingScreen');
 

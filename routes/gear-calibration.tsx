@@ -1,5 +1,5 @@
 // "/gear-calibration": the gear calibration graph, behind a linked Core.
-import { drawingPart } from '@/components/drawing/drawingPart';
+import { drawingPart } from '@/shell/drawingPart';
 import { withDeviceRequirement } from '@/foundation/deviceGuard/withDeviceRequirement';
 
 const GearCalibrationScreen = drawingPart('GearCalibrationScreen');

@@ -1,7 +1,7 @@
 // "/": the ride dashboard. Simulation builds add the mock panel.
 import React, { useState } from 'react';
 import { useLocalSearchParams } from 'expo-router';
-import { drawingPart } from '@/components/drawing/drawingPart';
+import { drawingPart } from '@/shell/drawingPart';
 import { MockPill } from '@/devices/screens/MockPill';
 import { MOCK_ENABLED } from '@/foundation/buildConfig';
 import DevMockPanel from '@/mock/DevMockPanel';

@@ -1,7 +1,7 @@
 // "/reziviviv": designing what each linked Reziviviv shows, behind the guard for a linked plate.
 // Simulation builds add the mock panel.
 import React, { useState } from 'react';
-import { drawingPart } from '@/components/drawing/drawingPart';
+import { drawingPart } from '@/shell/drawingPart';
 import { MockPill } from '@/devices/screens/MockPill';
 import { withDeviceRequirement } from '@/foundation/deviceGuard/withDeviceRequirement';
 import { MOCK_ENABLED } from '@/foundation/buildConfig';

@@ -1,6 +1,6 @@
 // "/update": the Core firmware update, behind the guard for a linked Core.
 import { withDeviceRequirement } from '@/foundation/deviceGuard/withDeviceRequirement';
-import { drawingPart } from '@/components/drawing/drawingPart';
+import { drawingPart } from '@/shell/drawingPart';
 
 const UpdateScreen = drawingPart('UpdateScreen');
 

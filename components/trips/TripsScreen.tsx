@@ -1,6 +1,6 @@
 // "/trips": the stored trips, newest first, reloaded and synced on every focus. Behind a
 // linked Core (the route wraps it).
-import { requireSimulation } from '@/foundation/simulationChunk';
+import { requireSimulation } from '@/shell/simulationChunk';
 import React, { useContext, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';

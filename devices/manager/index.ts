@@ -13,7 +13,7 @@ import { MOCK_ENABLED } from '@/foundation/buildConfig';
 import { deviceLog } from '@/foundation/deviceLog';
 import { reportIssue } from '@/foundation/issueReports';
 import { lazyObject } from '@/foundation/lazy';
-import { loadSimulation, requireSimulation } from '@/foundation/simulationChunk';
+import { loadSimulation, requireSimulation } from '@/shell/simulationChunk';
 import { clock } from '@/platform/clock';
 import { syncPairing } from '@/services/cloudSync/producers';
 import { syncLinkedDevicesToCloud } from '@/services/cloudSync/deviceSync';

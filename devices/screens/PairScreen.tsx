@@ -20,7 +20,7 @@ import {
   paddedColumn,
   useReducedMotion,
 } from '@/components/kit';
-import { drawingPart } from '@/components/drawing/drawingPart';
+import { drawingPart } from '@/shell/drawingPart';
 import { NATIVE_DRIVER, kitText } from '@/components/kit/layout';
 import { DEVICE_DEFINITIONS, type DeviceType } from '@/devices/codecs/definitions';
 import { matchLinkedDevice } from '@/devices/manager/discovery';

@@ -1,6 +1,6 @@
 // One update manager per plate id for the life of the app process, built over the device
 // system's link pool and, in simulation builds, the simulation's made-up firmware.
-import { requireSimulation } from '@/foundation/simulationChunk';
+import { requireSimulation } from '@/shell/simulationChunk';
 import { useMemo, useSyncExternalStore } from 'react';
 import { connectPlate, deviceManager, plateLinks } from '@/devices/manager';
 import { usePlateLinkState, type PlateLinkState } from '@/devices/plateLink';

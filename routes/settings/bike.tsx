@@ -1,6 +1,6 @@
 // "/settings/bike": firmware and gear calibration, behind the guard for a linked Core.
 import { withDeviceRequirement } from '@/foundation/deviceGuard/withDeviceRequirement';
-import { drawingPart } from '@/components/drawing/drawingPart';
+import { drawingPart } from '@/shell/drawingPart';
 
 const BikeSettingsScreen = drawingPart('BikeSettingsScreen');
 

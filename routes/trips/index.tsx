@@ -1,6 +1,6 @@
 // "/trips": the stored trips, behind a linked Core.
 import React from 'react';
-import { drawingPart } from '@/components/drawing/drawingPart';
+import { drawingPart } from '@/shell/drawingPart';
 import { StorageGate } from '@/components/StorageGate';
 import { withDeviceRequirement } from '@/foundation/deviceGuard/withDeviceRequirement';
 

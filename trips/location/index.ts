@@ -2,7 +2,7 @@
 // prompt, and the monotonic clock of the engine sessions.
 import { requestBackgroundPermission, requestForegroundPermission } from '@/platform/location';
 import { MOCK_ENABLED } from '@/foundation/buildConfig';
-import { requireSimulation } from '@/foundation/simulationChunk';
+import { requireSimulation } from '@/shell/simulationChunk';
 import { LocationHold } from './locationHold';
 import { RealLocationProvider } from './realLocationProvider';
 import type { LocationProvider } from './types';

@@ -1,7 +1,7 @@
 // "/settings/devices/[id]": one linked device.
 import React from 'react';
 import { useLocalSearchParams } from 'expo-router';
-import { drawingPart } from '@/components/drawing/drawingPart';
+import { drawingPart } from '@/shell/drawingPart';
 import { param } from '@/devices/screens/pairList';
 
 const LinkedDeviceScreen = drawingPart('LinkedDeviceScreen');

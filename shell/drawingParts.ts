@@ -23,5 +23,5 @@ export { SettingsScreen } from '@/settings/pages/SettingsScreen';
 export { LinkedDevicesScreen } from '@/devices/screens/LinkedDevicesScreen';
 export { LinkedDeviceScreen } from '@/devices/screens/LinkedDeviceScreen';
 export { default as PlateFirmwareSection } from '@/firmware/plate/PlateFirmwareSection';
-// So do the long-running services the start-up steps start (see foundation/shell/bootServices).
-export { APP_SERVICES } from '@/foundation/shell/appServices';
+// So do the long-running services the start-up steps start (see shell/bootServices).
+export { APP_SERVICES } from './appServices';

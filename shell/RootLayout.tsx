@@ -12,20 +12,20 @@ import { ThemeProvider } from '@/foundation/theme';
 import { PreferencesProvider } from '@/foundation/PreferencesProvider';
 import { useAppFonts } from '@/foundation/fonts';
 import { loadSession } from '@/services/cloudSync';
-import { scheduleCloudSync } from '@/foundation/shell/cloudSyncSchedule';
-import { runMountChain } from '@/foundation/shell/mountChain';
-import { markFirstScreenShown } from '@/foundation/shell/firstScreen';
-import { recoverOnceStoreOpen } from '@/foundation/shell/rideRecovery';
-import { withAppServices } from '@/foundation/shell/bootServices';
+import { scheduleCloudSync } from './cloudSyncSchedule';
+import { runMountChain } from './mountChain';
+import { markFirstScreenShown } from './firstScreen';
+import { recoverOnceStoreOpen } from './rideRecovery';
+import { withAppServices } from './bootServices';
 import { loadDevices } from '@/foundation/deviceGuard/deviceSystem';
 import { SessionProvider } from '@/components/SessionProvider';
 import { AuthGate } from '@/components/auth/AuthGate';
 import { DeviceSystemHost } from '@/components/deviceHost/DeviceSystemHost';
 import { BannerInsets } from '@/components/deviceHost/bannerSpace';
 import { InAppAlertHost } from './InAppAlertHost';
-import { ThemedStack } from './ThemedStack';
-import { ThemedStatusBar } from './ThemedStatusBar';
-import { ThemeTransitionOverlay } from './ThemeTransitionOverlay';
+import { ThemedStack } from '@/components/shell/ThemedStack';
+import { ThemedStatusBar } from '@/components/shell/ThemedStatusBar';
+import { ThemeTransitionOverlay } from '@/components/shell/ThemeTransitionOverlay';
 
 // Both services are required at their first use: the first screen needs neither one's code (in
 // the browser it comes with the screens' chunk, after the first screen).

@@ -8,16 +8,16 @@ import { keepSplashVisible } from '@/platform/splash';
 import { applyTextDefaults } from '@/platform/textDefaults';
 import { installSecureRandom } from '@/platform/random';
 import { installGlobalBuffer } from '@/platform/buffer';
-import { installCrashGuard } from './crashGuard';
-import { errorMessage } from './errors';
+import { installCrashGuard } from '@/foundation/crashGuard';
+import { errorMessage } from '@/foundation/errors';
 import { openStorage, storageOpensAtOnce, whenStorageReady } from '@/services/tripStorage';
-import { afterFirstScreen } from './shell/firstScreen';
-import { logBuildInfo } from './buildInfo';
-import { startDiagnostics } from './issueReports';
-import { MOCK_ENABLED } from './buildConfig';
+import { afterFirstScreen } from './firstScreen';
+import { logBuildInfo } from '@/foundation/buildInfo';
+import { startDiagnostics } from '@/foundation/issueReports';
+import { MOCK_ENABLED } from '@/foundation/buildConfig';
 import { loadSimulation } from './simulationChunk';
 import { loadCurves } from '@/devices/plate/curves';
-import { appServices, appServicesReady, loadAppServices } from './shell/bootServices';
+import { appServices, appServicesReady, loadAppServices } from './bootServices';
 
 export const BOOT_FAILURES_KEY = 'zerevi.boot.failures';
 

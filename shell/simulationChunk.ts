@@ -1,7 +1,7 @@
 // The simulated device world of a simulation build, loaded from its own chunk so that the first
 // bundle carries none of it (nor the curve crypto it signs with). A build without the
 // simulation never loads it.
-import { MOCK_ENABLED } from './buildConfig';
+import { MOCK_ENABLED } from '@/foundation/buildConfig';
 
 export type SimulationModule = typeof import('@/mock/simulation');
 
