@@ -55,7 +55,7 @@ it('boot, the simulation chunk, the transport, the location provider, the device
       expect(plateOta.keys()).toEqual([]);
       const chunk: typeof import('@/shell/simulationChunk') = require('@/shell/simulationChunk');
       chunk.loadSimulation().then((sim) => loaded.push(`loadSimulation gave ${String(sim)}`));
-      expect(chunk.loadedSimulation()).toBeNull();
+      expect((require('@/foundation/simulated') as typeof import('@/foundation/simulated')).loadedSimulation()).toBeNull();
       const panel: typeof import('./DevMockPanel') = require('./DevMockPanel');
       expect(panel.default({ visible: true, onClose: () => {} })).toBeNull();
       for (const name of SIMULATION_MODULES) jest.dontMock(name);

@@ -23,6 +23,7 @@ import { AuthGate } from '@/components/auth/AuthGate';
 import { DeviceSystemHost } from '@/components/deviceHost/DeviceSystemHost';
 import { BannerInsets } from '@/components/deviceHost/bannerSpace';
 import { InAppAlertHost } from './InAppAlertHost';
+import { loadSimulation } from './simulationChunk';
 import { ThemedStack } from '@/components/shell/ThemedStack';
 import { ThemedStatusBar } from '@/components/shell/ThemedStatusBar';
 import { ThemeTransitionOverlay } from '@/components/shell/ThemeTransitionOverlay';
@@ -37,6 +38,9 @@ const recoverActiveRide = () => {
   if (recovered instanceof Promise) recovered.catch((error) => console.warn('[boot] ride recovery failed:', error));
 };
 
+// A simulation build's devices are the simulated world's: its chunk comes first.
+const loadSimulatedOrRealDevices = (): Promise<void> => loadSimulation().then(() => loadDevices());
+
 export function RootLayout() {
   const [ready, setReady] = useState(false);
   const [splashDue, setSplashDue] = useState(false);
@@ -46,7 +50,7 @@ export function RootLayout() {
     let cancelled = false;
     runMountChain(
       {
-        loadDevices,
+        loadDevices: loadSimulatedOrRealDevices,
         refreshGearCalibration,
         recoverActiveRide: () => recoverOnceStoreOpen(recoverActiveRide),
         loadSession,

@@ -1,12 +1,21 @@
 // The simulated device world of a simulation build, loaded from its own chunk so that the first
 // bundle carries none of it (nor the curve crypto it signs with). A build without the
-// simulation never loads it.
+// simulation never loads it. The modules that use its parts read them from
+// `foundation/simulated`, where this loader puts it.
 import { MOCK_ENABLED } from '@/foundation/buildConfig';
+import { setLoadedSimulation } from '@/foundation/simulated';
+import type { SimulatedDevices } from '@/devices/manager';
+import type { SimulatedLocation } from '@/trips/location';
+import type { SimulatedPlateFirmware } from '@/firmware/plate/registry';
+import type { SimulatedTestTrips } from '@/components/trips/TripsScreen';
+import type { SimulatedMockPanel } from '@/mock/DevMockPanel';
 
 export type SimulationModule = typeof import('@/mock/simulation');
 
+/** Every part the app's modules read from the loaded simulation: the simulation must provide each. */
+type SimulationParts = SimulatedDevices & SimulatedLocation & SimulatedPlateFirmware & SimulatedTestTrips & SimulatedMockPanel;
+
 let loading: Promise<SimulationModule | null> | null = null;
-let loaded: SimulationModule | null = null;
 
 /**
  * Loads the simulation once and puts the simulated Core in place as the transport; null outside
@@ -17,7 +26,8 @@ export function loadSimulation(): Promise<SimulationModule | null> {
   loading ??= import('@/mock/simulation').then(
     (sim) => {
       sim.installSimulation();
-      loaded = sim;
+      const parts: SimulationParts = sim;
+      setLoadedSimulation(parts);
       return sim;
     },
     (error: unknown) => {
@@ -26,15 +36,4 @@ export function loadSimulation(): Promise<SimulationModule | null> {
     },
   );
   return loading;
-}
-
-/** The loaded simulation, or null (not a simulation build, or not loaded yet). */
-export function loadedSimulation(): SimulationModule | null {
-  return loaded;
-}
-
-/** The loaded simulation; a simulation build that asks before loading it gets "simulation_not_loaded". */
-export function requireSimulation(): SimulationModule {
-  if (!loaded) throw new Error('simulation_not_loaded');
-  return loaded;
 }

@@ -20,7 +20,6 @@ import {
   paddedColumn,
   useReducedMotion,
 } from '@/components/kit';
-import { drawingPart } from '@/shell/drawingPart';
 import { NATIVE_DRIVER, kitText } from '@/components/kit/layout';
 import { DEVICE_DEFINITIONS, type DeviceType } from '@/devices/codecs/definitions';
 import { matchLinkedDevice } from '@/devices/manager/discovery';
@@ -63,13 +62,12 @@ import {
   type PairingSessionAction,
 } from './pairingSession';
 
-// The bike picture animates its part glows; the browser build fetches it after the screen.
-const BikeHero = drawingPart('BikeHero');
-
 export interface PairScreenProps {
   params: Record<string, unknown>;
   /** The "MOCK" pill of simulation builds; absent otherwise. */
   mockPill?: React.ReactNode;
+  /** The bike picture over the list (the route's: the browser build fetches it after the screen). */
+  hero?: React.ComponentType<{ height: number }>;
 }
 
 const announce = (text: string) => {
@@ -84,7 +82,7 @@ const openSystemSettings = () => {
   Linking.openSettings().catch(() => {});
 };
 
-export function PairScreen({ params, mockPill }: PairScreenProps) {
+export function PairScreen({ params, mockPill, hero: BikeHero }: PairScreenProps) {
   const colors = useColors();
   const reduced = useReducedMotion();
   const insets = useContext(SafeAreaInsetsContext);
@@ -302,9 +300,11 @@ export function PairScreen({ params, mockPill }: PairScreenProps) {
                 <DeviceGlyph type="plate" color={colors.text} size={PAIR_SCREEN.plateGlyphPt} strokeWidth={1.15} />
               </>
             ) : (
-              <Suspense fallback={null}>
-                <BikeHero height={PAIR_SCREEN.heroHeightPt} />
-              </Suspense>
+              BikeHero ? (
+                <Suspense fallback={null}>
+                  <BikeHero height={PAIR_SCREEN.heroHeightPt} />
+                </Suspense>
+              ) : null
             )}
           </View>
           {list.length > 0 ? <SectionLabel>Nearby</SectionLabel> : null}

@@ -2,7 +2,7 @@
 // prompt, and the monotonic clock of the engine sessions.
 import { requestBackgroundPermission, requestForegroundPermission } from '@/platform/location';
 import { MOCK_ENABLED } from '@/foundation/buildConfig';
-import { requireSimulation } from '@/shell/simulationChunk';
+import { requireSimulation } from '@/foundation/simulated';
 import { LocationHold } from './locationHold';
 import { RealLocationProvider } from './realLocationProvider';
 import type { LocationProvider } from './types';
@@ -12,13 +12,18 @@ export { RealLocationProvider, fixFromRaw } from './realLocationProvider';
 export { LOCATION, RIDE_LOCATION_TASK, RIDE_SERVICE_NOTICE } from './types';
 export type { LocationFix, LocationHolder, LocationListener, LocationProvider } from './types';
 
+/** What the location provider takes from the loaded simulation. */
+export interface SimulatedLocation {
+  createMockLocationProvider(): LocationProvider;
+}
+
 let provider: LocationProvider | null = null;
 let hold: LocationHold | null = null;
 
 export function getLocationProvider(): LocationProvider {
   if (!provider) {
     provider = MOCK_ENABLED
-      ? requireSimulation().createMockLocationProvider()
+      ? requireSimulation<SimulatedLocation>().createMockLocationProvider()
       : new RealLocationProvider();
   }
   return provider;
