@@ -23,6 +23,7 @@ import {
   startDiagnostics,
   stopDiagnostics,
 } from './issueReports';
+import { connectCloudSenders } from '@/shell/cloudSenders';
 
 const PATH = ISSUE_REPORTS.path;
 let cloud: FakeCloud;
@@ -33,6 +34,7 @@ beforeAll(async () => {
 afterAll(() => cloud.close());
 
 beforeEach(() => {
+  connectCloudSenders();
   resetStores();
   cloud.reset();
   __resetAppState();

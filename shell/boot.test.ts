@@ -234,3 +234,19 @@ describe('the steps in the browser', () => {
     });
   });
 });
+
+describe('the cloud senders', () => {
+  it('are connected by the start-up, before any step runs', () => {
+    jest.isolateModules(() => {
+      const boot = require('./boot') as typeof import('./boot');
+      const senders = require('@/foundation/cloudSenders') as typeof import('@/foundation/cloudSenders');
+      let connectedAtFirstStep: unknown = null;
+      boot.runBoot({
+        steps: [{ name: 'storage', run: () => (connectedAtFirstStep = senders.connectedIssueSender()) }],
+        startups: [],
+        last: [],
+      });
+      expect(connectedAtFirstStep).not.toBeNull();
+    });
+  });
+});

@@ -16,6 +16,7 @@ import { logBuildInfo } from '@/foundation/buildInfo';
 import { startDiagnostics } from '@/foundation/issueReports';
 import { MOCK_ENABLED } from '@/foundation/buildConfig';
 import { loadSimulation } from './simulationChunk';
+import { connectCloudSenders } from './cloudSenders';
 import { loadCurves } from '@/devices/plate/curves';
 import { appServices, appServicesReady, loadAppServices } from './bootServices';
 
@@ -186,6 +187,8 @@ export function runBoot(
   installGlobalBuffer();
   keepSplashVisible().catch(() => {});
   applyTextDefaults({ fontFamily: DEFAULT_FONT_FAMILY });
+  // The issue reports and the settings upload send through the cloud sync from here on.
+  connectCloudSenders();
   // A simulation build's steps wait for the simulated world's own chunk, so that the simulated
   // Core is the transport before any step subscribes to it. The rest of the bundle, the router
   // and the first render go on meanwhile; the failure list then fills when the steps have run.

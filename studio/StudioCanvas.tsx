@@ -30,6 +30,7 @@ import {
   CANVAS_GUTTER,
   type CanvasLive,
   type CanvasPost,
+  type LiveRunner,
   type LayerTransform,
   PAN_MIN_DP,
   TAP_SLOP_DP,
@@ -75,8 +76,7 @@ export interface StudioCanvasProps {
   locked: boolean;
 }
 
-/** Runs a reducer on the live state on the UI thread and posts what it reported, in order. */
-export type LiveRunner = (step: (live: CanvasLive, posts: CanvasPost[]) => void) => void;
+export type { LiveRunner };
 
 function LayerNode({ layer, picture, live }: { layer: StudioLayer; picture: NonNullable<ReturnType<LayerPictures['get']>>['picture']; live: SharedValue<CanvasLive> }) {
   const { id, x, y, scale, rotation } = layer;

@@ -42,6 +42,9 @@ export interface LayerTransform {
   rotation: number;
 }
 
+/** Runs a reducer on the live state on the UI thread and posts what it reported, in order. */
+export type LiveRunner = (step: (live: CanvasLive, posts: CanvasPost[]) => void) => void;
+
 export type CanvasPost =
   | { kind: 'select'; id: string | null }
   | { kind: 'transform'; id: string; transform: LayerTransform }

@@ -3,17 +3,9 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SkiaGate } from '@/components/skia/SkiaGate';
 import { font } from '@/foundation/tokens';
-import { CAL_RING } from './gaugeMath';
+import { CAL_RING, type CalRingProps } from './gaugeMath';
 
-export interface CalRingProps {
-  progress: number;
-  learned: number;
-  nextGearProgress: number;
-  capturing: boolean;
-  ring: string;
-  track: string;
-  textColor: string;
-}
+export type { CalRingProps };
 
 // Memoised: on the home screen its owner redraws with every speed, the ring only when it changes.
 export const CalRing = React.memo(function CalRing(props: CalRingProps) {

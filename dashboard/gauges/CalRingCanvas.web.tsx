@@ -3,7 +3,7 @@
 // of that glide, on the page's only thread, for as long as the ride keeps the arc moving.
 import React from 'react';
 import { CAL_RING, clamp01 } from './gaugeMath';
-import type { CalRingProps } from './CalRing';
+import type { CalRingProps } from './gaugeMath';
 
 const C = CAL_RING.size / 2;
 const LENGTH = 2 * Math.PI * CAL_RING.radius;

@@ -35,6 +35,17 @@ export function rpmTone(rpm: number | null, stale: boolean): RpmTone {
   return rpmBarValue(rpm) >= RPM_SCALE.redlineRpm ? 'danger' : 'text';
 }
 
+/** The calibration ring's inputs, shared by the ring and its two canvases. */
+export interface CalRingProps {
+  progress: number;
+  learned: number;
+  nextGearProgress: number;
+  capturing: boolean;
+  ring: string;
+  track: string;
+  textColor: string;
+}
+
 export const CAL_RING = {
   size: 58,
   radius: 26.5,
