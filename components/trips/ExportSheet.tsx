@@ -4,6 +4,7 @@ import React, { useContext, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { CHECKBOX_KEYS, activatesOnKeys } from '@/components/kit/webKeys';
+import { errorMessage } from '@/foundation/errors';
 import { t } from '@/foundation/i18n';
 import { useUnits } from '@/foundation/PreferencesProvider';
 import { useColors } from '@/foundation/theme';
@@ -197,7 +198,7 @@ export default function ExportSheet({ visible, trip, points, onClose }: ExportSh
     } catch (e) {
       stepRef.current = 'choose';
       if (own.cancelled) reset();
-      else fail(e instanceof Error ? e.message : String(e));
+      else fail(errorMessage(e));
     } finally {
       token.current = null;
     }
