@@ -10,6 +10,7 @@ import {
   PLATE_W,
   thresholdAndPack,
 } from '@/devices/plateFrame';
+import { errorMessage } from '@/foundation/errors';
 import { clock } from '@/platform/clock';
 import { loadSkia } from '@/platform/skia';
 import { AlphaType, ColorType, ImageFormat } from '@/platform/skiaEnums';
@@ -108,7 +109,7 @@ async function renderDesign(design: PlateDesign, deps: PlateRendererDeps): Promi
         try {
           deps.drawPlate(canvas, design, typefaces, art);
         } catch (error) {
-          const message = error instanceof Error ? error.message : String(error);
+          const message = errorMessage(error);
           throw new Error(`draw failed [${describeTypefaces(typefaces)}]: ${message}`);
         }
       },

@@ -8,8 +8,6 @@ import { apiJSON, cloudSyncEnabled } from '@/services/cloudSync';
 
 export const CHARGING_PATH = '/account/charging';
 
-export type ChargingStatus = 'establishing_baseline' | 'normal' | 'watch' | 'attention';
-
 export interface ChargingRide {
   at: string;
   chargeVAvg: number;

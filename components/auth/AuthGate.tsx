@@ -1,7 +1,7 @@
 // Stands between the session and the app: the screens inside show only to a guest or a
 // signed-in rider; everybody else sees the loading spinner, the sign-in screen or the account
 // completion form.
-import React, { useEffect, useState } from 'react';
+import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Ring } from '@/components/kit';
 import { useSession } from '@/components/SessionProvider';
@@ -14,19 +14,9 @@ export function AuthGate({ children }: { children?: React.ReactNode }) {
   const { mode } = useSession();
   const colors = useColors();
   // Asked once; the Apple button also needs the platform's own button control, which this
-  // platform never has, so the answer changes nothing on the sign-in screen here.
-  const [, setAppleAvailable] = useState(false);
+  // platform never has, so the answer is not kept: it changes nothing on the sign-in screen.
   useEffect(() => {
-    let live = true;
-    isAppleSignInAvailable().then(
-      (available) => {
-        if (live) setAppleAvailable(available);
-      },
-      () => {},
-    );
-    return () => {
-      live = false;
-    };
+    isAppleSignInAvailable().catch(() => {});
   }, []);
 
   if (mode === 'loading') {

@@ -230,11 +230,3 @@ export function suspendAutoReconnect(): void {
 export function resumeAutoReconnect(): void {
   suspended = false;
 }
-
-/** Module state back to a fresh process. Tests only. */
-export function __resetAutoConnectForTests(): void {
-  running = false;
-  suspended = false;
-  retryStep = 0;
-  watchdogStarted = false;
-}

@@ -52,8 +52,6 @@ export type PlateLinkState =
   | { kind: 'connected'; name: string; info: string }
   | { kind: 'error'; reason: string };
 
-export type PlateLinkStateKind = PlateLinkState['kind'];
-
 export interface PlateTransferProgress {
   sent: number;
   total: number;

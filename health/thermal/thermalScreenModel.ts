@@ -12,7 +12,6 @@ export type ReportView = Pick<ThermalHealthReport, 'assessment' | 'sessions'>;
 export type AssessmentView = ThermalAssessment;
 export type SessionView = CloudThermalSession;
 
-export type ToneRole = 'ok' | 'warn' | 'danger' | 'textMuted';
 export interface Tone {
   fg: keyof Palette;
   bg: keyof Palette;

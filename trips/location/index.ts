@@ -54,10 +54,3 @@ export function monotonicNow(): number {
   const perf = (globalThis as { performance?: { now?: () => number } }).performance;
   return perf && typeof perf.now === 'function' ? perf.now() : Date.now();
 }
-
-/** Forgets the provider and the hold, as a new process would. Tests only. */
-export function __resetLocationForTests(): void {
-  provider?.stop();
-  provider = null;
-  hold = null;
-}

@@ -16,8 +16,6 @@ import { Banner, CodeGroup, DetailModal, DtcRow, FreezeFrameCard, SectionHeader 
 import { DTC_COPY, bannerFor } from './dtcCopy';
 import { useDtcReader } from './useDtcReader';
 
-export const DTC_ROUTE = '/dtc';
-
 export function DtcScreen() {
   const colors = useColors();
   const insets = useContext(SafeAreaInsetsContext);
