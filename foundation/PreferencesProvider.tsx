@@ -17,7 +17,7 @@ import {
 import { uploadSettings } from './cloudSenders';
 import type { Units } from './units';
 
-export interface PreferencesContextValue {
+interface PreferencesContextValue {
   prefs: Preferences;
   setUnits(units: Units): void;
   setDevMode(devMode: boolean): void;

@@ -2,14 +2,14 @@
 // above the ground layer). Until they are connected nothing is sent: reports stay queued and a
 // settings change is kept on the phone only.
 
-export interface IssueSender {
+interface IssueSender {
   /** Whether a rider is signed in; reports go only to an account. */
   signedIn(): boolean;
   post(path: string, body: string): Promise<Response>;
 }
 
 /** Queues one cloud settings patch; never throws for a failure to queue. */
-export type SettingsUpload = (patch: Record<string, unknown>) => void;
+type SettingsUpload = (patch: Record<string, unknown>) => void;
 
 let issueSender: IssueSender | null = null;
 let settingsUpload: SettingsUpload | null = null;

@@ -46,7 +46,7 @@ export function reportIssue(eventKey: string, options: IssueReportOptions = {}):
 }
 
 /** Whether the cloud's answer ends the batch's life: accepted, or refused for good. */
-export function batchSettled(status: number): boolean {
+function batchSettled(status: number): boolean {
   if (status >= 200 && status <= 299) return true;
   return status >= 400 && status <= 499 && status !== 429;
 }

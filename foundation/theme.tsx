@@ -26,7 +26,7 @@ import {
 export { darkColors, lightColors, paletteFor, THEME };
 export type { EffectiveTheme, Palette, ThemeCover, ThemeMode };
 
-export interface ThemeContextValue {
+interface ThemeContextValue {
   mode: ThemeMode;
   effective: EffectiveTheme;
   colors: Palette;

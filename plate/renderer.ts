@@ -32,11 +32,11 @@ export { makeFont } from './textLayout';
 export { PANEL_MATERIAL, panelSurfaceColor, simulatePanelMaterial } from './panel';
 export { makeSurface };
 
-export const PLATE_RENDER = Object.freeze({ supersample: 4, cacheEntries: 32, previewRowBytes: PLATE_W * 4 });
+const PLATE_RENDER = Object.freeze({ supersample: 4, cacheEntries: 32, previewRowBytes: PLATE_W * 4 });
 
 const WHITE = '#FFFFFF';
 
-export interface PlateRendererDeps {
+interface PlateRendererDeps {
   makeSurface: MakeSurface;
   loadTypefaces(stateName: string): Promise<PlateTypefaces>;
   headerArt: typeof plateHeaderArt;
@@ -129,7 +129,7 @@ async function renderDesign(design: PlateDesign, deps: PlateRendererDeps): Promi
   }
 }
 
-export interface PlateRenderer {
+interface PlateRenderer {
   renderPlate(design: PlateDesign): Promise<PlateRenderResult>;
   renderPlateUncached(design: PlateDesign): Promise<PlateRenderResult>;
 }

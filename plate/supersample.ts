@@ -15,7 +15,7 @@ export interface Stage {
   surface: SkSurface;
 }
 
-export interface Supersampling {
+interface Supersampling {
   /** Asked for every surface, so that callers (and tests) can refuse sizes. */
   make: MakeSurface;
   /** The colour each surface is cleared to before it is drawn on. */

@@ -56,9 +56,9 @@ import type { StudioDoc, StudioLayer } from './types';
 
 export { CANVAS_GUTTER };
 export const EPAPER_PAPER = `rgb(${PANEL_MATERIAL.paper.join(',')})`;
-export const CANVAS_AID = 'rgba(128,128,136,0.45)';
-export const CANVAS_ACCENT = '#10B981';
-export const PREVIEW_FADE_MS = 160;
+const CANVAS_AID = 'rgba(128,128,136,0.45)';
+const CANVAS_ACCENT = '#10B981';
+const PREVIEW_FADE_MS = 160;
 
 export interface StudioCanvasProps {
   width: number;

@@ -26,7 +26,7 @@ import { failureText, shareTripExportJson } from '@/trips/review/shareTripExport
 import type { TripPoint, TripSummary } from '@/trips/types';
 import { makeTimeLeftEstimate, type TimeLeft } from './exportTimeLeft';
 
-export type ExportStep = 'choose' | 'format' | 'rendering' | 'done' | 'error';
+type ExportStep = 'choose' | 'format' | 'rendering' | 'done' | 'error';
 
 export interface ExportSheetProps {
   visible: boolean;

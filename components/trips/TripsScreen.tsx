@@ -16,7 +16,7 @@ import { RouteGlyph } from './RouteGlyph';
 import TripCard from './TripCard';
 import { useTripsList } from './useTripsList';
 
-export const TEST_TRIP_BUTTON = 'DEV · GENERATE TEST TRIP';
+const TEST_TRIP_BUTTON = 'DEV · GENERATE TEST TRIP';
 
 /** What the test trip takes from the loaded simulation: the demo rides, from their own chunk. */
 export interface SimulatedTestTrips {

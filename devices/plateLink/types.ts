@@ -18,7 +18,7 @@ export interface PlateWireOptions {
   findPeripheral?: (target: PlateTarget) => Promise<string | null> | string | null;
 }
 
-export type PlateWirePhase = 'scanning' | 'connecting';
+type PlateWirePhase = 'scanning' | 'connecting';
 
 export interface PlateWireEvents {
   /** The bytes of one status notification. */

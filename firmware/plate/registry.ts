@@ -97,7 +97,7 @@ export function usePlateOta(deviceId: string): [PlateOtaState, PlateOtaManager] 
   return [state, manager];
 }
 
-export interface PlateLinkControl {
+interface PlateLinkControl {
   state: PlateLinkState;
   /** Connects the plate; the outcome shows in `state`. */
   connect(): void;

@@ -10,7 +10,7 @@ import type { GearModelSnapshot } from '@/health/gear/GearModel';
 import { NUM_GEARS } from '@/health/gear/gearConstants';
 import { GRAPH, graphScene } from './gearGraphScene';
 
-export const GRAPH_COPY = {
+const GRAPH_COPY = {
   title: 'Gear bands',
   learning: 'Learning gears… ',
   learningHint:

@@ -44,7 +44,7 @@ export interface PlateCarouselProps {
   onSelect: (id: string) => void;
 }
 
-export const CAROUSEL_GESTURE = Object.freeze({ activeOffsetX: 10, failOffsetY: 14 });
+const CAROUSEL_GESTURE = Object.freeze({ activeOffsetX: 10, failOffsetY: 14 });
 
 function EdgeMask({ side, position, flags, bleed, color }: {
   side: 'left' | 'right';

@@ -15,7 +15,7 @@ export interface PlateHeroProps {
   inverted: boolean;
 }
 
-export const PLATE_HERO = Object.freeze({
+const PLATE_HERO = Object.freeze({
   fadeMs: 180,
   aspect: 800 / 480,
   errorColor: '#8A8A8A',

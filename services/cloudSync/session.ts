@@ -13,7 +13,7 @@ import { setSessionUserIdSource } from '@/trips/tripStore';
 const STORE_OPTIONS: SecureItemOptions = { thisDeviceOnly: true };
 
 /** What the provider shows: whether the first read has ended, and its record. */
-export interface SessionSnapshot {
+interface SessionSnapshot {
   loaded: boolean;
   record: SessionRecord | null;
 }
@@ -33,7 +33,7 @@ const listeners = new Set<(snapshot: SessionSnapshot) => void>();
 let signInFollowUp: (() => Promise<void>) | null = null;
 
 /** What the account sync above this module does around a sign-in and a sign-out. */
-export interface SessionHooks {
+interface SessionHooks {
   /** Started without waiting once a sign-in is stored: the account's full sync. */
   afterSignIn(): Promise<void>;
   /** Awaited at sign-out while the session still holds its bearer token. */

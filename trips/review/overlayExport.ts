@@ -105,7 +105,7 @@ export interface OverlayManifest {
   aspect: OverlayFormat['key'];
 }
 
-export function overlayReadme(tripId: number, frameCount: number, fps: number, format: OverlayFormat, truncated: boolean): string {
+function overlayReadme(tripId: number, frameCount: number, fps: number, format: OverlayFormat, truncated: boolean): string {
   const lines = [
     `ZereVI action camera overlay - trip ${tripId}`,
     '',
@@ -127,7 +127,7 @@ export function overlayReadme(tripId: number, frameCount: number, fps: number, f
   return lines.map((l) => `${l}\n`).join('');
 }
 
-export const frameEntryName = (n: number): string => `frames/frame_${String(n).padStart(6, '0')}.png`;
+const frameEntryName = (n: number): string => `frames/frame_${String(n).padStart(6, '0')}.png`;
 
 const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text);
 

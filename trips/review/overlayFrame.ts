@@ -17,7 +17,7 @@ export interface OverlayFonts {
   tiny: SkFont;
 }
 
-export interface OverlayTypefaces {
+interface OverlayTypefaces {
   bold: SkTypeface | null;
   medium: SkTypeface | null;
 }
