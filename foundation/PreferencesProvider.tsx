@@ -3,7 +3,6 @@
 // whole record on every change and passes the three cloud-backed fields to the cloud.
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { kv } from '@/platform/kv';
-import { syncSettings } from '@/services/cloudSync/producers';
 import {
   DEFAULT_PREFERENCES,
   PREFERENCES_KEY,
@@ -15,9 +14,10 @@ import {
   type Preferences,
   type StoredPreferences,
 } from './preferences';
+import { uploadSettings } from './cloudSenders';
 import type { Units } from './units';
 
-export interface PreferencesContextValue {
+interface PreferencesContextValue {
   prefs: Preferences;
   setUnits(units: Units): void;
   setDevMode(devMode: boolean): void;
@@ -52,7 +52,7 @@ function store(record: StoredPreferences): void {
 // written back into the preferences.
 function queueCloudSetting(patch: Record<string, unknown>): void {
   try {
-    syncSettings(patch);
+    uploadSettings(patch);
   } catch {
     // Queueing for the cloud never fails the setter.
   }

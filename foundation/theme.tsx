@@ -7,6 +7,7 @@ import { clock } from '@/platform/clock';
 import { onAppStateChange } from '@/platform/appState';
 import { systemColorScheme } from '@/platform/colorScheme';
 import { currentPosition, requestForegroundPermission } from '@/platform/location';
+import { uploadSettings } from './cloudSenders';
 import { darkColors, lightColors, paletteFor, type EffectiveTheme, type Palette } from './palettes';
 import {
   INITIAL_SWITCH,
@@ -25,7 +26,7 @@ import {
 export { darkColors, lightColors, paletteFor, THEME };
 export type { EffectiveTheme, Palette, ThemeCover, ThemeMode };
 
-export interface ThemeContextValue {
+interface ThemeContextValue {
   mode: ThemeMode;
   effective: EffectiveTheme;
   colors: Palette;
@@ -168,11 +169,12 @@ export function ThemeProvider({ children }: { children?: React.ReactNode }) {
     setModeState(next);
     setSettled(true);
     kv.setItem(THEME.storageKey, next).catch(() => {});
-    // The cloud copy is a convenience; the phone's stored mode is what counts. Its code comes on
-    // first use, so the app entry (which reads the theme) does not carry the cloud sync.
-    import('@/services/cloudSync/producers')
-      .then((producers) => producers.syncSettings({ themeMode: next }))
-      .catch(() => {});
+    // The cloud copy is a convenience; the phone's stored mode is what counts.
+    try {
+      uploadSettings({ themeMode: next });
+    } catch {
+      // Queueing for the cloud never fails the switch.
+    }
   }, []);
 
   const commitCover = useCallback(() => setSwitchState(commitSwitch), []);

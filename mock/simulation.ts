@@ -1,5 +1,5 @@
 // What code outside mock/ takes from the simulation. Loaded only behind MOCK_ENABLED, from its
-// own chunk (foundation/simulationChunk), so a build without the simulation never loads it, and
+// own chunk (shell/simulationChunk), so a build without the simulation never loads it, and
 // installSimulation refuses to act there.
 import { MOCK_ENABLED } from '@/foundation/buildConfig';
 import { _setTransport } from '@/devices/transport/coreTransport';

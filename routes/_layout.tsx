@@ -1,8 +1,8 @@
 // Root layout. Loading this module runs the start-up sequence once, before the first render.
-import { runBootOnce } from '@/foundation/boot';
-import { setAppServicesSource } from '@/foundation/shell/bootServices';
-import { loadAppServicesChunk } from '@/components/drawing/drawingPart';
-import { RootLayout } from '@/components/shell/RootLayout';
+import { runBootOnce } from '@/shell/boot';
+import { setAppServicesSource } from '@/shell/bootServices';
+import { loadAppServicesChunk } from '@/shell/drawingPart';
+import { RootLayout } from '@/shell/RootLayout';
 
 setAppServicesSource(loadAppServicesChunk);
 runBootOnce();

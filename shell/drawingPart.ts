@@ -7,5 +7,8 @@ export type DrawingPartName = keyof typeof DrawingParts;
 
 export declare function drawingPart<K extends DrawingPartName>(name: K): (typeof DrawingParts)[K];
 
-/** The start-up services, which come with the same chunk (foundation/shell/bootServices). */
+/** The start-up services, which come with the same chunk (shell/bootServices). */
 export declare function loadAppServicesChunk(): Promise<(typeof DrawingParts)['APP_SERVICES']>;
+
+/** The whole chunk, for the lower layers that are handed its parts (the sign-in gate's). */
+export declare function loadDrawingParts(): Promise<typeof DrawingParts>;

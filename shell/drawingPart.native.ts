@@ -8,3 +8,7 @@ export function drawingPart<K extends keyof typeof parts>(name: K): (typeof part
 export function loadAppServicesChunk(): Promise<(typeof parts)['APP_SERVICES']> {
   return Promise.resolve(parts.APP_SERVICES);
 }
+
+export function loadDrawingParts(): Promise<typeof parts> {
+  return Promise.resolve(parts);
+}

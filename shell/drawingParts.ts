@@ -9,7 +9,7 @@ import { installGlobalBuffer } from '@/platform/buffer';
 // Their libraries expect the Buffer global; the browser's boot leaves it to this chunk.
 installGlobalBuffer();
 
-// The sign-in screen's terms and the profile form after a first sign-in.
+// The sign-in screen's terms and the profile form after a first sign-in (see components/auth/authParts).
 export { TermsModal } from '@/components/auth/TermsModal';
 export { AccountCompletion } from '@/components/auth/AccountCompletion';
 export { DashScreen } from '@/dashboard/home/DashScreen';
@@ -50,6 +50,6 @@ export {
 export { MapsScreen } from '@/dashboard/maps/MapsScreen';
 // The device host and the in-app alerts, which show only past the sign-in screen.
 export { DeviceSystemHost } from '@/components/deviceHost/DeviceSystemHost';
-export { InAppAlertHost } from '@/components/shell/InAppAlertHost';
-// So do the long-running services the start-up steps start (see foundation/shell/bootServices).
-export { APP_SERVICES } from '@/foundation/shell/appServices';
+export { InAppAlertHost } from './InAppAlertHost';
+// So do the long-running services the start-up steps start (see shell/bootServices).
+export { APP_SERVICES } from './appServices';
