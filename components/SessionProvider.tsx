@@ -17,7 +17,7 @@ import type { SessionState } from '@/services/cloudSync/types';
 const idle = async (): Promise<void> => {};
 
 /** What `useSession()` gives outside a provider. */
-export const DEFAULT_SESSION_STATE: SessionState = {
+const DEFAULT_SESSION_STATE: SessionState = {
   mode: 'loading',
   user: null,
   continueAsGuest: idle,

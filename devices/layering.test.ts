@@ -1,6 +1,6 @@
 // The device stack's imports: nothing under devices/ reaches the device guard (which imports the
-// device system), and nothing but the device wiring names the simulation (for its types: the
-// simulation itself comes from its own chunk, behind the simulation build flag).
+// device system), and nothing but the device wiring reads the simulation (the loaded one, which
+// the shell puts in place from its own chunk, behind the simulation build flag).
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -22,9 +22,9 @@ describe('device stack imports', () => {
     expect(files.filter((f) => /['"]@\/foundation\/deviceGuard/.test(f.text)).map((f) => f.name)).toEqual([]);
   });
 
-  it('reach the simulation only through its chunk, from the device wiring', () => {
-    expect(files.filter((f) => /['"]@\/mock\//.test(f.text)).map((f) => f.name).sort()).toEqual([]);
-    expect(files.filter((f) => /simulationChunk/.test(f.text)).map((f) => f.name).sort()).toEqual([
+  it('reach the loaded simulation only from the device wiring', () => {
+    expect(files.filter((f) => /['"]@\/(mock|shell)\//.test(f.text)).map((f) => f.name).sort()).toEqual([]);
+    expect(files.filter((f) => /foundation\/simulated/.test(f.text)).map((f) => f.name).sort()).toEqual([
       path.join('manager', 'index.ts'),
     ]);
   });

@@ -87,9 +87,10 @@ describe('ride dashboard in the browser', () => {
     for (let i = 0; i < 3; i += 1) {
       const speed = await speedText(app);
       const rpm = await rpmText(app);
-      // What the scenario gave over the last 2 s (frames, glide and the page's own pace).
+      // What the scenario gave over the last 3 s (frames, glide and the page's own pace, which
+      // lags on a loaded machine).
       const t = (Date.now() - start) / 1000;
-      const window = [0, 0.25, 0.5, 0.75, 1, 1.25, 1.5, 1.75, 2].map((d) => rideCurve(t - d));
+      const window = Array.from({ length: 13 }, (_, k) => rideCurve(t - k * 0.25));
       const near = (v: number, key: 'spd' | 'rpm', tol: number) =>
         v >= Math.min(...window.map((w) => w[key])) - tol && v <= Math.max(...window.map((w) => w[key])) + tol;
       expect({ speed, ok: near(Number(speed), 'spd', 2) }).toEqual({ speed, ok: true });

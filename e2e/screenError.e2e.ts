@@ -1,5 +1,5 @@
 import { LOOKS, openApp, openInLook, openMenu, pairSimulatedCore, type AppSession } from './harness';
-import { expectAccessible } from './axe';
+import { expectAccessible, settled } from './axe';
 
 // A screen that throws while rendering, in the exported build: the trips list is made to throw
 // by breaking the date formatting its cards use (only while a storage flag is set). Its route's
@@ -64,6 +64,8 @@ describe('a screen that throws, in the browser', () => {
     await setBroken(true);
     await openInLook(app, '/trips', theme, width, height);
     await failed().waitFor({ state: 'visible', timeout: LOAD_MS });
+    // The nearby banner may still be sliding in over the header.
+    await settled(app.page);
     await app.screenshot(`screen-failed-${theme}-${width}x${height}`);
     await expectAccessible(app.page, `screen-failed-${theme}-${width}x${height}`);
     await setBroken(false);

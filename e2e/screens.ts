@@ -28,7 +28,12 @@ export const ROUTES = [
 /** Loads the route in that look and waits for the screen to settle. */
 export async function showRoute(app: AppSession, route: string, theme: 'dark' | 'light', width: number, height: number): Promise<void> {
   await openInLook(app, route, theme, width, height);
-  await app.page.waitForFunction(() => (document.querySelector('[role="main"]')?.textContent ?? '').length > 0, null, { timeout: LOAD_MS });
+  // Shown: the screen has text, or a guarded screen stays blank under its request to pair.
+  await app.page.waitForFunction(
+    () => (document.querySelector('[role="main"]')?.textContent ?? '').length > 0 || document.querySelector('[role="dialog"]') !== null,
+    null,
+    { timeout: LOAD_MS },
+  );
   await settled(app.page);
 }
 

@@ -3,7 +3,7 @@
 // of the answer.
 
 /** What the reader needs of a response. */
-export interface BodySource {
+interface BodySource {
   body?: ReadableStream<Uint8Array> | null;
   arrayBuffer(): Promise<ArrayBuffer>;
 }
@@ -15,7 +15,7 @@ export interface DownloadResponse extends BodySource {
 }
 
 /** "Could not download the update (503)." */
-export function downloadFailedText(status: number): string {
+function downloadFailedText(status: number): string {
   return `Could not download the update (${status}).`;
 }
 

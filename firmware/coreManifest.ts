@@ -8,7 +8,7 @@ import { CORE_MANIFEST_URLS, cacheBustedUrl, fetchFirstManifest, type ManifestRe
 import type { FirmwareManifest, InstalledManifestRecord } from './types';
 
 export const MANIFEST_CACHE_KEY = '@yorb/fw_manifest';
-export const INSTALLED_MANIFEST_PREFIX = '@yorb/installed_fw_manifest/';
+const INSTALLED_MANIFEST_PREFIX = '@yorb/installed_fw_manifest/';
 export const MANIFEST_CACHE_MS = 86_400_000;
 /** One fetch serves every ask within this long after it settled (start-up and the first connection). */
 export const MANIFEST_REUSE_MS = 60_000;
@@ -20,7 +20,7 @@ export const CORE_REQUEST: HttpRequest = {
   headers: { 'Cache-Control': 'no-cache', Pragma: 'no-cache' },
 };
 
-export type CoreManifestHttp = (url: string, request: HttpRequest) => Promise<ManifestResponse>;
+type CoreManifestHttp = (url: string, request: HttpRequest) => Promise<ManifestResponse>;
 
 /** Where the Core manifest comes from; tests point it at a local server. */
 export interface CoreManifestSource {

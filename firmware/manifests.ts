@@ -10,8 +10,8 @@ export const FIRMWARE_CDN_BASE: string = FIRMWARE_BASE_URL;
 /** Query parameter that keeps caches between the phone and the host from answering. */
 export const MANIFEST_CACHE_BUST_PARAM = '_yorb_ota';
 
-export type FirmwareChannel = 'dev' | 'beta' | 'stable';
-export type FirmwareProduct = 'core' | 'plate';
+type FirmwareChannel = 'dev' | 'beta' | 'stable';
+type FirmwareProduct = 'core' | 'plate';
 
 /** The app's own version text, or null when the build has none. */
 export function currentAppVersion(): string | null {
@@ -26,7 +26,7 @@ export function channelManifestUrl(product: FirmwareProduct, channel: FirmwareCh
   return `${base.replace(/\/+$/, '')}/firmware/${product}/${channel}/latest.json`;
 }
 
-export interface ManifestUrlOptions {
+interface ManifestUrlOptions {
   override?: string | null;
   channel?: string | null;
 }
@@ -65,7 +65,7 @@ export interface ManifestResponse {
 
 export type ManifestRequest = (url: string) => Promise<ManifestResponse>;
 
-export interface ManifestFetchResult {
+interface ManifestFetchResult {
   manifest: FirmwareManifest;
   url: string;
 }

@@ -4,7 +4,7 @@ import type { FirmwareManifest, OfferDecision } from './types';
 
 const APP_VERSION_FORM = /^[0-9]{1,4}(?:\.[0-9]{1,4}){0,3}$/;
 
-export const ROLLOUT = {
+const ROLLOUT = {
   FNV_OFFSET_BASIS: 0x811c9dc5,
   FNV_PRIME: 0x01000193,
   BUCKETS: 100,
@@ -41,7 +41,7 @@ export function rolloutBucket(deviceId: string, seed: string): number {
   return fnv1a32(`${seed}|${deviceId}`) % ROLLOUT.BUCKETS;
 }
 
-export interface OfferInput {
+interface OfferInput {
   manifest: FirmwareManifest;
   appVersion: string | null;
   deviceId: string;

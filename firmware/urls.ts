@@ -2,7 +2,7 @@
 // is incomplete on the phone (its host is a regular expression over the text), so the checks
 // that decide where an image may come from parse the text themselves.
 
-export interface ParsedUrl {
+interface ParsedUrl {
   /** Lower case, without the colon. */
   scheme: string;
   /** What stands before "@" in the authority, or null when there is none. */

@@ -19,6 +19,7 @@ import {
   getDiagnosticsEnabledCached,
   getUnitsCached,
 } from './preferences';
+import { connectCloudSenders } from '@/shell/cloudSenders';
 
 const stored = () => JSON.parse(memoryKv.snapshot()[PREFERENCES_KEY] ?? 'null');
 const cached = () => [getUnitsCached(), getBatterySaverCached(), getDiagnosticsEnabledCached()];
@@ -46,6 +47,7 @@ function holdRead(): () => Promise<void> {
 }
 
 beforeEach(() => {
+  connectCloudSenders();
   resetStores();
   __resetStorage();
   __resetPreferencesCacheForTests();

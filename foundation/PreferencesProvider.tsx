@@ -3,7 +3,6 @@
 // whole record on every change and passes the three cloud-backed fields to the cloud.
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { kv } from '@/platform/kv';
-import { withAppServices } from './shell/bootServices';
 import {
   DEFAULT_PREFERENCES,
   PREFERENCES_KEY,
@@ -15,9 +14,10 @@ import {
   type Preferences,
   type StoredPreferences,
 } from './preferences';
+import { uploadSettings } from './cloudSenders';
 import type { Units } from './units';
 
-export interface PreferencesContextValue {
+interface PreferencesContextValue {
   prefs: Preferences;
   setUnits(units: Units): void;
   setDevMode(devMode: boolean): void;
@@ -53,8 +53,7 @@ function store(record: StoredPreferences): void {
 // browser after the first screen: a change made before waits for it).
 function queueCloudSetting(patch: Record<string, unknown>): void {
   try {
-    const queued = withAppServices((services) => services.cloudProducers().syncSettings(patch));
-    if (queued instanceof Promise) queued.catch(() => {});
+    uploadSettings(patch);
   } catch {
     // Queueing for the cloud never fails the setter.
   }

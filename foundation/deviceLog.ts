@@ -1,6 +1,6 @@
 // The categorised device log. The device code keeps its call sites; this build writes nothing.
 
-export const DEVICE_LOG_CATEGORIES = [
+const DEVICE_LOG_CATEGORIES = [
   'CONNECTION',
   'OWNERSHIP',
   'PAIRING',

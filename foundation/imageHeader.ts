@@ -1,7 +1,7 @@
 // The pixel size of an encoded picture, read from its header without decoding it, so that an
 // oversized photo is refused before its pixels take memory. JPEG, PNG, GIF, WebP and BMP.
 
-export interface ImageHeader {
+interface ImageHeader {
   format: 'jpeg' | 'png' | 'gif' | 'webp' | 'bmp';
   /** As stored, before any EXIF orientation. */
   width: number;

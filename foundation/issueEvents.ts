@@ -1,8 +1,8 @@
 // Issue events: the fixed key list, the event record sent to the cloud, and the sanitising of
 // what callers attach. Pure: the time, version texts and id come from the caller.
 
-export type IssueCategory = 'pairing' | 'ota' | 'link' | 'app';
-export type IssueSeverity = 'warn' | 'error';
+type IssueCategory = 'pairing' | 'ota' | 'link' | 'app';
+type IssueSeverity = 'warn' | 'error';
 
 /** Every key the app may report, with its category. Keys nobody raises yet stay listed. */
 export const EVENT_KEYS: Readonly<Record<string, IssueCategory>> = Object.freeze({
@@ -29,9 +29,9 @@ export const EVENT_KEYS: Readonly<Record<string, IssueCategory>> = Object.freeze
   'app.navigation_loop': 'app',
 });
 
-export type IssueContextValue = string | number | boolean;
+type IssueContextValue = string | number | boolean;
 
-export interface IssueTarget {
+interface IssueTarget {
   deviceType?: 'core' | 'plate';
   unitId?: string | number | null;
   firmwareVersion?: string | number | null;

@@ -23,6 +23,7 @@ import {
   startDiagnostics,
   stopDiagnostics,
 } from './issueReports';
+import { connectCloudSenders } from '@/shell/cloudSenders';
 
 const PATH = ISSUE_REPORTS.path;
 let cloud: FakeCloud;
@@ -33,6 +34,7 @@ beforeAll(async () => {
 afterAll(() => cloud.close());
 
 beforeEach(() => {
+  connectCloudSenders();
   resetStores();
   cloud.reset();
   __resetAppState();
@@ -276,7 +278,7 @@ describe('upload triggers', () => {
   it('the boot\'s last steps start the uploader: leaving the foreground then sends what is queued', async () => {
     await signIn();
     cloud.on('POST', PATH, { status: 200 });
-    const { BOOT_LAST } = require('./boot') as typeof import('./boot');
+    const { BOOT_LAST } = require('@/shell/boot') as typeof import('@/shell/boot');
     for (const step of BOOT_LAST) step();
     try {
       reportIssue('a.one');

@@ -5,9 +5,8 @@ import { clock, isoNow, type TimerHandle } from '@/platform/clock';
 import { onAppStateChange } from '@/platform/appState';
 import { osVersion } from '@/platform/osInfo';
 import { randomBytes } from '@/platform/random';
-import { apiFetch } from '@/services/cloudSync/api';
-import { getAccessToken } from '@/services/cloudSync/session';
 import { APP_VERSION } from './buildConfig';
+import { connectedIssueSender } from './cloudSenders';
 import { guard } from './crashGuard';
 import { getDiagnosticsEnabledCached } from './preferences';
 import { ISSUE_LIMITS, buildIssueEvent, randomBase36, type IssueEvent, type IssueReportOptions } from './issueEvents';
@@ -47,7 +46,7 @@ export function reportIssue(eventKey: string, options: IssueReportOptions = {}):
 }
 
 /** Whether the cloud's answer ends the batch's life: accepted, or refused for good. */
-export function batchSettled(status: number): boolean {
+function batchSettled(status: number): boolean {
   if (status >= 200 && status <= 299) return true;
   return status >= 400 && status <= 499 && status !== 429;
 }
@@ -65,14 +64,12 @@ export async function flushDiagnostics(): Promise<void> {
     queue = [];
     return;
   }
-  if (!getAccessToken()) return;
+  const sender = connectedIssueSender();
+  if (!sender?.signedIn()) return;
   uploading = true;
   const batch = queue.slice(0, ISSUE_REPORTS.maxBatch);
   try {
-    const response = await apiFetch(ISSUE_REPORTS.path, {
-      method: 'POST',
-      body: JSON.stringify({ events: batch }),
-    });
+    const response = await sender.post(ISSUE_REPORTS.path, JSON.stringify({ events: batch }));
     try {
       response.body?.cancel().catch(() => {});
     } catch {

@@ -5,7 +5,7 @@ import { clock } from '@/platform/clock';
 /** What a read returns when the store could not be read. */
 export const READ_FAILED: unique symbol = Symbol('read failed');
 
-export interface RetryingLoadOptions<T> {
+interface RetryingLoadOptions<T> {
   /** Reads the entry; `READ_FAILED` when the store failed. */
   read: () => Promise<T | typeof READ_FAILED>;
   /** What a failed load resolves to (the caller's state as it stands, still unloaded). */

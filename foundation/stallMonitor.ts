@@ -35,7 +35,7 @@ function hermes(): HermesLike | null {
 }
 
 /** Short name of the runtime that runs the logic thread. */
-export function runtimeName(): string {
+function runtimeName(): string {
   return hermes() ? 'Hermes' : 'JS';
 }
 
@@ -69,7 +69,7 @@ export function startStallMonitor(report: (text: string) => void): () => void {
   return () => clock.clearInterval(timer);
 }
 
-export interface HeapStats {
+interface HeapStats {
   heapSize?: number;
   allocatedBytes?: number;
   externalBytes?: number;

@@ -9,14 +9,14 @@ const RAD = Math.PI / 180;
 export const SUN_ZENITH = { civil: 96, official: 90.833 } as const;
 
 /** Local times (ms after local midnight) standing in for an event the day does not have. */
-export const SUN_FALLBACK_MS = {
+const SUN_FALLBACK_MS = {
   dawn: 19_800_000, // 05:30
   sunrise: 21_600_000, // 06:00
   sunset: 64_800_000, // 18:00
   dusk: 66_600_000, // 18:30
 } as const;
 
-export interface SunTimes {
+interface SunTimes {
   dawn: number;
   sunrise: number;
   sunset: number;

@@ -149,7 +149,7 @@ describe('telemetry frame-rate buckets', () => {
 
 describe('boot step', () => {
   it('"telemetry-diag" creates and starts the diagnostics inside the step', async () => {
-    const { BOOT_STEPS } = require('./boot') as typeof import('./boot');
+    const { BOOT_STEPS } = require('@/shell/boot') as typeof import('@/shell/boot');
     const step = BOOT_STEPS.find((s) => s.name === 'telemetry-diag')!;
     memoryKv.reset({ [TELEMETRY_DIAG.storageKey]: JSON.stringify([{ minute: 0, frames: 3, maxGapMs: 9 }]) });
     step.run();

@@ -20,6 +20,7 @@ import {
   type ThemeCover,
   type ThemeMode,
 } from './theme';
+import { connectCloudSenders } from '@/shell/cloudSenders';
 
 const KEY = 'zerevi.theme.mode.v1';
 const AMSTERDAM = { latitude: 52.37, longitude: 4.9, accuracyM: 3000 };
@@ -89,6 +90,7 @@ const settingsRows = () =>
     .map((r) => JSON.parse(r.payload));
 
 beforeEach(() => {
+  connectCloudSenders();
   __resetStorage();
   initStorage();
   resetStores();

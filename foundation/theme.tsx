@@ -3,11 +3,11 @@
 // the palette only behind the fade overlay's cover.
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { kv } from '@/platform/kv';
-import { withAppServices } from './shell/bootServices';
 import { clock } from '@/platform/clock';
 import { onAppStateChange } from '@/platform/appState';
 import { systemColorScheme } from '@/platform/colorScheme';
 import { currentPosition, requestForegroundPermission } from '@/platform/location';
+import { uploadSettings } from './cloudSenders';
 import { darkColors, lightColors, paletteFor, type EffectiveTheme, type Palette } from './palettes';
 import {
   INITIAL_SWITCH,
@@ -26,7 +26,7 @@ import {
 export { darkColors, lightColors, paletteFor, THEME };
 export type { EffectiveTheme, Palette, ThemeCover, ThemeMode };
 
-export interface ThemeContextValue {
+interface ThemeContextValue {
   mode: ThemeMode;
   effective: EffectiveTheme;
   colors: Palette;
@@ -169,13 +169,11 @@ export function ThemeProvider({ children }: { children?: React.ReactNode }) {
     setModeState(next);
     setSettled(true);
     kv.setItem(THEME.storageKey, next).catch(() => {});
-    // The cloud copy is a convenience; the phone's stored mode is what counts. Its code comes with
-    // the services, so the app entry (which reads the theme) does not carry the cloud sync.
+    // The cloud copy is a convenience; the phone's stored mode is what counts.
     try {
-      const queued = withAppServices((services) => services.cloudProducers().syncSettings({ themeMode: next }));
-      if (queued instanceof Promise) queued.catch(() => {});
+      uploadSettings({ themeMode: next });
     } catch {
-      // As a failed queueing: the stored mode stands.
+      // Queueing for the cloud never fails the switch.
     }
   }, []);
 

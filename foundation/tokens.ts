@@ -45,8 +45,5 @@ export const font = {
   familyFor,
 } as const;
 
-/** The faces the app ships files for (thin and light have none). */
-export const SHIPPED_FACES = [font.regular, font.medium, font.bold, font.extrabold] as const;
-
 /** The dark palette, for styles built before any theme provider exists. */
 export const colors = darkColors;

@@ -46,7 +46,7 @@ export function tempUnit(units: Units): string {
 }
 
 /** Whole degrees of a temperature difference: metric scales by 5 / 9 without the offset. */
-export function formatTempDelta(deltaF: number, units: Units): number {
+function formatTempDelta(deltaF: number, units: Units): number {
   return Math.round(isMetric(units) ? (deltaF * 5) / 9 : deltaF);
 }
 

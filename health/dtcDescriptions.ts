@@ -5,7 +5,7 @@ import type { DtcCode } from '@/devices/codecs/coreReplies';
 import type { TelemetryFrame } from '@/devices/codecs/telemetry';
 import { decimalText, formatRpm, formatSpeedText, formatTempText, withUnit, type Units } from '@/foundation/units';
 
-export type DtcSensorKey = 'map' | 'ect' | 'iat' | 'tps' | 'speed' | 'rpm' | 'battery' | 'o2';
+type DtcSensorKey = 'map' | 'ect' | 'iat' | 'tps' | 'speed' | 'rpm' | 'battery' | 'o2';
 
 export interface DtcLiveReading {
   key: DtcSensorKey;
@@ -61,7 +61,7 @@ export const DTC_DESCRIPTIONS: Readonly<Record<string, string>> = Object.freeze(
   '91-01': 'Ignition coil primary circuit malfunction',
 });
 
-export const DTC_UNKNOWN_DESCRIPTION = 'Description unavailable';
+const DTC_UNKNOWN_DESCRIPTION = 'Description unavailable';
 
 const SENSOR_BY_MAJOR: ReadonlyMap<number, DtcSensorKey> = new Map([
   [0x01, 'map'],

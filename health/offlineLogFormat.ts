@@ -32,7 +32,7 @@ const SHORT_RECORD_CRC_AT = 14;
 const NO_COOLANT = 255;
 const NO_BATTERY = 0;
 
-export interface OfflineRegionInfo {
+interface OfflineRegionInfo {
   headSeq: number;
   recSize: number;
   sectorCount: number;
@@ -107,7 +107,7 @@ export interface TimedSegment {
   exact: boolean;
 }
 
-export interface LogReadReplyInput {
+interface LogReadReplyInput {
   status: number;
   region: number;
   seq: number;

@@ -8,7 +8,7 @@ import { createMockPlateLink } from './mockPlateWire';
 import { installSimulation } from './simulation';
 import { MOCK_SCENARIOS } from './panelOptions';
 import { deviceManager } from '@/devices/manager';
-import { loadSimulation } from '@/foundation/simulationChunk';
+import { loadSimulation } from '@/shell/simulationChunk';
 
 jest.mock('@/foundation/buildConfig', () => ({
   ...jest.requireActual('@/foundation/buildConfig'),

@@ -18,7 +18,7 @@ export const MOCK_CORE_FIRMWARE = {
   MAX_IMAGE_BYTES: 4 * 1024 * 1024,
 } as const;
 
-export interface MockCoreRelease {
+interface MockCoreRelease {
   version: number;
   notes?: string;
   /** The image's size; the usual small one when absent. */

@@ -3,7 +3,7 @@
 import type { KeyValueStore } from '@/platform/kv';
 import { kv as appKv } from '@/platform/kv';
 
-export const MOCK_CORE_FLASH_KEY = 'zerevi.mock.coreFlash.v1';
+const MOCK_CORE_FLASH_KEY = 'zerevi.mock.coreFlash.v1';
 
 export interface MockCoreFirmware {
   version: number;

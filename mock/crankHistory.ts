@@ -4,7 +4,7 @@
 import type { CrankEvent } from '@/devices/codecs/coreReplies';
 import { CRANK_SCENARIOS } from './knobs';
 
-export const CRANK_HISTORY = {
+const CRANK_HISTORY = {
   FIRST_BOOT: 1000,
   BOOTS_PER_SCENARIO: 10,
   FIRST_EVENT_MS: 10_000,

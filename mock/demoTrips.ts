@@ -22,7 +22,7 @@ export const DEMO_TRIP = {
 } as const;
 
 /** The recorded ride: a trip export of schema version 1. */
-export interface RecordedRide {
+interface RecordedRide {
   schemaVersion: 1;
   appVersion: string;
   exportedAt: number;

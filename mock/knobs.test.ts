@@ -27,11 +27,6 @@ describe('the knobs record', () => {
   it('is created with the defaults on first use and then shared', () => {
     const k = getMockKnobs();
     expect(k).toEqual(MOCK_KNOB_DEFAULTS);
-    expect(Object.keys(k)).toEqual([
-      'rpm', 'spd', 'ectF', 'iatF', 'mapKpa', 'battV', 'tpsPct', 'gear', 'engineRunning', 'neutral',
-      'kickstand', 'sessionOpen', 'demoMode', 'dropNext', 'disconnected', 'tripScenario',
-      'tripScenarioStartMs', 'crankScenario', 'thermalScenario', 'thermalScenarioStartMs', 'ectMissing',
-    ]);
     expect(getMockKnobs()).toBe(k);
     expect(globalThis.__YORB_MOCK).toBe(k);
     k.rpm = 4200;

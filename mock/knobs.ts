@@ -96,10 +96,6 @@ export const CRANK_SCENARIOS = [
   'brownout',
 ] as const;
 
-export type TripScenarioId = (typeof TRIP_SCENARIOS)[number];
-export type ThermalScenarioId = (typeof THERMAL_SCENARIOS)[number];
-export type CrankScenarioId = (typeof CRANK_SCENARIOS)[number];
-
 function assertMockBuild(): void {
   if (!MOCK_ENABLED) throw new Error('mock_disabled');
 }

@@ -61,7 +61,7 @@ it('is the process provider of a simulation build, which registers no background
     const location = require('@/trips/location') as typeof import('@/trips/location');
     // Before the simulation's chunk has loaded there is no provider to hand out.
     expect(() => location.getLocationProvider()).toThrow('simulation_not_loaded');
-    await (require('@/foundation/simulationChunk') as typeof import('@/foundation/simulationChunk')).loadSimulation();
+    await (require('@/shell/simulationChunk') as typeof import('@/shell/simulationChunk')).loadSimulation();
     const { MockLocationProvider: Mock } = require('./mockLocation') as typeof import('./mockLocation');
     expect(location.getLocationProvider()).toBeInstanceOf(Mock);
     expect(location.getLocationHold()).toBe(location.getLocationHold());

@@ -15,7 +15,7 @@ import { randomBytes } from '@/platform/random';
 import { mockWorld } from './mockRadio';
 import type { MockWorld } from './world';
 
-export const MOCK_WIRE_TIMING = {
+const MOCK_WIRE_TIMING = {
   OPEN_MS: 350,
   STATUS_MS: 18,
   DROP_MS: 0,
@@ -23,7 +23,7 @@ export const MOCK_WIRE_TIMING = {
   DATA_WRITE_MS: 4,
 } as const;
 
-export const MOCK_WIRE_MTU = 247;
+const MOCK_WIRE_MTU = 247;
 const DEFAULT_PLATE_NAME = 'Reziviviv';
 
 const wait = (ms: number) => new Promise<void>((resolve) => clock.setTimeout(resolve, ms));

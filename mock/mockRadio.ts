@@ -8,7 +8,7 @@ import { clock, type TimerHandle } from '@/platform/clock';
 import { mockCoreFlash } from './coreFlash';
 import { MOCK_HARDWARE, MockWorld, type MockHardwareRow, type RadioAdvertisement } from './world';
 
-export const MOCK_RADIO = {
+const MOCK_RADIO = {
   BROADCAST_PERIOD_MS: 700,
   FIRST_BROADCAST_DELAY_MS: 120,
 } as const;
@@ -76,7 +76,7 @@ export function seedWorldFromLinked(linked: readonly LinkedDevice[]): void {
 }
 
 /** Each device as its type with "(owned)" and "(off)" marks, joined by ", ". */
-export function worldSummary(): string {
+function worldSummary(): string {
   return mockWorld
     .list()
     .map((d) => `${d.type}${d.ownerSecretHex != null ? '(owned)' : ''}${d.powered ? '' : '(off)'}`)

@@ -6,7 +6,7 @@ import { ascii, b64encode, sha256Bytes, toHex } from '@/devices/plate/bytes';
 import { FIRMWARE_BASE_URL } from '@/foundation/buildConfig';
 import type { FirmwareManifest } from '@/firmware/types';
 
-export const MOCK_PLATE_FIRMWARE = {
+const MOCK_PLATE_FIRMWARE = {
   IMAGE_BYTES: 24_000,
   /** What a plate without a recorded version is taken to run. */
   DEFAULT_VERSION: 3,

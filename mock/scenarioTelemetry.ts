@@ -16,7 +16,7 @@ export interface ThermalScenarioSample {
   engineRunning: boolean;
 }
 
-export const RIDE_CURVE = {
+const RIDE_CURVE = {
   PULL_AWAY_END_S: 6,
   STOP_AT_S: 240,
   PULL_AWAY_MPH_PER_S: 5,
@@ -25,7 +25,7 @@ export const RIDE_CURVE = {
   STOPPED_RPM: 1250,
 } as const;
 
-export const TRIP_SCENARIO_TIMES = {
+const TRIP_SCENARIO_TIMES = {
   IDLE_BEFORE_RIDE_S: 120,
   BLIP_FROM_S: 90,
   BLIP_UNTIL_S: 110,

@@ -6,7 +6,7 @@ import { API_BASE_URL, FIRMWARE_BASE_URL } from '@/foundation/buildConfig';
 import { BUILTIN_PLATE_TEMPLATES, BUILTIN_REVISION, BUILTIN_TEMPLATE_MANIFEST } from '@/plate/templateBuiltins';
 import { mockCoreImage, mockCoreManifest, publishedCoreRelease } from './coreFirmware';
 
-export interface SimulatedHostsDeps {
+interface SimulatedHostsDeps {
   /** The firmware version the simulated Core runs now. */
   coreVersion(): Promise<number>;
 }

@@ -32,7 +32,7 @@ it('boot, the simulation chunk, the transport, the location provider, the device
       }
       const config: typeof import('@/foundation/buildConfig') = require('@/foundation/buildConfig');
       expect(config.MOCK_ENABLED).toBe(false);
-      const boot: typeof import('@/foundation/boot') = require('@/foundation/boot');
+      const boot: typeof import('@/shell/boot') = require('@/shell/boot');
       boot.runBoot({ steps: boot.BOOT_STEPS.filter((s) => s.name === 'demo-seed'), startups: [], last: [] });
       const transport: typeof import('@/devices/transport/coreTransport') = require('@/devices/transport/coreTransport');
       expect(transport.getTransport()).toBeInstanceOf(transport.BleTransport);
@@ -53,9 +53,9 @@ it('boot, the simulation chunk, the transport, the location provider, the device
       const plateOta = firmware.plateOtaDeps('plate:A4CF12808F31');
       expect(plateOta.skipSignature).toBe(false);
       expect(plateOta.keys()).toEqual([]);
-      const chunk: typeof import('@/foundation/simulationChunk') = require('@/foundation/simulationChunk');
+      const chunk: typeof import('@/shell/simulationChunk') = require('@/shell/simulationChunk');
       chunk.loadSimulation().then((sim) => loaded.push(`loadSimulation gave ${String(sim)}`));
-      expect(chunk.loadedSimulation()).toBeNull();
+      expect((require('@/foundation/simulated') as typeof import('@/foundation/simulated')).loadedSimulation()).toBeNull();
       const panel: typeof import('./DevMockPanel') = require('./DevMockPanel');
       expect(panel.default({ visible: true, onClose: () => {} })).toBeNull();
       for (const name of SIMULATION_MODULES) jest.dontMock(name);

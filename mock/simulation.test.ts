@@ -5,7 +5,7 @@ import { advance, useFakeClockInEachTest } from '@/test/fakeClock';
 
 type Modules = {
   sim: typeof import('./simulation');
-  boot: typeof import('@/foundation/boot');
+  boot: typeof import('@/shell/boot');
   auto: typeof import('@/devices/driver/autoConnect');
   transport: typeof import('@/devices/transport/coreTransport');
   events: typeof import('@/devices/driver/deviceEvents');
@@ -42,7 +42,7 @@ async function inSimulationProcess(
       });
       const m: Modules = {
         sim,
-        boot: require('@/foundation/boot'),
+        boot: require('@/shell/boot'),
         auto: require('@/devices/driver/autoConnect'),
         transport: require('@/devices/transport/coreTransport'),
         events: require('@/devices/driver/deviceEvents'),
@@ -51,7 +51,7 @@ async function inSimulationProcess(
         codecs: require('@/devices/codecs/base64'),
         devices: require('@/devices/manager'),
       };
-      const chunk: typeof import('@/foundation/simulationChunk') = require('@/foundation/simulationChunk');
+      const chunk: typeof import('@/shell/simulationChunk') = require('@/shell/simulationChunk');
       m.boot.runBoot({ steps: [], startups: [], last: [] });
       // The same load the boot started: the simulated world's chunk, installed once.
       expect(await chunk.loadSimulation()).toBe(sim);

@@ -1,6 +1,6 @@
 // What code outside mock/ takes from the simulation. Loaded only behind MOCK_ENABLED, from its
-// own chunk (foundation/simulationChunk; in the browser with the screens' chunk), so a build without the simulation never loads it, and
-// installSimulation refuses to act there.
+// own chunk (shell/simulationChunk; in the browser with the screens' chunk), so a build without
+// the simulation never loads it, and installSimulation refuses to act there.
 import { MOCK_ENABLED } from '@/foundation/buildConfig';
 import { _setTransport } from '@/devices/transport/coreTransport';
 import { setLocalAnswer } from '@/platform/http';

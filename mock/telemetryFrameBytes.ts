@@ -1,7 +1,7 @@
 // The byte side of the Core's 20-byte telemetry frame, version 5, as the simulated Core writes
 // it into its offline log. Raw fields, as the Core stores them: coolant in whole °F and intake
 // air in °F + 40 (255 = no reading), battery in millivolts, fuel pulse width in µs (0 = none).
-export const FRAME_V5 = {
+const FRAME_V5 = {
   BYTES: 20,
   VERSION: 5,
   NO_TEMP: 255,
@@ -15,7 +15,7 @@ export const FRAME_FLAG = {
   SESSION_OPEN: 0x08,
 } as const;
 
-export interface FrameV5Fields {
+interface FrameV5Fields {
   seq: number;
   uptimeMs: number;
   rpm: number;

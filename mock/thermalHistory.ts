@@ -1,7 +1,7 @@
 // Thermal session summaries of past rides for the simulation, one set per seed: daily
 // 30-minute sessions from 2026-06-01 09:00 UTC, alike except where the seed changes them.
 
-export interface WorstIdle {
+interface WorstIdle {
   startF: number;
   maxF: number;
   endF: number;
@@ -11,7 +11,7 @@ export interface WorstIdle {
 }
 
 /** A thermal session summary without the live-only fields (liveCriticalWarned, recovered). */
-export interface MockThermalSession {
+interface MockThermalSession {
   schemaVersion: number;
   sessionId: string;
   startedAt: string;
@@ -45,7 +45,7 @@ export interface MockThermalSession {
   medianCoolFPerMin: number;
 }
 
-export const THERMAL_HISTORY = {
+const THERMAL_HISTORY = {
   FIRST_START_MS: Date.UTC(2026, 5, 1, 9, 0, 0),
   DAY_MS: 86_400_000,
   SESSION_MS: 1_800_000,
@@ -60,7 +60,7 @@ interface Seed {
 
 const NONE = (): Changes => ({});
 
-export const THERMAL_SEEDS: Readonly<Record<string, Seed>> = Object.freeze({
+const THERMAL_SEEDS: Readonly<Record<string, Seed>> = Object.freeze({
   healthy: { sessions: 14, changes: NONE },
   establishing: { sessions: 3, changes: NONE },
   degrading_cooling: {

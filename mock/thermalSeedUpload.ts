@@ -5,7 +5,7 @@ import { getCachedBond } from '@/devices/registry/linkedDeviceStore';
 import { syncThermalSession } from '@/services/cloudSync';
 import { buildMockThermalHistory } from './thermalHistory';
 
-export type ThermalSeedResult = { queued: number } | { error: 'no_core' | 'unknown_seed' };
+type ThermalSeedResult = { queued: number } | { error: 'no_core' | 'unknown_seed' };
 
 export function applyThermalSeed(seedId: string): ThermalSeedResult {
   const unitId = getCachedBond()?.deviceId;

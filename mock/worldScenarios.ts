@@ -17,7 +17,7 @@ import {
 } from './worldTables';
 
 /** What a population uses of the world. */
-export interface PopulatedWorld {
+interface PopulatedWorld {
   readonly clock: () => number;
   readonly random: (n: number) => Uint8Array;
   upsertDevice(patch: MockDevicePatch): void;

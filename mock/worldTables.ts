@@ -52,7 +52,7 @@ export const MOCK_HARDWARE = Object.freeze({
   core2: { peripheralId: 'mock-brain-9A4E', hardwareId: '9A4E0003BB050000', name: 'DiruDize' },
 } satisfies Record<string, MockHardwareRow>);
 
-export type MockHardwareKey = keyof typeof MOCK_HARDWARE;
+type MockHardwareKey = keyof typeof MOCK_HARDWARE;
 
 export const MOCK_RECOVERY = Object.freeze({ shortBootMs: 10_000, bootsToOpen: 3, windowMs: 180_000 });
 
@@ -72,7 +72,7 @@ export const MOCK_SCENARIOS: readonly MockScenario[] = Object.freeze([
   { id: 'plates_three', label: 'Core + 3 plates, one off' },
 ]);
 
-export interface ScenarioDevice {
+interface ScenarioDevice {
   key: MockHardwareKey;
   owned: boolean;
   powered: boolean;

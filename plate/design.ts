@@ -8,12 +8,11 @@ import type { PlateAppearance, PlateDesignInput } from './types';
 export const PLATE_MONTHS = Object.freeze([
   'JAN', 'FEB', 'MAR', 'APR', 'MAY', 'JUN', 'JUL', 'AUG', 'SEP', 'OCT', 'NOV', 'DEC',
 ] as const);
-export type PlateMonth = (typeof PLATE_MONTHS)[number];
 
 export const PLATE_APPEARANCES: readonly PlateAppearance[] = Object.freeze(['standard', 'inverted'] as const);
 export const PLATE_SERIAL_MAX = 8;
 export const PLATE_TAGLINE_MAX = 24;
-export const YEAR_OPTION_COUNT = 10;
+const YEAR_OPTION_COUNT = 10;
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 

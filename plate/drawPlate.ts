@@ -22,8 +22,8 @@ import {
 import type { PlateTypefaces } from './typefaces';
 import type { PlateDesign, PlateTemplate, TemplateElement } from './types';
 
-export const PLATE_INK = '#000000';
-export const PLATE_PAPER = '#FFFFFF';
+const PLATE_INK = '#000000';
+const PLATE_PAPER = '#FFFFFF';
 
 export const DEFAULT_PLATE_LAYOUT = Object.freeze({
   serial: { size: 200, box: { measure: 692, maxInk: 234, minTrack: 6, maxTrackEm: 0.14 }, centerX: 400, centerY: 272 },
@@ -231,7 +231,7 @@ function drawCentred(canvas: SkCanvas, font: SkFont, paint: SkPaint, run: TextRu
   drawRun(canvas, font, paint, run, centerX - run.width / 2, baselineForCenter(run.top, run.bottom, centerY));
 }
 
-export interface RegistrationLayout {
+interface RegistrationLayout {
   month: TextRun;
   year: TextRun;
   size: number;

@@ -16,9 +16,9 @@ export interface HeaderArt {
   letter: number | null;
 }
 
-export type HeaderSheet = ReadonlyMap<string, HeaderArt>;
+type HeaderSheet = ReadonlyMap<string, HeaderArt>;
 
-export interface HeaderBox {
+interface HeaderBox {
   centerX: number;
   centerY: number;
   letterH: number;
@@ -26,7 +26,7 @@ export interface HeaderBox {
   maxH: number;
 }
 
-export interface HeaderPlacement {
+interface HeaderPlacement {
   scale: number;
   width: number;
   height: number;

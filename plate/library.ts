@@ -78,7 +78,7 @@ function parseJson(text: string | null | undefined): unknown {
 }
 
 /** A stored or received design, repaired field by field; none for a non-object. */
-export function readPlateDesign(value: unknown): PlateDesign | null {
+function readPlateDesign(value: unknown): PlateDesign | null {
   if (!isObject(value)) return null;
   return {
     month: normalizePlateMonth(value.month, 'MAR'),
@@ -297,7 +297,7 @@ export function isPlateDirty(record: PlateLibraryRecord | null | undefined): boo
   return isPlateComplete(record.draft) && !platesEqual(record.pushed, record.draft);
 }
 
-export interface PlateIdentityEntry {
+interface PlateIdentityEntry {
   id: string;
   hardwareId: string;
   nickname?: string | null;

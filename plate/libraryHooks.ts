@@ -55,7 +55,7 @@ export function usePlateLibrary(): PlateLibrarySnapshot {
 }
 
 /** What a store needs to follow the linked plates. */
-export interface LinkedPlatesStore {
+interface LinkedPlatesStore {
   load(): Promise<unknown>;
   getSnapshot(): { loaded: boolean };
   subscribe(listener: () => void): () => void;

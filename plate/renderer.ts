@@ -10,6 +10,7 @@ import {
   PLATE_W,
   thresholdAndPack,
 } from '@/devices/plateFrame';
+import { errorMessage } from '@/foundation/errors';
 import { clock } from '@/platform/clock';
 import { loadSkia } from '@/platform/skia';
 import { AlphaType, ColorType, ImageFormat } from '@/platform/skiaEnums';
@@ -31,11 +32,11 @@ export { makeFont } from './textLayout';
 export { PANEL_MATERIAL, panelSurfaceColor, simulatePanelMaterial } from './panel';
 export { makeSurface };
 
-export const PLATE_RENDER = Object.freeze({ supersample: 4, cacheEntries: 32, previewRowBytes: PLATE_W * 4 });
+const PLATE_RENDER = Object.freeze({ supersample: 4, cacheEntries: 32, previewRowBytes: PLATE_W * 4 });
 
 const WHITE = '#FFFFFF';
 
-export interface PlateRendererDeps {
+interface PlateRendererDeps {
   makeSurface: MakeSurface;
   loadTypefaces(stateName: string): Promise<PlateTypefaces>;
   headerArt: typeof plateHeaderArt;
@@ -108,7 +109,7 @@ async function renderDesign(design: PlateDesign, deps: PlateRendererDeps): Promi
         try {
           deps.drawPlate(canvas, design, typefaces, art);
         } catch (error) {
-          const message = error instanceof Error ? error.message : String(error);
+          const message = errorMessage(error);
           throw new Error(`draw failed [${describeTypefaces(typefaces)}]: ${message}`);
         }
       },
@@ -128,7 +129,7 @@ async function renderDesign(design: PlateDesign, deps: PlateRendererDeps): Promi
   }
 }
 
-export interface PlateRenderer {
+interface PlateRenderer {
   renderPlate(design: PlateDesign): Promise<PlateRenderResult>;
   renderPlateUncached(design: PlateDesign): Promise<PlateRenderResult>;
 }

@@ -5,22 +5,9 @@ import type { SkCanvas, SkImage, SkSurface } from '@shopify/react-native-skia';
 import { PLATE_H, PLATE_W } from '@/devices/plateFrame';
 import { FilterMode, MipmapMode } from '@/platform/skiaEnums';
 import { getSkia } from '@/platform/skiaApi';
+import { makeSurface, type MakeSurface } from '@/platform/skiaSurface';
 
-export type MakeSurface = (width: number, height: number) => SkSurface | null;
-
-/** A CPU raster surface when the library can make one, else an offscreen GPU surface, else null. */
-export function makeSurface(width: number, height: number): SkSurface | null {
-  const skia = getSkia();
-  for (const make of [() => skia.Surface.Make(width, height), () => skia.Surface.MakeOffscreen(width, height)]) {
-    try {
-      const surface = make();
-      if (surface) return surface;
-    } catch {
-      // Refused: try the next kind.
-    }
-  }
-  return null;
-}
+export { makeSurface, type MakeSurface };
 
 /** An image with the surface that made it, which must outlive it. */
 export interface Stage {
@@ -28,7 +15,7 @@ export interface Stage {
   surface: SkSurface;
 }
 
-export interface Supersampling {
+interface Supersampling {
   /** Asked for every surface, so that callers (and tests) can refuse sizes. */
   make: MakeSurface;
   /** The colour each surface is cleared to before it is drawn on. */

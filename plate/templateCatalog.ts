@@ -23,7 +23,7 @@ export const TEMPLATE_CATALOG = {
   requestTimeoutMs: 6000,
 } as const;
 
-export const TEMPLATE_ERRORS = {
+const TEMPLATE_ERRORS = {
   unsupported: 'Template is not supported',
   badCatalogue: 'Invalid motorcycle template catalogue',
   badResponse: 'Invalid motorcycle template response',

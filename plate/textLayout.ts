@@ -27,7 +27,7 @@ export interface FontOptions {
   embolden?: boolean;
 }
 
-export const LAYOUT_SEARCH = { lo: 4, hi: 640, steps: 28 } as const;
+const LAYOUT_SEARCH = { lo: 4, hi: 640, steps: 28 } as const;
 
 export const emptyRun = (): TextRun => ({ text: '', glyphs: [], advances: [], size: 0, track: 0, width: 0, top: 0, bottom: 0 });
 

@@ -2,9 +2,8 @@
 // A face that fails to load is not kept: the next render asks for it again, and the faces it
 // was drawn with are marked so the renderer never caches that frame.
 import type { SkTypeface } from '@shopify/react-native-skia';
-import { readAssetBytes, type PackagedAsset } from '@/platform/assets';
-import { loadSkia } from '@/platform/skia';
-import { getSkia } from '@/platform/skiaApi';
+import type { PackagedAsset } from '@/platform/assets';
+import { loadTypeface } from '@/platform/skiaTypeface';
 import { PLATE_FONT_ASSETS, STATE_FONT_ASSETS } from './plateAssets';
 import { DEFAULT_PLATE_STATE, getPlateState } from './states';
 
@@ -19,18 +18,7 @@ export interface PlateTypefaces {
   authentic: boolean;
 }
 
-/** Resolves the asset to a local file, reads it and builds a typeface; null on any failure. */
-export async function loadTypeface(asset: PackagedAsset | null | undefined): Promise<SkTypeface | null> {
-  if (!asset) return null;
-  try {
-    const bytes = await readAssetBytes(asset);
-    await loadSkia();
-    const skia = getSkia();
-    return skia.Typeface.MakeFreeTypeFaceFromData(skia.Data.fromBytes(bytes)) ?? null;
-  } catch {
-    return null;
-  }
-}
+export { loadTypeface };
 
 // One pending or loaded face per file; a failed one leaves so that the next request retries.
 const faces = new Map<PackagedAsset, Promise<SkTypeface | null>>();

@@ -16,7 +16,7 @@ export interface PlateDesign {
 /** What the field readers accept: a design as stored or received, or nothing. */
 export type PlateDesignInput = Partial<Record<keyof PlateDesign, unknown>> | null | undefined;
 
-export interface PlateStateFonts {
+interface PlateStateFonts {
   serial: string;
   header: string;
   sticker: string;
@@ -45,7 +45,7 @@ export interface PlateIdentityLabel {
   tag: string | null;
 }
 
-export interface TemplateManifestEntry {
+interface TemplateManifestEntry {
   abbr: string;
   state: string;
   revision: string;
@@ -62,11 +62,11 @@ export interface TemplateSerialGuidance {
   maxCharacters: number;
 }
 
-export type TemplateElementKind = 'text' | 'rect' | 'circle' | 'art';
-export type TemplateRole = 'serial' | 'month' | 'year' | 'tagline' | 'legend' | 'prefix' | 'header';
-export type TemplateFont = 'serial' | 'sticker' | 'header' | 'footer' | 'dealer';
-export type TemplateAlign = 'left' | 'center' | 'right';
-export type TemplateFormat = 'monthNumber' | 'monthNumberPadded' | 'year2';
+type TemplateElementKind = 'text' | 'rect' | 'circle' | 'art';
+type TemplateRole = 'serial' | 'month' | 'year' | 'tagline' | 'legend' | 'prefix' | 'header';
+type TemplateFont = 'serial' | 'sticker' | 'header' | 'footer' | 'dealer';
+type TemplateAlign = 'left' | 'center' | 'right';
+type TemplateFormat = 'monthNumber' | 'monthNumberPadded' | 'year2';
 
 /** One box on the panel, in panel pixels from the top left. */
 export interface TemplateElement {

@@ -1,4 +1,4 @@
 // Browser: nothing before the first screen needs the Buffer global (only libraries of the screens
 // and services do), so it is installed by the chunk that brings them, when it loads
-// (components/drawing/drawingParts), and the start downloads none of it.
+// (shell/drawingParts), and the start downloads none of it.
 export function installGlobalBuffer(): void {}

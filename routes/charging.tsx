@@ -1,5 +1,5 @@
 // "/charging": charging health, behind the guard for a linked Core.
-import { drawingPart } from '@/components/drawing/drawingPart';
+import { drawingPart } from '@/shell/drawingPart';
 
 export default drawingPart('ChargingRoute');
 export { ErrorBoundary } from '@/components/shell/ScreenErrorBoundary';

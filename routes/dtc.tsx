@@ -1,5 +1,5 @@
 // "/dtc": the engine's fault codes, behind the guard for a linked Core.
-import { drawingPart } from '@/components/drawing/drawingPart';
+import { drawingPart } from '@/shell/drawingPart';
 
 export default drawingPart('DtcRoute');
 export { ErrorBoundary } from '@/components/shell/ScreenErrorBoundary';

@@ -1,5 +1,5 @@
 // "/": the ride dashboard. Simulation builds add the mock panel.
-import { drawingPart } from '@/components/drawing/drawingPart';
+import { drawingPart } from '@/shell/drawingPart';
 
 export default drawingPart('HomeRoute');
 export { ErrorBoundary } from '@/components/shell/ScreenErrorBoundary';

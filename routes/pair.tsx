@@ -1,5 +1,5 @@
 // "/pair": pairing Diru Dize and Reziviviv devices. Simulation builds add the mock panel.
-import { drawingPart } from '@/components/drawing/drawingPart';
+import { drawingPart } from '@/shell/drawingPart';
 
 export default drawingPart('PairRoute');
 export { ErrorBoundary } from '@/components/shell/ScreenErrorBoundary';

@@ -1,5 +1,5 @@
 // "/thermal": bike health, behind the guard for a linked Core.
-import { drawingPart } from '@/components/drawing/drawingPart';
+import { drawingPart } from '@/shell/drawingPart';
 
 export default drawingPart('ThermalRoute');
 export { ErrorBoundary } from '@/components/shell/ScreenErrorBoundary';

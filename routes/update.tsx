@@ -1,5 +1,5 @@
 // "/update": the Core firmware update, behind the guard for a linked Core.
-import { drawingPart } from '@/components/drawing/drawingPart';
+import { drawingPart } from '@/shell/drawingPart';
 
 export default drawingPart('UpdateRoute');
 export { ErrorBoundary } from '@/components/shell/ScreenErrorBoundary';

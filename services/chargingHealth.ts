@@ -6,11 +6,9 @@ import { MOCK_ENABLED } from '@/foundation/buildConfig';
 import { clock } from '@/platform/clock';
 import { apiJSON, cloudSyncEnabled } from '@/services/cloudSync';
 
-export const CHARGING_PATH = '/account/charging';
+const CHARGING_PATH = '/account/charging';
 
-export type ChargingStatus = 'establishing_baseline' | 'normal' | 'watch' | 'attention';
-
-export interface ChargingRide {
+interface ChargingRide {
   at: string;
   chargeVAvg: number;
 }

@@ -2,6 +2,7 @@ import { __setAppInfo } from '@/platform/appInfo.node';
 import { __notifications } from '@/platform/notifications.node';
 import { FakeCloud } from '@/test/fakeCloud';
 import { continueAsGuest, getSessionUserId, signOut } from '@/services/cloudSync/session';
+import { connectAccountSync } from '@/services/cloudSync/accountSync';
 import { freshCloudLayer, signIn } from '@/services/cloudSync/testSetup';
 import { __resetPushTokenForTests, registerPushToken, revokePushToken } from './pushToken';
 
@@ -14,6 +15,7 @@ afterAll(async () => {
   await cloud.close();
 });
 beforeEach(() => {
+  connectAccountSync();
   cloud.reset();
   cloud.on('POST', '/account/push-token', { json: { ok: true } });
   freshCloudLayer(cloud);

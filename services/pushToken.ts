@@ -5,14 +5,14 @@ import { loadNotificationFacility } from '@/platform/notifications';
 import { apiJSON } from '@/services/cloudSync/api';
 import { cloudSyncEnabled } from '@/services/cloudSync/session';
 
-export const PUSH_TOKEN_PATH = '/account/push-token';
-export const PUSH_PLATFORM = 'android';
+const PUSH_TOKEN_PATH = '/account/push-token';
+const PUSH_PLATFORM = 'android';
 
 // In memory for the app run: the token the cloud last accepted.
 let lastRegistered: string | null = null;
 
 /** This installation's token; null without a project id, without a token or on any failure. */
-export async function readPushToken(): Promise<string | null> {
+async function readPushToken(): Promise<string | null> {
   try {
     const projectId = appInfo().pushProjectId;
     if (!projectId) return null;

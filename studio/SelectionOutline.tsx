@@ -7,9 +7,8 @@ import Animated, { type SharedValue, useAnimatedStyle, useDerivedValue, useShare
 
 import { useColors } from '@/foundation/theme';
 
-import { type CanvasGeometry, type CanvasLive, type HandleOffset, activeOutline, finish, handleChange, handleStart } from './canvasGestures';
+import { type CanvasGeometry, type CanvasLive, type LiveRunner, type HandleOffset, activeOutline, finish, handleChange, handleStart } from './canvasGestures';
 import { HANDLE_DOT, HANDLE_HIT, ROTATE_STEM } from './outline';
-import type { LiveRunner } from './StudioCanvas';
 
 const ACCENT = '#10B981';
 const BORDER = 1.5;

@@ -30,6 +30,7 @@ import {
   CANVAS_GUTTER,
   type CanvasLive,
   type CanvasPost,
+  type LiveRunner,
   type LayerTransform,
   PAN_MIN_DP,
   TAP_SLOP_DP,
@@ -55,9 +56,9 @@ import type { StudioDoc, StudioLayer } from './types';
 
 export { CANVAS_GUTTER };
 export const EPAPER_PAPER = `rgb(${PANEL_MATERIAL.paper.join(',')})`;
-export const CANVAS_AID = 'rgba(128,128,136,0.45)';
-export const CANVAS_ACCENT = '#10B981';
-export const PREVIEW_FADE_MS = 160;
+const CANVAS_AID = 'rgba(128,128,136,0.45)';
+const CANVAS_ACCENT = '#10B981';
+const PREVIEW_FADE_MS = 160;
 
 export interface StudioCanvasProps {
   width: number;
@@ -75,8 +76,7 @@ export interface StudioCanvasProps {
   locked: boolean;
 }
 
-/** Runs a reducer on the live state on the UI thread and posts what it reported, in order. */
-export type LiveRunner = (step: (live: CanvasLive, posts: CanvasPost[]) => void) => void;
+export type { LiveRunner };
 
 function LayerNode({ layer, picture, live }: { layer: StudioLayer; picture: NonNullable<ReturnType<LayerPictures['get']>>['picture']; live: SharedValue<CanvasLive> }) {
   const { id, x, y, scale, rotation } = layer;

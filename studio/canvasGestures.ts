@@ -14,9 +14,9 @@ export const CANVAS_GUTTER = 24;
 export const SNAP_DP = 6;
 export const TAP_SLOP_DP = 10;
 export const PAN_MIN_DP = 4;
-export const HIT_SELECTED_DP = 12;
-export const HIT_OTHER_DP = 8;
-export const ROTATION_SNAP_DEG = 3;
+const HIT_SELECTED_DP = 12;
+const HIT_OTHER_DP = 8;
+const ROTATION_SNAP_DEG = 3;
 
 export interface CanvasLive {
   active: string | null;
@@ -41,6 +41,9 @@ export interface LayerTransform {
   scale: number;
   rotation: number;
 }
+
+/** Runs a reducer on the live state on the UI thread and posts what it reported, in order. */
+export type LiveRunner = (step: (live: CanvasLive, posts: CanvasPost[]) => void) => void;
 
 export type CanvasPost =
   | { kind: 'select'; id: string | null }

@@ -16,7 +16,7 @@ const CRISP_COVER_ALPHA = 128;
 /** Rec. 601 light × 1000: 128 on the 0..255 scale, compared without rounding. */
 const CRISP_LIGHT_MIN_X1000 = 128 * 1000;
 
-export interface PixelBox {
+interface PixelBox {
   x0: number;
   y0: number;
   x1: number;

@@ -3,7 +3,7 @@
 // and Jarvis share one, with their weights from the table), used only without a mask. Both add
 // error × weight / divisor in the same order, so they agree bit for bit (a test compares them).
 
-export type DiffusionAlgorithm = 'floyd' | 'atkinson' | 'stucki' | 'jarvis';
+type DiffusionAlgorithm = 'floyd' | 'atkinson' | 'stucki' | 'jarvis';
 
 interface Kernel {
   div: number;
@@ -29,7 +29,7 @@ function kernel(div: number, taps: [number, number, number][]): Kernel {
 }
 
 // Taps (dx, dy, weight) for a row scanned left to right; mirrored in dx on the other rows.
-export const KERNELS: Readonly<Record<DiffusionAlgorithm, Kernel>> = {
+const KERNELS: Readonly<Record<DiffusionAlgorithm, Kernel>> = {
   floyd: kernel(16, [[1, 0, 7], [-1, 1, 3], [0, 1, 5], [1, 1, 1]]),
   atkinson: kernel(8, [[1, 0, 1], [2, 0, 1], [-1, 1, 1], [0, 1, 1], [1, 1, 1], [0, 2, 1]]),
   stucki: kernel(42, [

@@ -12,7 +12,7 @@ import { EMPTY_DOC, type StudioDoc } from './types';
 export const STUDIO_DRAFTS_KEY = 'zerevi.reziviviv.studio.v1';
 export const DRAFT_SAVE_DEBOUNCE_MS = 400;
 /** Waits before reading again after the store failed a read. */
-export const DRAFT_READ_RETRY_MS = Object.freeze([1000, 5000, 30000]);
+const DRAFT_READ_RETRY_MS = Object.freeze([1000, 5000, 30000]);
 
 export interface StudioDraft {
   doc: StudioDoc;
@@ -25,13 +25,13 @@ export interface StudioDraftsSnapshot {
   drafts: Readonly<Record<string, StudioDraft>>;
 }
 
-export interface DraftStorage {
+interface DraftStorage {
   get(key: string): Promise<string | null | undefined>;
   set(key: string, text: string): Promise<void>;
   remove(key: string): Promise<void>;
 }
 
-export interface DraftOptions<H = unknown> {
+interface DraftOptions<H = unknown> {
   now?: () => number;
   schedule?: (action: () => void, ms: number) => H;
   cancel?: (handle: H) => void;

@@ -26,11 +26,9 @@ export const STUDIO_FONT_FAMILIES = [
   },
 ] as const;
 
-export type StudioFontFamily = (typeof STUDIO_FONT_FAMILIES)[number];
-export type StudioFontStyle = StudioFontFamily['styles'][number];
+type StudioFontFamily = (typeof STUDIO_FONT_FAMILIES)[number];
+type StudioFontStyle = StudioFontFamily['styles'][number];
 export type StudioFontId = StudioFontStyle['id'];
-export type StudioFontFamilyName = StudioFontFamily['family'];
-
 export const DEFAULT_FONT_ID: StudioFontId = 'supreme-bold';
 
 export function isStudioFontId(value: unknown): value is StudioFontId {

@@ -15,7 +15,7 @@ export interface Size {
   h: number;
 }
 
-export interface Placement {
+interface Placement {
   x: number;
   y: number;
   scale: number;
@@ -31,12 +31,12 @@ export interface LayerBox {
   rotation: number;
 }
 
-export interface HalfExtents {
+interface HalfExtents {
   hw: number;
   hh: number;
 }
 
-export interface SnapResult {
+interface SnapResult {
   value: number;
   /** The target snapped to, or −1 when nothing snapped. */
   guide: number;
@@ -80,7 +80,7 @@ export function placeImage(size: Size, mode: 'fit' | 'fill' | string, focus: Foc
   };
 }
 
-export interface PlaceableImage {
+interface PlaceableImage {
   crop: CropRect;
   rotation: number;
   focus: FocusPoint;

@@ -1,7 +1,7 @@
 // Luminance planes from RGBA pixels, and gamma-encoded planes back to linear light.
 import { DECODE_256, DECODE_4096, ENCODE_4096 } from './srgb';
 
-export interface LumaPlanes {
+interface LumaPlanes {
   /** Gamma-encoded luminance, 0 black .. 1 white. */
   luma: Float32Array;
   alpha: Uint8Array;

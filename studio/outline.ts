@@ -3,11 +3,11 @@
 
 export const OUTLINE_PAD = 5;
 export const OUTLINE_INSET = 9;
-export const OUTLINE_MIN = 24;
+const OUTLINE_MIN = 24;
 export const ROTATE_STEM = 22;
 export const HANDLE_DOT = 12;
 export const HANDLE_HIT = 36;
-export const UPRIGHT_TOLERANCE_DEG = 0.5;
+const UPRIGHT_TOLERANCE_DEG = 0.5;
 export const RESIZE_MIN_START = 8;
 
 export interface OutlineRect {

@@ -17,7 +17,7 @@ import { startingTone } from './tones';
 import type { FocusPoint, StudioTone } from './types';
 
 export const PICTURE_DIR = 'reziviviv-studio';
-export const PICTURE_EXT = '.img';
+const PICTURE_EXT = '.img';
 export const WORKING_MAX_EDGE = 2048;
 export const SOURCE_MAX_PIXELS = 64_000_000;
 export const LOW_RES_EDGE = 400;
@@ -25,7 +25,7 @@ export const ANALYSIS_MAX_EDGE = 96;
 export const VISIBLE_ALPHA = 24;
 const DECODED_CACHE_SIZE = 6;
 
-export type ImageImportCode = 'unreadable' | 'unsupported' | 'too_large' | 'empty' | 'storage';
+type ImageImportCode = 'unreadable' | 'unsupported' | 'too_large' | 'empty' | 'storage';
 
 export class ImageImportError extends Error {
   constructor(readonly code: ImageImportCode) {
@@ -56,7 +56,7 @@ export interface ImportedPicture {
 }
 
 /** What the picker reports of the picture, used when its header is not one read here. */
-export interface ReportedSize {
+interface ReportedSize {
   width?: number | null;
   height?: number | null;
 }
@@ -69,7 +69,7 @@ export function isAssetId(id: unknown): id is string {
   return typeof id === 'string' && /^a[0-9a-z]{1,40}$/.test(id);
 }
 
-export function assetPath(assetId: string): string {
+function assetPath(assetId: string): string {
   return documentPath(PICTURE_DIR, assetId + PICTURE_EXT);
 }
 

@@ -3,7 +3,7 @@ import { diffuse } from './diffusion';
 import { ENCODE_4096, srgbToLinear } from './srgb';
 import type { DitherAlgorithm } from './types';
 
-export interface QuantizeOptions {
+interface QuantizeOptions {
   algorithm: DitherAlgorithm;
   /** On the gamma-encoded scale; 0.5 when absent. Only "threshold" and "adaptive" read it. */
   threshold?: number;

@@ -17,7 +17,7 @@ export interface StudioResources {
 /** Answers null to every lookup: what the edit canvas starts from. */
 export const NO_RESOURCES: StudioResources = Object.freeze({ typeface: () => null, image: () => null });
 
-export type RecordMode = 'final' | 'edit';
+type RecordMode = 'final' | 'edit';
 
 export interface RecordedLayer {
   /** Centred on the origin, in layer units; the caller releases it. */
@@ -28,7 +28,7 @@ export interface RecordedLayer {
   missing: boolean;
 }
 
-export interface TextLine {
+interface TextLine {
   glyphs: number[];
   advances: number[];
   width: number;

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { PLATE_FRAME_BYTES, PLATE_W, plateBitAt } from '@/devices/plateFrame';
-import * as surfaces from '@/plate/supersample';
+import * as surfaces from '@/platform/skiaSurface';
 import * as assets from '@/platform/assets';
 import { __files } from '@/platform/files.node';
 import { loadHeadlessSkia } from '@/test/headlessSkia';

@@ -26,7 +26,7 @@ import { loadSkia, skiaLib } from './skia';
 import { loadStudioTypeface } from './typefaces';
 import type { ImageLayer, StudioDoc, StudioLayer } from './types';
 
-export type StudioRun = { kind: 'crisp'; layers: StudioLayer[] } | { kind: 'image'; layer: ImageLayer };
+type StudioRun = { kind: 'crisp'; layers: StudioLayer[] } | { kind: 'image'; layer: ImageLayer };
 
 export interface StudioRenderResult {
   key: string;
@@ -48,7 +48,7 @@ export class RenderCancelled extends Error {
   }
 }
 
-export const SUPERSAMPLE = Object.freeze({ crisp: 4, image: 2 });
+const SUPERSAMPLE = Object.freeze({ crisp: 4, image: 2 });
 
 const caches = {
   crisp: new Lru<string, Uint8Array>(6),

@@ -3,6 +3,7 @@
 import type { SkImage } from '@shopify/react-native-skia';
 import { useEffect, useMemo, useRef, useState } from 'react';
 
+import { errorMessage } from '@/foundation/errors';
 import { clock } from '@/platform/clock';
 
 import { docKey, docShapeKey, layerJson } from './docKey';
@@ -175,7 +176,7 @@ export function useStudioRender(doc: StudioDoc, options: { enabled: boolean; wat
           (error: unknown) => {
             if (error instanceof RenderCancelled || token.cancelled) return;
             console.warn('[studio] render failed:', error);
-            update({ ...heldRef.current, error: error instanceof Error ? error.message : String(error) });
+            update({ ...heldRef.current, error: errorMessage(error) });
           },
         );
       },

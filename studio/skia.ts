@@ -8,7 +8,7 @@ import type { SkImage } from '@shopify/react-native-skia';
 import { PLATE_H, PLATE_W } from '@/devices/plateFrame';
 import { loadSkia } from '@/platform/skia';
 
-export type SkiaLib = typeof SkiaModule;
+type SkiaLib = typeof SkiaModule;
 
 let lib: SkiaLib | null = null;
 

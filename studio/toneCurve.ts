@@ -2,7 +2,7 @@
 import { linearToSrgb, srgbToLinear } from './srgb';
 import type { StudioTone } from './types';
 
-export type ToneSettings = Pick<StudioTone, 'exposure' | 'contrast' | 'brightness' | 'gamma' | 'sharpness' | 'invert'>;
+type ToneSettings = Pick<StudioTone, 'exposure' | 'contrast' | 'brightness' | 'gamma' | 'sharpness' | 'invert'>;
 
 /**
  * Entry i maps the gamma-encoded input i/(size−1) to its toned value: exposure in linear light,

@@ -32,7 +32,7 @@ export const STUDIO_FONT_FILES: Readonly<Record<StudioFontId, PackagedAsset>> = 
 const cache = new Map<StudioFontId, Promise<SkTypeface | null>>();
 
 /** The catalogue id a layer's font id draws with: unknown ids draw in the default face. */
-export function studioFontIdOf(fontId: string): StudioFontId {
+function studioFontIdOf(fontId: string): StudioFontId {
   return isStudioFontId(fontId) ? fontId : DEFAULT_FONT_ID;
 }
 

@@ -84,8 +84,6 @@ export interface ShapeLayer extends LayerCommon {
 }
 
 export type StudioLayer = ImageLayer | TextLayer | ShapeLayer;
-export type StudioLayerKind = StudioLayer['kind'];
-
 /** Fields a patch may carry; `id` and `kind` are never patched. */
 export type LayerPatch = Partial<Omit<ImageLayer, 'id' | 'kind'>> &
   Partial<Omit<TextLayer, 'id' | 'kind'>> &

@@ -11,7 +11,7 @@ import { studioDrafts, useStudioDrafts } from './draftsHooks';
 import { type StudioHistory, canRedo, canUndo, createHistory, pushHistory, redoHistory, undoHistory } from './history';
 import { EMPTY_DOC, type StudioDoc, type StudioLayer } from './types';
 
-export type StudioChange = (doc: StudioDoc) => StudioDoc;
+type StudioChange = (doc: StudioDoc) => StudioDoc;
 
 export interface StudioEditor {
   ready: boolean;

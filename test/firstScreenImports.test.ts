@@ -8,7 +8,7 @@ import path from 'node:path';
 const ROOT = path.resolve(__dirname, '..');
 const EXTENSIONS = ['.web.tsx', '.web.ts', '.tsx', '.ts', '.web.js', '.js', '.json'];
 /** The screens' chunk, fetched once the first screen is up. */
-const SCREENS_CHUNK = path.join(ROOT, 'components', 'drawing', 'drawingParts.ts');
+const SCREENS_CHUNK = path.join(ROOT, 'shell', 'drawingParts.ts');
 
 function resolve(from: string, spec: string): string | null {
   let base: string;
@@ -69,14 +69,14 @@ describe("the browser's first screen", () => {
 
   it('reaches the screens only through their chunk', () => {
     expect(seen.has(SCREENS_CHUNK)).toBe(true);
-    expect(imports(path.join(ROOT, 'components', 'drawing', 'drawingPart.web.ts'))).toEqual([SCREENS_CHUNK]);
+    expect(imports(path.join(ROOT, 'shell', 'drawingPart.web.ts'))).toEqual([SCREENS_CHUNK]);
   });
 
   it.each([
     ['the device manager', 'devices/manager/'],
     ['the simulated world', 'mock/'],
     ['the curve library', 'devices/plate/curveLib.ts'],
-    ['the long-running services', 'foundation/shell/appServices.ts'],
+    ['the long-running services', 'shell/appServices.ts'],
     ['the account sync', 'services/cloudSync/accountSync.ts'],
     ['the whole cloud sync', 'services/cloudSync/index.ts'],
     ['the trip store', 'trips/tripStore.ts'],

@@ -14,7 +14,9 @@ export async function loadLinkedDevices(linked: LinkedDevice[], kv: Record<strin
     kv,
   });
   const devices: Devices = require('@/devices/manager');
-  const loading = devices.loadDevices();
+  // As the root layout does: the simulated world first, then the devices.
+  const chunk: typeof import('@/shell/simulationChunk') = require('@/shell/simulationChunk');
+  const loading = chunk.loadSimulation().then(() => devices.loadDevices());
   await advance(100);
   await loading;
   return devices;

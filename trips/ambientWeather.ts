@@ -16,7 +16,7 @@ export interface AmbientReading {
 }
 
 /** The lists of the reply's "hourly" member that a reading is made of. */
-export interface HourlyForecast {
+interface HourlyForecast {
   time?: unknown;
   temperature_2m?: unknown;
   apparent_temperature?: unknown;
@@ -27,8 +27,8 @@ export interface HourlyForecast {
 
 export const AMBIENT_MAX_AGE_MS = 5_400_000;
 export const AMBIENT_MAX_LOOKBACK_DAYS = 7;
-export const AMBIENT_MAX_LEAD_MS = 3_600_000;
-export const AMBIENT_CACHE_MAX_KEYS = 200;
+const AMBIENT_MAX_LEAD_MS = 3_600_000;
+const AMBIENT_CACHE_MAX_KEYS = 200;
 /** A forecast request that has not answered by then counts as failed. */
 export const AMBIENT_REQUEST_TIMEOUT_MS = 10_000;
 
@@ -112,7 +112,7 @@ export function ambientCacheKey(lat: number, lon: number, moment: number): strin
   return `${c.lat},${c.lon}@${Math.floor(moment / HOUR_MS)}`;
 }
 
-export function forecastUrl(lat: number, lon: number, moment: number, now: number): string {
+function forecastUrl(lat: number, lon: number, moment: number, now: number): string {
   const c = coarsen(lat, lon);
   const query = new URLSearchParams([
     ['latitude', String(c.lat)],

@@ -1,17 +1,17 @@
 // Which channels the Core and the phone could deliver at all during one trip; stored with the
 // trip and uploaded with it, so a reader can tell "not supported" from "not measured".
 
-export type ChannelSource = 'ECU' | 'GPS' | 'CALCULATED' | null;
-export type ChannelAvailability = 'supported' | 'unsupported' | 'comm_fail';
+type ChannelSource = 'ECU' | 'GPS' | 'CALCULATED' | null;
+type ChannelAvailability = 'supported' | 'unsupported' | 'comm_fail';
 
-export interface ChannelEntry {
+interface ChannelEntry {
   source: ChannelSource;
   availability: ChannelAvailability;
   /** Left out where the channel has no unit. */
   unit?: string;
 }
 
-export const MANIFEST_CHANNELS = [
+const MANIFEST_CHANNELS = [
   'rpm',
   'speed',
   'tps',
@@ -36,7 +36,7 @@ export const MANIFEST_CHANNELS = [
 export type ChannelManifest = Record<(typeof MANIFEST_CHANNELS)[number], ChannelEntry>;
 
 /** Telemetry frames report the injector pulse width from this version on. */
-export const INJECTOR_FRAME_VERSION_MIN = 5;
+const INJECTOR_FRAME_VERSION_MIN = 5;
 
 const entry = (source: ChannelSource, availability: ChannelAvailability, unit?: string) =>
   unit === undefined ? { source, availability } : { source, availability, unit };

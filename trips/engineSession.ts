@@ -16,9 +16,9 @@ export const ENGINE = {
 
 export type EngineSessionEndReason = 'failsafe' | 'engine_off' | 'disconnect';
 
-export type EngineSessionEnd = { end: false } | { end: true; reason: EngineSessionEndReason };
+type EngineSessionEnd = { end: false } | { end: true; reason: EngineSessionEndReason };
 
-export interface EngineSessionSnapshot {
+interface EngineSessionSnapshot {
   running: boolean;
   startedTs: number;
   lastFrameTs: number;

@@ -7,7 +7,7 @@ import { clock, type TimerHandle } from '@/platform/clock';
 import { ENGINE, EngineSessionEvaluator, type EngineSessionEndReason } from './engineSession';
 import { getLocationHold, monotonicNow } from './location';
 
-export interface EngineSessionDeps {
+interface EngineSessionDeps {
   /** Monotonic milliseconds. */
   now: () => number;
   onTelemetry: (listener: (frame: TelemetryFrame) => void) => () => void;

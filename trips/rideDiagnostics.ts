@@ -37,7 +37,7 @@ export interface DiagnosticSample {
   injUs: number | null;
 }
 
-export interface IdleSummary {
+interface IdleSummary {
   sampleCount: number;
   meanRpm: number;
   rpmStdDev: number;
@@ -47,21 +47,21 @@ export interface IdleSummary {
   warm: boolean;
 }
 
-export interface TempRate {
+interface TempRate {
   durationS: number;
   ratePerMin: number;
   fromF: number;
   toF: number;
 }
 
-export interface InjectorSummary {
+interface InjectorSummary {
   sampleCount: number;
   meanDutyPct: number;
   maxDutyPct: number;
   idleMeanDutyPct: number | null;
 }
 
-export interface RideDiagnostics {
+interface RideDiagnostics {
   idle: IdleSummary | null;
   vacuumGapKpa: number | null;
   warmup: TempRate | null;
@@ -71,7 +71,7 @@ export interface RideDiagnostics {
   ambientTempF: number | null;
 }
 
-export interface AmbientForDiagnostics {
+interface AmbientForDiagnostics {
   tempF: number | null;
   pressureHpa: number | null;
 }
@@ -261,14 +261,14 @@ export function rideDiagnosticsUpload(
 
 // Resting battery readings: offered beside the ride figures; nothing in the app calls them yet.
 
-export interface RestReading {
+interface RestReading {
   ts: number;
   volts: number;
   /** Time since the engine stopped. */
   settledMs: number;
 }
 
-export type RestClass = 'unsettled' | 'healthy' | 'low' | 'discharged';
+type RestClass = 'unsettled' | 'healthy' | 'low' | 'discharged';
 
 export function classifyRest(reading: RestReading): RestClass {
   if (reading.settledMs < DIAG.REST_SETTLE_MS) return 'unsettled';

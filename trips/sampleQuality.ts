@@ -3,7 +3,7 @@
 
 export type SampleQuality = 'ok' | 'stale' | 'unavailable' | 'invalid';
 
-export const QUALITY_CODES: Readonly<Record<SampleQuality, number>> = {
+const QUALITY_CODES: Readonly<Record<SampleQuality, number>> = {
   ok: 0,
   stale: 1,
   unavailable: 2,
@@ -30,7 +30,7 @@ export const QUALITY_CHANNELS = [
   'gps',
 ] as const;
 
-export type QualityChannel = (typeof QUALITY_CHANNELS)[number];
+type QualityChannel = (typeof QUALITY_CHANNELS)[number];
 
 /** 2-bit fields a 32-bit mask holds. */
 export const MAX_QUALITY_CHANNELS = 16;
@@ -41,7 +41,7 @@ export interface MeasuredValue {
   q: SampleQuality;
 }
 
-export interface MeasureContext {
+interface MeasureContext {
   linked: boolean;
   fresh: boolean;
   /** Only an explicit false marks the value invalid. */

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { sqliteCli, sqliteRows } from '@/test/sqliteCli';
 import { useDatabaseFiles, useMemoryDatabases } from '@/test/db';
-import { BOOT_STEPS } from '@/foundation/boot';
+import { BOOT_STEPS } from '@/shell/boot';
 import { __resetStorage, initStorage } from './tripDatabase';
 
 // A wrapper around the real driver that records every statement and can fail chosen ones, or

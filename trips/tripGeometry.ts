@@ -3,7 +3,7 @@
 // the projection on the UI thread.
 import type { TripPoint } from './types';
 
-export const GEOMETRY = {
+const GEOMETRY = {
   /** Flat-earth scale of the local frame. */
   metresPerDegree: 111320,
   /** Twice the 6,371,000 m earth radius, as the haversine formula uses it. */

@@ -57,7 +57,7 @@ export function readTrips(db: SqlDatabase, tail: string, params: SqlParams = [])
 }
 
 /** One sample from its 24 values in `POINT_SELECT_SQL` order. */
-export function pointFromValues(r: readonly SqlValue[]): TripPoint {
+function pointFromValues(r: readonly SqlValue[]): TripPoint {
   const p: TripPoint = {
     ts: r[0] as number,
     lat: n(r[1]),

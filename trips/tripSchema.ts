@@ -70,7 +70,7 @@ export const POINT_COLUMNS: readonly ColumnDef[] = [
   col('redline', 'INTEGER'),
 ];
 
-export const TRIP_POINT_COLUMNS: readonly ColumnDef[] = [
+const TRIP_POINT_COLUMNS: readonly ColumnDef[] = [
   col('trip_id', 'INTEGER NOT NULL'),
   ...POINT_COLUMNS,
 ];
@@ -102,7 +102,7 @@ export const ACTIVE_TRIP_COLUMNS: readonly ColumnDef[] = [
   col('client_uuid', 'TEXT'),
 ];
 
-export const OUTBOX_COLUMNS: readonly ColumnDef[] = [
+const OUTBOX_COLUMNS: readonly ColumnDef[] = [
   col('id', 'INTEGER PRIMARY KEY AUTOINCREMENT'),
   col('type', 'TEXT NOT NULL'),
   col('payload', 'TEXT NOT NULL'),

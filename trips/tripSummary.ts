@@ -4,7 +4,7 @@ import { gpsToLocal, haversineMeters } from './tripGeometry';
 import { maxMeasured } from './sampleQuality';
 import type { TripMeasures, TripPoint } from './types';
 
-export const TRIP_SUMMARY = {
+const TRIP_SUMMARY = {
   /** The thumbnail keeps about this many points of a long ride. */
   thumbTargetPoints: 40,
 } as const;
@@ -21,7 +21,7 @@ function pairDistanceM(prev: TripPoint, cur: TripPoint): number {
 }
 
 /** Stationary samples are telemetry, not path: the moving samples around a stop form one hop. */
-export function tripDistanceM(points: readonly TripPoint[]): number {
+function tripDistanceM(points: readonly TripPoint[]): number {
   let total = 0;
   let prev: TripPoint | null = null;
   for (const p of points) {

@@ -12,7 +12,7 @@ import { TRIP_SAMPLE_INTERVAL_MS } from './tripStore';
 import { isTripDeleted } from './tripTombstones';
 import type { TripMeasures, TripPoint, TripSummary } from './types';
 
-export interface TripSyncPoint {
+interface TripSyncPoint {
   ts: number;
   lat: number | null;
   lon: number | null;
@@ -185,7 +185,7 @@ export function listTripRestoreIndex(ownerUserId: string | null): TripRestoreEnt
 }
 
 /** A thumbnail from the fix points: about 40 {x, z} in metres around the first fix. */
-export function rebuildThumbJson(points: readonly TripPoint[]): string {
+function rebuildThumbJson(points: readonly TripPoint[]): string {
   const kept = points.filter((p) => p.lat != null && p.lon != null);
   if (kept.length === 0) return '[]';
   const ref = kept[0];
@@ -193,7 +193,7 @@ export function rebuildThumbJson(points: readonly TripPoint[]): string {
 }
 
 /** Thrown by the upsert for a uuid that another account's trip holds on this phone. */
-export const TRIP_HELD_BY_ANOTHER_ACCOUNT = 'trip_held_by_another_account';
+const TRIP_HELD_BY_ANOTHER_ACCOUNT = 'trip_held_by_another_account';
 
 /** True when a trip of an account other than `ownerUserId` holds this uuid. */
 export function tripHeldByAnotherAccount(clientUuid: string, ownerUserId: string): boolean {

@@ -2,7 +2,7 @@
 // de-duplicates trips by this id, so it must never come from a guessable source.
 import { randomBytes } from '@/platform/random';
 
-export const TRIP_UUID_BYTES = 16;
+const TRIP_UUID_BYTES = 16;
 
 export function newTripUuid(): string {
   let out = '';

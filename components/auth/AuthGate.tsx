@@ -1,18 +1,17 @@
 // Stands between the session and the app: the screens inside show only to a guest or a
 // signed-in rider; everybody else sees the loading spinner, the sign-in screen or the account
 // completion form.
-import React, { Suspense, useEffect, useState } from 'react';
+import React, { Suspense, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Ring } from '@/components/kit';
 import { useSession } from '@/components/SessionProvider';
 import { useColors } from '@/foundation/theme';
 import { isAppleSignInAvailable } from '@/services/appleAuth';
-import { drawingPart } from '@/components/drawing/drawingPart';
+import { AccountCompletion } from './authParts';
 import { SignInScreen } from './SignInScreen';
 
 // Shown only to a rider who signed in without a profile: in the browser it comes with the chunk
 // fetched after the first screen, not with the sign-in screen.
-const AccountCompletion = drawingPart('AccountCompletion');
 
 /** `screensReady` false keeps a guest or a signed-in rider on the loading spinner (the browser's
  * device manager loads after the sign-in screen). */
@@ -20,19 +19,9 @@ export function AuthGate({ children, screensReady = true }: { children?: React.R
   const { mode } = useSession();
   const colors = useColors();
   // Asked once; the Apple button also needs the platform's own button control, which this
-  // platform never has, so the answer changes nothing on the sign-in screen here.
-  const [, setAppleAvailable] = useState(false);
+  // platform never has, so the answer is not kept: it changes nothing on the sign-in screen.
   useEffect(() => {
-    let live = true;
-    isAppleSignInAvailable().then(
-      (available) => {
-        if (live) setAppleAvailable(available);
-      },
-      () => {},
-    );
-    return () => {
-      live = false;
-    };
+    isAppleSignInAvailable().catch(() => {});
   }, []);
 
   const loading = (

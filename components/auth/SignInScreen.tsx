@@ -11,13 +11,12 @@ import { font, radius, spacing } from '@/foundation/tokens';
 import { createAccountWithPasskey, isPasskeyCancellation, signInWithPasskey } from '@/services/cloudSync/passkeys';
 import { KeyIcon } from './icons';
 import { GUEST_FAILED, runAuth, type SignInBusy } from './signInActions';
-import { drawingPart } from '@/components/drawing/drawingPart';
+import { TermsModal } from './authParts';
 import { LINK_KEYS, activatesOnKeys } from '@/components/kit/webKeys';
 import { SCREEN_TITLE, a11yControl } from '@/components/kit/a11y';
 
 // The terms come with the chunk the browser fetches after the first screen, which is in by the
 // time a rider opens them; mounted from the first opening on.
-const TermsModal = drawingPart('TermsModal');
 
 export function SignInScreen() {
   const colors = useColors();

@@ -5,7 +5,7 @@ import type { AuthResult } from '@/services/cloudSync/types';
 
 export type SignInBusy = null | 'apple' | 'signIn' | 'create';
 
-export interface SignInUi {
+interface SignInUi {
   setBusy(busy: SignInBusy): void;
   setError(error: string | null): void;
   storeAuthenticatedSession(result: AuthResult): Promise<void>;

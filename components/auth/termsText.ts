@@ -1,6 +1,6 @@
 // The maker's terms for a Yorb account, as the terms screen shows them.
 
-export interface TermsSection {
+interface TermsSection {
   heading: string;
   body: string;
 }

@@ -8,7 +8,7 @@ import { BIKE_PARTS, type PartWarnings } from './partWarnings';
 const BIKE_LIGHT = require('@/assets/bike_side.png');
 const BIKE_DARK = require('@/assets/bike_side_dark.png');
 
-export const HERO_LOOK = {
+const HERO_LOOK = {
   light: { tint: '#050505', outlineOpacity: 0.22, outlineOpacityDim: 0.22, scale: 1.012, picture: 0.96, pictureDim: 0.9 },
   dark: { tint: '#A1A1AA', outlineOpacity: 0.16, outlineOpacityDim: 0.08, scale: 1.014, picture: 1, pictureDim: 1 },
 } as const;

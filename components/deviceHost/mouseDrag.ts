@@ -10,7 +10,7 @@ interface PointerLike {
   preventDefault?: () => void;
 }
 
-export interface MouseDragCallbacks {
+interface MouseDragCallbacks {
   /** Whether a drag of (dx, dy) from the press is the card's. */
   claims: (dx: number, dy: number) => boolean;
   move: (dy: number) => void;
@@ -19,7 +19,7 @@ export interface MouseDragCallbacks {
   cancel: () => void;
 }
 
-export interface MouseDragHandlers {
+interface MouseDragHandlers {
   onPointerDown: (event: PointerEvent) => void;
   onPointerMove: (event: PointerEvent) => void;
   onPointerUp: (event: PointerEvent) => void;

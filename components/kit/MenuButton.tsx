@@ -4,7 +4,7 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useColors } from '@/foundation/theme';
 
-export const MENU_BUTTON = Object.freeze({ size: 32, hitSlop: 12, barLength: 22, barThickness: 1.5, barGap: 4 });
+const MENU_BUTTON = Object.freeze({ size: 32, hitSlop: 12, barLength: 22, barThickness: 1.5, barGap: 4 });
 
 export function MenuButton({ onPress }: { onPress: () => void }) {
   const colors = useColors();

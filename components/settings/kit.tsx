@@ -19,10 +19,10 @@ export interface SegmentOption {
   sub?: string;
 }
 
-export type BadgeTone = 'ok' | 'warn' | (string & {});
+type BadgeTone = 'ok' | 'warn' | (string & {});
 
 /** Widest the page content grows: the app's content column, so rows do not stretch across a desktop window. */
-export const SETTINGS_MAX_WIDTH = CONTENT_MAX_WIDTH;
+const SETTINGS_MAX_WIDTH = CONTENT_MAX_WIDTH;
 
 function buildStyles(c: Palette) {
   return StyleSheet.create({
@@ -97,7 +97,7 @@ function buildStyles(c: Palette) {
 const stylesOf = perPalette(buildStyles);
 
 /** The kit's style table of the current palette. */
-export function useSettingsStyles() {
+function useSettingsStyles() {
   const colors = useColors();
   return { styles: stylesOf(colors), colors };
 }
@@ -155,7 +155,7 @@ export function SettingsSection({
 }
 
 /** Entries that are absent, null, false or "" leave no row and no divider. */
-export function shownRows(children: React.ReactNode): React.ReactNode[] {
+function shownRows(children: React.ReactNode): React.ReactNode[] {
   // toArray already drops absent, null and boolean entries.
   return React.Children.toArray(children).filter((c) => c !== '');
 }

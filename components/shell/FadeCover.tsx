@@ -6,7 +6,7 @@ import { Animated, Easing, Modal, Platform, StyleSheet, View, type ViewStyle } f
 import { clock } from '@/platform/clock';
 import { NATIVE_DRIVER } from '@/components/kit/layout';
 
-export const FADE_COVER = {
+const FADE_COVER = {
   /** Begin even when the modal never reports that it is shown. */
   beginFallbackMs: 130,
   fadeMs: 460,

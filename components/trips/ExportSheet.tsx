@@ -6,6 +6,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { CHECKBOX_KEYS, activatesOnKeys } from '@/components/kit/webKeys';
 import { SUB_HEADING, a11yControl, a11yDialog, joinedLabel } from '@/components/kit/a11y';
 import { WordBreak } from '@/components/kit/WordBreak';
+import { errorMessage } from '@/foundation/errors';
 import { t } from '@/foundation/i18n';
 import { useUnits } from '@/foundation/PreferencesProvider';
 import { useColors } from '@/foundation/theme';
@@ -27,7 +28,7 @@ import { failureText, shareTripExportJson } from '@/trips/review/shareTripExport
 import type { TripPoint, TripSummary } from '@/trips/types';
 import { makeTimeLeftEstimate, type TimeLeft } from './exportTimeLeft';
 
-export type ExportStep = 'choose' | 'format' | 'rendering' | 'done' | 'error';
+type ExportStep = 'choose' | 'format' | 'rendering' | 'done' | 'error';
 
 export interface ExportSheetProps {
   visible: boolean;
@@ -200,7 +201,7 @@ export default function ExportSheet({ visible, trip, points, onClose }: ExportSh
     } catch (e) {
       stepRef.current = 'choose';
       if (own.cancelled) reset();
-      else fail(e instanceof Error ? e.message : String(e));
+      else fail(errorMessage(e));
     } finally {
       token.current = null;
     }

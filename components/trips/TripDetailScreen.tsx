@@ -16,7 +16,7 @@ import ExportSheet from './ExportSheet';
 import { tripStats } from '@/trips/review/tripStats';
 import { Trip3DViewer } from './viewer/Trip3DViewer';
 
-export const TRIP_DETAIL_HINT = 'Drag to rotate · Pinch to zoom & pan · Double-tap to reset';
+const TRIP_DETAIL_HINT = 'Drag to rotate · Pinch to zoom & pan · Double-tap to reset';
 
 interface Loaded {
   trip: TripSummary | null;

@@ -1,6 +1,6 @@
 // "/trips": the stored trips, newest first, reloaded and synced on every focus. Behind a
 // linked Core (the route wraps it).
-import { requireSimulation } from '@/foundation/simulationChunk';
+import { requireSimulation } from '@/foundation/simulated';
 import React, { useContext, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -16,7 +16,12 @@ import { RouteGlyph } from './RouteGlyph';
 import TripCard from './TripCard';
 import { useTripsList } from './useTripsList';
 
-export const TEST_TRIP_BUTTON = 'DEV · GENERATE TEST TRIP';
+const TEST_TRIP_BUTTON = 'DEV · GENERATE TEST TRIP';
+
+/** What the test trip takes from the loaded simulation: the demo rides, from their own chunk. */
+export interface SimulatedTestTrips {
+  loadDemoTrips(): Promise<{ generateDemoTripNow(minutes: number): unknown }>;
+}
 // Wide windows keep the list at a phone's measure.
 
 /** 20 to 59 whole minutes. */
@@ -47,7 +52,7 @@ function TestTripButton({ onStored }: { onStored: () => void }) {
     if (!MOCK_ENABLED) return;
     h.tap();
     Promise.resolve()
-      .then(() => requireSimulation().loadDemoTrips())
+      .then(() => requireSimulation<SimulatedTestTrips>().loadDemoTrips())
       .then((demo) => demo.generateDemoTripNow(testTripMinutes()))
       .catch((error) => console.warn('[trips] test trip failed:', error))
       .then(onStored);

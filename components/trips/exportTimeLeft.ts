@@ -6,7 +6,7 @@
 /** No figure before the rate has been measured this long. */
 export const TIME_LEFT_SETTLE_MS = 2000;
 /** The shown figure goes up only when the estimate exceeds it by this factor. */
-export const TIME_LEFT_RAISE_FACTOR = 1.25;
+const TIME_LEFT_RAISE_FACTOR = 1.25;
 
 export type TimeLeft = { seconds: number } | { minutes: number };
 
@@ -15,7 +15,7 @@ function rounded(seconds: number): number {
   return Math.max(1, Math.round(seconds / 60)) * 60;
 }
 
-export interface TimeLeftEstimate {
+interface TimeLeftEstimate {
   /** The figure to show after `done` of `total` frames at `atMs`, or null while there is none. */
   update(done: number, total: number, atMs: number): TimeLeft | null;
 }

@@ -6,7 +6,7 @@ import { useFocusEffect } from 'expo-router';
 import { listTrips, type TripSummary } from '@/services/tripStorage';
 import { syncTripsWithCloud } from './tripsListSync';
 
-export interface TripsList {
+interface TripsList {
   trips: TripSummary[];
   loaded: boolean;
   syncing: boolean;

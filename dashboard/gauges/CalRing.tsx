@@ -3,20 +3,9 @@ import React from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { SkiaGate } from '@/components/skia/SkiaGate';
 import { font } from '@/foundation/tokens';
-import type { Follower } from './follow';
-import { CAL_RING } from './gaugeMath';
+import { CAL_RING, type CalRingProps } from './gaugeMath';
 
-export interface CalRingProps {
-  progress: number;
-  learned: number;
-  nextGearProgress: number;
-  /** When given, the next-gear arc follows it in place of nextGearProgress. */
-  next?: Follower;
-  capturing: boolean;
-  ring: string;
-  track: string;
-  textColor: string;
-}
+export type { CalRingProps };
 
 function drawing(props: CalRingProps) {
   // Loaded only once Skia can draw (the browser build fetches CanvasKit first).

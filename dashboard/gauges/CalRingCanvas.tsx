@@ -3,7 +3,7 @@ import React, { useEffect, useMemo } from 'react';
 import { Easing, useSharedValue, withTiming } from 'react-native-reanimated';
 import { Canvas, Circle, Path, Skia } from '@shopify/react-native-skia';
 import { CAL_RING, clamp01 } from './gaugeMath';
-import type { CalRingProps } from './CalRing';
+import type { CalRingProps } from './gaugeMath';
 
 const C = CAL_RING.size / 2;
 // One style object: the browser's canvas takes no style arrays.

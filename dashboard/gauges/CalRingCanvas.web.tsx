@@ -3,7 +3,7 @@
 // picture on every animation frame, on the page's only thread, for as long as it is shown.
 import React, { useEffect, useLayoutEffect, useRef } from 'react';
 import { CAL_RING, clamp01 } from './gaugeMath';
-import type { CalRingProps } from './CalRing';
+import type { CalRingProps } from './gaugeMath';
 import type { Follower } from './follow';
 import { styleGlide, type StyleGlide } from './styleGlide';
 

@@ -1,5 +1,6 @@
 // The numbers behind the gauges.
 import { speedLabel, UNIT_FACTORS, type Units } from '@/foundation/units';
+import type { Follower } from './follow';
 
 export const RPM_SCALE = {
   fullRpm: 15000,
@@ -33,6 +34,19 @@ export type RpmTone = 'ghost' | 'danger' | 'text';
 export function rpmTone(rpm: number | null, stale: boolean): RpmTone {
   if (stale) return 'ghost';
   return rpmBarValue(rpm) >= RPM_SCALE.redlineRpm ? 'danger' : 'text';
+}
+
+/** The calibration ring's inputs, shared by the ring and its two canvases. */
+export interface CalRingProps {
+  progress: number;
+  learned: number;
+  nextGearProgress: number;
+  /** When given, the next-gear arc follows it in place of nextGearProgress. */
+  next?: Follower;
+  capturing: boolean;
+  ring: string;
+  track: string;
+  textColor: string;
 }
 
 export const CAL_RING = {

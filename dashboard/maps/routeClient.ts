@@ -2,6 +2,7 @@
 // the distance and duration texts. Nothing calls it yet; the maps route loads it.
 import { haversineMeters } from '@/trips/tripGeometry';
 import { httpFetch } from '@/platform/http';
+import { UNIT_FACTORS } from '@/foundation/units';
 import { formatNumber, roundHalfUp } from '../gauges/numberFormat';
 
 export interface Coordinate {
@@ -202,8 +203,8 @@ export function makeRouteTracker(route: RouteResult): (position: Coordinate) => 
 
 /** Always imperial. */
 export function formatDistance(metres: number): string {
-  const miles = metres / 1609.344;
-  if (miles < 0.1) return `${roundHalfUp(metres * 3.28084)} ft`;
+  const miles = metres / UNIT_FACTORS.METRES_PER_MILE;
+  if (miles < 0.1) return `${roundHalfUp(metres * UNIT_FACTORS.FEET_PER_METRE)} ft`;
   return `${miles < 10 ? formatNumber(miles, 'tenths') : String(roundHalfUp(miles))} mi`;
 }
 

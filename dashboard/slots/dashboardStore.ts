@@ -2,6 +2,7 @@
 // grid and the slot editor for the whole app run.
 import { useEffect, useState } from 'react';
 import { kv } from '@/platform/kv';
+import { callListeners } from '@/foundation/async';
 import { DEFAULT_SLOTS, sanitize } from './metrics';
 
 export const DASH_LAYOUT_KEY = 'zerevi.dashlayout.v1';
@@ -52,13 +53,8 @@ export class DashboardStore {
   }
 
   emit(): void {
-    for (const l of [...this.listeners]) {
-      try {
-        l(this.slots);
-      } catch {
-        // One failing screen does not keep the list from the others.
-      }
-    }
+    // One failing screen does not keep the list from the others.
+    callListeners(this.listeners, this.slots);
   }
 }
 

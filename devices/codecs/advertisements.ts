@@ -158,7 +158,7 @@ export function createPlateTagResolver(limit = TAG_CACHE_LIMIT): PlateTagResolve
   };
 }
 
-export interface ClassifyOptions {
+interface ClassifyOptions {
   resolvePlateTag?: (salt: Uint8Array, tag: Uint8Array) => string | null;
 }
 

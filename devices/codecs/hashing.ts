@@ -3,7 +3,7 @@ import { ed25519 } from '@/devices/plate/curves';
 import { randomBytes } from '@/platform/random';
 import { decode, encode } from './base64';
 
-export const CHALLENGE_NONCE_BYTES = 32;
+const CHALLENGE_NONCE_BYTES = 32;
 const ED25519_KEY_BYTES = 32;
 const ED25519_SIGNATURE_BYTES = 64;
 

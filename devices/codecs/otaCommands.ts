@@ -3,10 +3,10 @@
 import { OTA2_CMD } from './bleTables';
 
 export const OTA_DATA_HEADER_BYTES = 15;
-export const OTA_BUILD_ID_MAX_BYTES = 48;
+const OTA_BUILD_ID_MAX_BYTES = 48;
 export const OTA_SIGNATURE_BYTES = 64;
-export const OTA_SHA256_BYTES = 32;
-export const OTA_MANIFEST_BYTES = 114;
+const OTA_SHA256_BYTES = 32;
+const OTA_MANIFEST_BYTES = 114;
 
 export interface Ota2Manifest {
   sessionId: number;

@@ -114,7 +114,7 @@ export function plateProofCommand(word: string, proof: Uint8Array): string {
 }
 
 /** What the owner access needs of a Core transport; either operation may be missing. */
-export interface OwnerCapableTransport {
+interface OwnerCapableTransport {
   readOwnership?: () => Promise<Uint8Array>;
   writeOwnership?: (command: Uint8Array) => Promise<Uint8Array>;
 }

@@ -1,7 +1,7 @@
 // The Core's 20-byte telemetry frame (versions 2 to 5) and the sequence-gap count.
 import { TELEMETRY_BYTES } from './bleTables';
 
-export interface TelemetryFlags {
+interface TelemetryFlags {
   engineRunning: boolean;
   neutral: boolean;
   kickstand: boolean;

@@ -25,7 +25,7 @@ import { getTransport } from '@/devices/transport/coreTransport';
 import type { CoreTransport, CoreTransportState } from '@/devices/transport/types';
 import { reportDeviceInfo, reportLinkRevoked, reportLinkVerified } from './deviceEvents';
 
-export const AUTO_CONNECT = {
+const AUTO_CONNECT = {
   backoffStepsMs: [150, 500, 1000, 2000, 4000, 8000],
 } as const;
 
@@ -61,7 +61,7 @@ export function hexToBytes(text: string): Uint8Array {
   return out;
 }
 
-export type OwnershipVerdict = 'ok' | 'revoked';
+type OwnershipVerdict = 'ok' | 'revoked';
 
 export async function verifyOwnership(transport: CoreTransport, core: LinkedDevice): Promise<OwnershipVerdict> {
   let status: CoreOwnershipStatus | null;
@@ -229,12 +229,4 @@ export function suspendAutoReconnect(): void {
 
 export function resumeAutoReconnect(): void {
   suspended = false;
-}
-
-/** Module state back to a fresh process. Tests only. */
-export function __resetAutoConnectForTests(): void {
-  running = false;
-  suspended = false;
-  retryStep = 0;
-  watchdogStarted = false;
 }

@@ -30,13 +30,13 @@ import {
 } from './contract';
 import { autoConnect, hexToBytes, resumeAutoReconnect, suspendAutoReconnect } from './autoConnect';
 
-export const CORE_DRIVER = {
+const CORE_DRIVER = {
   claimProofAttempts: 3,
   claimProofPauseMs: 800,
   releaseConnectMs: 8000,
 } as const;
 
-export interface CoreDriverOptions {
+interface CoreDriverOptions {
   getTransport: () => CoreTransport;
   log?: DeviceLog;
   report?: (eventKey: string, options: IssueReportOptions) => void;

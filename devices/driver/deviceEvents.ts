@@ -4,7 +4,7 @@ import type { LinkedDevicePatch } from '@/devices/registry/types';
 
 export type RevokeKind = 'identity_failed' | 'ownership_lost';
 
-export interface DeviceEventHandlers {
+interface DeviceEventHandlers {
   revoked(id: string, kind: RevokeKind): void;
   info(id: string, patch: LinkedDevicePatch): void;
   /** The device proved its identity at this address over an authenticated connection. */

@@ -20,7 +20,7 @@ import {
   type ReleaseOutcome,
 } from './contract';
 
-export const PLATE_DRIVER = {
+const PLATE_DRIVER = {
   keepAliveMs: 20000,
   commitProofAttempts: 3,
   commitProofPauseMs: 1500,
@@ -28,7 +28,7 @@ export const PLATE_DRIVER = {
   releaseConnectMs: 10000,
 } as const;
 
-export interface PlateDriverOptions {
+interface PlateDriverOptions {
   pool: PlateLinkPool;
   findPeripheral: (target: PlateTarget) => Promise<string | null>;
   log?: DeviceLog;

@@ -37,7 +37,7 @@ let typesFor: readonly LinkedDevice[] | null = null;
 let typesValue: DeviceType[] = [];
 
 /** The distinct types in registry order; a new list only when the linked list changed. */
-export function linkedTypesOf(state: DeviceManagerState): DeviceType[] {
+function linkedTypesOf(state: DeviceManagerState): DeviceType[] {
   if (state.linked !== typesFor) {
     typesFor = state.linked;
     const types: DeviceType[] = [];

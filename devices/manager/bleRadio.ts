@@ -8,7 +8,7 @@ import type { BleAdapterState, BleCentral } from '@/platform/ble';
 import type { AdapterState, DeviceRadio, RadioAdvertisement, ScanErrorReason } from './types';
 
 /** Android scan modes: low latency while duplicates are wanted, balanced otherwise. */
-export const SCAN_MODE = { balanced: 1, lowLatency: 2 } as const;
+const SCAN_MODE = { balanced: 1, lowLatency: 2 } as const;
 
 export function scanErrorReason(error: unknown): ScanErrorReason {
   const text = errorMessage(error).toLowerCase();
@@ -19,7 +19,7 @@ export function scanErrorReason(error: unknown): ScanErrorReason {
   return 'scan_failed';
 }
 
-export function adapterStateOf(state: BleAdapterState | string): AdapterState {
+function adapterStateOf(state: BleAdapterState | string): AdapterState {
   switch (state) {
     case 'PoweredOn':
       return 'on';

@@ -15,7 +15,7 @@ import { loadCurves } from '@/devices/plate/curves';
 import { DeviceManagerCore } from './deviceManagerCore';
 import type { DeviceLog, DeviceRadio } from './types';
 
-export const DEVICE_SYSTEM = {
+const DEVICE_SYSTEM = {
   sightingWaitMs: 12000,
   /** Pairing, forgetting and renames come in bursts: the cloud is told once they settle. */
   deviceSyncDebounceMs: 750,
@@ -29,7 +29,7 @@ export interface MockDeviceWorld {
   corePublicKeyB64: string;
 }
 
-export interface DeviceSystemDeps {
+interface DeviceSystemDeps {
   store: LinkedDeviceStore;
   radio: DeviceRadio;
   getTransport: () => CoreTransport;

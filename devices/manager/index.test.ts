@@ -58,7 +58,7 @@ describe('made on first use', () => {
         const m = require('./index') as typeof import('./index');
         // The system needs the simulation's chunk first; its loading of the devices waits for it.
         expect(() => m.getDeviceSystem()).toThrow('simulation_not_loaded');
-        const chunk = require('@/foundation/simulationChunk') as typeof import('@/foundation/simulationChunk');
+        const chunk = require('@/shell/simulationChunk') as typeof import('@/shell/simulationChunk');
         const sim = (await chunk.loadSimulation())!;
         expect(sim).toBe(require('@/mock/simulation'));
         const transport = require('@/devices/transport/coreTransport') as typeof import('@/devices/transport/coreTransport');

@@ -3,7 +3,7 @@
 import type { AdapterState } from './types';
 import type { FailureCopy } from './statusCopy';
 
-export type PairPhase =
+type PairPhase =
   | 'permission_denied'
   | 'bt_unauthorized'
   | 'bt_unsupported'

@@ -15,7 +15,7 @@ import {
 } from './types';
 
 /** Where the attempt's prompt shows: the manager's state. */
-export interface PromptHost {
+interface PromptHost {
   current(): PairingPrompt | null;
   show(prompt: PairingPrompt | null): void;
 }

@@ -18,7 +18,7 @@ export const RELEASE_TIMING = {
   retryMaxMs: 6 * 60 * 60 * 1000,
 } as const;
 
-export interface ReleaseQueueDeps {
+interface ReleaseQueueDeps {
   store: LinkedDeviceStore;
   drivers: Readonly<Record<DeviceType, DeviceDriver>>;
   now(): number;

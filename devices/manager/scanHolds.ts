@@ -6,7 +6,7 @@ import type { DeviceLog, DeviceRadio, RadioAdvertisement } from './types';
 
 export const PASSIVE_DISCOVERY = { scanMs: 8000, idleMs: 22000 } as const;
 
-export interface ScanHoldsDeps {
+interface ScanHoldsDeps {
   radio: DeviceRadio;
   setTimer: SetTimer;
   log: DeviceLog;

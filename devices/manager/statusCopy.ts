@@ -10,7 +10,7 @@ export const NEEDS_REPAIR_LABEL = 'Pair again';
 
 const SEP = ' \u00b7 ';
 
-export type ConnectionLabel = 'Connected' | 'Connecting' | 'Nearby' | 'Disconnected';
+type ConnectionLabel = 'Connected' | 'Connecting' | 'Nearby' | 'Disconnected';
 export type ConnectionTone = 'ok' | 'busy' | 'idle' | 'off';
 
 export interface FailureCopy {
@@ -19,7 +19,7 @@ export interface FailureCopy {
   security: boolean;
 }
 
-export interface PromptCopy {
+interface PromptCopy {
   title: string;
   subtitle: string;
   status: string | null;

@@ -4,7 +4,7 @@ import { ascii, asciiDecode, b64encode, bytesEqual, concatBytes, fromHexLen, sha
 import { PLATE_PROTOCOL_CONFIG, YP3 } from './yp3';
 
 /** Byte offsets of the certificate fields; bytes 0 to 63 are what the CA signs. */
-export const CERT_LAYOUT = {
+const CERT_LAYOUT = {
   VERSION: 0,
   DEVICE_TYPE: 1,
   HARDWARE_ID: 2,
@@ -48,11 +48,11 @@ export type PlateIdentityCheck =
   | { ok: true; certified: boolean; hardwareId: string; serial: string | null; certificateB64: string | null }
   | { ok: false; reason: string };
 
-export type CertificateCheck =
+type CertificateCheck =
   | { ok: true; certificate: PlateCertificate; caPublicKey: Uint8Array }
   | { ok: false; reason: string };
 
-export interface CertificateFields {
+interface CertificateFields {
   hardwareId: string;
   serial: string;
   devicePublicKey: Uint8Array;

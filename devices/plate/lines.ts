@@ -88,7 +88,7 @@ export const REPLY_NUMBER_LIMITS = {
 } as const;
 
 /** Decimal digits only, within [min, max]; null otherwise. */
-export function decimalIn(text: string | undefined, min: number, max: number): number | null {
+function decimalIn(text: string | undefined, min: number, max: number): number | null {
   if (text === undefined || !/^[0-9]{1,10}$/.test(text)) return null;
   const value = Number(text);
   return value >= min && value <= max ? value : null;

@@ -6,7 +6,7 @@
 import { encryptWords, expandKey256 } from './aesBlock';
 
 const BLOCK = 16;
-export const RECORD_TAG_BYTES = 16;
+const RECORD_TAG_BYTES = 16;
 
 /**
  * GHASH multiplication by a fixed H: for each of the 16 byte positions and each byte value, the

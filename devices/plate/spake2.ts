@@ -7,7 +7,7 @@ import { assertCode, type RandomSource } from './pairingCode';
 import { PLATE_PROTOCOL_CONFIG } from './yp3';
 import { p256, type P256 } from './curves';
 
-export type CurvePoint = P256['Point']['BASE'];
+type CurvePoint = P256['Point']['BASE'];
 // The curve's point class, taken at the first exchange.
 const curve = () => p256().Point;
 
@@ -41,7 +41,7 @@ export interface PairingKeys {
   cB: Uint8Array;
 }
 
-export interface SpakeFinishInput {
+interface SpakeFinishInput {
   role: 'A' | 'B' | string;
   w: bigint;
   scalar: bigint;

@@ -25,7 +25,7 @@ export function parseCaKeyList(text: string | null | undefined): Uint8Array[] {
   return keys;
 }
 
-export interface PlateTrustInput {
+interface PlateTrustInput {
   compiled?: readonly string[];
   envKeys?: string | null;
   /** The setting's text; only "1" admits plates without a certificate. */

@@ -63,5 +63,3 @@ export const PLATE_PROTOCOL_CONFIG_BYTES = {
   SPAKE_ID_B: 9,
   CA_PUBLIC_KEY: 32,
 } as const;
-
-export type PlateLabel = keyof typeof PLATE_PROTOCOL_CONFIG.LABELS;

@@ -7,12 +7,12 @@ const PAPER_RED_MIN = 128;
 const PAPER_RGB = 255;
 const INK_RGB = 0;
 
-export interface PackOptions {
+interface PackOptions {
   /** The negative: light pixels become ink. */
   inverted?: boolean;
 }
 
-export interface PackResult {
+interface PackResult {
   frame: PlateFrame;
   /** Opaque RGBA of 800 × 480 as the panel will look: white paper, black ink. */
   preview: Uint8Array;

@@ -1,7 +1,7 @@
 // XPB, the compact wire form of a packed frame (format in README.md here).
 import { PLATE_FRAME_BYTES, PLATE_ROW_BYTES, type PlateFrame, assertFrame } from './geometry';
 
-export const XPB_FORMAT = {
+const XPB_FORMAT = {
   MAGIC: [0x58, 0x50, 0x42] as const, // "XPB"
   VERSION: 1,
   HEADER_BYTES: 4,

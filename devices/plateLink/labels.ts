@@ -1,7 +1,7 @@
 // User texts of plate link states and failure reasons.
 import type { PlateLinkState } from './types';
 
-export const PLATE_REASON_TEXT: Readonly<Record<string, string>> = {
+const PLATE_REASON_TEXT: Readonly<Record<string, string>> = {
   no_plate_found: 'Reziviviv offline',
   perms_denied: 'Bluetooth permission denied',
   ble_unavailable: 'Bluetooth unavailable',

@@ -18,7 +18,7 @@ interface Waiter {
 function ignore(): void {}
 
 /** The connection and session the writes go over, read at each write. */
-export interface ExchangeLink {
+interface ExchangeLink {
   conn(): PlateWireConnection | null;
   streams(): SessionStreams | null;
 }

@@ -2,7 +2,7 @@
 // beyond the protocol's longest line. A longer line is refused (the link fails the exchange as a
 // bad reply) and skipped up to its line feed, however many notifications it spans.
 
-export interface LineSink {
+interface LineSink {
   line(line: string): void;
   /** A line longer than the protocol allows was refused. */
   tooLong(): void;

@@ -40,7 +40,7 @@ interface PairingRecord {
 }
 
 /** What the pairing steps use of their link. */
-export interface PairingLink {
+interface PairingLink {
   readonly timings: PlateLinkTimings;
   readonly random: (count: number) => Uint8Array;
   connected(): boolean;

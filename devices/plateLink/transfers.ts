@@ -36,7 +36,7 @@ export interface TransferLink {
   firmwareVersion(): number;
 }
 
-export interface BusyMark {
+interface BusyMark {
   /** Same connection and session as when the mark was made. */
   current(): boolean;
   end(): void;

@@ -18,7 +18,7 @@ export interface PlateWireOptions {
   findPeripheral?: (target: PlateTarget) => Promise<string | null> | string | null;
 }
 
-export type PlateWirePhase = 'scanning' | 'connecting';
+type PlateWirePhase = 'scanning' | 'connecting';
 
 export interface PlateWireEvents {
   /** The bytes of one status notification. */
@@ -51,8 +51,6 @@ export type PlateLinkState =
   | { kind: 'connecting' }
   | { kind: 'connected'; name: string; info: string }
   | { kind: 'error'; reason: string };
-
-export type PlateLinkStateKind = PlateLinkState['kind'];
 
 export interface PlateTransferProgress {
   sent: number;

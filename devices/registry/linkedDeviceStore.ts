@@ -28,13 +28,13 @@ export const LEGACY_BOND_KEY = 'zerevi.bond.v1';
 /** Where a stored document goes aside when it cannot be read as the registry, or held records the registry had to leave out. */
 export const LINKED_DEVICES_BACKUP_KEY = 'zerevi.devices.v2.backup';
 
-export const REGISTRY = {
+const REGISTRY = {
   /** Waits before reading an unreadable store again; the last one repeats. */
   loadRetryDelaysMs: [2000, 5000, 15000, 60000],
 } as const;
 
 export { REGISTRY_NOT_LOADED };
-export const REGISTRY_WRITE_FAILED = 'registry_write_failed';
+const REGISTRY_WRITE_FAILED = 'registry_write_failed';
 
 export interface LinkedDeviceStore {
   load(): Promise<LinkedDeviceSnapshot>;
@@ -51,7 +51,7 @@ export interface LinkedDeviceStore {
   linkedTypes(): DeviceType[];
 }
 
-export interface LinkedDeviceStoreOptions {
+interface LinkedDeviceStoreOptions {
   /** Delays between read attempts while the store cannot be read; empty turns retrying off. */
   loadRetryDelaysMs?: readonly number[];
 }

@@ -11,7 +11,7 @@ import { clock } from '@/platform/clock';
 import { plateCodePromptCopy } from '@/devices/manager/statusCopy';
 import type { PairingPrompt } from '@/devices/manager/types';
 
-export const CODE_ENTRY = {
+const CODE_ENTRY = {
   defaultDigits: 6,
   refocusMs: 300,
   boxWidthPt: 44,
@@ -21,7 +21,7 @@ export const CODE_ENTRY = {
   glyphPt: 30,
 } as const;
 
-export const CODE_HINT = "The code is on the Reziviviv's own display. It changes every time you start pairing.";
+const CODE_HINT = "The code is on the Reziviviv's own display. It changes every time you start pairing.";
 
 export interface PlateCodeEntryProps {
   prompt: PairingPrompt | null;
@@ -33,7 +33,7 @@ export interface PlateCodeEntryProps {
 }
 
 /** Digits only, in order, no more than the code length. */
-export function codeFromText(text: string, length: number): string {
+function codeFromText(text: string, length: number): string {
   return text.replace(/[^0-9]/g, '').slice(0, length);
 }
 

@@ -16,7 +16,7 @@ const SEP = ' \u00b7 ';
 
 export const LINKED_SCREENS = { clockMs: 15000 } as const;
 
-export interface DeviceStatusWords {
+interface DeviceStatusWords {
   label: string;
   tone: ConnectionTone;
 }
@@ -46,7 +46,7 @@ export function listRowStatus(
   return { label: linkedDeviceSubtitle(device.firmwareVersion, connection, lastSeen, now), tone };
 }
 
-export interface DevicePageWords {
+interface DevicePageWords {
   label: string;
   tone: ConnectionTone;
   lastSeenText: string | null;
@@ -58,7 +58,7 @@ export function pageStatus(device: LinkedDevice, connection: string | undefined,
   return { label, tone, lastSeenText: label === 'Disconnected' ? lastSeenLabel(lastSeen, now) : null };
 }
 
-export interface FactRow {
+interface FactRow {
   label: string;
   value: string;
   technical: boolean;

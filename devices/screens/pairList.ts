@@ -6,7 +6,7 @@ import { peripheralIdText, shortDeviceId, signalWord } from '@/devices/manager/p
 import type { DiscoveryEntry } from '@/devices/manager/types';
 import type { CardStatus } from './pairingSession';
 
-export type Intent = DeviceType | 'any';
+type Intent = DeviceType | 'any';
 
 /** Constants of the pair screen (milliseconds and points). */
 export const PAIR_SCREEN = {
@@ -49,7 +49,7 @@ export const PAIR_SUBTITLES: Readonly<Record<Intent, string>> = {
   any: 'Power on your Diru Dize or Reziviviv. Devices ready to pair appear here.',
 };
 
-export interface ListedDevice {
+interface ListedDevice {
   entry: DiscoveryEntry;
   status: CardStatus;
 }
@@ -169,7 +169,7 @@ export function rowHint(entry: DiscoveryEntry, status: CardStatus, failure: stri
   return null;
 }
 
-export interface PhaseBlock {
+interface PhaseBlock {
   title: string;
   body: string;
   action: 'retry' | 'settings' | 'search' | null;

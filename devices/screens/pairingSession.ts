@@ -3,7 +3,7 @@
 // attempt of the same device is ignored.
 import type { DeviceType } from '@/devices/codecs/definitions';
 
-export type AttemptStatus = 'pairing' | 'paired' | 'failed';
+type AttemptStatus = 'pairing' | 'paired' | 'failed';
 export type CardStatus = AttemptStatus | 'linked' | 'available' | 'unavailable';
 
 export interface PairingSessionAttempt {
@@ -15,7 +15,7 @@ export interface PairingSessionAttempt {
   linkedDeviceId: string | null;
 }
 
-export interface PairedEntry {
+interface PairedEntry {
   key: string;
   deviceType: DeviceType;
   linkedDeviceId: string;

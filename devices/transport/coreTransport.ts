@@ -18,7 +18,7 @@ import type { CoreTransport, CoreTransportState } from './types';
 
 export { CORE_LINK, type LinkIssueReporter } from './coreLinkChannels';
 
-export interface BleTransportOptions {
+interface BleTransportOptions {
   manager?: BleCentral;
   reportIssue?: LinkIssueReporter;
 }

@@ -2,7 +2,7 @@
 // the web build asks through the page's own dialogs.
 import { Alert, Platform } from 'react-native';
 
-export interface OtaAlertButton<T> {
+interface OtaAlertButton<T> {
   label: string;
   value: T;
   style?: 'cancel' | 'default';

@@ -26,7 +26,7 @@ export interface RollbackReport {
 
 export const newRollbackReport = (): RollbackReport => ({ last: null, rolledBack: false });
 
-export interface ConfirmOptions {
+interface ConfirmOptions {
   /** Proves a fresh connection reached the bonded Core; a refusal counts as a failed attempt. */
   verifyIdentity?: (identity: CoreIdentity) => Promise<boolean>;
 }

@@ -10,8 +10,8 @@ import { hostOf, parseUrl } from '../urls';
 import { OTA_TEXT } from './texts';
 
 export const CORE_IMAGE_MAX_BYTES = 8_388_608;
-export const CORE_IMAGE_PATH_PREFIX = '/firmware/';
-export const TRUSTED_CORE_OTA_HOST: string = hostOf(FIRMWARE_CDN_BASE);
+const CORE_IMAGE_PATH_PREFIX = '/firmware/';
+const TRUSTED_CORE_OTA_HOST: string = hostOf(FIRMWARE_CDN_BASE);
 
 /** An extra release key from build configuration; this build has none. */
 const RELEASE_KEY_OVERRIDE: string | null = null;

@@ -20,7 +20,7 @@ export interface ImageSourceDeps {
 }
 
 /** An image can take a while over a slow phone connection. */
-export const CORE_IMAGE_TIMEOUT_MS = 120_000;
+const CORE_IMAGE_TIMEOUT_MS = 120_000;
 
 /** The manager's fetch: a manifest with a sound shape, or a failure with a user sentence. */
 export async function fetchManifest(deps: ImageSourceDeps = {}): Promise<FirmwareManifest> {
@@ -50,7 +50,7 @@ export async function downloadImage(manifest: FirmwareManifest, deps: ImageSourc
   return readImageBody(response, manifest.size, CORE_IMAGE_MAX_BYTES, OTA_TEXT);
 }
 
-export function manifestsDiffer(a: FirmwareManifest, b: FirmwareManifest): boolean {
+function manifestsDiffer(a: FirmwareManifest, b: FirmwareManifest): boolean {
   return a.version !== b.version || String(a.sha256).toLowerCase() !== String(b.sha256).toLowerCase() || a.size !== b.size;
 }
 
@@ -58,7 +58,7 @@ function imageMatches(manifest: FirmwareManifest, image: Uint8Array): boolean {
   return image.length === manifest.size && bytesToHex(sha256(image)) === manifest.sha256.toLowerCase();
 }
 
-export interface VerifiedImage {
+interface VerifiedImage {
   manifest: FirmwareManifest;
   image: Uint8Array;
 }

@@ -41,7 +41,7 @@ import {
 import { OTA_TEXT } from './texts';
 import { abortIfStarted, isCommitted, newRunFacts, runOta2Transfer, transferProgress, type OtaRunFacts } from './transfer';
 
-export interface OtaManagerDeps {
+interface OtaManagerDeps {
   transport?: () => CoreTransport;
   alert?: OtaAlert;
   image?: ImageSourceDeps;
@@ -335,7 +335,7 @@ export class OtaManager {
 }
 
 /** The Core already runs the target version, and the manifest names no build it does not run. */
-export function isSameFirmware(version: CoreOtaVersion, manifest: FirmwareManifest): boolean {
+function isSameFirmware(version: CoreOtaVersion, manifest: FirmwareManifest): boolean {
   if (version.fwVersion !== manifest.version) return false;
   const build = publishedBuild(manifest);
   return build === '' || build === String(version.build ?? '').trim();

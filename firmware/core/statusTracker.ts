@@ -5,7 +5,7 @@ import { OtaDeviceState } from '@/devices/codecs/bleTables';
 import type { CoreOtaStatus } from '@/devices/codecs/otaStatus';
 import { clock } from '@/platform/clock';
 
-export type OtaWaitFailure =
+type OtaWaitFailure =
   | { kind: 'device_error'; err: number; status: CoreOtaStatus }
   | { kind: 'timeout'; label: string; waitedMs: number; last: CoreOtaStatus | null };
 
@@ -23,14 +23,14 @@ export class OtaWaitError extends Error {
   }
 }
 
-export interface OtaStatusSource {
+interface OtaStatusSource {
   onStatus(listener: (status: CoreOtaStatus) => void): () => void;
   read(): Promise<CoreOtaStatus>;
 }
 
 type TimerId = unknown;
 
-export interface OtaStatusTrackerOptions {
+interface OtaStatusTrackerOptions {
   source: OtaStatusSource;
   sessionId: number;
   now?: () => number;
@@ -49,7 +49,7 @@ interface Waiter {
   reject: (error: Error) => void;
 }
 
-export const OTA_NUDGE_AFTER_MS = 1500;
+const OTA_NUDGE_AFTER_MS = 1500;
 
 export class OtaStatusTracker {
   private readonly source: OtaStatusSource;

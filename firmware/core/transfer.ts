@@ -15,14 +15,14 @@ import type { OtaState } from './otaState';
 import { OtaStatusTracker } from './statusTracker';
 import { OTA_TEXT } from './texts';
 
-export const OTA2_TIMING = {
+const OTA2_TIMING = {
   controlMs: 10_000,
   partitionMs: 45_000,
   beginSlowMs: 8_000,
   abortMs: 5_000,
 } as const;
 
-export const OTA2_LIMITS = {
+const OTA2_LIMITS = {
   minChunk: 64,
   windowBytes: 8192,
   pacingStartMs: 2,
@@ -133,7 +133,7 @@ export function clampMissingRanges(ranges: ReadonlyArray<readonly [number, numbe
   return out;
 }
 
-export interface TransferContext {
+interface TransferContext {
   transport: CoreTransport;
   image: Uint8Array;
   manifest: FirmwareManifest;

@@ -13,7 +13,7 @@ import {
   TRUSTED_PLATE_OTA_HOST,
 } from './constants';
 
-export type PlateManifestProblem = 'shape' | 'product' | 'url' | 'signature' | 'not_newer' | 'app_too_old' | 'rollout';
+type PlateManifestProblem = 'shape' | 'product' | 'url' | 'signature' | 'not_newer' | 'app_too_old' | 'rollout';
 
 export type PlateManifestCheck = { ok: true } | { ok: false; problem: PlateManifestProblem; message: string };
 

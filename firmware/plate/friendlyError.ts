@@ -17,7 +17,7 @@ const TEXTS: Record<string, string> = {
   auth_required: 'Connect to your Reziviviv first.',
 };
 
-export const GENERIC_UPDATE_FAILURE = 'The update failed. Try again.';
+const GENERIC_UPDATE_FAILURE = 'The update failed. Try again.';
 
 function reasonText(error: unknown): string {
   if (error instanceof PlateError) return error.reason;

@@ -1,11 +1,11 @@
 // One update manager per plate id for the life of the app process, built over the device
 // system's link pool and, in simulation builds, the simulation's made-up firmware.
-import { requireSimulation } from '@/foundation/simulationChunk';
 import { useMemo, useSyncExternalStore } from 'react';
 import { connectPlate, deviceManager, plateLinks } from '@/devices/manager';
 import { usePlateLinkState, type PlateLinkState } from '@/devices/plateLink';
 import { sleep } from '@/foundation/async';
 import { MOCK_ENABLED } from '@/foundation/buildConfig';
+import { requireSimulation } from '@/foundation/simulated';
 import { clock } from '@/platform/clock';
 import { currentAppVersion, plateManifestUrls } from '../manifests';
 import type { FirmwareManifest } from '../types';
@@ -23,11 +23,18 @@ interface SimulatedFirmware {
   releaseKey(): Uint8Array;
 }
 
+/** What the plate update takes from the loaded simulation. */
+export interface SimulatedPlateFirmware {
+  mockPlateManifest: SimulatedFirmware['manifest'];
+  mockPlateImage: SimulatedFirmware['image'];
+  mockFirmwareReleasePublicKey: SimulatedFirmware['releaseKey'];
+}
+
 let simulated: SimulatedFirmware | null = null;
 function simulation(): SimulatedFirmware {
   if (!simulated) {
     // Loaded only in a simulation build.
-    const sim = requireSimulation();
+    const sim = requireSimulation<SimulatedPlateFirmware>();
     simulated = { manifest: sim.mockPlateManifest, image: sim.mockPlateImage, releaseKey: sim.mockFirmwareReleasePublicKey };
   }
   return simulated;
@@ -90,7 +97,7 @@ export function usePlateOta(deviceId: string): [PlateOtaState, PlateOtaManager] 
   return [state, manager];
 }
 
-export interface PlateLinkControl {
+interface PlateLinkControl {
   state: PlateLinkState;
   /** Connects the plate; the outcome shows in `state`. */
   connect(): void;

@@ -16,7 +16,7 @@ export function installedVersionOf(device: { firmwareVersion?: string | null }):
   return plateVersionNumber(device.firmwareVersion ?? null);
 }
 
-export interface AutoCheckInput {
+interface AutoCheckInput {
   connected: boolean;
   busy: boolean;
   state: PlateOtaState;
@@ -39,12 +39,12 @@ export function sectionAccessibilityLabel(recorded: string | null | undefined): 
   return `Firmware version ${recorded ? recorded : 'unknown'}`;
 }
 
-export const percentOf = (progress: number): number => Math.round(progress * 100);
+const percentOf = (progress: number): number => Math.round(progress * 100);
 
 /** Width of the progress fill in percent: never under 2, so the track always shows a start. */
 export const fillPercent = (progress: number): number => Math.max(2, percentOf(progress));
 
-export type StatusLook = 'spinner' | 'muted' | 'ok' | 'danger';
+type StatusLook = 'spinner' | 'muted' | 'ok' | 'danger';
 
 export function statusLine(state: PlateOtaState, connected: boolean): { text: string; look: StatusLook } {
   switch (state.phase) {
@@ -80,7 +80,7 @@ export function needsPlateLink(state: PlateOtaState, busy: boolean): boolean {
   return !busy && (state.phase === 'idle' || state.phase === 'available' || state.phase === 'error');
 }
 
-export type SectionAction = { kind: 'update' | 'retry' | 'connect'; label: string; variant: 'primary' | 'secondary' };
+type SectionAction = { kind: 'update' | 'retry' | 'connect'; label: string; variant: 'primary' | 'secondary' };
 
 /** The phase's button while connected; "Connect" in its place while the plate is needed and not connected. */
 export function actionFor(state: PlateOtaState, connected: boolean, updating: boolean): SectionAction | null {

@@ -6,7 +6,7 @@ import type { FirmwareManifest } from '../types';
 import { PLATE_MAX_IMAGE_BYTES, PLATE_OTA_TEXT as TEXT } from './constants';
 
 /** What the source reads of a response. */
-export interface FirmwareHttpResponse {
+interface FirmwareHttpResponse {
   status: number;
   ok: boolean;
   headers: { get(name: string): string | null };
@@ -15,15 +15,15 @@ export interface FirmwareHttpResponse {
   body?: ReadableStream<Uint8Array> | null;
 }
 
-export type FirmwareHttp = (url: string, request: HttpRequest) => Promise<FirmwareHttpResponse>;
+type FirmwareHttp = (url: string, request: HttpRequest) => Promise<FirmwareHttpResponse>;
 
-export interface PlateSourceDeps {
+interface PlateSourceDeps {
   http?: FirmwareHttp;
   now: () => number;
 }
 
 /** An image can take a while on a slow phone connection. */
-export const PLATE_IMAGE_TIMEOUT_MS = 60_000;
+const PLATE_IMAGE_TIMEOUT_MS = 60_000;
 
 const PLATE_REQUEST: HttpRequest = { method: 'GET', cache: 'no-store', headers: { 'Cache-Control': 'no-cache' } };
 

@@ -2,7 +2,7 @@
 import type { PlateFirmwareImage, PlateInfo, PlateLinkState, PlateTransferProgress, PlateAbortSignal } from '@/devices/plateLink/types';
 import type { FirmwareManifest } from '../types';
 
-export type PlateOtaPhase =
+type PlateOtaPhase =
   | 'idle'
   | 'checking'
   | 'available'

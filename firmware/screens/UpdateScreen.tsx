@@ -14,7 +14,7 @@ import { BUSY_OTA_PHASES, type OtaPhase, type OtaState } from '../core/otaState'
 import { useOta } from '../core/useOta';
 import { SCREEN_TITLE } from '@/components/kit/a11y';
 
-export const UPDATE_SCREEN = { countStepMs: 70, barMs: 220, badgeFrom: 0.6 } as const;
+const UPDATE_SCREEN = { countStepMs: 70, barMs: 220, badgeFrom: 0.6 } as const;
 
 const PHASE_LINES: Partial<Record<OtaPhase, string>> = {
   downloading: 'Downloading update',

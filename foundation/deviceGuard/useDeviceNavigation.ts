@@ -6,7 +6,7 @@ import { deviceManager } from './deviceSystem';
 import { requestGuard } from './guardStore';
 import { missingDevicesFor } from '@/foundation/routing/routeRules';
 
-export type DeviceNavigate = (route: string, options?: { replace?: boolean }) => boolean;
+type DeviceNavigate = (route: string, options?: { replace?: boolean }) => boolean;
 
 export function useDeviceNavigation(): DeviceNavigate {
   const router = useRouter();

@@ -12,7 +12,7 @@ export interface RouteRequirement {
   requires: DeviceType;
 }
 
-export interface AppRoute {
+interface AppRoute {
   /** Path as a route file names it; "[name]" stands for one path segment. */
   path: string;
   /** Device type the screen's wrapper waits for, or null. */
@@ -58,7 +58,7 @@ export const ROUTE_REQUIREMENTS: readonly RouteRequirement[] = Object.freeze([
 
 export const PAIR_ROUTE = '/pair';
 
-export type PairIntent = DeviceType | 'any';
+type PairIntent = DeviceType | 'any';
 
 export interface DeviceNavItem {
   type: DeviceType;

@@ -54,7 +54,7 @@ export function yFor(volts: number): number {
   return CHART.HEIGHT - ((clamped - CHART.MIN_V) / (CHART.MAX_V - CHART.MIN_V)) * CHART.HEIGHT;
 }
 
-export interface Bar {
+interface Bar {
   x: number;
   y: number;
   width: number;
@@ -62,7 +62,7 @@ export interface Bar {
   color: keyof Palette;
 }
 
-export interface ChartGeometry {
+interface ChartGeometry {
   band: { y: number; height: number } | null;
   bars: Bar[];
 }

@@ -34,7 +34,7 @@ export interface GearBand {
   stableCount: number;
 }
 
-export interface Cluster {
+interface Cluster {
   mean: number;
   std: number;
   count: number;
@@ -114,7 +114,7 @@ function cvOf(mean: number, std: number): number {
 }
 
 /** Lower is better; a band with many ratios is forgiven part of its spread. */
-export function bandQuality(band: { mean: number; std: number; count: number }): number {
+function bandQuality(band: { mean: number; std: number; count: number }): number {
   return cvOf(band.mean, band.std) / Math.max(1, Math.sqrt(band.count / PROMOTE_MIN_COUNT));
 }
 
@@ -128,7 +128,7 @@ export function clusterProgressOf(cluster: Cluster, stableCount: number, minStab
 }
 
 /** Log-RMS fit of ratios to template values, and the mean log offset (the scale). */
-export function logFit(ratios: readonly number[], template: readonly number[]): { fit: number; mu: number } {
+function logFit(ratios: readonly number[], template: readonly number[]): { fit: number; mu: number } {
   const d = ratios.map((r, i) => Math.log(r) - Math.log(template[i]));
   const mu = d.reduce((s, v) => s + v, 0) / d.length;
   const fit = Math.sqrt(d.reduce((s, v) => s + (v - mu) * (v - mu), 0) / d.length);
@@ -136,7 +136,7 @@ export function logFit(ratios: readonly number[], template: readonly number[]): 
 }
 
 /** Every way to choose k of n positions, ascending, in lexicographic order. */
-export function combinations(n: number, k: number): number[][] {
+function combinations(n: number, k: number): number[][] {
   const out: number[][] = [];
   const pick: number[] = [];
   const walk = (start: number) => {
@@ -154,7 +154,7 @@ export function combinations(n: number, k: number): number[][] {
   return out;
 }
 
-export interface GearSetChoice {
+interface GearSetChoice {
   /** The six means, descending. */
   means: number[];
   fit: number;

@@ -11,7 +11,7 @@ import { NUM_GEARS } from '@/health/gear/gearConstants';
 import { GRAPH, graphScene } from './gearGraphScene';
 import { SUB_HEADING } from '@/components/kit/a11y';
 
-export const GRAPH_COPY = {
+const GRAPH_COPY = {
   title: 'Gear bands',
   learning: 'Learning gears… ',
   learningHint:

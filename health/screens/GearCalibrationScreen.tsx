@@ -11,9 +11,8 @@ import { gearCalibration, useGearState } from '@/services/gearCalibration';
 import type { GearModelSnapshot } from '@/health/gear/GearModel';
 import { GearCalibrationGraph } from './GearCalibrationGraph';
 
-export const GEAR_CALIBRATION_ROUTE = '/gear-calibration';
-export const GEAR_SCREEN_TITLE = 'Gear Calibration';
-export const INHERITED_NOTE = 'Bands inherited from a previous unit, checking against this bike';
+const GEAR_SCREEN_TITLE = 'Gear Calibration';
+const INHERITED_NOTE = 'Bands inherited from a previous unit, checking against this bike';
 // Wide windows keep the card at a phone's measure, so the graph is not stretched thin.
 
 const oneDecimal = (v: number | null) => (v === null ? '-' : v.toFixed(1));

@@ -17,9 +17,9 @@ export const GRAPH = Object.freeze({
   minBandHeight: 2,
 });
 
-export type ColorRole = 'ok' | 'textDim' | 'text' | 'textMuted' | 'accent' | 'bg';
+type ColorRole = 'ok' | 'textDim' | 'text' | 'textMuted' | 'accent' | 'bg';
 
-export interface BandShape {
+interface BandShape {
   gear: number;
   current: boolean;
   rect: { x: number; y: number; width: number; height: number; r: number };
@@ -29,7 +29,7 @@ export interface BandShape {
   value: { text: string; x: number; y: number };
 }
 
-export interface PredictionShape {
+interface PredictionShape {
   y: number;
   label: { text: string; x: number; y: number };
 }
@@ -56,7 +56,7 @@ function percentile(ascending: readonly number[], fraction: number): number {
 }
 
 /** The live ratio the graph marks: the stable ratio, else the latest one. */
-export function liveRatioOf(snap: GearModelSnapshot): number | null {
+function liveRatioOf(snap: GearModelSnapshot): number | null {
   return snap.stableRatio ?? snap.currentRatio ?? null;
 }
 

@@ -14,7 +14,7 @@ export interface ThermalFinding {
   text: string;
 }
 
-export const THERMAL_SUBMETRICS = ['peak', 'idle', 'cooling', 'heatRise', 'ambientRise', 'stability'] as const;
+const THERMAL_SUBMETRICS = ['peak', 'idle', 'cooling', 'heatRise', 'ambientRise', 'stability'] as const;
 export type ThermalSubmetrics = Partial<Record<(typeof THERMAL_SUBMETRICS)[number], number | null>>;
 
 export interface ThermalAssessment {

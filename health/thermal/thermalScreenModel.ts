@@ -10,9 +10,8 @@ import { THERMAL, THERMAL_STATUSES, THERMAL_TRENDS } from './thermalTypes';
 // The report as the cloud's reply reads (thermalReport); the screen needs its assessment and sessions.
 export type ReportView = Pick<ThermalHealthReport, 'assessment' | 'sessions'>;
 export type AssessmentView = ThermalAssessment;
-export type SessionView = CloudThermalSession;
+type SessionView = CloudThermalSession;
 
-export type ToneRole = 'ok' | 'warn' | 'danger' | 'textMuted';
 export interface Tone {
   fg: keyof Palette;
   bg: keyof Palette;
@@ -44,7 +43,7 @@ export function tempDeltaText(f: number | null | undefined, units: Units): strin
   return isNum(f) ? formatTempDeltaText(f, units) : '-';
 }
 
-export function latestSession(report: ReportView | null): SessionView | null {
+function latestSession(report: ReportView | null): SessionView | null {
   const list = report?.sessions ?? [];
   return list.length > 0 ? list[list.length - 1] : null;
 }
@@ -73,7 +72,7 @@ export function trendLine(a: AssessmentView): string | null {
   return text;
 }
 
-export interface Snapshot {
+interface Snapshot {
   usual: string;
   recentHigh: string;
   aboveLabel: string;
@@ -127,11 +126,11 @@ const CHECK_LABEL_KEYS: Readonly<Record<string, string>> = {
   stability: 'thermal_sub_stability',
 };
 
-export function checkLabel(dimension: string): string {
+function checkLabel(dimension: string): string {
   return t(Object.prototype.hasOwnProperty.call(CHECK_LABEL_KEYS, dimension) ? CHECK_LABEL_KEYS[dimension] : dimension);
 }
 
-export function checkRows(a: AssessmentView): { dimension: string; state: string }[] {
+function checkRows(a: AssessmentView): { dimension: string; state: string }[] {
   if (a.checks && a.checks.length > 0) return a.checks;
   const rows: { dimension: string; state: string }[] = [];
   for (const [key, dimension] of SUBMETRIC_ROWS) {
@@ -142,7 +141,7 @@ export function checkRows(a: AssessmentView): { dimension: string; state: string
   return rows;
 }
 
-export interface Breakdown {
+interface Breakdown {
   flagged: { dimension: string; label: string; state: 'concern' | 'watch' }[];
   okText: string | null;
   unknownText: string | null;
@@ -168,7 +167,7 @@ export function checkBreakdown(a: AssessmentView): Breakdown | null {
   return { flagged, okText, unknownText };
 }
 
-export interface LatestRide {
+interface LatestRide {
   peak: string;
   outside: string;
   above: string;

@@ -33,7 +33,7 @@ const MIXED_FROM = 1.08;
 export type TirePosition = 'front' | 'rear';
 export const TIRE_POSITIONS: readonly TirePosition[] = ['front', 'rear'];
 
-export interface TreadEntry {
+interface TreadEntry {
   atMs: number;
   depthMm: number;
   note?: string;
@@ -56,7 +56,7 @@ export interface TireRecord {
   savedAt: number;
 }
 
-export interface TireUnit {
+interface TireUnit {
   front?: TireRecord;
   rear?: TireRecord;
 }
@@ -76,7 +76,7 @@ export interface TireDetails {
   inspectIntervalMi?: number;
 }
 
-export type TireSeverity = 'relaxed' | 'mixed' | 'spirited';
+type TireSeverity = 'relaxed' | 'mixed' | 'spirited';
 
 export type TireUsage =
   | { position: TirePosition; tracked: false }
@@ -100,7 +100,7 @@ export type TireUsage =
     };
 
 /** The cloud's unit ids (and storage keys) are the Core's hardware id: 16 upper-case hex digits. */
-export const UNIT_ID_PATTERN = /^[0-9A-F]{16}$/;
+const UNIT_ID_PATTERN = /^[0-9A-F]{16}$/;
 
 export function isUnitId(value: unknown): value is string {
   return typeof value === 'string' && UNIT_ID_PATTERN.test(value);
@@ -129,7 +129,7 @@ function readTread(value: unknown): TreadEntry[] | undefined {
  * A record of `position` with only the known fields, or null when it is not one. Values from
  * another installation pass through here before they are stored.
  */
-export function readTireRecord(value: unknown, position: TirePosition): TireRecord | null {
+function readTireRecord(value: unknown, position: TirePosition): TireRecord | null {
   if (!isObject(value) || value.position !== position) return null;
   if (typeof value.installedAt !== 'string' || !isFiniteNumber(value.installTotalDistanceM)) return null;
   const record: TireRecord = {

@@ -28,7 +28,7 @@ export interface PlateSession {
   provisional: boolean;
 }
 
-export interface PendingAttempt {
+interface PendingAttempt {
   nc: Uint8Array;
   cA: Uint8Array;
   Ke: Uint8Array;

@@ -9,7 +9,13 @@ import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 import { radius } from '@/foundation/tokens';
 import { CAROUSEL_LAYOUT, SHEEN, neighbourDepth, recede, slotOpacity, slotPose } from './carouselMath';
 import { PlateHero, previewUri } from './PlateHero';
-import type { CarouselPlate } from './PlateCarousel';
+
+export interface CarouselPlate {
+  id: string;
+  preview: string | null;
+  inverted: boolean;
+  label: string;
+}
 
 export interface CarouselSlotProps {
   v: number;

@@ -28,15 +28,10 @@ import {
   wrapIndex,
 } from './carouselMath';
 import { returnAnimation, settleAnimation, stepAnimation } from './carouselMotion';
-import { CarouselSlot } from './CarouselSlot';
-import { PlateHero } from './PlateHero';
+import { CarouselSlot, type CarouselPlate } from './CarouselSlot';
 
-export interface CarouselPlate {
-  id: string;
-  preview: string | null;
-  inverted: boolean;
-  label: string;
-}
+export type { CarouselPlate };
+import { PlateHero } from './PlateHero';
 
 export interface PlateCarouselProps {
   plates: readonly CarouselPlate[];
@@ -49,7 +44,7 @@ export interface PlateCarouselProps {
   onSelect: (id: string) => void;
 }
 
-export const CAROUSEL_GESTURE = Object.freeze({ activeOffsetX: 10, failOffsetY: 14 });
+const CAROUSEL_GESTURE = Object.freeze({ activeOffsetX: 10, failOffsetY: 14 });
 
 function EdgeMask({ side, position, flags, bleed, color }: {
   side: 'left' | 'right';

@@ -15,7 +15,7 @@ export interface PlateHeroProps {
   inverted: boolean;
 }
 
-export const PLATE_HERO = Object.freeze({
+const PLATE_HERO = Object.freeze({
   fadeMs: 180,
   aspect: 800 / 480,
   // Grey that reads at 4.5:1 on the white card and on the inverted (ink) one.

@@ -13,7 +13,7 @@ export const CAROUSEL_MOTION = Object.freeze({
   spring: { damping: 28, stiffness: 230, mass: 0.95 },
 });
 
-export interface NeighbourDepth {
+interface NeighbourDepth {
   veil: number;
   blurRadius: number;
   edgeMask: number;
@@ -103,7 +103,7 @@ export function slotPitch(stage: number, bleed: number): number {
   return stage * (0.5 + (1 - DEPTH.scale) / 2) + Math.max(0, bleed - CAROUSEL_LAYOUT.peekAllowance);
 }
 
-export interface SlotPose {
+interface SlotPose {
   translateX: number;
   rotateYDeg: number;
   scale: number;

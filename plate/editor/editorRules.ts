@@ -42,7 +42,7 @@ export const isSendRunning = (send: PlateSendState) => send.kind === 'sending' |
 
 export type ActionLook = 'ready' | 'idle' | 'failed' | 'success';
 
-export interface ActionModel {
+interface ActionModel {
   /** 'check' shows the check mark alone; 'spinner' the ring beside the text. */
   content: 'check' | 'spinner' | 'text';
   text: string;

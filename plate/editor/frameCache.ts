@@ -7,12 +7,12 @@ import type { PlateDesign, PlateRenderResult } from '../types';
 
 export const FRAME_CACHE_SIZE = 24;
 
-export interface CachedFrame {
+interface CachedFrame {
   frame: Uint8Array;
   preview: string;
 }
 
-export interface FrameQueueHooks {
+interface FrameQueueHooks {
   render: (design: PlateDesign) => Promise<PlateRenderResult>;
   /** After every finished step: the error message of a failed render, or null after a success. */
   onStep: (error: string | null | undefined) => void;

@@ -9,7 +9,7 @@ import type { PlateDesign, PlateLibrarySnapshot } from '../types';
 import { EDITOR, neighbourIds } from './editorRules';
 import { createFrameQueue, type FrameQueue } from './frameCache';
 
-export interface FrameRenders {
+interface FrameRenders {
   queue: FrameQueue;
   /** The selected design's render key (its design key and its state's template revision). */
   selectedKey: string;

@@ -19,7 +19,7 @@ import type { PlateSendState } from '../types';
 import { ACTION_TEXT, EDITOR, isSendRunning } from './editorRules';
 import type { FrameQueue } from './frameCache';
 
-export interface SendFlow {
+interface SendFlow {
   send: PlateSendState;
   /** A press waiting for the selected design's frame. */
   waiting: boolean;

@@ -11,7 +11,7 @@ import { spacing } from '@/foundation/tokens';
 import { SettingsSheet } from '@/settings/menu/SettingsSheet';
 
 /** Header sides when the simulation build's pill stands beside the menu button. */
-export const EDITOR_HEADER = { mockSideWidth: 104 } as const;
+const EDITOR_HEADER = { mockSideWidth: 104 } as const;
 
 export interface EditorHeaderProps {
   title: string;

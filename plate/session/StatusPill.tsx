@@ -21,7 +21,7 @@ export interface StatusPillProps {
   onPress: () => void;
 }
 
-export const STATUS_PILL = Object.freeze({ dot: 6, hitSlop: 12, pressedOpacity: 0.6, pulseLow: 0.35, pulseHalfMs: 600 });
+const STATUS_PILL = Object.freeze({ dot: 6, hitSlop: 12, pressedOpacity: 0.6, pulseLow: 0.35, pulseHalfMs: 600 });
 
 export function statusDotColor(colors: { ok: string; warn: string; textDim: string }, connected: boolean, busy: boolean): string {
   return connected ? colors.ok : busy ? colors.warn : colors.textDim;

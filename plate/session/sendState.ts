@@ -25,7 +25,7 @@ export function connectedLinkOr<L extends Pick<PlateLink, 'getState'>>(link: L, 
   return null;
 }
 
-export interface SendStateInput {
+interface SendStateInput {
   selectedId: string | null;
   /** Changes with every edit of what would be sent. */
   content: unknown;

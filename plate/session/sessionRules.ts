@@ -60,7 +60,7 @@ export function retryDelayMs(state: PlateLinkState, retriesSoFar: number): numbe
   return PLATE_SESSION.retryStepMs * (retriesSoFar + 1);
 }
 
-export type SessionNoticeKind = 'reconnect' | 'usb';
+type SessionNoticeKind = 'reconnect' | 'usb';
 
 /** Which notice a plate needs: re-pairing first, then the USB firmware update. */
 export function sessionNoticeKind(state: PlateLinkState, needsRepair: boolean): SessionNoticeKind | null {

@@ -3,7 +3,7 @@ import { PLATE_SERIAL_MAX, PLATE_TAGLINE_MAX, filterSerialInput, filterTaglineIn
 import { cleanNickname, PLATE_NICKNAME_MAX } from '../library';
 import type { TemplateSerialGuidance } from '../types';
 
-export const SERIAL_PLACEHOLDER = '8YRB123';
+const SERIAL_PLACEHOLDER = '8YRB123';
 export const TAGLINE_PLACEHOLDER = 'BUILT, NOT BOUGHT';
 export const NAME_PLACEHOLDER = 'Weekend racer';
 

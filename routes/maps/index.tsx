@@ -1,5 +1,5 @@
 // "/maps": redirects home.
-import { drawingPart } from '@/components/drawing/drawingPart';
+import { drawingPart } from '@/shell/drawingPart';
 
 export default drawingPart('MapsScreen');
 export { ErrorBoundary } from '@/components/shell/ScreenErrorBoundary';

@@ -1,5 +1,5 @@
 // "/settings/about": the app's name, version and build.
-import { drawingPart } from '@/components/drawing/drawingPart';
+import { drawingPart } from '@/shell/drawingPart';
 
 const AboutSettingsScreen = drawingPart('AboutSettingsScreen');
 

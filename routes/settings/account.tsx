@@ -1,5 +1,5 @@
 // "/settings/account": sign-out and account deletion.
-import { drawingPart } from '@/components/drawing/drawingPart';
+import { drawingPart } from '@/shell/drawingPart';
 
 const AccountSettingsScreen = drawingPart('AccountSettingsScreen');
 

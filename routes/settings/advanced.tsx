@@ -1,5 +1,5 @@
 // "/settings/advanced": developer mode and its tools.
-import { drawingPart } from '@/components/drawing/drawingPart';
+import { drawingPart } from '@/shell/drawingPart';
 
 const AdvancedSettingsScreen = drawingPart('AdvancedSettingsScreen');
 

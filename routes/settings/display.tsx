@@ -1,5 +1,5 @@
 // "/settings/display": theme, units, dashboard layout and battery saver.
-import { drawingPart } from '@/components/drawing/drawingPart';
+import { drawingPart } from '@/shell/drawingPart';
 
 const DisplaySettingsScreen = drawingPart('DisplaySettingsScreen');
 

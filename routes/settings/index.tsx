@@ -1,5 +1,5 @@
 // "/settings": the settings index.
-import { drawingPart } from '@/components/drawing/drawingPart';
+import { drawingPart } from '@/shell/drawingPart';
 
 const SettingsScreen = drawingPart('SettingsScreen');
 

@@ -1,5 +1,5 @@
 // "/trips": the stored trips, behind a linked Core.
-import { drawingPart } from '@/components/drawing/drawingPart';
+import { drawingPart } from '@/shell/drawingPart';
 
 export default drawingPart('TripsRoute');
 export { ErrorBoundary } from '@/components/shell/ScreenErrorBoundary';

@@ -13,7 +13,7 @@ import { __resetStorage, initStorage } from '@/trips/tripDatabase';
 import { outboxCount, outboxEnqueue } from '@/trips/outboxStore';
 import { insertTrip, listTrips } from '@/trips/tripStore';
 import type { TripInsert } from '@/trips/types';
-import { syncCloudAccountState } from './accountSync';
+import { connectAccountSync, syncCloudAccountState } from './accountSync';
 import { __setStallLimitForTests } from './cloudHttp';
 import { __resetOutboxForTests } from './outbox';
 import { signOut, storeAuthenticatedSession } from './session';
@@ -100,6 +100,7 @@ afterAll(async () => {
   await cloud.close();
 });
 beforeEach(async () => {
+  connectAccountSync();
   cloud.reset();
   freshCloudLayer(cloud);
   __resetStorage();

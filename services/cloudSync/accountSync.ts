@@ -1,12 +1,12 @@
 // The full account sync: restore what the cloud holds, claim guest trips, re-send the bonded
 // Core, diff the linked devices, upload the gear bands, flush the outbox and upload trips; then
 // register for push. Each step awaits the one before and swallows its own failure.
-import { registerPushToken } from '@/services/pushToken';
+import { registerPushToken, revokePushToken } from '@/services/pushToken';
 import { syncLinkedDevicesToCloud } from './deviceSync';
 import { kickCloudSync } from './outbox';
 import { syncCurrentPairing, syncGearCalibration } from './producers';
 import { restoreCloudState, restoreCloudTrips } from './restore';
-import { cloudSyncEnabled } from './session';
+import { cloudSyncEnabled, connectSessionHooks } from './session';
 import { reassignGuestTripsToCurrentUser } from './tripUpload';
 
 async function quietly(step: () => Promise<unknown>): Promise<void> {
@@ -37,4 +37,9 @@ export async function syncCloudAccountState(): Promise<void> {
 export async function reconcileCloudState(): Promise<void> {
   await quietly(restoreCloudState);
   await quietly(syncGearCalibration);
+}
+
+/** A sign-in starts the full account sync; a sign-out first withdraws the push token. */
+export function connectAccountSync(): void {
+  connectSessionHooks({ afterSignIn: syncCloudAccountState, beforeSignOut: revokePushToken });
 }

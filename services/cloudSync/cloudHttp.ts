@@ -111,7 +111,7 @@ export function watchExchange(outer?: AbortSignal, limitMs: number = stallMs): S
   };
 }
 
-export interface Exchange {
+interface Exchange {
   status: number;
   text: string;
 }

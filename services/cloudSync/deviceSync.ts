@@ -24,7 +24,7 @@ export interface DeviceCloudRecord {
   linkedAt: number;
 }
 
-export interface DeviceCloudPlan {
+interface DeviceCloudPlan {
   upsert: DeviceCloudRecord[];
   unlink: DeviceCloudRecord[];
   next: DeviceCloudRecord[];

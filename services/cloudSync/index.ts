@@ -23,7 +23,7 @@ export { OUTBOX_ROUTES, PARTIAL_ACCEPT_HEADER, RETRY_ROUND_KEY, MAX_ITEM_RETRY_R
 export { planTelemetryFollowUp, readIssues } from './telemetryFollowUp';
 export * from './producers';
 export { reconcileTrips, reassignGuestTripsToCurrentUser, forgetRejectedTrips } from './tripUpload';
-export { syncCloudAccountState, reconcileCloudState } from './accountSync';
+export { connectAccountSync, syncCloudAccountState, reconcileCloudState } from './accountSync';
 export {
   cloudRecordFor,
   deviceUnlinkPayload,

@@ -2,7 +2,7 @@
 
 export type OutboxType = 'pairing' | 'settings' | 'telemetry' | 'trip' | 'device' | 'deviceUnlink';
 
-export interface OutboxRoute {
+interface OutboxRoute {
   method: 'PUT' | 'POST';
   path: string;
 }
@@ -29,7 +29,7 @@ export const MAX_ITEM_RETRY_ROUNDS = 5;
 /** The key-value queue of older releases, moved into the table once per app run. */
 export const LEGACY_QUEUE_KEY = 'zerevi.cloud.queue.v1';
 
-export const TELEMETRY_SECTIONS = [
+const TELEMETRY_SECTIONS = [
   'rollups',
   'telemetryEvents',
   'eventSnapshots',

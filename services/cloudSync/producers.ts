@@ -10,7 +10,7 @@ import { enqueue } from './outbox';
 import type { TelemetrySection } from './outboxRoutes';
 
 /** A record whose fields follow the producer's added fields (a record field of the same name wins). */
-export type UploadRecord = Record<string, unknown>;
+type UploadRecord = Record<string, unknown>;
 
 /** A partial settings object with one key. */
 export type CloudSettingsPatch = Record<string, unknown>;
@@ -31,7 +31,7 @@ export interface DtcCode {
 }
 
 export const GEAR_CALIBRATION_KEY_PREFIX = 'zerevi.gearbands.';
-export const DEFAULT_CORE_MODEL_NAME = 'Diru Dize';
+const DEFAULT_CORE_MODEL_NAME = 'Diru Dize';
 
 function queueSection(section: TelemetrySection, items: readonly unknown[]): void {
   if (items.length === 0) return;
@@ -128,7 +128,7 @@ export function syncDtcEvents(
 }
 
 /** The body of PUT "/account/units/current" for the linked Core. */
-export function pairingUpload(bond: CoreBond, meta: Record<string, unknown> = {}): Record<string, unknown> {
+function pairingUpload(bond: CoreBond, meta: Record<string, unknown> = {}): Record<string, unknown> {
   return {
     unitId: bond.deviceId,
     deviceIdentifier: bond.id,

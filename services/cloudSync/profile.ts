@@ -7,16 +7,16 @@ import type { SessionUser } from './types';
 export const TERMS_VERSION = '2026-07-01';
 export const TERMS_DATE_TEXT = 'July 1, 2026';
 
-export const PROFILE_PATH = '/account/profile';
+const PROFILE_PATH = '/account/profile';
 
-export interface ProfileDraft {
+interface ProfileDraft {
   username: string;
   name: string;
   email: string;
   termsAccepted: boolean;
 }
 
-export interface ProfileBody {
+interface ProfileBody {
   username: string;
   name?: string;
   email?: string;

@@ -27,7 +27,7 @@ export type { RemoteTripSummary } from './remoteTrip';
 
 const END_TS_SLACK_MS = 1000;
 
-export type TripRestorePlan = 'import' | 'refresh' | 'skip';
+type TripRestorePlan = 'import' | 'refresh' | 'skip';
 
 export function planTripRestore(remote: RemoteTripSummary, local: TripRestoreEntry | null | undefined): TripRestorePlan {
   if (!local) return 'import';

@@ -9,14 +9,11 @@ import { SESSION_STORE } from './constants';
 import { noteSecret, redact } from './log';
 import type { AuthResult, SessionRecord, SessionUser } from './types';
 import { setSessionUserIdSource } from '@/trips/sessionOwner';
-// Both are reached only inside calls, after every module has loaded.
-import { revokePushToken } from '@/services/pushToken';
-import { signInSync } from './signInSync';
 
 const STORE_OPTIONS: SecureItemOptions = { thisDeviceOnly: true };
 
 /** What the provider shows: whether the first read has ended, and its record. */
-export interface SessionSnapshot {
+interface SessionSnapshot {
   loaded: boolean;
   record: SessionRecord | null;
 }
@@ -32,8 +29,23 @@ let providerTouched = false;
 // Session writes land in the order the steps were taken.
 let writeChain: Promise<void> = Promise.resolve();
 const listeners = new Set<(snapshot: SessionSnapshot) => void>();
-// Tests that are not about the sign-in's own sync replace it; null is the full account sync.
+// Tests that are not about the sign-in's own sync replace it; null is the connected hook's.
 let signInFollowUp: (() => Promise<void>) | null = null;
+
+/** What the account sync above this module does around a sign-in and a sign-out. */
+interface SessionHooks {
+  /** Started without waiting once a sign-in is stored: the account's full sync. */
+  afterSignIn(): Promise<void>;
+  /** Awaited at sign-out while the session still holds its bearer token. */
+  beforeSignOut(): Promise<void>;
+}
+
+let hooks: SessionHooks | null = null;
+
+/** Connected once at start by the account sync (`connectAccountSync`). */
+export function connectSessionHooks(next: SessionHooks | null): void {
+  hooks = next;
+}
 
 function isStoredMode(mode: unknown): boolean {
   return mode === 'guest' || isSignedInMode(mode);
@@ -187,7 +199,8 @@ export function storeAuthenticatedSession(result: AuthResult): Promise<void> {
   // The new account's full sync starts at once (the session is already in memory); its
   // failures stay inside it.
   try {
-    (signInFollowUp ?? signInSync)().catch(() => {});
+    const followUp = signInFollowUp ?? hooks?.afterSignIn;
+    followUp?.().catch(() => {});
   } catch {
     // ignored
   }
@@ -207,7 +220,7 @@ export function markProfileComplete({ username }: { username: string }): Promise
 export async function signOut(): Promise<void> {
   // While the session still holds its bearer token.
   try {
-    await revokePushToken();
+    await hooks?.beforeSignOut();
   } catch {
     // never stops the sign-out
   }
@@ -234,7 +247,7 @@ export async function deleteAccount(): Promise<void> {
   throw new Error(body && typeof body.error === 'string' ? redact(body.error) : 'Could not delete account.');
 }
 
-/** Replaces what a sign-in starts (null: the full account sync). Tests only. */
+/** Replaces what a sign-in starts (null: the connected account sync). Tests only. */
 export function __setSignInFollowUpForTests(followUp: (() => Promise<void>) | null): void {
   signInFollowUp = followUp;
 }

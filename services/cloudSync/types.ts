@@ -1,6 +1,6 @@
 // The vocabulary of the account and cloud layer.
 
-export type SessionMode = 'guest' | 'authenticated' | 'profile_required';
+type SessionMode = 'guest' | 'authenticated' | 'profile_required';
 
 /** The signed-in user exactly as the sign-in reply gives it; other fields are kept as received. */
 export interface SessionUser {
@@ -28,7 +28,7 @@ export interface AuthResult {
 }
 
 /** The mode screens see: "loading" until the first read ends, "signed_out" without a record. */
-export type SessionViewMode = 'loading' | 'signed_out' | SessionMode;
+type SessionViewMode = 'loading' | 'signed_out' | SessionMode;
 
 export interface SessionState {
   mode: SessionViewMode;

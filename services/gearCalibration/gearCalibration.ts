@@ -10,7 +10,7 @@ import type { CoreTransport } from '@/devices/transport/types';
 import type { TelemetryFrame } from '@/devices/codecs/telemetry';
 import { GearModel, type GearModelSnapshot } from '@/health/gear/GearModel';
 import { NUM_GEARS } from '@/health/gear/gearConstants';
-import { syncGearCalibration } from '@/services/cloudSync';
+import { syncGearCalibration } from '@/services/cloudSync/producers';
 import {
   GEAR_CALIBRATION_KEY_PREFIX,
   calibrationRecord,

@@ -3,7 +3,7 @@
 // least as new as the cloud's, never brings the forgotten set back, and the upload that follows
 // carries the reset to the cloud.
 import { isGearBandSet } from '@/health/gear/gearMath';
-import { GEAR_CALIBRATION_KEY_PREFIX } from '@/services/cloudSync';
+import { GEAR_CALIBRATION_KEY_PREFIX } from '@/services/cloudSync/producers';
 import type { GearCalibrationRecord } from './types';
 
 export { GEAR_CALIBRATION_KEY_PREFIX };

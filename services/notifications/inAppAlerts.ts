@@ -1,6 +1,7 @@
 // Health warnings that no notification could carry (the browser has none; a phone may refuse
 // them), held for the screen in front to show. Kept small and free of the notification
 // facility, so the root layout can watch it from the first screen on.
+import { callListeners } from '@/foundation/async';
 
 export interface InAppAlert {
   key: number;
@@ -16,13 +17,8 @@ const listeners = new Set<() => void>();
 let nextKey = 1;
 
 function changed(): void {
-  for (const listener of [...listeners]) {
-    try {
-      listener();
-    } catch {
-      // one watcher's failure leaves the others informed
-    }
-  }
+  // One watcher's failure leaves the others informed.
+  callListeners(listeners);
 }
 
 /** Holds a warning for the screen in front; the same warning waiting already is not held twice. */

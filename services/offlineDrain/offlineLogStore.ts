@@ -46,7 +46,7 @@ async function writeJson(key: string, value: unknown): Promise<void> {
 }
 
 /** The anchor when its boot key and both times are in range, else null. */
-export function readAnchor(boot: string, value: unknown): BootAnchor | null {
+function readAnchor(boot: string, value: unknown): BootAnchor | null {
   const anchor = asRecord(value);
   if (!anchor || !isBootKey(boot)) return null;
   const atUptimeMs = integerOf(anchor.atUptimeMs, 0, U32_MAX);

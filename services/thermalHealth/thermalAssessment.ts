@@ -4,7 +4,9 @@
 import { getCachedBond } from '@/devices/registry/linkedDeviceStore';
 import { t } from '@/foundation/i18n';
 import { kv } from '@/platform/kv';
-import { apiJSON, cloudSyncEnabled, getSessionUserId, syncThermalAlertAcks } from '@/services/cloudSync';
+import { apiJSON } from '@/services/cloudSync/api';
+import { cloudSyncEnabled, getSessionUserId } from '@/services/cloudSync/session';
+import { syncThermalAlertAcks } from '@/services/cloudSync/producers';
 import { notifyHealthAlert } from '@/services/notifications';
 import type { ThermalStatus } from '@/health/thermal/thermalTypes';
 import { readThermalReport, type ThermalHealthReport } from '@/health/thermal/thermalReport';

@@ -33,7 +33,7 @@ export interface ThermalCheckpoint {
   unitId?: string;
 }
 
-export interface AmbientLookup {
+interface AmbientLookup {
   (lat: number, lon: number, atMs: number): Promise<{ tempF: number } | null>;
 }
 

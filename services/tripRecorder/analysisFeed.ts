@@ -9,7 +9,7 @@ import { TRIP } from '@/trips/recording/recordingRules';
 import type { RecorderSession } from './recorderSession';
 import { qualityMaskOf, type SampleTelemetry } from './samplePoints';
 
-export interface FeedInput {
+interface FeedInput {
   ts: number;
   telemetry: SampleTelemetry;
   frameAgeMs: number;

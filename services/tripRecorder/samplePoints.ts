@@ -10,7 +10,7 @@ import type { TripPoint } from '@/trips/types';
 /** rpm from which a point is flagged as at the redline. */
 export const REDLINE_RPM = 14_250;
 /** A drop of this much Core speed from the previous kept point marks braking. */
-export const BRAKE_DROP_MPH = 3;
+const BRAKE_DROP_MPH = 3;
 
 export interface SampleTelemetry {
   rpm: MeasuredValue;
@@ -111,7 +111,7 @@ function measuredFields(t: SampleTelemetry | null) {
   };
 }
 
-export interface PointInput {
+interface PointInput {
   ts: number;
   /** Only a corroborated hop's fix gives the point a position. */
   fix: LocationFix | null;

@@ -37,7 +37,7 @@ import {
 import { menuStats } from './menuStats';
 import { EXIT_GUEST_DIALOG, SIGN_OUT_DIALOG } from '../accountTexts';
 
-export const MENU = { guardedDelayMs: 350, closeDelayMs: 50, maxHeight: '88%', maxWidth: 560 } as const;
+const MENU = { guardedDelayMs: 350, closeDelayMs: 50, maxHeight: '88%', maxWidth: 560 } as const;
 
 export interface SettingsSheetProps {
   visible: boolean;
@@ -54,7 +54,7 @@ const APP_ROWS = [
   { label: 'Bike health', Icon: PulseIcon, route: '/thermal' },
 ] as const;
 
-export function coolingColor(status: string | null, colors: Palette): string {
+function coolingColor(status: string | null, colors: Palette): string {
   const severity = thermalSeverity(status);
   if (severity === 'bad') return colors.danger;
   if (severity === 'watch') return colors.warn;

@@ -1,13 +1,13 @@
 // The developer statistics of the menu sheet, as texts.
 
-export interface GearSnapshotLike {
+interface GearSnapshotLike {
   ready?: boolean;
   learned?: number;
   stableRatio?: number | null;
   lastRejectReason?: string | null;
 }
 
-export interface MenuStat {
+interface MenuStat {
   label: string;
   value: string;
 }

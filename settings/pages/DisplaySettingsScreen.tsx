@@ -17,7 +17,7 @@ import { useColors, useThemeMode } from '@/foundation/theme';
 import type { ThemeMode } from '@/foundation/theme';
 import { distanceUnit, speedLabel, tempUnit, type Units } from '@/foundation/units';
 
-export const THEME_OPTIONS: readonly SegmentOption[] = [
+const THEME_OPTIONS: readonly SegmentOption[] = [
   { value: 'light', label: 'Light' },
   { value: 'dark', label: 'Dark' },
   { value: 'auto', label: 'Auto' },
@@ -26,7 +26,7 @@ export const THEME_OPTIONS: readonly SegmentOption[] = [
 // The unit texts the screens show, so the choice names what the rider will read.
 const unitsSub = (units: Units) => [speedLabel(units), tempUnit(units), distanceUnit(units)].join(' \u00b7 ');
 
-export const UNIT_OPTIONS: readonly SegmentOption[] = [
+const UNIT_OPTIONS: readonly SegmentOption[] = [
   { value: 'imperial', label: 'Imperial', sub: unitsSub('imperial') },
   { value: 'metric', label: 'Metric', sub: unitsSub('metric') },
 ];

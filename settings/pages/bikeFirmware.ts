@@ -1,6 +1,6 @@
 // The firmware row of the bike page, from the Core update state.
 
-export interface FirmwareRowState {
+interface FirmwareRowState {
   phase: string;
   deviceVersion?: string | null;
   manifestVersion?: string | null;

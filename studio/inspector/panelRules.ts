@@ -21,8 +21,8 @@ export const CROP_CHOICES = [
 export type CropChoice = (typeof CROP_CHOICES)[number]['value'];
 
 // The reader's own bounds for the fields the shape panel writes.
-export const SHAPE_STROKE_MAX = 200;
-export const SHAPE_RADIUS_MAX = 800;
+const SHAPE_STROKE_MAX = 200;
+const SHAPE_RADIUS_MAX = 800;
 
 export const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 const signed = (s: string, v: number) => (v > 0 ? `+${s}` : s);

@@ -14,7 +14,7 @@ import type { ImageLayer, LayerPatch, ShapeKind } from '../types';
 import type { StudioEditor } from '../useStudioEditor';
 import { importFit, inkForNewText, STUDIO_SCREEN } from './screenRules';
 
-export interface Toast {
+interface Toast {
   text: string;
   tone: 'info' | 'warn';
 }

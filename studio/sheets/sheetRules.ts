@@ -26,9 +26,9 @@ export function textCounter(text: string): string {
 
 export const committedText = (text: string) => text.replace(/\s+$/, '');
 
-export type UpdateLook = 'ready' | 'idle' | 'busy' | 'done' | 'failed';
+type UpdateLook = 'ready' | 'idle' | 'busy' | 'done' | 'failed';
 
-export interface UpdateModel {
+interface UpdateModel {
   text: string;
   enabled: boolean;
   look: UpdateLook;

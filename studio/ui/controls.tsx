@@ -99,7 +99,7 @@ export function ToolTile({ icon, label, onPress, disabled, danger }: ToolTilePro
   );
 }
 
-export interface ChipOption<T> {
+interface ChipOption<T> {
   value: T;
   label: string;
 }

@@ -8,7 +8,7 @@ export interface IconProps {
 }
 
 export type AlignEdge = 'left' | 'hcenter' | 'right' | 'top' | 'vcenter' | 'bottom';
-export type TextAlignId = 'left' | 'center' | 'right';
+type TextAlignId = 'left' | 'center' | 'right';
 
 const STROKE = 1.8;
 const hidden = { accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' } as const;

@@ -21,6 +21,7 @@ import { SettingsScreen } from '@/settings/pages/SettingsScreen';
 import { flushPromises } from '@/test/fakeClock';
 import { fakeRouter, routerCalls } from '@/test/fakeRouter';
 import { memoryKv, resetStores } from '@/test/stores';
+import { connectCloudSenders } from '@/shell/cloudSenders';
 
 jest.mock('expo-router', () => require('@/test/fakeRouter').expoRouterModule);
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
@@ -80,6 +81,7 @@ beforeAll(async () => {
   await loadDevices();
 });
 beforeEach(() => {
+  connectCloudSenders();
   fakeRouter.reset();
   fakeRouter.setPath('/settings');
   __resetGuardForTests();

@@ -192,7 +192,7 @@ describe('trips list', () => {
     insertTrip(trip({ startTs: Date.now() - 30 * HOUR }), []);
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     // The app loads the simulation before any screen; so does this test.
-    await (require('@/foundation/simulationChunk') as typeof import('@/foundation/simulationChunk')).loadSimulation();
+    await (require('@/shell/simulationChunk') as typeof import('@/shell/simulationChunk')).loadSimulation();
     const screen = await render(<TripsScreen />);
     await settle();
     await fireEvent.press(screen.getByText('DEV · GENERATE TEST TRIP'));

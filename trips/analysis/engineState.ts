@@ -36,7 +36,7 @@ export const ENGINE = {
 } as const;
 
 export const RPM_BAND = { OFF: 0, IDLE: 1, LOW: 2, MID: 3, HIGH: 4 } as const;
-export type RpmBandCode = (typeof RPM_BAND)[keyof typeof RPM_BAND];
+type RpmBandCode = (typeof RPM_BAND)[keyof typeof RPM_BAND];
 
 export interface EngineStateInput {
   ts: number;
@@ -53,7 +53,7 @@ export interface EngineStateInput {
   gpsMoving?: boolean;
 }
 
-export interface DerivedEngineState {
+interface DerivedEngineState {
   state: EngineStateCode;
   reason: string;
 }

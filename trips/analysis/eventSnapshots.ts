@@ -36,12 +36,12 @@ export interface CapturedSnapshot {
   samples: SnapshotSample[];
 }
 
-export const SNAPSHOT_COLUMNS = [
+const SNAPSHOT_COLUMNS = [
   'ts', 'engineState', 'qualityMask', 'rpm', 'speedMph', 'tpsPct', 'batteryV',
   'ectF', 'iatF', 'mapKpa', 'injUs', 'gear', 'gearConfidence',
 ] as const satisfies readonly (keyof SnapshotSample)[];
 
-export type SnapshotColumns = { [K in (typeof SNAPSHOT_COLUMNS)[number]]: SnapshotSample[K][] };
+type SnapshotColumns = { [K in (typeof SNAPSHOT_COLUMNS)[number]]: SnapshotSample[K][] };
 
 export interface EventSnapshot {
   /** Epoch milliseconds, as a number. */

@@ -20,7 +20,7 @@ export const EVENT = {
 } as const;
 
 export type EventType = (typeof EVENT)[keyof typeof EVENT];
-export type EventSeverity = 'info' | 'notice' | 'warn' | 'critical';
+type EventSeverity = 'info' | 'notice' | 'warn' | 'critical';
 
 export const SEVERITY: Readonly<Record<EventType, EventSeverity>> = {
   ENGINE_START: 'info',
@@ -91,7 +91,7 @@ export const SNAPSHOT_WINDOW: Readonly<Record<EventType, { preMs: number; postMs
   SENSOR_IMPLAUSIBLE: { preMs: 10000, postMs: 10000 },
 };
 
-export type EventDetail = Record<string, number | string | boolean | null>;
+type EventDetail = Record<string, number | string | boolean | null>;
 
 export interface TelemetryEvent {
   type: EventType;

@@ -17,7 +17,7 @@ export const CADENCE = {
   EXTREMUM_MARGIN_ECT_F: 1,
 } as const;
 
-export type DecimationReason = 'first' | 'moving' | 'state_change' | 'anomaly' | 'extremum' | 'delta' | 'cadence';
+type DecimationReason = 'first' | 'moving' | 'state_change' | 'anomaly' | 'extremum' | 'delta' | 'cadence';
 
 export interface DecimationSample {
   ts: number;
@@ -35,7 +35,7 @@ export interface DecimationSample {
   tpsPct: number | null;
 }
 
-export interface DecimationDecision {
+interface DecimationDecision {
   store: boolean;
   reason: DecimationReason | null;
 }

@@ -22,7 +22,7 @@ export const INTEGRITY = {
 const SLEW_MAX_GAP_S = 5;
 const NO_SLEW = Object.freeze({ violated: false, rate: 0 });
 
-export type IntegrityRule =
+type IntegrityRule =
   | 'distance_without_speed'
   | 'rpm_with_engine_off'
   | 'speed_in_neutral'
@@ -31,7 +31,7 @@ export type IntegrityRule =
   | 'iat_slew_impossible'
   | 'frozen_frame';
 
-export type IntegrityChannel = 'speed' | 'rpm' | 'neutral' | 'battery' | 'ect' | 'iat';
+type IntegrityChannel = 'speed' | 'rpm' | 'neutral' | 'battery' | 'ect' | 'iat';
 
 export interface IntegrityIssue {
   rule: IntegrityRule;

@@ -5,7 +5,7 @@ import { isEngineRunning } from './engineState';
 import { SEVERITY, THRESHOLDS as T, type EventSample, type EventType, type TelemetryEvent } from './eventTypes';
 import { isNum } from './measure';
 
-export type Direction = 'below' | 'above';
+type Direction = 'below' | 'above';
 
 interface Extreme {
   value: number;

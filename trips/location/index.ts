@@ -2,7 +2,7 @@
 // prompt, and the monotonic clock of the engine sessions.
 import { requestBackgroundPermission, requestForegroundPermission } from '@/platform/location';
 import { MOCK_ENABLED } from '@/foundation/buildConfig';
-import { requireSimulation } from '@/foundation/simulationChunk';
+import { requireSimulation } from '@/foundation/simulated';
 import { LocationHold } from './locationHold';
 import { RealLocationProvider } from './realLocationProvider';
 import type { LocationProvider } from './types';
@@ -12,13 +12,18 @@ export { RealLocationProvider, fixFromRaw } from './realLocationProvider';
 export { LOCATION, RIDE_LOCATION_TASK, RIDE_SERVICE_NOTICE } from './types';
 export type { LocationFix, LocationHolder, LocationListener, LocationProvider } from './types';
 
+/** What the location provider takes from the loaded simulation. */
+export interface SimulatedLocation {
+  createMockLocationProvider(): LocationProvider;
+}
+
 let provider: LocationProvider | null = null;
 let hold: LocationHold | null = null;
 
 export function getLocationProvider(): LocationProvider {
   if (!provider) {
     provider = MOCK_ENABLED
-      ? requireSimulation().createMockLocationProvider()
+      ? requireSimulation<SimulatedLocation>().createMockLocationProvider()
       : new RealLocationProvider();
   }
   return provider;
@@ -48,11 +53,4 @@ export async function primeLocationPermissions(): Promise<void> {
 export function monotonicNow(): number {
   const perf = (globalThis as { performance?: { now?: () => number } }).performance;
   return perf && typeof perf.now === 'function' ? perf.now() : Date.now();
-}
-
-/** Forgets the provider and the hold, as a new process would. Tests only. */
-export function __resetLocationForTests(): void {
-  provider?.stop();
-  provider = null;
-  hold = null;
 }

@@ -14,7 +14,7 @@ export function routeRideTask(handler: BatchHandler | null): void {
   route = handler;
 }
 
-export function handleRideTask(result: LocationTaskResult): void {
+function handleRideTask(result: LocationTaskResult): void {
   if (result.error) {
     console.warn('[location] ride task error:', result.error);
     return;
@@ -22,7 +22,7 @@ export function handleRideTask(result: LocationTaskResult): void {
   if (result.locations.length > 0 && route) route(result.locations);
 }
 
-export function registerRideTask(): void {
+function registerRideTask(): void {
   try {
     defineLocationTask(RIDE_LOCATION_TASK, handleRideTask);
   } catch (error) {

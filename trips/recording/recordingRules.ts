@@ -44,14 +44,14 @@ export interface HopInput {
   prevCorroborated: boolean;
 }
 
-export type PromotionReason = 'distance' | 'fast' | 'motion_window';
+type PromotionReason = 'distance' | 'fast' | 'motion_window';
 export interface PromotionDecision {
   promote: boolean;
   reason: PromotionReason | null;
 }
 
-export type StopReason = 'parked' | 'app_gone' | 'standstill_forced';
-export interface StopDecision {
+type StopReason = 'parked' | 'app_gone' | 'standstill_forced';
+interface StopDecision {
   end: boolean;
   reason: StopReason | null;
 }

@@ -16,7 +16,7 @@ import {
 } from '@/platform/exportFiles';
 import { overlayFolder } from './overlayFolder';
 import { loadSkia } from '@/platform/skia';
-import { getSkia } from '@/platform/skiaApi';
+import { makeSurface } from '@/platform/skiaSurface';
 import type { TripPoint, TripSummary } from '@/trips/types';
 import { toExportGear } from './exportGear';
 import {
@@ -105,7 +105,7 @@ export interface OverlayManifest {
   aspect: OverlayFormat['key'];
 }
 
-export function overlayReadme(tripId: number, frameCount: number, fps: number, format: OverlayFormat, truncated: boolean): string {
+function overlayReadme(tripId: number, frameCount: number, fps: number, format: OverlayFormat, truncated: boolean): string {
   const lines = [
     `ZereVI action camera overlay - trip ${tripId}`,
     '',
@@ -127,20 +127,7 @@ export function overlayReadme(tripId: number, frameCount: number, fps: number, f
   return lines.map((l) => `${l}\n`).join('');
 }
 
-export const frameEntryName = (n: number): string => `frames/frame_${String(n).padStart(6, '0')}.png`;
-
-function makeSurface(width: number, height: number): SkSurface | null {
-  const skia = getSkia();
-  for (const make of [() => skia.Surface.Make(width, height), () => skia.Surface.MakeOffscreen(width, height)]) {
-    try {
-      const surface = make();
-      if (surface) return surface;
-    } catch {
-      // Refused: try the next kind.
-    }
-  }
-  return null;
-}
+const frameEntryName = (n: number): string => `frames/frame_${String(n).padStart(6, '0')}.png`;
 
 const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text);
 

@@ -4,8 +4,8 @@
 // `frameKey` lets the export skip frames that look exactly like the one before.
 import type { SkCanvas, SkFont, SkTypeface } from '@shopify/react-native-skia';
 import { API_BASE_URL } from '@/foundation/buildConfig';
-import { readAssetBytes, type PackagedAsset } from '@/platform/assets';
-import { loadSkia } from '@/platform/skia';
+import type { PackagedAsset } from '@/platform/assets';
+import { loadTypeface } from '@/platform/skiaTypeface';
 import { getSkia } from '@/platform/skiaApi';
 import type { ExportGear } from './exportGear';
 import type { TimelineSample } from './tripTimeline';
@@ -17,7 +17,7 @@ export interface OverlayFonts {
   tiny: SkFont;
 }
 
-export interface OverlayTypefaces {
+interface OverlayTypefaces {
   bold: SkTypeface | null;
   medium: SkTypeface | null;
 }
@@ -135,23 +135,12 @@ const FONT_ASSETS = Object.freeze({
   }),
 });
 
-async function loadFace(asset: PackagedAsset): Promise<SkTypeface | null> {
-  try {
-    const bytes = await readAssetBytes(asset);
-    await loadSkia();
-    const skia = getSkia();
-    return skia.Typeface.MakeFreeTypeFaceFromData(skia.Data.fromBytes(bytes)) ?? null;
-  } catch {
-    return null;
-  }
-}
-
 let typefaces: Promise<OverlayTypefaces> | null = null;
 
 /** Read once per app run; a face that failed stays null (drawn in the default face). */
 export function loadTypefaces(): Promise<OverlayTypefaces> {
   if (!typefaces) {
-    typefaces = Promise.all([loadFace(FONT_ASSETS.bold), loadFace(FONT_ASSETS.medium)]).then(([bold, medium]) => ({
+    typefaces = Promise.all([loadTypeface(FONT_ASSETS.bold), loadTypeface(FONT_ASSETS.medium)]).then(([bold, medium]) => ({
       bold,
       medium,
     }));

@@ -19,7 +19,7 @@ import {
 } from './overlayFrame';
 import { makeBandPngEncoder, type BandPngEncoder } from './overlayPng';
 
-export interface OverlayFrameMaker {
+interface OverlayFrameMaker {
   /** The PNG of one frame. */
   png(display: FrameDisplay): Promise<Uint8Array>;
   /** Summed milliseconds of drawing (with reading the pixels back) and of PNG encoding. */

@@ -6,14 +6,14 @@
 import { crc32 } from '@/foundation/crc32';
 import { adler32Combine, openDeflateEnd, splitZlib } from './deflateJoin';
 
-export type Deflate = (bytes: Uint8Array) => Promise<Uint8Array>;
+type Deflate = (bytes: Uint8Array) => Promise<Uint8Array>;
 
 export interface BandPngEncoder {
   /** The PNG of a frame whose rows from the band's top down are `band` (unpremultiplied RGBA). */
   encode(band: Uint8Array): Promise<Uint8Array>;
 }
 
-export interface BandPngOptions {
+interface BandPngOptions {
   width: number;
   height: number;
   bandTop: number;

@@ -8,12 +8,12 @@ import { toExportGear, type ExportGear } from './exportGear';
 import { buildTimeline, segmentLengthM } from './tripTimeline';
 
 export const TRIP_EXPORT_SCHEMA_VERSION = 3;
-export const TRIP_EXPORT_PREFIX = 'redero_rize_';
+const TRIP_EXPORT_PREFIX = 'redero_rize_';
 export const TRIP_EXPORT_MIME = 'application/json';
 export const TRIP_EXPORT_UTI = 'public.json';
 const FALLBACK_APP_VERSION = '1.0.0';
 
-export interface TripExportTrip {
+interface TripExportTrip {
   id: number;
   startTs: number;
   endTs: number;
@@ -27,7 +27,7 @@ export interface TripExportTrip {
   refAltM: number | null;
 }
 
-export interface TripExportPoint {
+interface TripExportPoint {
   ts: number;
   elapsedMs: number;
   lat: number | null;

@@ -2,9 +2,9 @@
 import { formatDistTenths, formatRpm, formatSpeedText, formatTripDuration, type Units } from '@/foundation/units';
 import type { TripSummary } from '../types';
 
-export const NOT_RECORDED = 'Not recorded';
+const NOT_RECORDED = 'Not recorded';
 
-export interface TripStat {
+interface TripStat {
   label: string;
   value: string;
 }

@@ -13,7 +13,7 @@ export const OVERLAY_MAX_FRAMES = 6000;
 const MIN_HEADING_STEP_M = 1;
 const RAD = Math.PI / 180;
 
-export type TimelinePoint = Pick<TripPoint, 'ts' | 'lat' | 'lon' | 'speedMph' | 'rpm' | 'gear' | 'ectF'>;
+type TimelinePoint = Pick<TripPoint, 'ts' | 'lat' | 'lon' | 'speedMph' | 'rpm' | 'gear' | 'ectF'>;
 
 export interface TimelineSample {
   tMs: number;

@@ -3,7 +3,7 @@
 
 import { crc32 } from '@/foundation/crc32';
 
-export type ZipSink = (bytes: Uint8Array) => void;
+type ZipSink = (bytes: Uint8Array) => void;
 
 export interface ZipEntryRecord {
   nameBytes: Uint8Array;
@@ -15,7 +15,7 @@ export interface ZipEntryRecord {
 }
 
 /** One byte per UTF-16 unit: ASCII as is, anything else "_" (no UTF-8 flag is set). */
-export function encodeZipName(name: string): Uint8Array {
+function encodeZipName(name: string): Uint8Array {
   const out = new Uint8Array(name.length);
   for (let i = 0; i < name.length; i++) {
     const u = name.charCodeAt(i);

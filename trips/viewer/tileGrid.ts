@@ -23,7 +23,7 @@ export function fracToLL(fx: number, fy: number, z: number): { lat: number; lon:
   };
 }
 
-export interface TileBlock {
+interface TileBlock {
   z: number;
   x0: number;
   y0: number;

@@ -59,7 +59,7 @@ export function smooth(points: readonly LocalPoint[], half: number): LocalPoint[
 }
 
 /** Every k-th point (k = ceil(n / max)) and the last one. */
-export function decimate<T>(points: readonly T[], max: number): T[] {
+function decimate<T>(points: readonly T[], max: number): T[] {
   const n = points.length;
   if (n <= max) return points.slice();
   const k = Math.ceil(n / max);
@@ -69,7 +69,7 @@ export function decimate<T>(points: readonly T[], max: number): T[] {
   return out;
 }
 
-export interface Framing {
+interface Framing {
   box: Bbox;
   center: { x: number; z: number };
   yScale: number;
@@ -90,7 +90,7 @@ export function frame(local: readonly LocalPoint[]): Framing {
   };
 }
 
-export interface InitialView {
+interface InitialView {
   scale: number;
   cx: number;
   cy: number;
@@ -101,7 +101,7 @@ export function initialView(box: Bbox, width: number, height: number): InitialVi
   return { scale: (Math.min(width, height) * VIEWER.fillShare) / extent, cx: width / 2, cy: height / 2 };
 }
 
-export interface Camera {
+interface Camera {
   yaw: number;
   pitch: number;
   scale: number;
@@ -138,7 +138,7 @@ export function orbit(yawStart: number, pitchStart: number, dX: number, dY: numb
   };
 }
 
-export interface PinchAnchor {
+interface PinchAnchor {
   scale0: number;
   g0: number;
   wx: number;

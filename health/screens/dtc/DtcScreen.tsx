@@ -17,8 +17,6 @@ import { DTC_COPY, bannerFor } from './dtcCopy';
 import { useDtcReader } from './useDtcReader';
 import { a11yControl } from '@/components/kit/a11y';
 
-export const DTC_ROUTE = '/dtc';
-
 export function DtcScreen() {
   const colors = useColors();
   const insets = useContext(SafeAreaInsetsContext);

@@ -44,7 +44,7 @@ export function detailNote(code: DtcCode): string {
   return isKnownDtc(code) ? base : base + DTC_COPY.unknownNote;
 }
 
-export interface FreezeCell {
+interface FreezeCell {
   label: string;
   value: string;
 }

@@ -12,15 +12,15 @@ import { t } from '@/foundation/i18n';
 import { syncDtcEvents, type DtcCode } from '@/services/cloudSync/producers';
 import { tripRecorder } from '@/services/tripRecorder';
 
-export const DTC_SCREEN = {
+const DTC_SCREEN = {
   pollMs: 300_000,
   /** The message standing for a read refused for want of a link. */
   notConnected: 'not_connected',
 } as const;
 
-export type DtcPhase = 'loading' | 'idle' | 'clearing';
+type DtcPhase = 'loading' | 'idle' | 'clearing';
 
-export interface DtcReaderState {
+interface DtcReaderState {
   report: DtcReport | null;
   freeze: FreezeFrame | null;
   phase: DtcPhase;

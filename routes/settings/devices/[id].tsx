@@ -1,5 +1,5 @@
 // "/settings/devices/[id]": one linked device.
-import { drawingPart } from '@/components/drawing/drawingPart';
+import { drawingPart } from '@/shell/drawingPart';
 
 export default drawingPart('LinkedDeviceRoute');
 export { ErrorBoundary } from '@/components/shell/ScreenErrorBoundary';

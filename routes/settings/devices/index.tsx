@@ -1,5 +1,5 @@
 // "/settings/devices": the linked devices.
-import { drawingPart } from '@/components/drawing/drawingPart';
+import { drawingPart } from '@/shell/drawingPart';
 
 const LinkedDevicesScreen = drawingPart('LinkedDevicesScreen');
 

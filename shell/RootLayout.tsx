@@ -15,18 +15,20 @@ import { PreferencesProvider } from '@/foundation/PreferencesProvider';
 import { useAppFonts } from '@/foundation/fonts';
 import { useTextsReady } from '@/foundation/i18n';
 import { loadSession } from '@/services/cloudSync/session';
-import { scheduleCloudSync } from '@/foundation/shell/cloudSyncSchedule';
-import { runMountChain } from '@/foundation/shell/mountChain';
-import { afterFirstScreen, markFirstScreenShown } from '@/foundation/shell/firstScreen';
-import { recoverOnceStoreOpen } from '@/foundation/shell/rideRecovery';
-import { withAppServices } from '@/foundation/shell/bootServices';
+import { scheduleCloudSync } from './cloudSyncSchedule';
+import { runMountChain } from './mountChain';
+import { afterFirstScreen, markFirstScreenShown } from './firstScreen';
+import { recoverOnceStoreOpen } from './rideRecovery';
+import { withAppServices } from './bootServices';
 import { SessionProvider } from '@/components/SessionProvider';
 import { AuthGate } from '@/components/auth/AuthGate';
 import { BannerInsets } from '@/components/deviceHost/bannerSpace';
-import { drawingPart, loadDevicesFromChunk } from '@/components/drawing/drawingPart';
-import { ThemedStack } from './ThemedStack';
-import { ThemedStatusBar } from './ThemedStatusBar';
-import { ThemeTransitionOverlay } from './ThemeTransitionOverlay';
+import { drawingPart, loadDevicesFromChunk, loadDrawingParts } from './drawingPart';
+import { provideAuthParts } from '@/components/auth/authParts';
+import { loadSimulation } from './simulationChunk';
+import { ThemedStack } from '@/components/shell/ThemedStack';
+import { ThemedStatusBar } from '@/components/shell/ThemedStatusBar';
+import { ThemeTransitionOverlay } from '@/components/shell/ThemeTransitionOverlay';
 
 // Both services are required at their first use: the first screen needs neither one's code (in
 // the browser it comes with the screens' chunk, after the first screen).
@@ -41,6 +43,12 @@ const recoverActiveRide = () => {
 // Both hosts show only past the sign-in screen: in the browser they come with the screens' chunk.
 const DeviceSystemHost = drawingPart('DeviceSystemHost');
 const InAppAlertHost = drawingPart('InAppAlertHost');
+// The sign-in gate's terms and profile form come with the same chunk.
+provideAuthParts(loadDrawingParts);
+
+// A simulation build's devices are the simulated world's: it comes first. The device system comes
+// with the screens' chunk (in the browser after the first screen, as does the simulated world).
+const loadSimulatedOrRealDevices = (): Promise<void> => loadSimulation().then(loadDevicesFromChunk);
 
 export function RootLayout() {
   const [ready, setReady] = useState(false);
@@ -55,8 +63,7 @@ export function RootLayout() {
     let cancelled = false;
     runMountChain(
       {
-        // The device system comes with the screens' chunk (in the browser after the first screen).
-        loadDevices: loadDevicesFromChunk,
+        loadDevices: loadSimulatedOrRealDevices,
         refreshGearCalibration,
         recoverActiveRide: () => recoverOnceStoreOpen(recoverActiveRide),
         loadSession,

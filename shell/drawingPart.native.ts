@@ -16,3 +16,7 @@ export function loadDevicesFromChunk(): Promise<void> {
 export function loadAppServicesChunk(): Promise<(typeof parts)['APP_SERVICES']> {
   return Promise.resolve(parts.APP_SERVICES);
 }
+
+export function loadDrawingParts(): Promise<typeof parts> {
+  return Promise.resolve(parts);
+}

@@ -3,7 +3,7 @@
 import { flushPromises } from '@/test/fakeClock';
 import { resetStores } from '@/test/stores';
 
-type Boot = typeof import('../boot');
+type Boot = typeof import('./boot');
 type Web = typeof import('./bootServices.web');
 type FirstScreen = typeof import('./firstScreen');
 
@@ -11,7 +11,7 @@ function load(): { boot: Boot; web: Web; first: FirstScreen } {
   let loaded!: { boot: Boot; web: Web; first: FirstScreen };
   jest.isolateModules(() => {
     jest.doMock('./bootServices', () => jest.requireActual('./bootServices.web'));
-    loaded = { boot: require('../boot'), web: require('./bootServices'), first: require('./firstScreen') };
+    loaded = { boot: require('./boot'), web: require('./bootServices'), first: require('./firstScreen') };
   });
   return loaded;
 }

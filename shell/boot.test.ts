@@ -151,10 +151,10 @@ describe('demo-seed in a simulation build', () => {
   it('seeds only after the first screen is up, from its own module, once the store is open', async () => {
     const seed = jest.fn();
     await jest.isolateModulesAsync(async () => {
-      jest.doMock('./buildConfig', () => ({ ...jest.requireActual('./buildConfig'), MOCK_ENABLED: true }));
+      jest.doMock('@/foundation/buildConfig', () => ({ ...jest.requireActual('@/foundation/buildConfig'), MOCK_ENABLED: true }));
       jest.doMock('@/mock/demoTrips', () => ({ seedDemoTripsIfEmpty: seed }));
       const boot: typeof import('./boot') = require('./boot');
-      const first: typeof import('./shell/firstScreen') = require('./shell/firstScreen');
+      const first: typeof import('./firstScreen') = require('./firstScreen');
       const step = boot.BOOT_STEPS.find((s) => s.name === 'demo-seed')!;
       step.run();
       await flushPromises();
@@ -164,7 +164,7 @@ describe('demo-seed in a simulation build', () => {
       expect(console.warn).not.toHaveBeenCalledWith('[boot] demo-seed failed:', expect.anything());
       expect(seed).toHaveBeenCalledTimes(1);
     });
-    jest.dontMock('./buildConfig');
+    jest.dontMock('@/foundation/buildConfig');
     jest.dontMock('@/mock/demoTrips');
   });
 });
@@ -178,7 +178,7 @@ describe('the steps of a simulation build', () => {
 
   it('run once the simulated world has loaded, with the simulated Core already the transport', async () => {
     await jest.isolateModulesAsync(async () => {
-      jest.doMock('./buildConfig', () => ({ ...jest.requireActual('./buildConfig'), MOCK_ENABLED: true }));
+      jest.doMock('@/foundation/buildConfig', () => ({ ...jest.requireActual('@/foundation/buildConfig'), MOCK_ENABLED: true }));
       const boot: typeof import('./boot') = require('./boot');
       const { getTransport } = require('@/devices/transport/coreTransport') as typeof import('@/devices/transport/coreTransport');
       const seen: string[] = [];
@@ -188,12 +188,12 @@ describe('the steps of a simulation build', () => {
       expect(seen).toEqual(['MockTransport', 'last']);
       expect(failures).toEqual([]);
     });
-    jest.dontMock('./buildConfig');
+    jest.dontMock('@/foundation/buildConfig');
   });
 
   it('still run, with the failure recorded, when the simulation cannot load', async () => {
     await jest.isolateModulesAsync(async () => {
-      jest.doMock('./buildConfig', () => ({ ...jest.requireActual('./buildConfig'), MOCK_ENABLED: true }));
+      jest.doMock('@/foundation/buildConfig', () => ({ ...jest.requireActual('@/foundation/buildConfig'), MOCK_ENABLED: true }));
       jest.doMock('@/mock/simulation', () => {
         throw new Error('chunk_fetch_failed');
       });
@@ -207,7 +207,7 @@ describe('the steps of a simulation build', () => {
       await flushPromises();
       expect(JSON.parse((await kv.getItem(boot.BOOT_FAILURES_KEY))!).failures).toEqual(failures);
     });
-    jest.dontMock('./buildConfig');
+    jest.dontMock('@/foundation/buildConfig');
     jest.dontMock('@/mock/simulation');
   });
 });
@@ -220,7 +220,7 @@ describe('the steps in the browser', () => {
       Object.defineProperty(Platform, 'OS', { value: 'web', configurable: true });
       try {
         const boot: typeof import('./boot') = require('./boot');
-        const first: typeof import('./shell/firstScreen') = require('./shell/firstScreen');
+        const first: typeof import('./firstScreen') = require('./firstScreen');
         const ran: string[] = [];
         boot.runBoot(plan({}, ran));
         await flushPromises();
@@ -231,6 +231,22 @@ describe('the steps in the browser', () => {
       } finally {
         Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
       }
+    });
+  });
+});
+
+describe('the cloud senders', () => {
+  it('are connected by the start-up, before any step runs', () => {
+    jest.isolateModules(() => {
+      const boot = require('./boot') as typeof import('./boot');
+      const senders = require('@/foundation/cloudSenders') as typeof import('@/foundation/cloudSenders');
+      let connectedAtFirstStep: unknown = null;
+      boot.runBoot({
+        steps: [{ name: 'storage', run: () => (connectedAtFirstStep = senders.connectedIssueSender()) }],
+        startups: [],
+        last: [],
+      });
+      expect(connectedAtFirstStep).not.toBeNull();
     });
   });
 });

@@ -1,10 +1,11 @@
 // The simulated device world of a simulation build, loaded from its own chunk so that the first
 // bundle carries none of it (nor the curve crypto it signs with). A build without the
-// simulation never loads it.
-import { MOCK_ENABLED } from './buildConfig';
+// simulation never loads it. The modules that use its parts read them from
+// `foundation/simulated`, where this loader puts it (simulationState).
+import { MOCK_ENABLED } from '@/foundation/buildConfig';
 import { loadSimulationOnce, type SimulationModule } from './simulationState';
 
-export { loadedSimulation, requireSimulation, type SimulationModule } from './simulationState';
+export type { SimulationModule } from './simulationState';
 
 /** The browser build's way to name where the simulation comes from; nothing to do here. */
 export function setSimulationSource(_load: () => Promise<SimulationModule | null>): void {}

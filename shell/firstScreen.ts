@@ -27,10 +27,6 @@ export function markFirstScreenShown(): void {
   for (const fn of pending) runSafely(fn);
 }
 
-export function isFirstScreenShown(): boolean {
-  return shown;
-}
-
 /** Tests only. */
 export function __resetFirstScreenForTests(): void {
   shown = false;

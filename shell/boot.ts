@@ -8,15 +8,16 @@ import { keepSplashVisible } from '@/platform/splash';
 import { applyTextDefaults } from '@/platform/textDefaults';
 import { installSecureRandom } from '@/platform/random';
 import { installGlobalBuffer } from '@/platform/bootBuffer';
-import { installCrashGuard } from './crashGuard';
-import { errorMessage } from './errors';
+import { installCrashGuard } from '@/foundation/crashGuard';
+import { errorMessage } from '@/foundation/errors';
 import { openStorage, storageOpensAtOnce, whenStorageReady } from '@/trips/storageState';
-import { afterFirstScreen } from './shell/firstScreen';
-import { logBuildInfo } from './buildInfo';
-import { startDiagnostics } from './issueReports';
-import { MOCK_ENABLED } from './buildConfig';
+import { afterFirstScreen } from './firstScreen';
+import { logBuildInfo } from '@/foundation/buildInfo';
+import { startDiagnostics } from '@/foundation/issueReports';
+import { MOCK_ENABLED } from '@/foundation/buildConfig';
 import { loadSimulation } from './simulationChunk';
-import { appServices, appServicesReady, loadAppServices } from './shell/bootServices';
+import { connectCloudSenders } from './cloudSenders';
+import { appServices, appServicesReady, loadAppServices } from './bootServices';
 
 export const BOOT_FAILURES_KEY = 'zerevi.boot.failures';
 
@@ -186,6 +187,8 @@ export function runBoot(
   installGlobalBuffer();
   keepSplashVisible().catch(() => {});
   applyTextDefaults({ fontFamily: DEFAULT_FONT_FAMILY });
+  // The issue reports and the settings upload send through the cloud sync from here on.
+  connectCloudSenders();
   // A simulation build's steps wait for the simulated world's own chunk, so that the simulated
   // Core is the transport before any step subscribes to it. The rest of the bundle, the router
   // and the first render go on meanwhile; the failure list then fills when the steps have run.

@@ -1,14 +1,16 @@
 // The browser's simulation source: the simulated world comes from the screens' chunk, is put in
-// place once, and nothing may use it before.
-jest.mock('./buildConfig', () => ({ ...jest.requireActual('./buildConfig'), MOCK_ENABLED: true }));
+// place once and handed down, and nothing may use it before.
+jest.mock('@/foundation/buildConfig', () => ({ ...jest.requireActual('@/foundation/buildConfig'), MOCK_ENABLED: true }));
 
 describe('simulation in the browser build', () => {
   let chunk: typeof import('./simulationChunk.web');
-  beforeEach(() => {
+  let simulated: typeof import('@/foundation/simulated');
+  const isolate = () =>
     jest.isolateModules(() => {
       chunk = require('./simulationChunk.web');
+      simulated = require('@/foundation/simulated');
     });
-  });
+  beforeEach(isolate);
 
   const fakeSimulation = () => {
     const installSimulation = jest.fn();
@@ -22,11 +24,11 @@ describe('simulation in the browser build', () => {
     chunk.setSimulationSource(source);
     const first = chunk.loadSimulation();
     expect(chunk.loadSimulation()).toBe(first);
-    expect(() => chunk.requireSimulation()).toThrow('simulation_not_loaded');
-    expect(chunk.loadedSimulation()).toBeNull();
+    expect(() => simulated.requireSimulation()).toThrow('simulation_not_loaded');
+    expect(simulated.loadedSimulation()).toBeNull();
     answer(sim);
     await expect(first).resolves.toBe(sim);
-    expect(chunk.requireSimulation()).toBe(sim);
+    expect(simulated.requireSimulation()).toBe(sim);
     expect(sim.installSimulation).toHaveBeenCalledTimes(1);
     expect(source).toHaveBeenCalledTimes(1);
   });
@@ -38,10 +40,9 @@ describe('simulation in the browser build', () => {
     chunk.setSimulationSource(source);
     await expect(chunk.loadSimulation()).rejects.toThrow('chunk_fetch_failed');
     await expect(chunk.loadSimulation()).resolves.toBe(sim);
-    jest.isolateModules(() => {
-      chunk = require('./simulationChunk.web');
-    });
+    isolate();
     chunk.setSimulationSource(() => Promise.resolve(null));
     await expect(chunk.loadSimulation()).rejects.toThrow('simulation_not_built');
+    expect(simulated.loadedSimulation()).toBeNull();
   });
 });

@@ -34,3 +34,6 @@ export function loadDevicesFromChunk(): Promise<void> {
 export function loadAppServicesChunk(): Promise<Parts['APP_SERVICES']> {
   return loadParts().then((m) => m.APP_SERVICES);
 }
+
+/** The whole chunk, for the lower layers that are handed its parts (the sign-in gate's). */
+export const loadDrawingParts = loadParts;

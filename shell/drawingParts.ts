@@ -5,12 +5,12 @@
 // than with the first screen (see drawingPart). One chunk, because the exporter puts every module
 // two chunks share into the scripts every start loads.
 import { installGlobalBuffer } from '@/platform/buffer';
-import type { SimulationModule } from '@/foundation/simulationChunk';
+import type { SimulationModule } from './simulationState';
 
 // Their libraries expect the Buffer global; the browser's boot leaves it to this chunk.
 installGlobalBuffer();
 
-// The sign-in screen's terms and the profile form after a first sign-in.
+// The sign-in screen's terms and the profile form after a first sign-in (see components/auth/authParts).
 export { TermsModal } from '@/components/auth/TermsModal';
 export { AccountCompletion } from '@/components/auth/AccountCompletion';
 export { DashScreen } from '@/dashboard/home/DashScreen';
@@ -51,12 +51,12 @@ export {
 export { MapsScreen } from '@/dashboard/maps/MapsScreen';
 // The device host and the in-app alerts, which show only past the sign-in screen.
 export { DeviceSystemHost } from '@/components/deviceHost/DeviceSystemHost';
-export { InAppAlertHost } from '@/components/shell/InAppAlertHost';
+export { InAppAlertHost } from './InAppAlertHost';
 // The device manager's start, which the screens past sign-in wait for, and in a simulation build
-// the simulated world it waits for (foundation/simulationChunk.web.ts): only here, so the modules
+// the simulated world it waits for (shell/simulationChunk.web.ts): only here, so the modules
 // both share with the screens stay out of the scripts every start loads.
 export { loadDevices } from '@/foundation/deviceGuard/deviceSystem';
 export const SIMULATION: SimulationModule | null =
   process.env.EXPO_PUBLIC_ZEREVI_MOCK === '1' ? (require('@/mock/simulation') as SimulationModule) : null;
-// So do the long-running services the start-up steps start (see foundation/shell/bootServices).
-export { APP_SERVICES } from '@/foundation/shell/appServices';
+// So do the long-running services the start-up steps start (see shell/bootServices).
+export { APP_SERVICES } from './appServices';
