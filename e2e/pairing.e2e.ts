@@ -53,6 +53,18 @@ describe('pairing in the browser', () => {
     const url = new URL(page.url());
     expect(url.pathname).toBe('/');
     expect(url.searchParams.get('reveal')).toBe('1');
+    // The home screen's blocks rise in one after another (the flags last): audit them once in.
+    await page.waitForFunction(
+      () => {
+        const flag = document.querySelector('[data-testid="flag-info"]');
+        for (let el = flag?.parentElement ?? null; el; el = el.parentElement) {
+          if (el.style.opacity !== '' && Number(el.style.opacity) < 1) return false;
+        }
+        return flag !== null;
+      },
+      null,
+      { timeout: 15000 },
+    );
     await app.screenshot('pair-1-home');
     await expectAccessible(app.page, 'pair-1-home');
   });
