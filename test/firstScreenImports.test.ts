@@ -65,7 +65,8 @@ function chain(seen: Map<string, string | null>, file: string): string {
 }
 
 describe("the browser's first screen", () => {
-  const seen = reachable(path.join(ROOT, 'routes', '_layout.tsx'));
+  // The app entry and the root layout route, which the entry's router loads first.
+  const seen = new Map([...reachable(path.join(ROOT, 'index.ts')), ...reachable(path.join(ROOT, 'routes', '_layout.tsx'))]);
 
   it('reaches the screens only through their chunk', () => {
     expect(seen.has(SCREENS_CHUNK)).toBe(true);
@@ -83,6 +84,12 @@ describe("the browser's first screen", () => {
     ['the linked devices', 'devices/registry/'],
   ])('carries none of %s', (_what, prefix) => {
     const hits = [...seen.keys()].filter((file) => path.relative(ROOT, file).startsWith(prefix));
+    expect(hits.map((file) => chain(seen, file))).toEqual([]);
+  });
+
+  // Its glyphs are the page's own svg elements; the browser has no background location task.
+  it.each(['react-native-svg', 'expo-location'])('loads no %s', (name) => {
+    const hits = [...seen.keys()].filter((file) => fs.readFileSync(file, 'utf8').includes(`'${name}'`));
     expect(hits.map((file) => chain(seen, file))).toEqual([]);
   });
 });
