@@ -2,7 +2,9 @@
 import { runBootOnce } from '@/shell/boot';
 import { setAppServicesSource } from '@/shell/bootServices';
 import { loadSimulation, setSimulationSource } from '@/shell/simulationChunk';
-import { loadAppServicesChunk, loadSimulationChunk } from '@/shell/drawingPart';
+import { loadAppServicesChunk, loadDrawingParts, loadSimulationChunk } from '@/shell/drawingPart';
+import { setStorageOpenerSource } from '@/trips/storageOpener';
+import { setPositionSource } from '@/foundation/themePosition';
 import { RootLayout } from '@/shell/RootLayout';
 
 setSimulationSource(loadSimulationChunk);
@@ -13,6 +15,9 @@ setAppServicesSource(() =>
     .catch(() => null)
     .then(loadAppServicesChunk),
 );
+// The browser takes these from the screens' chunk too, so the first screen carries none of them.
+setStorageOpenerSource(() => loadDrawingParts().then((parts) => parts.TRIP_STORAGE_OPENER));
+setPositionSource(() => loadDrawingParts().then((parts) => parts.PLATFORM_LOCATION));
 runBootOnce();
 
 export default RootLayout;

@@ -5,6 +5,7 @@
 // than with the first screen (see drawingPart). One chunk, because the exporter puts every module
 // two chunks share into the scripts every start loads.
 import { installGlobalBuffer } from '@/platform/buffer';
+import * as platformLocation from '@/platform/location';
 import type { SimulationModule } from './simulationState';
 
 // Their libraries expect the Buffer global; the browser's boot leaves it to this chunk.
@@ -58,5 +59,9 @@ export { InAppAlertHost } from './InAppAlertHost';
 export { loadDevices } from '@/foundation/deviceGuard/deviceSystem';
 export const SIMULATION: SimulationModule | null =
   process.env.EXPO_PUBLIC_ZEREVI_MOCK === '1' ? (require('@/mock/simulation') as SimulationModule) : null;
-// So do the long-running services the start-up steps start (see shell/bootServices).
+// So do the long-running services the start-up steps start (see shell/bootServices), and what
+// opens the trip store (trips/storageOpener.web.ts), and the location calls of the "auto" theme
+// (foundation/themePosition.web.ts).
 export { APP_SERVICES } from './appServices';
+export { TRIP_STORAGE_OPENER } from '@/trips/tripStorageOpener';
+export const PLATFORM_LOCATION = platformLocation;

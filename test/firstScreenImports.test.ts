@@ -81,7 +81,11 @@ describe("the browser's first screen", () => {
     ['the account sync', 'services/cloudSync/accountSync.ts'],
     ['the whole cloud sync', 'services/cloudSync/index.ts'],
     ['the trip store', 'trips/tripStore.ts'],
+    ['the trip database', 'trips/tripDatabase.ts'],
+    ['the database layer', 'platform/database'],
     ['the linked devices', 'devices/registry/'],
+    // The kit's index names every part of it; the first screen takes the parts it shows.
+    ['the whole kit', 'components/kit/index.ts'],
   ])('carries none of %s', (_what, prefix) => {
     const hits = [...seen.keys()].filter((file) => path.relative(ROOT, file).startsWith(prefix));
     expect(hits.map((file) => chain(seen, file))).toEqual([]);

@@ -3,7 +3,7 @@
 // completion form.
 import React, { Suspense, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Ring } from '@/components/kit';
+import { Ring } from '@/components/kit/glyphs';
 import { useSession } from '@/components/SessionProvider';
 import { useColors } from '@/foundation/theme';
 import { isAppleSignInAvailable } from '@/services/appleAuth';
