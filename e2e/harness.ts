@@ -111,6 +111,8 @@ export async function openApp(route = '/', options: OpenOptions = {}): Promise<A
   const outside = watchOutsideRequests(context, new URL(url).host, errors);
   page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
   page.on('console', (msg) => {
+    // E2E_CONSOLE=1 echoes the page's console while a test is looked into.
+    if (process.env.E2E_CONSOLE) console.log('[page]', msg.type(), msg.text().slice(0, 300));
     // The tile servers do not resolve on a test machine; the viewer handles the failed request,
     // the browser still logs it.
     if (msg.type() === 'error' && !UNRESOLVED_HOST.test(msg.text())) errors.push(`console: ${msg.text()}`);

@@ -67,9 +67,6 @@ describe('status pill over a cut link', () => {
     await waitPill(app, 'Connected', 30000);
     await page.waitForTimeout(3000);
     const restored = (await pillLog(app)).map(([, label]) => label);
-    // Known: the first seconds after the link returns can show one short "Stale" (a gap of more
-    // than 600 ms between the first frames); no flapping between Searching and Offline.
-    const settledLog = restored.join(',') === 'Connected,Offline,Connected,Stale,Connected' ? restored.slice(0, 3) : restored;
-    expect(settledLog).toEqual(['Connected', 'Offline', 'Connected']);
+    expect(restored).toEqual(['Connected', 'Offline', 'Connected']);
   });
 });

@@ -49,7 +49,8 @@ function store(record: StoredPreferences): void {
 }
 
 // Only units, developer mode and battery saver are cloud settings; the cloud's copy is never
-// written back into the preferences.
+// written back into the preferences. The cloud sync's code comes with the services (in the
+// browser after the first screen: a change made before waits for it).
 function queueCloudSetting(patch: Record<string, unknown>): void {
   try {
     uploadSettings(patch);

@@ -6,7 +6,7 @@ import { kv } from '@/platform/kv';
 import { clock } from '@/platform/clock';
 import { onAppStateChange } from '@/platform/appState';
 import { systemColorScheme } from '@/platform/colorScheme';
-import { currentPosition, requestForegroundPermission } from '@/platform/location';
+import { loadPositionCalls } from './themePosition';
 import { uploadSettings } from './cloudSenders';
 import { darkColors, lightColors, paletteFor, type EffectiveTheme, type Palette } from './palettes';
 import {
@@ -143,10 +143,12 @@ export function ThemeProvider({ children }: { children?: React.ReactNode }) {
     });
     (async () => {
       try {
-        const permission = await requestForegroundPermission();
+        const location = await loadPositionCalls();
+        if (!active) return;
+        const permission = await location.requestForegroundPermission();
         if (!active) return;
         if (permission === 'granted') {
-          const fix = await currentPosition('low');
+          const fix = await location.currentPosition('low');
           if (!active) return;
           position = { latitude: fix.latitude, longitude: fix.longitude };
         }

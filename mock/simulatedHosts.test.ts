@@ -90,6 +90,33 @@ describe('the simulated firmware host', () => {
   });
 });
 
+describe('the simulated firmware host in the browser', () => {
+  it('signs its listing when nothing has loaded the curve library yet, as at the start-up prefetch', async () => {
+    let listed: unknown;
+    await new Promise<void>((resolve, reject) => {
+      jest.isolateModules(() => {
+        jest.doMock('@/devices/plate/curves', () => jest.requireActual('@/devices/plate/curves.web'));
+        const curves = require('@/devices/plate/curves') as typeof import('@/devices/plate/curves.web');
+        const sim = require('./simulation') as typeof import('./simulation');
+        const firmware = require('./coreFirmware') as typeof hosts;
+        const core = require('@/firmware/coreManifest') as typeof manifest;
+        resetStores();
+        sim.installSimulation();
+        expect(curves.curvesLoaded()).toBe(false);
+        firmware
+          .publishNextCoreRelease(18)
+          .then(() => core.fetchCoreManifest())
+          .then((m) => {
+            listed = m;
+            resolve();
+          }, reject);
+      });
+    });
+    expect(listed).toMatchObject({ version: 19, buildId: 'mock-19' });
+    expect(mockNetwork).not.toHaveBeenCalled();
+  });
+});
+
 describe('the simulated template catalogue', () => {
   it('answers the catalogue and a state layout with the layouts the app ships, without a warning', async () => {
     await inSimulationBuild(async (m) => {

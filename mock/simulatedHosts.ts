@@ -3,6 +3,7 @@
 // images, and the cloud's state template catalogue (the layouts the app ships). Everything else
 // (the rider's cloud account, map tiles, the weather) goes to the network as ever.
 import { API_BASE_URL, FIRMWARE_BASE_URL } from '@/foundation/buildConfig';
+import { loadCurves } from '@/devices/plate/curves';
 import { BUILTIN_PLATE_TEMPLATES, BUILTIN_REVISION, BUILTIN_TEMPLATE_MANIFEST } from '@/plate/templateBuiltins';
 import { mockCoreImage, mockCoreManifest, publishedCoreRelease } from './coreFirmware';
 
@@ -32,6 +33,9 @@ const NOT_FOUND = () => json(404, { error: 'not_found' });
 
 async function firmwareAnswer(path: string, deps: SimulatedHostsDeps): Promise<Response> {
   if (CORE_MANIFEST_PATH.test(path)) {
+    // The listing is signed; in the browser nothing may have loaded the curve library yet (the
+    // start-up prefetch asks first).
+    await loadCurves();
     const release = (await publishedCoreRelease()) ?? { version: await deps.coreVersion() };
     return json(200, mockCoreManifest(release));
   }

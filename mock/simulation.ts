@@ -1,6 +1,6 @@
 // What code outside mock/ takes from the simulation. Loaded only behind MOCK_ENABLED, from its
-// own chunk (shell/simulationChunk), so a build without the simulation never loads it, and
-// installSimulation refuses to act there.
+// own chunk (shell/simulationChunk; in the browser with the screens' chunk), so a build without
+// the simulation never loads it, and installSimulation refuses to act there.
 import { MOCK_ENABLED } from '@/foundation/buildConfig';
 import { _setTransport } from '@/devices/transport/coreTransport';
 import { setLocalAnswer } from '@/platform/http';
@@ -31,5 +31,5 @@ export function installSimulation(): MockTransport | null {
   }
   return installed;
 }
-// The demo rides (with the recorded ride's data) are a chunk of their own, fetched when used.
-export const loadDemoTrips = () => import('./demoTrips');
+// The demo rides (with the recorded ride's data), fetched when used.
+export { loadDemoTripsChunk as loadDemoTrips } from './demoTripsChunk';

@@ -1,10 +1,23 @@
 // Root layout. Loading this module runs the start-up sequence once, before the first render.
 import { runBootOnce } from '@/shell/boot';
 import { setAppServicesSource } from '@/shell/bootServices';
-import { loadAppServicesChunk } from '@/shell/drawingPart';
+import { loadSimulation, setSimulationSource } from '@/shell/simulationChunk';
+import { loadAppServicesChunk, loadDrawingParts, loadSimulationChunk } from '@/shell/drawingPart';
+import { setStorageOpenerSource } from '@/trips/storageOpener';
+import { setPositionSource } from '@/foundation/themePosition';
 import { RootLayout } from '@/shell/RootLayout';
 
-setAppServicesSource(loadAppServicesChunk);
+setSimulationSource(loadSimulationChunk);
+// A service may reach for the Core transport: the simulated one is in place first (where the
+// simulation cannot be had, the real one stands in, as on a failed device load).
+setAppServicesSource(() =>
+  loadSimulation()
+    .catch(() => null)
+    .then(loadAppServicesChunk),
+);
+// The browser takes these from the screens' chunk too, so the first screen carries none of them.
+setStorageOpenerSource(() => loadDrawingParts().then((parts) => parts.TRIP_STORAGE_OPENER));
+setPositionSource(() => loadDrawingParts().then((parts) => parts.PLATFORM_LOCATION));
 runBootOnce();
 
 export default RootLayout;

@@ -1,8 +1,8 @@
 // Finishes dist/index.html after the export: the page paints the rider's theme background from
 // its first frame (the stored theme word, else the system scheme), the page declares the app's
 // faces (the WOFF2 files scripts/webFonts.js made) and requests the files every start needs with
-// the page itself rather than after the bundle has run, so are the chunks every
-// start needs (the root layout's, the simulated world's in a simulation build), which the
+// the page itself rather than after the bundle has run, so is the chunk every
+// start needs (the root layout's; the simulated world comes with the screens' chunk), which the
 // router would otherwise ask for only once the main bundle has run, and the page declares its
 // (empty) icon. The font names carry their content hashes, so they are found in dist/ here.
 // Usage: node scripts/webShell.js [dist]
@@ -29,7 +29,7 @@ function findFonts(dir, root, out = []) {
 const FIRST_SCREEN_FACES = ['Ravarod-Regular', 'Ravarod-Medium', 'Ravarod-Bold'];
 
 // The chunks every start loads; the other routes' chunks load when a rider opens them.
-const START_CHUNKS = /^(_layout|simulation)-[0-9a-f]+\.js$/;
+const START_CHUNKS = /^_layout-[0-9a-f]+\.js$/;
 
 function findStartChunks(dist) {
   const dir = path.join(dist, '_expo', 'static', 'js', 'web');

@@ -47,9 +47,10 @@ describe('finished web page', () => {
       '<link rel="preload" href="/assets/assets/fonts/Ravarod-Regular.0123abcd.ttf" as="font" type="font/ttf" crossorigin />',
     );
     expect(html).not.toContain('OFL.txt');
-    // The chunks every start runs come with the page too; a route's own chunk does not.
+    // The chunk every start runs comes with the page too; a route's own chunk does not, nor one
+    // the first screen does without.
     const scripts = [...html.matchAll(/<link rel="preload" href="([^"]+)" as="script" \/>/g)].map((m) => m[1]);
-    expect(scripts).toEqual(['/_expo/static/js/web/_layout-0a1b.js', '/_expo/static/js/web/simulation-2c3d.js']);
+    expect(scripts).toEqual(['/_expo/static/js/web/_layout-0a1b.js']);
     expect(html.indexOf('<meta charset')).toBeLessThan(html.indexOf('<script>'));
     expect(html).toContain('<link rel="icon" href="data:," />');
     // The page's copies of the theme key and backgrounds are the app's.

@@ -1,6 +1,7 @@
 // The root of the screen tree. A black placeholder stays until the linked devices are loaded;
 // then the providers, the screen stack, the device host and the theme cover take over and the
-// splash screen goes on the next frame.
+// splash screen goes on the next frame. In the browser the sign-in screen shows without them: the
+// devices load once it is up, and the screens past it wait for them.
 import React, { Suspense, useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -16,14 +17,13 @@ import { useTextsReady } from '@/foundation/i18n';
 import { loadSession } from '@/services/cloudSync/session';
 import { scheduleCloudSync } from './cloudSyncSchedule';
 import { runMountChain } from './mountChain';
-import { markFirstScreenShown } from './firstScreen';
+import { afterFirstScreen, markFirstScreenShown } from './firstScreen';
 import { recoverOnceStoreOpen } from './rideRecovery';
 import { withAppServices } from './bootServices';
-import { loadDevices } from '@/foundation/deviceGuard/deviceSystem';
 import { SessionProvider } from '@/components/SessionProvider';
 import { AuthGate } from '@/components/auth/AuthGate';
 import { BannerInsets } from '@/components/deviceHost/bannerSpace';
-import { drawingPart, loadDrawingParts } from './drawingPart';
+import { drawingPart, loadDevicesFromChunk, loadDrawingParts } from './drawingPart';
 import { provideAuthParts } from '@/components/auth/authParts';
 import { loadSimulation } from './simulationChunk';
 import { ThemedStack } from '@/components/shell/ThemedStack';
@@ -46,11 +46,13 @@ const InAppAlertHost = drawingPart('InAppAlertHost');
 // The sign-in gate's terms and profile form come with the same chunk.
 provideAuthParts(loadDrawingParts);
 
-// A simulation build's devices are the simulated world's: its chunk comes first.
-const loadSimulatedOrRealDevices = (): Promise<void> => loadSimulation().then(() => loadDevices());
+// A simulation build's devices are the simulated world's: it comes first. The device system comes
+// with the screens' chunk (in the browser after the first screen, as does the simulated world).
+const loadSimulatedOrRealDevices = (): Promise<void> => loadSimulation().then(loadDevicesFromChunk);
 
 export function RootLayout() {
   const [ready, setReady] = useState(false);
+  const [devicesReady, setDevicesReady] = useState(false);
   const [splashDue, setSplashDue] = useState(false);
   // The faces and the rider's language's texts (in the browser both are fetched).
   const facesReady = useAppFonts();
@@ -68,6 +70,8 @@ export function RootLayout() {
         onSessionLoaded: () => scheduleCloudSync('boot'),
         markReady: () => setReady(true),
         hideSplashNextFrame: () => setSplashDue(true),
+        markDevicesReady: () => setDevicesReady(true),
+        deviceWait: Platform.OS === 'web' ? afterFirstScreen : undefined,
       },
       () => cancelled,
     );
@@ -127,7 +131,7 @@ export function RootLayout() {
               {/* Whatever screen shows is the page's one main region; dialogs and sheets open
                   above it, outside. */}
               <View role="main" style={styles.main}>
-                <AuthGate>
+                <AuthGate screensReady={devicesReady}>
                   <BannerInsets>
                     <ThemedStack />
                   </BannerInsets>

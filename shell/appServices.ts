@@ -16,6 +16,12 @@ export const APP_SERVICES = {
   notifications: () => require('@/services/notifications') as typeof import('@/services/notifications'),
   location: () => require('@/trips/location') as typeof import('@/trips/location'),
   coreManifest: () => require('@/firmware/coreManifest') as typeof import('@/firmware/coreManifest'),
+  // The cloud sync's start-up and foreground passes and a new sign-in's full sync.
+  cloudSync: () => require('@/services/cloudSync') as typeof import('@/services/cloudSync'),
+  // The sign-out's push token withdrawal.
+  pushToken: () => require('@/services/pushToken') as typeof import('@/services/pushToken'),
+  // The cloud copies of the settings and the theme.
+  cloudProducers: () => require('@/services/cloudSync/producers') as typeof import('@/services/cloudSync/producers'),
   overlayFolder: () => require('@/trips/review/overlayFolder') as typeof import('@/trips/review/overlayFolder'),
 };
 

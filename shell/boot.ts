@@ -10,14 +10,13 @@ import { installSecureRandom } from '@/platform/random';
 import { installGlobalBuffer } from '@/platform/bootBuffer';
 import { installCrashGuard } from '@/foundation/crashGuard';
 import { errorMessage } from '@/foundation/errors';
-import { openStorage, storageOpensAtOnce, whenStorageReady } from '@/services/tripStorage';
+import { openStorage, storageOpensAtOnce, whenStorageReady } from '@/trips/storageState';
 import { afterFirstScreen } from './firstScreen';
 import { logBuildInfo } from '@/foundation/buildInfo';
 import { startDiagnostics } from '@/foundation/issueReports';
 import { MOCK_ENABLED } from '@/foundation/buildConfig';
 import { loadSimulation } from './simulationChunk';
 import { connectCloudSenders } from './cloudSenders';
-import { loadCurves } from '@/devices/plate/curves';
 import { appServices, appServicesReady, loadAppServices } from './bootServices';
 
 export const BOOT_FAILURES_KEY = 'zerevi.boot.failures';
@@ -60,7 +59,7 @@ export const BOOT_STEPS: readonly BootStep[] = [
     },
   },
   // A simulation build gives an empty trip store its demo rides: after the first screen, from
-  // its own chunk, once the store is open.
+  // the simulation's chunk, once the store is open.
   {
     name: 'demo-seed',
     run: () => {
@@ -126,8 +125,9 @@ export const BOOT_STEPS: readonly BootStep[] = [
 
 function seedDemoTrips(): void {
   whenStorageReady()
-    .then(() => import('@/mock/demoTrips'))
-    .then((demo) => demo.seedDemoTripsIfEmpty())
+    .then(() => loadSimulation())
+    .then((sim) => sim?.loadDemoTrips())
+    .then((demo) => demo?.seedDemoTripsIfEmpty())
     .catch((error) => console.warn('[boot] demo-seed failed:', error));
 }
 
@@ -215,10 +215,6 @@ export function runBoot(
   if (Platform.OS === 'web') {
     // There the steps that start a service wait for the services' chunk (runSteps).
     afterFirstScreen(start);
-    // The curve library is a chunk of its own there, fetched now rather than by the first check.
-    afterFirstScreen(() => {
-      loadCurves().catch((error) => console.warn('[boot] curve library failed to load:', error));
-    });
   } else start();
   return failures;
 }

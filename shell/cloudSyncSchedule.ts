@@ -3,8 +3,14 @@
 // outbox kick.
 import { clock } from '@/platform/clock';
 import { runWhenIdle } from '@/platform/idle';
-import { FOREGROUND_SYNC, kickCloudSync, shouldRunFullSync, syncCloudAccountState } from '@/services/cloudSync';
+import { FOREGROUND_SYNC, shouldRunFullSync } from '@/services/cloudSync/foregroundSync';
 import { markStallContext } from '@/foundation/stallMonitor';
+import { withAppServices } from './bootServices';
+
+// The sync's code comes with the services (in the browser after the first screen).
+const syncCloudAccountState = () =>
+  Promise.resolve(withAppServices((services) => services.cloudSync().syncCloudAccountState()));
+const kickCloudSync = () => Promise.resolve(withAppServices((services) => services.cloudSync().kickCloudSync()));
 
 export type CloudSyncReason = 'boot' | 'foreground';
 

@@ -5,6 +5,8 @@
 // than with the first screen (see drawingPart). One chunk, because the exporter puts every module
 // two chunks share into the scripts every start loads.
 import { installGlobalBuffer } from '@/platform/buffer';
+import * as platformLocation from '@/platform/location';
+import type { SimulationModule } from './simulationState';
 
 // Their libraries expect the Buffer global; the browser's boot leaves it to this chunk.
 installGlobalBuffer();
@@ -51,5 +53,15 @@ export { MapsScreen } from '@/dashboard/maps/MapsScreen';
 // The device host and the in-app alerts, which show only past the sign-in screen.
 export { DeviceSystemHost } from '@/components/deviceHost/DeviceSystemHost';
 export { InAppAlertHost } from './InAppAlertHost';
-// So do the long-running services the start-up steps start (see shell/bootServices).
+// The device manager's start, which the screens past sign-in wait for, and in a simulation build
+// the simulated world it waits for (shell/simulationChunk.web.ts): only here, so the modules
+// both share with the screens stay out of the scripts every start loads.
+export { loadDevices } from '@/foundation/deviceGuard/deviceSystem';
+export const SIMULATION: SimulationModule | null =
+  process.env.EXPO_PUBLIC_ZEREVI_MOCK === '1' ? (require('@/mock/simulation') as SimulationModule) : null;
+// So do the long-running services the start-up steps start (see shell/bootServices), and what
+// opens the trip store (trips/storageOpener.web.ts), and the location calls of the "auto" theme
+// (foundation/themePosition.web.ts).
 export { APP_SERVICES } from './appServices';
+export { TRIP_STORAGE_OPENER } from '@/trips/tripStorageOpener';
+export const PLATFORM_LOCATION = platformLocation;

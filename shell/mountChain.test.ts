@@ -99,3 +99,55 @@ describe('mount chain', () => {
     expect(log).toEqual(['loadDevices', 'devicesLoaded', 'recoverRide', 'loadSession', 'ready', 'splash', 'bootSync']);
   });
 });
+
+describe('mount chain with the device part waiting (the browser)', () => {
+  function waitingSteps(log: string[], devices: Promise<unknown>) {
+    let start: (() => void) | null = null;
+    const steps: MountChainSteps = {
+      ...recordingSteps(log, devices, Promise.resolve(null)),
+      markDevicesReady: () => log.push('devicesReady'),
+      deviceWait: (fn) => {
+        log.push('deviceWait');
+        start = fn;
+      },
+    };
+    return { steps, start: () => start!() };
+  }
+
+  it('the sign-in screen shows before the devices load; the screens past it only once they have', async () => {
+    const log: string[] = [];
+    const devices = deferred();
+    const { steps, start } = waitingSteps(log, devices.promise);
+    await runMountChain(steps, () => false);
+    await flushPromises();
+    expect(log).toEqual(['deviceWait', 'loadSession', 'ready', 'splash', 'bootSync']);
+    start();
+    await flushPromises();
+    expect(log.slice(5)).toEqual(['loadDevices']);
+    devices.resolve();
+    await flushPromises();
+    expect(log.slice(5)).toEqual(['loadDevices', 'devicesLoaded', 'gearRefresh', 'recoverRide', 'devicesReady']);
+  });
+
+  it('a failed device load still lets the screens show; an unmount while loading stops the rest', async () => {
+    const log: string[] = [];
+    const failed = Promise.reject(new Error('simulation_not_loaded'));
+    failed.catch(() => {});
+    const { steps, start } = waitingSteps(log, failed);
+    await runMountChain(steps, () => false);
+    start();
+    await flushPromises();
+    expect(log.slice(5)).toEqual(['loadDevices', 'gearRefresh', 'recoverRide', 'devicesReady']);
+
+    const log2: string[] = [];
+    let cancelled = false;
+    const devices = deferred();
+    const second = waitingSteps(log2, devices.promise);
+    await runMountChain(second.steps, () => cancelled);
+    second.start();
+    cancelled = true;
+    devices.resolve();
+    await flushPromises();
+    expect(log2.slice(5)).toEqual(['loadDevices', 'devicesLoaded']);
+  });
+});

@@ -1,6 +1,8 @@
-// What the root layout does once it has mounted, in this order: no screen, device-host logic or
-// ride recovery may run before the device manager is ready, and the splash goes only after the
-// screens are allowed to show.
+// What the root layout does once it has mounted, in this order: no screen past sign-in,
+// device-host logic or ride recovery may run before the device manager is ready, and the splash
+// goes only after the screens are allowed to show. Where the device part waits (the browser, for
+// its first screen) the sign-in screen shows meanwhile and the screens past it wait for
+// `markDevicesReady`.
 
 export interface MountChainSteps {
   /** Reads the linked devices and makes the device manager ready. */
@@ -17,17 +19,40 @@ export interface MountChainSteps {
   markReady(): void;
   /** Hides the splash screen on the next animation frame. */
   hideSplashNextFrame(): void;
+  /** Lets the screens past sign-in show: the device manager is ready. */
+  markDevicesReady?(): void;
+  /** Where given, the device part (load, gear refresh, ride recovery) runs when this calls
+   * `start`, and the session and the ready steps do not wait for it. */
+  deviceWait?(start: () => void): void;
 }
 
 /** `isCancelled` turns true when the layout unmounts. */
 export async function runMountChain(steps: MountChainSteps, isCancelled: () => boolean): Promise<void> {
+  const { deviceWait } = steps;
+  if (deviceWait) {
+    deviceWait(() => {
+      runDevicePart(steps, isCancelled).catch(() => {});
+    });
+    startSession(steps);
+    steps.markReady();
+    steps.hideSplashNextFrame();
+    return;
+  }
+  if (!(await runDevicePart(steps, isCancelled))) return;
+  startSession(steps);
+  steps.markReady();
+  steps.hideSplashNextFrame();
+}
+
+/** False when the layout went away while the devices loaded. */
+async function runDevicePart(steps: MountChainSteps, isCancelled: () => boolean): Promise<boolean> {
   try {
     await steps.loadDevices();
   } catch {
     // The registry turns unreadable data into an empty list and keeps retrying by itself; the
     // app still starts, with guarded screens blank until the manager is ready.
   }
-  if (isCancelled()) return;
+  if (isCancelled()) return false;
   try {
     Promise.resolve(steps.refreshGearCalibration()).catch(() => {});
   } catch {
@@ -38,6 +63,11 @@ export async function runMountChain(steps: MountChainSteps, isCancelled: () => b
   } catch {
     // The ride stays staged for the next launch.
   }
+  steps.markDevicesReady?.();
+  return true;
+}
+
+function startSession(steps: MountChainSteps): void {
   let sessionLoad: Promise<unknown>;
   try {
     sessionLoad = steps.loadSession();
@@ -48,6 +78,4 @@ export async function runMountChain(steps: MountChainSteps, isCancelled: () => b
     () => steps.onSessionLoaded(),
     () => {},
   );
-  steps.markReady();
-  steps.hideSplashNextFrame();
 }

@@ -2,7 +2,7 @@ import { __resetFirstScreenForTests, markFirstScreenShown } from './firstScreen'
 import { recoverOnceStoreOpen } from './rideRecovery';
 
 const storage = { status: 'closed' as string, ready: null as null | (() => void), fail: null as null | (() => void) };
-jest.mock('@/services/tripStorage', () => ({
+jest.mock('@/trips/storageState', () => ({
   getStorageState: () => ({ status: storage.status, error: null }),
   whenStorageReady: () =>
     new Promise<void>((resolve, reject) => {

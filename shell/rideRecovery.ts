@@ -1,7 +1,7 @@
 // The ride a killed run left staged is stored once the trip store is open: at once where the
 // store opened in the boot (the phone), else after the first screen, when the browser's store
 // opens, so a start that reaches its screens before the store never skips the recovery.
-import { getStorageState, whenStorageReady } from '@/services/tripStorage';
+import { getStorageState, whenStorageReady } from '@/trips/storageState';
 import { afterFirstScreen } from './firstScreen';
 
 function runSafely(recover: () => void): void {

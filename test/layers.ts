@@ -33,7 +33,9 @@ export const LAYERS: readonly (readonly string[])[] = [
 /** The only modules outside `mock/` that may import it: the simulation's entry points. */
 export const SIMULATION_ENTRY_IMPORTERS: readonly string[] = [
   'shell/simulationChunk.ts',
-  'shell/boot.ts',
+  'shell/simulationState.ts',
+  // The browser's screens' chunk, which brings the simulated world with it.
+  'shell/drawingParts.ts',
   'shell/routeScreens.tsx',
 ];
 

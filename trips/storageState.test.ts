@@ -75,10 +75,40 @@ describe('trip store readiness', () => {
     prepare.prepared = false;
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const waiting = whenStorageReady();
+    await flush();
     prepare.pending!.reject(new Error('Sync operation timeout'));
     await expect(waiting).rejects.toThrow('Sync operation timeout');
     expect(getStorageState()).toEqual({ status: 'failed', error: 'Sync operation timeout' });
     expect(warn).toHaveBeenCalledWith('[boot] storage init failed:', expect.any(Error));
     warn.mockRestore();
+  });
+});
+
+describe('trip store readiness in the browser', () => {
+  it('opens with the opener from the screens chunk, once that has come; a store asked for before waits', async () => {
+    let state!: typeof import('./storageState');
+    let opener!: typeof import('./storageOpener.web');
+    jest.isolateModules(() => {
+      jest.doMock('./storageOpener', () => jest.requireActual('./storageOpener.web'));
+      opener = require('./storageOpener');
+      state = require('./storageState');
+    });
+    expect(state.storageOpensAtOnce()).toBe(false);
+    const init = jest.fn();
+    let answer!: () => void;
+    opener.setStorageOpenerSource(
+      () =>
+        new Promise((resolve) => {
+          answer = () => resolve({ isPrepared: () => false, prepare: () => Promise.resolve(), init });
+        }),
+    );
+    const ready = state.whenStorageReady();
+    await flush();
+    expect(state.getStorageState().status).toBe('opening');
+    expect(init).not.toHaveBeenCalled();
+    answer();
+    await ready;
+    expect(init).toHaveBeenCalledTimes(1);
+    expect(state.getStorageState()).toEqual({ status: 'ready', error: null });
   });
 });

@@ -1,11 +1,10 @@
 // Whether the trip store can be used yet. On the phone the database opens synchronously in the
 // boot step; in the browser it can only open once its worker has opened the file
-// asynchronously, so the boot step starts that and the first screens do not wait for it.
+// asynchronously (with its opener, which comes with the screens' chunk), so the boot step starts
+// that and the first screens do not wait for it.
 // Screens that read the store wait for "ready" (see `StorageGate`).
 import { errorMessage } from '@/foundation/errors';
-import { isDatabasePrepared, prepareDatabase } from '@/platform/database';
-import { initStorage } from './tripDatabase';
-import { TRIP_DATABASE_NAME } from './tripSchema';
+import { loadStorageOpener, storageOpenerNow, type StorageOpener } from './storageOpener';
 
 export type StorageStatus = 'closed' | 'opening' | 'ready' | 'failed';
 
@@ -32,9 +31,9 @@ function set(next: StorageState): void {
   }
 }
 
-function openNow(): void {
+function openNow(opener: StorageOpener): void {
   try {
-    initStorage();
+    opener.init();
   } catch (error) {
     set({ status: 'failed', error: errorMessage(error) });
     throw error;
@@ -49,13 +48,17 @@ function openNow(): void {
  */
 export function openStorage(): void {
   if (state.status === 'ready' || state.status === 'opening') return;
-  if (isDatabasePrepared(TRIP_DATABASE_NAME)) {
-    openNow();
+  const opener = storageOpenerNow();
+  if (opener?.isPrepared()) {
+    openNow(opener);
     return;
   }
   set({ status: 'opening', error: null });
-  prepareDatabase(TRIP_DATABASE_NAME)
-    .then(openNow)
+  loadStorageOpener()
+    .then(async (loaded) => {
+      await loaded.prepare();
+      openNow(loaded);
+    })
     .catch((error) => {
       if (state.status !== 'failed') set({ status: 'failed', error: errorMessage(error) });
       console.warn('[boot] storage init failed:', error);
@@ -64,7 +67,7 @@ export function openStorage(): void {
 
 /** True where `openStorage` opens synchronously (everywhere but a browser still preparing). */
 export function storageOpensAtOnce(): boolean {
-  return isDatabasePrepared(TRIP_DATABASE_NAME);
+  return storageOpenerNow()?.isPrepared() ?? false;
 }
 
 export function getStorageState(): StorageState {

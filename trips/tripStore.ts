@@ -15,6 +15,7 @@ import {
 import { newTripUuid } from './tripUuid';
 import { recordDeletedTrip } from './tripTombstones';
 import type { ActiveSession, TripInsert, TripLite, TripPoint, TripSummary } from './types';
+import { sessionUserId } from './sessionOwner';
 
 export { TRIP_SCHEMA_CURRENT, TRIP_SCHEMA_LEGACY } from './tripRows';
 export { newTripUuid } from './tripUuid';
@@ -22,18 +23,7 @@ export { newTripUuid } from './tripUuid';
 /** Sample period of a recorded trip. */
 export const TRIP_SAMPLE_INTERVAL_MS = 500;
 
-type SessionUserIdSource = () => string | null;
-
-// No session: only owner-less trips are visible and new trips belong to nobody.
-let sessionUserId: SessionUserIdSource = () => null;
-
-/**
- * Connects the store to the sign-in session: `source` returns the signed-in account's user id
- * (modes "authenticated" and "profile_required"), otherwise null. Read afresh at every call.
- */
-export function setSessionUserIdSource(source: SessionUserIdSource): void {
-  sessionUserId = source;
-}
+export { setSessionUserIdSource } from './sessionOwner';
 
 const db = (): SqlDatabase => initStorage();
 

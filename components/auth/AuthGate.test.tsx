@@ -46,10 +46,10 @@ async function registerPasskey() {
   freshCloudLayer(cloud);
 }
 
-async function openGate() {
+async function openGate(screensReady?: boolean) {
   await render(
     <SessionProvider>
-      <AuthGate>
+      <AuthGate screensReady={screensReady}>
         <Text testID="app">the app</Text>
       </AuthGate>
     </SessionProvider>,
@@ -70,6 +70,17 @@ describe('AuthGate', () => {
     await openGate();
     expect(screen.getByTestId(testId)).toBeTruthy();
     expect(screen.queryByTestId(testId === 'app' ? 'sign-in-screen' : 'app')).toBeNull();
+  });
+
+  it.each([
+    ['nobody', null, 'sign-in-screen'],
+    ['a guest', { mode: 'guest' }, 'auth-loading'],
+    ['an unfinished account', { mode: 'profile_required', accessToken: 'a', refreshToken: 'r', user: { id: 'u', username: '', profileComplete: false } }, 'account-completion'],
+  ])('while the screens past sign-in wait (the browser loading its devices) shows %s its place', async (_who, record, testId) => {
+    if (record) seed(record);
+    await openGate(false);
+    expect(screen.getByTestId(testId)).toBeTruthy();
+    expect(screen.queryByTestId('app')).toBeNull();
   });
 
   it('shows a spinner while the session loads', async () => {

@@ -3,7 +3,7 @@
 // completion form.
 import React, { Suspense, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Ring } from '@/components/kit';
+import { Ring } from '@/components/kit/glyphs';
 import { useSession } from '@/components/SessionProvider';
 import { useColors } from '@/foundation/theme';
 import { isAppleSignInAvailable } from '@/services/appleAuth';
@@ -13,7 +13,9 @@ import { SignInScreen } from './SignInScreen';
 // Shown only to a rider who signed in without a profile: in the browser it comes with the chunk
 // fetched after the first screen, not with the sign-in screen.
 
-export function AuthGate({ children }: { children?: React.ReactNode }) {
+/** `screensReady` false keeps a guest or a signed-in rider on the loading spinner (the browser's
+ * device manager loads after the sign-in screen). */
+export function AuthGate({ children, screensReady = true }: { children?: React.ReactNode; screensReady?: boolean }) {
   const { mode } = useSession();
   const colors = useColors();
   // Asked once; the Apple button also needs the platform's own button control, which this
@@ -30,6 +32,7 @@ export function AuthGate({ children }: { children?: React.ReactNode }) {
   if (mode === 'loading') return loading;
   if (mode === 'signed_out') return <SignInScreen />;
   if (mode === 'profile_required') return <Suspense fallback={loading}>{<AccountCompletion />}</Suspense>;
+  if (!screensReady) return loading;
   return <>{children}</>;
 }
 

@@ -3,8 +3,10 @@
 import React, { Suspense, useCallback, useContext, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { Button, PAGE_X, Ring, h } from '@/components/kit';
-import { kitText } from '@/components/kit/layout';
+import { Button } from '@/components/kit/Button';
+import { Ring } from '@/components/kit/glyphs';
+import { h } from '@/components/kit/haptics';
+import { PAGE_X, kitText } from '@/components/kit/layout';
 import { useSession } from '@/components/SessionProvider';
 import { useColors } from '@/foundation/theme';
 import { font, radius, spacing } from '@/foundation/tokens';

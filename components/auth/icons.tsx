@@ -1,6 +1,6 @@
 // Glyphs of the sign-in screens, in a 24-unit square.
 import React from 'react';
-import Svg, { Circle, Path } from 'react-native-svg';
+import { Svg, Circle, Path } from '@/components/kit/lineSvg';
 
 const hidden = { accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' } as const;
 const line = { strokeLinecap: 'round', strokeLinejoin: 'round', fill: 'none' } as const;

@@ -1,5 +1,6 @@
 // The browser's glow layers: each drawn once per look (part, colour, size) and then left alone,
-// whatever the screen redraws around it; no layer for a part that does not glow.
+// whatever the screen redraws around it, also when the look comes back; no layer for a part that
+// does not glow.
 import React from 'react';
 import { act, render } from '@testing-library/react-native';
 import { makeMutable } from 'react-native-reanimated';
@@ -72,5 +73,11 @@ describe('browser glow layers', () => {
 
     await screen.rerender(view([]));
     expect(screen.toJSON()).toBeNull();
+
+    // The warning comes back (as when the link returns) in a box a pixel off: what was drawn shows.
+    await screen.rerender(view([layer('kickstand', true)], 321));
+    await settle();
+    expect(mockDraws).toHaveLength(5);
+    expect(mockShown.count).toBe(6);
   });
 });

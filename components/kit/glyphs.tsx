@@ -1,7 +1,7 @@
 // Line glyphs in a 24-unit square and the busy spinner.
 import React, { useEffect, useRef } from 'react';
 import { ActivityIndicator, Animated, Easing } from 'react-native';
-import Svg, { Circle, Path, Rect } from 'react-native-svg';
+import { Svg, Circle, Path, Rect } from './lineSvg';
 import { NATIVE_DRIVER } from './layout';
 import { useReducedMotion } from './useReducedMotion';
 

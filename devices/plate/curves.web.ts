@@ -1,7 +1,8 @@
-// Browser: the curve library comes from a chunk of its own, fetched once the first screen is up
-// (the boot asks for it) or by the first flow that checks a signature, certificate or pairing
-// share, which awaits `loadCurves()` before using the accessors. An accessor used before the
-// chunk is in throws "curves_not_loaded" rather than answer. A failed fetch may be tried again.
+// Browser: the curve library comes with the screens' chunk (a chunk of its own would share its
+// hashes with that chunk and so put them among the scripts every start loads). It is evaluated
+// by the first flow that checks a signature, certificate or pairing share, which awaits
+// `loadCurves()` before using the accessors; an accessor used before throws "curves_not_loaded"
+// rather than answer. A failed load may be tried again.
 import type { ed25519 as Ed25519Curve, p256 as P256Curve } from './curveLib';
 
 export type Ed25519 = typeof Ed25519Curve;
@@ -11,15 +12,17 @@ let lib: typeof import('./curveLib') | null = null;
 let loading: Promise<void> | null = null;
 
 export function loadCurves(): Promise<void> {
-  loading ??= import('./curveLib').then(
-    (loaded) => {
-      lib = loaded;
-    },
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
+  loading ??= Promise.resolve()
+    .then(() => require('./curveLib') as typeof import('./curveLib'))
+    .then(
+      (loaded) => {
+        lib = loaded;
+      },
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    );
   return loading;
 }
 

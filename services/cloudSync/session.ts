@@ -8,7 +8,7 @@ import { exchange, parseJsonOrNull } from './cloudHttp';
 import { SESSION_STORE } from './constants';
 import { noteSecret, redact } from './log';
 import type { AuthResult, SessionRecord, SessionUser } from './types';
-import { setSessionUserIdSource } from '@/trips/tripStore';
+import { setSessionUserIdSource } from '@/trips/sessionOwner';
 
 const STORE_OPTIONS: SecureItemOptions = { thisDeviceOnly: true };
 

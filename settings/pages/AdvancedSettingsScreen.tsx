@@ -6,13 +6,15 @@ import { NavigationRow, SettingsGroup, SettingsScaffold, SettingsSection, Toggle
 import { GraphIcon, GridIcon, PulseIcon, UploadIcon, WrenchIcon } from '@/components/settings/icons';
 import { usePreferences } from '@/foundation/PreferencesProvider';
 import { useColors } from '@/foundation/theme';
+// Static: this screen already comes with the cloud sync and the trip store, and a chunk of their
+// own would put both among the scripts every start loads (the exporter hoists what two chunks share).
+import { markAllTripsUnsynced } from '@/trips/tripStore';
+import { forgetRejectedTrips, kickCloudSync } from '@/services/cloudSync';
 
 type ResyncState = 'idle' | 'busy' | 'done';
 
 /** Marks every stored trip for upload again and runs one upload pass. */
 export async function resyncAllTrips(): Promise<void> {
-  const { markAllTripsUnsynced } = await import('@/trips/tripStore');
-  const { forgetRejectedTrips, kickCloudSync } = await import('@/services/cloudSync');
   markAllTripsUnsynced();
   // Trips the cloud once refused are offered again too; the server de-duplicates.
   await forgetRejectedTrips();
