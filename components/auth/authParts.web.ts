@@ -1,13 +1,28 @@
-// Browser: the terms and the profile form come with the screens' chunk, which the shell fetches
-// after the first screen and hands over here, so the sign-in screen's scripts carry neither.
+// Browser: the terms, the profile form and the passkey ceremonies come with the screens' chunk,
+// which the shell fetches after the first screen and hands over here, so the sign-in screen's
+// scripts carry none of them. A ceremony started before the chunk is in waits for it (it waits
+// for the cloud's challenge anyway).
 import React from 'react';
 import type { AuthParts } from './authParts';
 
 let load: (() => Promise<AuthParts>) | null = null;
+let passkeys: AuthParts['PASSKEYS'] | null = null;
 
 export function provideAuthParts(loader: () => Promise<AuthParts>): void {
   load = loader;
 }
+
+function loadPasskeys(): Promise<AuthParts['PASSKEYS']> {
+  if (!load) return Promise.reject(new Error('auth_parts_not_provided'));
+  return load().then((parts) => (passkeys = parts.PASSKEYS));
+}
+
+export const signInWithPasskey: AuthParts['PASSKEYS']['signInWithPasskey'] = () => loadPasskeys().then((p) => p.signInWithPasskey());
+export const createAccountWithPasskey: AuthParts['PASSKEYS']['createAccountWithPasskey'] = () =>
+  loadPasskeys().then((p) => p.createAccountWithPasskey());
+/** A failure before the ceremonies were in is never the rider's cancellation. */
+export const isPasskeyCancellation: AuthParts['PASSKEYS']['isPasskeyCancellation'] = (error) =>
+  passkeys?.isPasskeyCancellation(error) ?? false;
 
 function lazyPart<K extends keyof AuthParts>(name: K): AuthParts[K] {
   const Lazy = React.lazy(() => {

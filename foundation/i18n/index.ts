@@ -5,6 +5,8 @@ import { useEffect, useState } from 'react';
 import { preferredLanguageCodes } from '@/platform/locales';
 import type { TextKey } from './en';
 import { loadTable, tableOf } from './tables';
+
+export { provideEnglish } from './tables';
 import type { Language } from './types';
 
 export type { TextKey, Language };
