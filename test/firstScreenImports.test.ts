@@ -70,8 +70,9 @@ describe("the browser's first screen", () => {
 
   it('reaches the screens only through their chunk', () => {
     expect(seen.has(SCREENS_CHUNK)).toBe(true);
-    // The loader hands the chunk's English table over.
-    expect(imports(path.join(ROOT, 'shell', 'drawingPart.web.ts'))).toEqual([path.join(ROOT, 'foundation', 'i18n', 'index.ts'), SCREENS_CHUNK]);
+    const importers = [...seen.keys()].filter((file) => file !== SCREENS_CHUNK && imports(file).includes(SCREENS_CHUNK));
+    expect(importers.map((file) => path.relative(ROOT, file))).toEqual(['shell/drawingPart.web.ts']);
+    expect(fs.readFileSync(path.join(ROOT, 'shell', 'drawingPart.web.ts'), 'utf8')).toMatch(/import\('\.\/drawingParts'\)/);
   });
 
   it.each([

@@ -2,7 +2,7 @@
 // which the shell fetches after the first screen and hands over here, so the sign-in screen's
 // scripts carry none of them. A ceremony started before the chunk is in waits for it (it waits
 // for the cloud's challenge anyway).
-import React from 'react';
+import { lazyPart } from '@/components/lazyPart';
 import type { AuthParts } from './authParts';
 
 let load: (() => Promise<AuthParts>) | null = null;
@@ -12,9 +12,10 @@ export function provideAuthParts(loader: () => Promise<AuthParts>): void {
   load = loader;
 }
 
+const loadParts = (): Promise<AuthParts> => (load ? load() : Promise.reject(new Error('auth_parts_not_provided')));
+
 function loadPasskeys(): Promise<AuthParts['PASSKEYS']> {
-  if (!load) return Promise.reject(new Error('auth_parts_not_provided'));
-  return load().then((parts) => (passkeys = parts.PASSKEYS));
+  return loadParts().then((parts) => (passkeys = parts.PASSKEYS));
 }
 
 export const signInWithPasskey: AuthParts['PASSKEYS']['signInWithPasskey'] = () => loadPasskeys().then((p) => p.signInWithPasskey());
@@ -24,13 +25,5 @@ export const createAccountWithPasskey: AuthParts['PASSKEYS']['createAccountWithP
 export const isPasskeyCancellation: AuthParts['PASSKEYS']['isPasskeyCancellation'] = (error) =>
   passkeys?.isPasskeyCancellation(error) ?? false;
 
-function lazyPart<K extends keyof AuthParts>(name: K): AuthParts[K] {
-  const Lazy = React.lazy(() => {
-    if (!load) return Promise.reject(new Error('auth_parts_not_provided'));
-    return load().then((parts) => ({ default: parts[name] as React.ComponentType<object> }));
-  });
-  return Lazy as unknown as AuthParts[K];
-}
-
-export const TermsModal = lazyPart('TermsModal');
-export const AccountCompletion = lazyPart('AccountCompletion');
+export const TermsModal = lazyPart(loadParts, 'TermsModal');
+export const AccountCompletion = lazyPart(loadParts, 'AccountCompletion');
