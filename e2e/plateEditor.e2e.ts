@@ -1,5 +1,5 @@
 import { linkVirtualPlate, openApp, type AppSession } from './harness';
-import { expectAccessible } from './axe';
+import { expectAccessible, settled } from './axe';
 
 // A rider pairs a virtual plate, lands in the plate editor, changes the serial and the state
 // and sends the design; the plate's own display (the mock panel) then shows the design the
@@ -108,6 +108,8 @@ describe('plate editor in the browser', () => {
     await field.waitFor({ state: 'visible', timeout: 5000 });
     await field.fill('');
     await field.pressSequentially('ab 123');
+    // The sheet has finished rising in (an audit mid-fade reads its texts' blended colours).
+    await settled(page);
     await app.screenshot('plate-editor-2-serial-sheet');
     await expectAccessible(app.page, 'plate-editor-2-serial-sheet');
     await page.getByTestId('sheet-done').click();

@@ -3,6 +3,7 @@
 // whole record on every change and passes the three cloud-backed fields to the cloud.
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { kv } from '@/platform/kv';
+import { clearDiagnostics } from './issueReporter';
 import {
   DEFAULT_PREFERENCES,
   PREFERENCES_KEY,
@@ -61,8 +62,8 @@ function queueCloudSetting(patch: Record<string, unknown>): void {
 
 function clearIssueQueue(): void {
   try {
-    // On demand: the issue-report unit reads the cached preferences itself.
-    (require('./issueReports') as typeof import('./issueReports')).clearDiagnostics();
+    // The issue-report unit reads the cached preferences itself.
+    clearDiagnostics();
   } catch {
     // Nothing queued is worth failing the setter for.
   }

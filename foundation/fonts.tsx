@@ -1,6 +1,7 @@
 // The app typeface's files, loaded before the first screen. A failed load still lets the app
 // show (in the platform's font) rather than hold the screen forever.
-import React, { useEffect, useState } from 'react';
+import React from 'react';
+import { useSettled } from './useSettled';
 import { loadFonts, type FontFile } from '@/platform/fonts';
 import { font } from './tokens';
 
@@ -26,18 +27,7 @@ export function loadAppFonts(): Promise<void> {
 
 /** True once the faces have loaded (or failed to). */
 export function useAppFonts(): boolean {
-  const [ready, setReady] = useState(settled);
-  useEffect(() => {
-    if (ready) return;
-    let alive = true;
-    loadAppFonts().then(() => {
-      if (alive) setReady(true);
-    });
-    return () => {
-      alive = false;
-    };
-  }, [ready]);
-  return ready;
+  return useSettled(loadAppFonts, () => settled);
 }
 
 /** Shows `fallback` (nothing by default) until the faces are ready. */

@@ -2,11 +2,9 @@
 // notices when the logic thread was blocked, the other reports heap figures. Nothing in the
 // app starts the monitors.
 import { clock } from '@/platform/clock';
+import { currentStallContext, type StallContext } from './stallContext';
 
-export interface StallContext {
-  label: string;
-  at: number;
-}
+export { currentStallContext, markStallContext, type StallContext } from './stallContext';
 
 export const STALL_TICK_MS = 250;
 export const STALL_REPORT_MS = 400;
@@ -15,15 +13,6 @@ const CONTEXT_SLACK_MS = 2000;
 const HEAP_REPORT_INTERVAL_MS = 30_000;
 const BYTES_PER_MB = 1_048_576;
 
-let stallContext: StallContext | null = null;
-
-export function markStallContext(label: string, at: number = clock.now()): void {
-  stallContext = { label, at };
-}
-
-export function currentStallContext(): StallContext | null {
-  return stallContext;
-}
 
 interface HermesLike {
   getInstrumentedStats?: () => Record<string, unknown>;
@@ -45,7 +34,7 @@ export function detectStall(expectedAt: number, now: number, thresholdMs: number
   return lateness > thresholdMs ? lateness : null;
 }
 
-export function describeStall(ms: number, now: number, context: StallContext | null = stallContext): string {
+export function describeStall(ms: number, now: number, context: StallContext | null = currentStallContext()): string {
   const base = `${runtimeName()} thread blocked ${Math.round(ms)} ms`;
   if (context && now - context.at < ms + CONTEXT_SLACK_MS) return `${base} (during ${context.label})`;
   return base;
@@ -118,6 +107,4 @@ export function startHeapReporter(report: (text: string) => void, intervalMs: nu
   return () => clock.clearInterval(timer);
 }
 
-export function __resetStallContextForTests(): void {
-  stallContext = null;
-}
+export { __resetStallContextForTests } from './stallContext';

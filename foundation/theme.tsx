@@ -17,7 +17,7 @@ import {
   endCover as endSwitch,
   isThemeMode,
   requestTheme,
-  type LatLon,
+  type AutoThemePlace,
   type SwitchState,
   type ThemeCover,
   type ThemeMode,
@@ -133,10 +133,10 @@ export function ThemeProvider({ children }: { children?: React.ReactNode }) {
   useEffect(() => {
     if (!settled || mode !== 'auto') return;
     let active = true;
-    let position: LatLon | null = null;
+    let place: AutoThemePlace | null = null;
     let timer: ReturnType<typeof clock.setInterval> | null = null;
     const evaluate = () => {
-      if (active) request(autoThemeAt(clock.now(), position));
+      if (active) request(autoThemeAt(clock.now(), place));
     };
     const stopForeground = onAppStateChange((state) => {
       if (state === 'active') evaluate();
@@ -150,7 +150,7 @@ export function ThemeProvider({ children }: { children?: React.ReactNode }) {
         if (permission === 'granted') {
           const fix = await location.currentPosition('low');
           if (!active) return;
-          position = { latitude: fix.latitude, longitude: fix.longitude };
+          place = { position: { latitude: fix.latitude, longitude: fix.longitude }, sunTimesAt: location.sunTimesAt };
         }
       } catch {
         // No position for this period: the clock rule applies.

@@ -1,6 +1,5 @@
 // Pure rules of the theme: which theme "auto" wants at a moment, and the cover cycle that hides
 // a palette change (shown → covered → revealing → shown).
-import { getSunTimes } from './sunTimes';
 import { paletteFor, type EffectiveTheme } from './palettes';
 
 export type ThemeMode = 'light' | 'dark' | 'auto';
@@ -24,13 +23,23 @@ export interface LatLon {
   longitude: number;
 }
 
-/** The theme "auto" wants at `nowMs`, by civil dawn and dusk at `position`, else by the clock. */
-export function autoThemeAt(nowMs: number, position: LatLon | null): EffectiveTheme {
-  if (!position) {
+/** Civil dawn and dusk (epoch ms) of the local day of `date` at a place (foundation/sunTimes). */
+export type SunTimesAt = (date: Date, latitude: number, longitude: number) => { dawn: number; dusk: number };
+
+/** Where "auto" is: the phone's position, and the sun's times there. */
+export interface AutoThemePlace {
+  position: LatLon;
+  sunTimesAt: SunTimesAt;
+}
+
+/** The theme "auto" wants at `nowMs`, by civil dawn and dusk at `place`, else by the clock. */
+export function autoThemeAt(nowMs: number, place: AutoThemePlace | null): EffectiveTheme {
+  if (!place) {
     const hour = new Date(nowMs).getHours();
     return hour >= THEME.dayStartHour && hour < THEME.dayEndHour ? 'light' : 'dark';
   }
-  const { dawn, dusk } = getSunTimes(new Date(nowMs), position.latitude, position.longitude);
+  const { position } = place;
+  const { dawn, dusk } = place.sunTimesAt(new Date(nowMs), position.latitude, position.longitude);
   return dawn <= nowMs && nowMs < dusk - THEME.darkBeforeDuskMs ? 'light' : 'dark';
 }
 

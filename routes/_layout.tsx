@@ -5,6 +5,8 @@ import { loadSimulation, setSimulationSource } from '@/shell/simulationChunk';
 import { loadAppServicesChunk, loadDrawingParts, loadSimulationChunk } from '@/shell/drawingPart';
 import { setStorageOpenerSource } from '@/trips/storageOpener';
 import { setPositionSource } from '@/foundation/themePosition';
+import { setIssueReportsSource } from '@/foundation/issueReporter';
+import { setSessionExchangeSource } from '@/services/cloudSync/sessionExchange';
 import { RootLayout } from '@/shell/RootLayout';
 
 setSimulationSource(loadSimulationChunk);
@@ -17,7 +19,9 @@ setAppServicesSource(() =>
 );
 // The browser takes these from the screens' chunk too, so the first screen carries none of them.
 setStorageOpenerSource(() => loadDrawingParts().then((parts) => parts.TRIP_STORAGE_OPENER));
-setPositionSource(() => loadDrawingParts().then((parts) => parts.PLATFORM_LOCATION));
+setPositionSource(() => loadDrawingParts().then((parts) => parts.AUTO_THEME_CALLS));
+setIssueReportsSource(() => loadDrawingParts().then((parts) => parts.ISSUE_REPORTS_MODULE));
+setSessionExchangeSource(() => loadDrawingParts().then((parts) => parts.CLOUD_HTTP));
 runBootOnce();
 
 export default RootLayout;

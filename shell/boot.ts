@@ -13,7 +13,7 @@ import { errorMessage } from '@/foundation/errors';
 import { openStorage, storageOpensAtOnce, whenStorageReady } from '@/trips/storageState';
 import { afterFirstScreen } from './firstScreen';
 import { logBuildInfo } from '@/foundation/buildInfo';
-import { startDiagnostics } from '@/foundation/issueReports';
+import { startDiagnostics } from '@/foundation/issueReporter';
 import { MOCK_ENABLED } from '@/foundation/buildConfig';
 import { loadSimulation } from './simulationChunk';
 import { connectCloudSenders } from './cloudSenders';

@@ -1,10 +1,9 @@
 // Connects at start what lower layers send through the cloud sync: the issue-report uploader's
 // request and sign-in check, the settings upload of the preferences and the theme, and the
-// session's sign-in sync and sign-out token withdrawal. The last two reach the cloud sync
-// through the services (in the browser they come with the screens' chunk, after the first
+// session's sign-in sync and sign-out token withdrawal. All but the sign-in check reach the cloud
+// sync through the services (in the browser they come with the screens' chunk, after the first
 // screen: a change or a sign-in made before waits for them), so the start carries none of it.
 import { connectIssueSender, connectSettingsUpload } from '@/foundation/cloudSenders';
-import { apiFetch } from '@/services/cloudSync/api';
 import { connectSessionHooks, getAccessToken } from '@/services/cloudSync/session';
 import type { AppServices } from './appServices';
 import { withAppServices } from './bootServices';
@@ -17,7 +16,7 @@ async function viaServices<T>(use: (services: AppServices) => T | Promise<T>): P
 export function connectCloudSenders(): void {
   connectIssueSender({
     signedIn: () => getAccessToken() != null,
-    post: (path, body) => apiFetch(path, { method: 'POST', body }),
+    post: (path, body) => viaServices((services) => services.cloudSync().apiFetch(path, { method: 'POST', body })),
   });
   connectSettingsUpload((patch) => {
     viaServices((services) => services.cloudProducers().syncSettings(patch)).catch(() => {});

@@ -4,7 +4,7 @@
 import { clock } from '@/platform/clock';
 import { runWhenIdle } from '@/platform/idle';
 import { FOREGROUND_SYNC, shouldRunFullSync } from '@/services/cloudSync/foregroundSync';
-import { markStallContext } from '@/foundation/stallMonitor';
+import { markStallContext } from '@/foundation/stallContext';
 import { withAppServices } from './bootServices';
 
 // The sync's code comes with the services (in the browser after the first screen).

@@ -1,6 +1,7 @@
 // Browser: the chunk is fetched once, when the first part renders. A failed fetch is not kept,
 // so a part that has not rendered yet fetches again (a part that failed keeps its error).
-import React from 'react';
+import { lazyPart } from '@/components/lazyPart';
+import { provideEnglish } from '@/foundation/i18n';
 import type * as DrawingParts from './drawingParts';
 
 type Parts = typeof DrawingParts;
@@ -8,16 +9,22 @@ type Parts = typeof DrawingParts;
 let loading: Promise<Parts> | null = null;
 
 function loadParts(): Promise<Parts> {
-  loading ??= import('./drawingParts').catch((error: unknown) => {
-    loading = null;
-    throw error;
-  });
+  loading ??= import('./drawingParts').then(
+    (parts) => {
+      // Before any of the chunk's modules shows or sends a text.
+      provideEnglish(parts.EN_TEXTS);
+      return parts;
+    },
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
   return loading;
 }
 
 export function drawingPart<K extends keyof Parts>(name: K): Parts[K] {
-  const Lazy = React.lazy(() => loadParts().then((m) => ({ default: m[name] as React.ComponentType<object> })));
-  return Lazy as unknown as Parts[K];
+  return lazyPart(loadParts, name);
 }
 
 /** The simulated world (null outside a simulation build), from the same chunk. */

@@ -5,15 +5,19 @@
 // than with the first screen (see drawingPart). One chunk, because the exporter puts every module
 // two chunks share into the scripts every start loads.
 import { installGlobalBuffer } from '@/platform/buffer';
-import * as platformLocation from '@/platform/location';
+import * as issueReports from '@/foundation/issueReports';
+import * as passkeys from '@/services/cloudSync/passkeys';
+import * as cloudHttp from '@/services/cloudSync/cloudHttp';
 import type { SimulationModule } from './simulationState';
 
 // Their libraries expect the Buffer global; the browser's boot leaves it to this chunk.
 installGlobalBuffer();
 
-// The sign-in screen's terms and the profile form after a first sign-in (see components/auth/authParts).
+// The sign-in screen's terms, its passkey ceremonies and the profile form after a first sign-in
+// (see components/auth/authParts).
 export { TermsModal } from '@/components/auth/TermsModal';
 export { AccountCompletion } from '@/components/auth/AccountCompletion';
+export const PASSKEYS = passkeys;
 export { DashScreen } from '@/dashboard/home/DashScreen';
 export { TripsScreen } from '@/components/trips/TripsScreen';
 export { TripDetailScreen } from '@/components/trips/TripDetailScreen';
@@ -60,8 +64,14 @@ export { loadDevices } from '@/foundation/deviceGuard/deviceSystem';
 export const SIMULATION: SimulationModule | null =
   process.env.EXPO_PUBLIC_ZEREVI_MOCK === '1' ? (require('@/mock/simulation') as SimulationModule) : null;
 // So do the long-running services the start-up steps start (see shell/bootServices), and what
-// opens the trip store (trips/storageOpener.web.ts), and the location calls of the "auto" theme
-// (foundation/themePosition.web.ts).
+// opens the trip store (trips/storageOpener.web.ts), and the location and sun calls of the "auto"
+// theme (foundation/themePosition.web.ts).
 export { APP_SERVICES } from './appServices';
 export { TRIP_STORAGE_OPENER } from '@/trips/tripStorageOpener';
-export const PLATFORM_LOCATION = platformLocation;
+export { AUTO_THEME_CALLS } from '@/foundation/autoThemeCalls';
+// The issue reports, which the first screen's modules reach through foundation/issueReporter.
+export const ISSUE_REPORTS_MODULE = issueReports;
+// The cloud's request layer, for the session's exchanges (services/cloudSync/sessionExchange).
+export const CLOUD_HTTP = cloudHttp;
+// The English table beyond the first screen's texts (foundation/i18n/tables.web.ts).
+export { en as EN_TEXTS } from '@/foundation/i18n/en';

@@ -70,7 +70,9 @@ describe("the browser's first screen", () => {
 
   it('reaches the screens only through their chunk', () => {
     expect(seen.has(SCREENS_CHUNK)).toBe(true);
-    expect(imports(path.join(ROOT, 'shell', 'drawingPart.web.ts'))).toEqual([SCREENS_CHUNK]);
+    const importers = [...seen.keys()].filter((file) => file !== SCREENS_CHUNK && imports(file).includes(SCREENS_CHUNK));
+    expect(importers.map((file) => path.relative(ROOT, file))).toEqual(['shell/drawingPart.web.ts']);
+    expect(fs.readFileSync(path.join(ROOT, 'shell', 'drawingPart.web.ts'), 'utf8')).toMatch(/import\('\.\/drawingParts'\)/);
   });
 
   it.each([
@@ -84,11 +86,28 @@ describe("the browser's first screen", () => {
     ['the trip database', 'trips/tripDatabase.ts'],
     ['the database layer', 'platform/database'],
     ['the linked devices', 'devices/registry/'],
+    ['the whole English table', 'foundation/i18n/en.ts'],
+    ['the issue reports', 'foundation/issueReports.ts'],
+    ['the passkey ceremonies', 'services/cloudSync/passkeys.ts'],
+    ["the cloud's request layer", 'services/cloudSync/api.ts'],
+    ["the cloud's exchanges", 'services/cloudSync/cloudHttp.ts'],
+    ['the HTTP layer', 'platform/http.ts'],
+    ['the stall monitor', 'foundation/stallMonitor.ts'],
+    ["the sun's times", 'foundation/sunTimes.ts'],
     // The kit's index names every part of it; the first screen takes the parts it shows.
     ['the whole kit', 'components/kit/index.ts'],
   ])('carries none of %s', (_what, prefix) => {
     const hits = [...seen.keys()].filter((file) => path.relative(ROOT, file).startsWith(prefix));
     expect(hits.map((file) => chain(seen, file))).toEqual([]);
+  });
+
+  it('has the English of every text it asks for', () => {
+    const { enFirst } = require('@/foundation/i18n/enFirst') as typeof import('@/foundation/i18n/enFirst');
+    const asked = [...seen.keys()].flatMap((file) =>
+      [...fs.readFileSync(file, 'utf8').matchAll(/\bt\(\s*['"]([\w.]+)['"]/g)].map((m) => `${m[1]} (${path.relative(ROOT, file)})`),
+    );
+    expect(asked.length).toBeGreaterThan(0);
+    expect(asked.filter((entry) => !(entry.split(' ')[0] in enFirst))).toEqual([]);
   });
 
   // Its glyphs are the page's own svg elements; the browser has no background location task.

@@ -161,7 +161,7 @@ it('first screen against a bare expo-router page', async () => {
   const b = figures.get(bare)!;
   lines.push(
     `ratio: first contentful paint ${(a.fcp / b.fcp).toFixed(2)}, first screen's text ${(a.text / b.text).toFixed(2)} ` +
-      `(goal at most 1.25), bytes by the first screen ${(a.bytes / b.bytes).toFixed(2)} (goal at most 1.2); ` +
+      `(goal at most 1.25), bytes by the first screen ${(a.bytes / b.bytes).toFixed(3)} (goal at most 1.2); ` +
       `medians of ${LOADS} interleaved cold loads`,
   );
   console.log(`[bench] first screen in chromium\n${lines.join('\n')}`);

@@ -10,10 +10,9 @@ import { PAGE_X, kitText } from '@/components/kit/layout';
 import { useSession } from '@/components/SessionProvider';
 import { useColors } from '@/foundation/theme';
 import { font, radius, spacing } from '@/foundation/tokens';
-import { createAccountWithPasskey, isPasskeyCancellation, signInWithPasskey } from '@/services/cloudSync/passkeys';
 import { KeyIcon } from './icons';
 import { GUEST_FAILED, runAuth, type SignInBusy } from './signInActions';
-import { TermsModal } from './authParts';
+import { TermsModal, createAccountWithPasskey, isPasskeyCancellation, signInWithPasskey } from './authParts';
 import { LINK_KEYS, activatesOnKeys } from '@/components/kit/webKeys';
 import { SCREEN_TITLE, a11yControl } from '@/components/kit/a11y';
 

@@ -9,7 +9,7 @@ import { Button } from '@/components/kit/Button';
 import { kitText } from '@/components/kit/layout';
 import { errorMessage } from '@/foundation/errors';
 import { t } from '@/foundation/i18n';
-import { reportIssue } from '@/foundation/issueReports';
+import { reportIssue } from '@/foundation/issueReporter';
 import { useColors } from '@/foundation/theme';
 import { spacing } from '@/foundation/tokens';
 import { recorderLog } from '@/foundation/trail';

@@ -1,7 +1,7 @@
 import type { TelemetryFrame } from '@/devices/codecs/telemetry';
 import type { CoreTransportState } from '@/devices/transport/types';
 import { deriveLiveness } from './liveness';
-import { TelemetryFeed, type TelemetrySnapshot } from './telemetryFeed';
+import { AGE_TICK_MS, TelemetryFeed, type TelemetrySnapshot } from './telemetryFeed';
 
 const CONNECTED: CoreTransportState = { kind: 'connected', brainId: 'P1' };
 
@@ -79,16 +79,45 @@ describe('telemetry feed', () => {
     r.feed.tick();
     expect(r.published).toHaveLength(0); // no frame yet
     r.feed.onFrame(frame(1));
-    r.advance(700);
-    r.feed.tick();
+    const ticksFor = (ms: number) => {
+      for (let left = ms; left > 0; left -= AGE_TICK_MS) {
+        r.advance(Math.min(AGE_TICK_MS, left));
+        r.feed.tick();
+      }
+    };
+    ticksFor(700);
     expect(r.snap.ageMs).toBe(700);
     expect(r.snap.liveness).toBe('stale');
     const count = r.published.length;
     r.feed.tick();
     expect(r.published).toHaveLength(count);
-    r.advance(2400);
-    r.feed.tick();
+    ticksFor(2400);
     expect(r.snap.liveness).toBe('offline');
+  });
+
+  it('a page held up by its own work does not read as a silent link: the late tick waits for the frames behind it', () => {
+    const r = rig();
+    const seen: string[] = [];
+    const tick = (ms: number) => {
+      r.advance(ms);
+      r.feed.tick();
+      seen.push(r.snap.liveness);
+    };
+    r.feed.onFrame(frame(1));
+    tick(AGE_TICK_MS);
+    // A long task holds the page for 900 ms; the frame that came meanwhile is delivered after the tick.
+    tick(900);
+    r.feed.onFrame(frame(2));
+    seen.push(r.snap.liveness);
+    tick(AGE_TICK_MS);
+    expect(seen).toEqual(['live', 'live', 'live', 'live']);
+    // A link that went quiet during the stall shows at the next tick; a page slow on every tick
+    // skips only one in a row.
+    tick(900);
+    tick(AGE_TICK_MS);
+    tick(900);
+    tick(900);
+    expect(seen.slice(4)).toEqual(['live', 'stale', 'stale', 'offline']);
   });
 
   it('parks frames in the background, counting them, and applies the newest on return with its own age', () => {

@@ -29,6 +29,8 @@ export interface FeedOptions {
 }
 
 export const AGE_TICK_MS = 200;
+/** A tick this long after the one before found the page itself held up (a long task). */
+export const LATE_TICK_MS = 2 * AGE_TICK_MS;
 
 export class TelemetryFeed {
   private state: CoreTransportState;
@@ -46,6 +48,8 @@ export class TelemetryFeed {
   private backgrounded: boolean;
   private active: boolean;
   private current: TelemetrySnapshot;
+  private lastTickAt: number | null = null;
+  private skippedLateTick = false;
 
   constructor(private readonly opts: FeedOptions) {
     this.state = opts.initialState;
@@ -125,8 +129,19 @@ export class TelemetryFeed {
   }
 
   tick(): void {
+    const now = this.opts.now();
+    const previous = this.lastTickAt;
+    this.lastTickAt = now;
     if (!this.canShow() || !this.frame) return;
-    const age = this.opts.now() - this.lastRxMs;
+    // After the page was held up, the frames that came in meanwhile still wait behind this tick:
+    // the age is judged at the next one, so the page's own stall never reads as a silent link.
+    // Never twice in a row, so a page that stays slow still sees a link that went quiet.
+    if (previous !== null && now - previous > LATE_TICK_MS && !this.skippedLateTick) {
+      this.skippedLateTick = true;
+      return;
+    }
+    this.skippedLateTick = false;
+    const age = now - this.lastRxMs;
     if (age === this.ageMs) return;
     this.ageMs = age;
     this.publish();

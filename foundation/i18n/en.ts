@@ -1,13 +1,12 @@
 // English texts: every key of the table. Other languages fall back to these.
+import { enFirst } from './enFirst';
 
 export const en = {
+  ...enFirst,
   back: 'Back',
   cancel: 'Cancel',
   done: 'Done',
-  retry: 'Try again',
   save: 'Save',
-  screen_failed: 'This screen could not be shown.',
-  go_home: 'Go to the home screen',
   trip_saved_title: 'Trip recorded',
   trip_saved_body: '{dist} · {dur} · peak {speed}',
   trip_saved_body_no_speed: '{dist} · {dur}',

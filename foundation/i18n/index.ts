@@ -1,10 +1,12 @@
 // The translation table and `t`. The language is chosen once, from the phone's preferred
 // languages, the first time a text is asked for; a change of the phone's language applies at
 // the next start.
-import { useEffect, useState } from 'react';
+import { useSettled } from '@/foundation/useSettled';
 import { preferredLanguageCodes } from '@/platform/locales';
 import type { TextKey } from './en';
 import { loadTable, tableOf } from './tables';
+
+export { provideEnglish } from './tables';
 import type { Language } from './types';
 
 export type { TextKey, Language };
@@ -69,19 +71,12 @@ export function t(key: TextKey | (string & {}), params?: TextParams): string {
 
 let tableSettled = false;
 
+const settleTable = () =>
+  loadCurrentTable().then(() => {
+    tableSettled = true;
+  });
+
 /** True once the rider's table is in (or could not be had): the screens wait for it. */
 export function useTextsReady(): boolean {
-  const [ready, setReady] = useState(tableSettled);
-  useEffect(() => {
-    if (ready) return;
-    let alive = true;
-    loadCurrentTable().then(() => {
-      tableSettled = true;
-      if (alive) setReady(true);
-    });
-    return () => {
-      alive = false;
-    };
-  }, [ready]);
-  return ready;
+  return useSettled(settleTable, () => tableSettled);
 }

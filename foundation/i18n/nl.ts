@@ -2,13 +2,13 @@
 import type { TextKey } from './en';
 
 export const nl: Partial<Record<TextKey, string>> = {
+  retry: 'Opnieuw proberen',
+  screen_failed: 'Dit scherm kon niet worden getoond.',
+  go_home: 'Naar het beginscherm',
   back: 'Terug',
   cancel: 'Annuleren',
   done: 'Klaar',
-  retry: 'Opnieuw proberen',
   save: 'Opslaan',
-  screen_failed: 'Dit scherm kon niet worden getoond.',
-  go_home: 'Naar het beginscherm',
   trip_saved_title: 'Rit opgeslagen',
   trip_saved_body: '{dist} · {dur} · top {speed}',
   trip_saved_body_no_speed: '{dist} · {dur}',

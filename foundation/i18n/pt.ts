@@ -2,13 +2,13 @@
 import type { TextKey } from './en';
 
 export const pt: Partial<Record<TextKey, string>> = {
+  retry: 'Tentar novamente',
+  screen_failed: 'Não foi possível mostrar este ecrã.',
+  go_home: 'Ir para o ecrã inicial',
   back: 'Voltar',
   cancel: 'Cancelar',
   done: 'Concluído',
-  retry: 'Tentar novamente',
   save: 'Guardar',
-  screen_failed: 'Não foi possível mostrar este ecrã.',
-  go_home: 'Ir para o ecrã inicial',
   trip_saved_title: 'Viagem registada',
   trip_saved_body: '{dist} · {dur} · máx. {speed}',
   trip_saved_body_no_speed: '{dist} · {dur}',

@@ -15,3 +15,6 @@ export function tableOf(language: Language): TextTable | undefined {
 export function loadTable(_language: Language): Promise<void> {
   return Promise.resolve();
 }
+
+/** The browser's screens' chunk hands over the English table (tables.web.ts); here it is in. */
+export function provideEnglish(_table: TextTable): void {}

@@ -1,5 +1,6 @@
-// The browser's tables: English at once, another language only once fetched, and a failed fetch
-// leaves English and may be tried again.
+// The browser's tables: the first screen's English at once and the rest once the screens' chunk
+// hands it over, another language only once fetched, and a failed fetch leaves English and may be
+// tried again.
 jest.mock('./nl', () => {
   const failures = { left: 1 };
   return {
@@ -10,9 +11,13 @@ jest.mock('./nl', () => {
   };
 });
 
-import { loadTable, tableOf } from './tables.web';
+import { en } from './en';
+import { loadTable, provideEnglish, tableOf } from './tables.web';
 
 it('holds English from the start and another language once fetched, a failed fetch tried again', async () => {
+  expect(tableOf('en')?.screen_failed).toBe('This screen could not be shown.');
+  expect(tableOf('en')?.back).toBeUndefined();
+  provideEnglish(en);
   expect(tableOf('en')?.back).toBe('Back');
   expect(tableOf('nl')).toBeUndefined();
   await expect(loadTable('nl')).rejects.toThrow('offline');

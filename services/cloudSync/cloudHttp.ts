@@ -111,7 +111,7 @@ export function watchExchange(outer?: AbortSignal, limitMs: number = stallMs): S
   };
 }
 
-interface Exchange {
+export interface Exchange {
   status: number;
   text: string;
 }
@@ -132,12 +132,4 @@ export async function exchange(path: string, request: HttpRequest): Promise<Exch
   }
 }
 
-/** JSON text to a value; empty or broken text gives null. */
-export function parseJsonOrNull(text: string): unknown {
-  if (text === '') return null;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return null;
-  }
-}
+export { parseJsonOrNull } from './json';

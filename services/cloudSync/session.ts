@@ -4,7 +4,8 @@
 import { callListeners } from '@/foundation/async';
 import { secureStore, type SecureItemOptions } from '@/platform/secureStore';
 import { isoNow } from '@/platform/clock';
-import { exchange, parseJsonOrNull } from './cloudHttp';
+import { parseJsonOrNull } from './json';
+import { exchange } from './sessionExchange';
 import { SESSION_STORE } from './constants';
 import { noteSecret, redact } from './log';
 import type { AuthResult, SessionRecord, SessionUser } from './types';
