@@ -2,20 +2,21 @@
 import { runBootOnce } from '@/shell/boot';
 import { setAppServicesSource } from '@/shell/bootServices';
 import { loadSimulation, setSimulationSource } from '@/shell/simulationChunk';
-import { loadAppServicesChunk, loadDrawingParts, loadSimulationChunk } from '@/shell/drawingPart';
+import { loadDrawingParts } from '@/shell/drawingPart';
 import { setStorageOpenerSource } from '@/trips/storageOpener';
 import { setPositionSource } from '@/foundation/themePosition';
 import { setIssueReportsSource } from '@/foundation/issueReporter';
 import { setSessionExchangeSource } from '@/services/cloudSync/sessionExchange';
 import { RootLayout } from '@/shell/RootLayout';
 
-setSimulationSource(loadSimulationChunk);
+setSimulationSource(() => loadDrawingParts().then((parts) => parts.SIMULATION));
 // A service may reach for the Core transport: the simulated one is in place first (where the
 // simulation cannot be had, the real one stands in, as on a failed device load).
 setAppServicesSource(() =>
   loadSimulation()
     .catch(() => null)
-    .then(loadAppServicesChunk),
+    .then(loadDrawingParts)
+    .then((parts) => parts.APP_SERVICES),
 );
 // The browser takes these from the screens' chunk too, so the first screen carries none of them.
 setStorageOpenerSource(() => loadDrawingParts().then((parts) => parts.TRIP_STORAGE_OPENER));

@@ -23,7 +23,7 @@ import { withAppServices } from './bootServices';
 import { SessionProvider } from '@/components/SessionProvider';
 import { AuthGate } from '@/components/auth/AuthGate';
 import { BannerInsets } from '@/components/deviceHost/bannerSpace';
-import { drawingPart, loadDevicesFromChunk, loadDrawingParts } from './drawingPart';
+import { drawingPart, loadDrawingParts } from './drawingPart';
 import { provideAuthParts } from '@/components/auth/authParts';
 import { loadSimulation } from './simulationChunk';
 import { ThemedStack } from '@/components/shell/ThemedStack';
@@ -48,7 +48,10 @@ provideAuthParts(loadDrawingParts);
 
 // A simulation build's devices are the simulated world's: it comes first. The device system comes
 // with the screens' chunk (in the browser after the first screen, as does the simulated world).
-const loadSimulatedOrRealDevices = (): Promise<void> => loadSimulation().then(loadDevicesFromChunk);
+const loadSimulatedOrRealDevices = (): Promise<void> =>
+  loadSimulation()
+    .then(loadDrawingParts)
+    .then((parts) => parts.loadDevices());
 
 export function RootLayout() {
   const [ready, setReady] = useState(false);

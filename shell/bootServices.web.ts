@@ -2,39 +2,29 @@
 // source and which is fetched only once the first screen is up (a gear refresh asked for before
 // waits for it); the start-up steps run once it is in. Before that `appServices()` throws
 // "services_not_loaded" and `withAppServices` waits. A failed fetch may be tried again.
+import { chunkSource } from '@/foundation/chunkSource';
 import type { AppServices } from './appServices';
 import { afterFirstScreen } from './firstScreen';
 
-let source: (() => Promise<AppServices>) | null = null;
-let loading: Promise<AppServices> | null = null;
-let loaded: AppServices | null = null;
+const services = chunkSource<AppServices>('services_source_missing');
 
 export function setAppServicesSource(load: () => Promise<AppServices>): void {
-  source = load;
+  services.setSource(() => new Promise<void>((resolve) => afterFirstScreen(resolve)).then(load));
 }
 
-export function loadAppServices(): Promise<AppServices> {
-  loading ??= new Promise<void>((resolve) => afterFirstScreen(resolve))
-    .then(() => (source ? source() : Promise.reject(new Error('services_source_missing'))))
-    .then(
-    (services) => (loaded = services),
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-}
+export const loadAppServices = services.load;
 
 export function withAppServices<T>(use: (services: AppServices) => T): T | Promise<T> {
-  return loaded ? use(loaded) : loadAppServices().then(use);
+  const loaded = services.now();
+  return loaded ? use(loaded) : services.load().then(use);
 }
 
 export function appServicesReady(): boolean {
-  return loaded !== null;
+  return services.now() !== null;
 }
 
 export function appServices(): AppServices {
+  const loaded = services.now();
   if (!loaded) throw new Error('services_not_loaded');
   return loaded;
 }

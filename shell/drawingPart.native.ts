@@ -5,18 +5,6 @@ export function drawingPart<K extends keyof typeof parts>(name: K): (typeof part
   return parts[name];
 }
 
-export function loadSimulationChunk(): Promise<(typeof parts)['SIMULATION']> {
-  return Promise.resolve(parts.SIMULATION);
-}
-
-export function loadDevicesFromChunk(): Promise<void> {
-  return parts.loadDevices();
-}
-
-export function loadAppServicesChunk(): Promise<(typeof parts)['APP_SERVICES']> {
-  return Promise.resolve(parts.APP_SERVICES);
-}
-
 export function loadDrawingParts(): Promise<typeof parts> {
   return Promise.resolve(parts);
 }

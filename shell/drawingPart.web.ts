@@ -27,20 +27,5 @@ export function drawingPart<K extends keyof Parts>(name: K): Parts[K] {
   return lazyPart(loadParts, name);
 }
 
-/** The simulated world (null outside a simulation build), from the same chunk. */
-export function loadSimulationChunk(): Promise<Parts['SIMULATION']> {
-  return loadParts().then((m) => m.SIMULATION);
-}
-
-/** Reads the linked devices and makes the device manager ready, with the same chunk's code. */
-export function loadDevicesFromChunk(): Promise<void> {
-  return loadParts().then((m) => m.loadDevices());
-}
-
-/** The start-up services, from the same chunk. */
-export function loadAppServicesChunk(): Promise<Parts['APP_SERVICES']> {
-  return loadParts().then((m) => m.APP_SERVICES);
-}
-
 /** The whole chunk, for the lower layers that are handed its parts (the sign-in gate's). */
 export const loadDrawingParts = loadParts;

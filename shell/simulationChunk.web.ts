@@ -3,18 +3,17 @@
 // among the scripts every start loads. It is asked for once the first screen is up (the device
 // manager and the start-up steps wait for it); the sign-in screen never needs it.
 import { MOCK_ENABLED } from '@/foundation/buildConfig';
+import { chunkSource } from '@/foundation/chunkSource';
 import { loadSimulationOnce, type SimulationModule } from './simulationState';
 
 export type { SimulationModule } from './simulationState';
 
-let source: (() => Promise<SimulationModule | null>) | null = null;
+const simulation = chunkSource<SimulationModule | null>('simulation_source_missing');
 
-export function setSimulationSource(load: () => Promise<SimulationModule | null>): void {
-  source = load;
-}
+export const setSimulationSource = simulation.setSource;
 
 /** As on the phone, from the named source. */
 export function loadSimulation(): Promise<SimulationModule | null> {
   if (!MOCK_ENABLED) return Promise.resolve(null);
-  return loadSimulationOnce(() => (source ? source() : Promise.reject(new Error('simulation_source_missing'))));
+  return loadSimulationOnce(simulation.load);
 }

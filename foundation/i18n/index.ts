@@ -5,9 +5,9 @@ import { useSettled } from '@/foundation/useSettled';
 import { preferredLanguageCodes } from '@/platform/locales';
 import type { TextKey } from './en';
 import { loadTable, tableOf } from './tables';
+import type { Language } from './types';
 
 export { provideEnglish } from './tables';
-import type { Language } from './types';
 
 export type { TextKey, Language };
 export type TextParams = Record<string, string | number>;
